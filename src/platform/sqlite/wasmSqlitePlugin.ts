@@ -25,6 +25,9 @@ export function createWasmSqlitePlugin(): SqlitePlugin {
       connections.set(options.database, connection);
       return Promise.resolve(connection);
     },
+    isConnection(database: string) {
+      return Promise.resolve(connections.has(database));
+    },
     async closeConnection(database: string) {
       const connection = connections.get(database);
       if (!connection) throw new Error(`No available connection for database ${database}`);

@@ -1,0 +1,35 @@
+/**
+ * The app's log. `logInfo` writes one informational line; `reportAppError` is the one app-wide
+ * reporter for caught failures that are not shown in place. Callers never pass tokens, codes or
+ * other secrets; the sink receives exactly what callers give.
+ */
+
+export interface LogSink {
+  info(line: string, details: readonly unknown[]): void;
+  error(error: unknown, notifyUser: boolean): void;
+}
+
+const consoleSink: LogSink = {
+  info(line, details) {
+    console.info(line, ...details);
+  },
+  error(error) {
+    console.error(error);
+  },
+};
+
+let sink: LogSink = consoleSink;
+
+/** Replaces where log lines go (tests read them; the shell may add a notice for the user). */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
+export function logInfo(line: string, ...details: unknown[]): void {
+  sink.info(line, details);
+}
+
+/** `notifyUser` is false only where the failure is already on screen (the error screen). */
+export function reportAppError(error: unknown, notifyUser = true): void {
+  sink.error(error, notifyUser);
+}

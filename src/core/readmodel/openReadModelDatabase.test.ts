@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../logging/appLog';
+import { openReadModelDatabase } from './openReadModelDatabase';
+import { openTestReadModel } from './readModelTestDatabase';
+import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
+
+afterEach(() => {
+  setLogSink(undefined);
+});
+
+/** Column name, declared type, NOT NULL, primary-key position, as PRAGMA table_info lists them. */
+const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
+  ProjectionCheckpoint: [
+    ['name', 'TEXT', 0, 1],
+    ['lastGlobalPosition', 'INTEGER', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+  ],
+  User: [
+    ['id', 'TEXT', 0, 1],
+    ['sub', 'TEXT', 1, 0],
+    ['email', 'TEXT', 1, 0],
+    ['name', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+  ],
+  Location: [
+    ['id', 'INTEGER', 0, 1],
+    ['friendId', 'TEXT', 1, 0],
+    ['label', 'TEXT', 1, 0],
+    ['latitude', 'REAL', 0, 0],
+    ['longitude', 'REAL', 0, 0],
+    ['country', 'TEXT', 0, 0],
+    ['locality', 'TEXT', 0, 0],
+    ['googlePlaceId', 'TEXT', 0, 0],
+  ],
+  Friend: [
+    ['id', 'TEXT', 0, 1],
+    ['userId', 'TEXT', 1, 0],
+    ['name', 'TEXT', 1, 0],
+    ['lastContact', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+  ],
+  DiaryEntry: [
+    ['id', 'TEXT', 0, 1],
+    ['friendId', 'TEXT', 1, 0],
+    ['date', 'TEXT', 1, 0],
+    ['text', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+  ],
+  Moment: [
+    ['id', 'TEXT', 0, 1],
+    ['friendId', 'TEXT', 1, 0],
+    ['diaryEntryId', 'TEXT', 0, 0],
+    ['label', 'TEXT', 1, 0],
+    ['date', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+  ],
+  Voicemail: [
+    ['id', 'TEXT', 0, 1],
+    ['friendId', 'TEXT', 1, 0],
+    ['s3Key', 'TEXT', 1, 0],
+    ['mimeType', 'TEXT', 1, 0],
+    ['title', 'TEXT', 0, 0],
+    ['transcript', 'TEXT', 0, 0],
+    ['diaryEntryId', 'TEXT', 0, 0],
+    ['recordedAt', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+    ['updatedAt', 'TEXT', 1, 0],
+    ['processingJobId', 'TEXT', 0, 0],
+  ],
+  UserDevice: [
+    ['id', 'TEXT', 0, 1],
+    ['bridgeDeviceId', 'TEXT', 1, 0],
+    ['userId', 'TEXT', 1, 0],
+    ['createdAt', 'TEXT', 1, 0],
+  ],
+  ImportedContact: [
+    ['id', 'TEXT', 0, 1],
+    ['contactId', 'TEXT', 1, 0],
+    ['deviceId', 'TEXT', 1, 0],
+    ['friendId', 'TEXT', 1, 0],
+    ['phoneNumber', 'TEXT', 0, 0],
+    ['createdAt', 'TEXT', 1, 0],
+  ],
+  CalendarFriend: [
+    ['friendId', 'TEXT', 0, 1],
+    ['name', 'TEXT', 1, 0],
+  ],
+  CalendarMoment: [
+    ['momentId', 'TEXT', 0, 1],
+    ['calendarEventId', 'TEXT', 1, 0],
+    ['friendId', 'TEXT', 1, 0],
+    ['label', 'TEXT', 1, 0],
+    ['date', 'TEXT', 1, 0],
+  ],
+  CalendarState: [
+    ['id', 'INTEGER', 0, 1],
+    ['calendarId', 'TEXT', 1, 0],
+  ],
+};
+
+/** Foreign keys as [table, column, referenced table, referenced column, on delete]. */
+const EXPECTED_FOREIGN_KEYS = [
+  ['Location', 'friendId', 'Friend', 'id', 'CASCADE'],
+  ['Friend', 'userId', 'User', 'id', 'CASCADE'],
+  ['DiaryEntry', 'friendId', 'Friend', 'id', 'CASCADE'],
+  ['Moment', 'diaryEntryId', 'DiaryEntry', 'id', 'SET NULL'],
+  ['Moment', 'friendId', 'Friend', 'id', 'CASCADE'],
+  ['Voicemail', 'diaryEntryId', 'DiaryEntry', 'id', 'SET NULL'],
+  ['Voicemail', 'friendId', 'Friend', 'id', 'CASCADE'],
+  ['UserDevice', 'userId', 'User', 'id', 'CASCADE'],
+  ['ImportedContact', 'friendId', 'Friend', 'id', 'CASCADE'],
+  ['ImportedContact', 'deviceId', 'UserDevice', 'id', 'CASCADE'],
+];
+
+const EXPECTED_INDEXES = [
+  ['idx_friend_userId', 'Friend', 'userId'],
+  ['idx_diaryentry_friendId', 'DiaryEntry', 'friendId'],
+  ['idx_moment_friendId', 'Moment', 'friendId'],
+  ['idx_moment_diaryEntryId', 'Moment', 'diaryEntryId'],
+  ['idx_voicemail_friendId', 'Voicemail', 'friendId'],
+  ['idx_userdevice_userId', 'UserDevice', 'userId'],
+  ['idx_importedcontact_friendId', 'ImportedContact', 'friendId'],
+  ['idx_calendarmoment_friendId', 'CalendarMoment', 'friendId'],
+];
+
+describe('openReadModelDatabase', () => {
+  it('creates every table with its columns in order, types, NOT NULL and primary keys', async () => {
+    const { client } = await openTestReadModel();
+    const tables = await client.db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.values?.map((row) => row.name)).toEqual(Object.keys(EXPECTED_COLUMNS));
+    for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
+      const info = await client.db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [
+        table,
+      ]);
+      expect(
+        info.values?.map((c) => [c.name, c.type, c.notnull, c.pk]),
+        table,
+      ).toEqual(columns);
+    }
+  });
+
+  it('declares the foreign keys with their delete rules and switches enforcement on', async () => {
+    const { client } = await openTestReadModel();
+    const found = [];
+    for (const [table] of EXPECTED_FOREIGN_KEYS) {
+      const keys = await client.db.query(
+        'SELECT "from", "table", "to", on_delete FROM pragma_foreign_key_list(?)',
+        [table ?? ''],
+      );
+      for (const key of keys.values ?? []) found.push([table, key.from, key.table, key.to, key.on_delete]);
+    }
+    expect(new Set(found.map((k) => JSON.stringify(k)))).toEqual(
+      new Set(EXPECTED_FOREIGN_KEYS.map((k) => JSON.stringify(k))),
+    );
+    const enforcement = await client.db.query('PRAGMA foreign_keys');
+    expect(enforcement.values?.[0]?.foreign_keys).toBe(1);
+  });
+
+  it('creates the indexes and the unique keys', async () => {
+    const { client } = await openTestReadModel();
+    const indexes = await client.db.query(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
+    );
+    expect(indexes.values?.map((i) => [i.name, i.tbl_name]).sort()).toEqual(
+      EXPECTED_INDEXES.map(([name, table]) => [name, table]).sort(),
+    );
+    for (const [name, , column] of EXPECTED_INDEXES) {
+      const columns = await client.db.query('SELECT name FROM pragma_index_info(?)', [name ?? '']);
+      expect(
+        columns.values?.map((c) => c.name),
+        name,
+      ).toEqual([column]);
+    }
+    const uniqueColumns = async (table: string) => {
+      const list = await client.db.query('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1', [table]);
+      const sets = [];
+      for (const index of list.values ?? []) {
+        const cols = await client.db.query('SELECT name FROM pragma_index_info(?)', [index.name ?? '']);
+        sets.push((cols.values ?? []).map((c) => c.name).join(','));
+      }
+      return sets.sort();
+    };
+    expect(await uniqueColumns('User')).toEqual(['email', 'id', 'sub'].sort());
+    expect(await uniqueColumns('Location')).toEqual(['friendId']);
+    expect(await uniqueColumns('Voicemail')).toEqual(['diaryEntryId', 'id'].sort());
+    expect(await uniqueColumns('UserDevice')).toEqual(['bridgeDeviceId,userId', 'id'].sort());
+    expect(await uniqueColumns('ImportedContact')).toEqual(['contactId,deviceId', 'id'].sort());
+  });
+
+  it('opens twice in a row, closing the stale connection first', async () => {
+    const plugin = createWasmSqlitePlugin();
+    const first = await openReadModelDatabase(plugin, { initWebStore: true });
+    await first.db.run("INSERT INTO CalendarState (id, calendarId) VALUES (1, 'c')");
+    const second = await openReadModelDatabase(plugin, { initWebStore: true });
+    await expect(second.db.query('SELECT 1 AS one')).resolves.toEqual({ values: [{ one: 1 }] });
+  });
+
+  it('logs a stale connection that cannot be closed and goes on to create the connection', async () => {
+    const errors: unknown[] = [];
+    setLogSink({ info: vi.fn(), error: (error) => errors.push(error) });
+    const plugin = createWasmSqlitePlugin();
+    await openReadModelDatabase(plugin, { initWebStore: true });
+    const createConnection = vi.fn((options: Parameters<typeof plugin.createConnection>[0]) =>
+      plugin.createConnection(options),
+    );
+    const stuck = {
+      ...plugin,
+      createConnection,
+      closeConnection: () => Promise.reject(new Error('connection busy')),
+    };
+    await openReadModelDatabase(stuck, { initWebStore: true }).catch(() => undefined);
+    expect(errors).toEqual([new Error('connection busy')]);
+    expect(createConnection).toHaveBeenCalledOnce();
+    expect(errors[0]).toBeInstanceOf(Error);
+  });
+
+  it('passes a failure to set up the database to the caller', async () => {
+    const plugin = createWasmSqlitePlugin();
+    const failing = { ...plugin, initWebStore: () => Promise.reject(new Error('store unavailable')) };
+    await expect(openReadModelDatabase(failing, { initWebStore: true })).rejects.toThrow('store unavailable');
+  });
+});

@@ -1,0 +1,40 @@
+import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
+import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
+import { openReadModelDatabase, type SqliteClient } from './openReadModelDatabase';
+import { ReadModelWriter } from './readModelWriter';
+
+export interface TestReadModel {
+  client: SqliteClient;
+  writer: ReadModelWriter;
+  /** Every row of a table, in insertion order. */
+  rows(table: string): Promise<SqliteRow[]>;
+}
+
+const TABLES = new Set([
+  'ProjectionCheckpoint',
+  'User',
+  'Location',
+  'Friend',
+  'DiaryEntry',
+  'Moment',
+  'Voicemail',
+  'UserDevice',
+  'ImportedContact',
+  'CalendarFriend',
+  'CalendarMoment',
+  'CalendarState',
+]);
+
+/** A fresh read model on the shipped wasm engine, with its own empty browser store. */
+export async function openTestReadModel(): Promise<TestReadModel> {
+  const client = await openReadModelDatabase(createWasmSqlitePlugin(), { initWebStore: true });
+  return {
+    client,
+    writer: new ReadModelWriter(client.db),
+    async rows(table) {
+      // Table names cannot be bound; only the schema's own names are let through.
+      if (!TABLES.has(table)) throw new Error(`Unknown table ${table}`);
+      return (await client.db.query(`SELECT * FROM "${table}" ORDER BY rowid`)).values ?? [];
+    },
+  };
+}
