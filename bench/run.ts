@@ -1,0 +1,41 @@
+import { setLogSink } from '../src/core/logging/appLog';
+import { syntheticHistory } from './syntheticHistory';
+import { measureWriterThroughput } from './writerThroughput';
+
+/** Benchmarks print figures measured side by side in one run; there are no pass/fail thresholds here. */
+const HISTORY_EVENTS = 20_000;
+
+let peakRss = 0;
+let peakHeap = 0;
+function sampleMemory() {
+  const { rss, heapUsed } = process.memoryUsage();
+  peakRss = Math.max(peakRss, rss);
+  peakHeap = Math.max(peakHeap, heapUsed);
+}
+const sampler = setInterval(sampleMemory, 20);
+
+// Log lines would dominate the timings; the benchmark measures the work, not the console.
+setLogSink({
+  info: () => undefined,
+  error: (error) => {
+    console.error(error);
+  },
+});
+
+const format = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n < 10 ? 2 : 0 });
+
+const history = syntheticHistory({ events: HISTORY_EVENTS });
+console.log(`Synthetic history: ${format(history.length)} events (1 user, 200 friends, then a mix)`);
+
+const throughput = await measureWriterThroughput(history);
+console.log('\n1. Projection throughput (one transaction per event)');
+console.log(`   ReadModelWriter:        ${format(throughput.writerEventsPerSecond)} events/s`);
+console.log(`   raw statements, engine: ${format(throughput.rawEventsPerSecond)} events/s`);
+console.log(
+  `   ratio writer/raw:       ${format(throughput.writerEventsPerSecond / throughput.rawEventsPerSecond)} (goal >= 0.7)`,
+);
+
+sampleMemory();
+clearInterval(sampler);
+console.log('\n3. Peak memory');
+console.log(`   rss ${format(peakRss / 2 ** 20)} MiB, heap ${format(peakHeap / 2 ** 20)} MiB`);
