@@ -1,0 +1,68 @@
+import type { INavigator, StateStore, UserManagerSettings } from 'oidc-client-ts';
+import type { SecureStorage } from '../../platform/secureStorage';
+import type { AppConfig } from './appConfig';
+
+export const PHONE_REDIRECT_URI = 'tovari://callback';
+export const SIGN_IN_SCOPE = 'openid profile email';
+
+export interface SessionPlatform {
+  isNative: boolean;
+  /** The page's origin; the browser's redirect addresses are built from it. */
+  origin: string;
+  /** Where the signed-in user (tokens and profile) is kept. */
+  userStorage: SecureStorage;
+  /** Where pending sign-in requests (state and code verifier) wait for the provider's answer. */
+  requestStateStore: StateStore;
+  /** Sends the whole page to another address (the provider's sign-in, registration or sign-out). */
+  leavePage(url: string): void;
+}
+
+/** The client settings of the session, built from the backend's configuration and the platform. */
+export function oidcSettings(config: AppConfig, platform: SessionPlatform): UserManagerSettings {
+  return {
+    authority: config.oidcProviderUrl,
+    client_id: config.oidcClientId,
+    redirect_uri: platform.isNative ? PHONE_REDIRECT_URI : `${platform.origin}/#/callback`,
+    post_logout_redirect_uri: platform.origin,
+    response_type: 'code',
+    scope: SIGN_IN_SCOPE,
+    userStore: userStoreOver(platform.userStorage),
+    stateStore: platform.requestStateStore,
+    // Renewal happens only when a caller asks for a token, one at a time for all callers.
+    automaticSilentRenew: false,
+    monitorSession: false,
+  };
+}
+
+function userStoreOver(storage: SecureStorage): StateStore {
+  return {
+    get: (key) => storage.get(key),
+    set: (key, value) => storage.set(key, value),
+    remove: (key) => storage.remove(key),
+    getAllKeys: () => storage.keys(),
+  };
+}
+
+/**
+ * Carries the page to the provider and considers the start done once the page is on its way. The
+ * library's own navigator waits for the page to come back, which it never does, so a sign-out
+ * started by a failed renewal would never let the failure reach its caller.
+ */
+export function leavingPageNavigator(leavePage: (url: string) => void): INavigator {
+  return {
+    prepare() {
+      return Promise.resolve({
+        navigate({ url }) {
+          leavePage(url);
+          return Promise.resolve({ url });
+        },
+        close() {
+          // Nothing to close: the page itself is what leaves.
+        },
+      });
+    },
+    callback() {
+      return Promise.resolve();
+    },
+  };
+}

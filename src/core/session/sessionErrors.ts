@@ -1,0 +1,20 @@
+/** A problem with the signed-in session: nobody signed in, or a renewal that left no usable token. */
+export class SessionError extends Error {
+  override name = 'SessionError';
+}
+
+/** The part of a remote operation that names it in messages: its kind and its procedure path. */
+export interface OperationName {
+  type: 'query' | 'mutation' | 'subscription';
+  path: string;
+}
+
+/** No fresh access token could be had for these operations, so none of them was sent. */
+export class TokenRefreshError extends Error {
+  override name = 'TokenRefreshError';
+
+  constructor(operations: readonly OperationName[], cause: unknown) {
+    const names = operations.map((operation) => `${operation.type}:${operation.path}`).join(', ');
+    super(`Failed to refresh token for operations: ${names}`, { cause });
+  }
+}
