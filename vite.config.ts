@@ -1,8 +1,9 @@
+import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its .wasm file relative to its own module; pre-bundling would move it.
@@ -11,6 +12,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/app/common/testing/domTestSetup.ts'],
     testTimeout: 20_000,
   },
 });

@@ -1,0 +1,27 @@
+import type { ComponentProps, CSSProperties } from 'react';
+import { Toaster as Sonner } from 'sonner';
+
+export { toast } from 'sonner';
+
+/*
+ * Short notices appear at the top, below the device's top inset, so they never cover the tab bar
+ * or the floating add button at the bottom. Mount one Toaster near the root of the app.
+ */
+export function Toaster(props: ComponentProps<typeof Sonner>) {
+  return (
+    <Sonner
+      position="top-center"
+      offset={{ top: 'calc(env(safe-area-inset-top) + 0.75rem)' }}
+      mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 0.75rem)' }}
+      theme="system"
+      style={
+        {
+          '--normal-bg': 'var(--popover)',
+          '--normal-text': 'var(--popover-foreground)',
+          '--normal-border': 'var(--border)',
+        } as CSSProperties
+      }
+      {...props}
+    />
+  );
+}
