@@ -51,10 +51,13 @@ export interface SqlitePlugin {
   /** Prepares the browser store; the browser adapter must be initialised before the first connection. */
   initWebStore(): Promise<void>;
   createConnection(options: SqliteConnectionOptions): Promise<SqliteConnection>;
-  /** Whether the plug-in holds a connection under this name. */
+  /** Whether the plug-in holds a connection under this name (from `createConnection` until `closeConnection`). */
   isConnection(database: string, readOnly: boolean): Promise<boolean>;
   /** Closes a connection the plug-in still holds under this name; rejects when there is none. */
   closeConnection(database: string, readOnly: boolean): Promise<void>;
-  /** Browser only: writes the in-page database to the browser store. No-op on the phone. */
+  /**
+   * Browser only: brings the browser store up to the database's last committed state (a
+   * transaction still open is not included). No-op on the phone.
+   */
   saveToStore(database: string): Promise<void>;
 }

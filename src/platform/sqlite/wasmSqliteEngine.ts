@@ -1,11 +1,22 @@
-import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqliteQueryResult, SqliteRow, SqliteRunResult, SqliteValue } from './sqlitePlugin';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
 /** The wasm SQLite build, loaded once per page (or Node process). */
 export function loadWasmSqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    // A failed step also rejects the caller with the same message; the console need not repeat it.
+    const warn = sqlite3.config.warn;
+    sqlite3.config.warn = (...parts: unknown[]) => {
+      if (parts[0] !== 'sqlite3_step() rc=') warn(...parts);
+    };
+    return sqlite3;
+  });
   return engine;
 }
 
@@ -26,7 +37,8 @@ export class WasmStatements {
         // A statement with RETURNING or a pragma may yield rows; run ignores them.
       }
     } finally {
-      stmt.reset(true);
+      // A failed step has thrown already; reset must not throw it again.
+      stmt.resetNoThrow(true);
     }
     return { changes: this.db.changes() };
   }
@@ -38,7 +50,7 @@ export class WasmStatements {
       if (values.length > 0) stmt.bind(values);
       while (stmt.step()) rows.push(stmt.get({}) as SqliteRow);
     } finally {
-      stmt.reset(true);
+      stmt.resetNoThrow(true);
     }
     return { values: rows };
   }

@@ -1,108 +1,119 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
-import type {
-  SqliteConnection,
-  SqliteConnectionOptions,
-  SqlitePlugin,
-  SqliteQueryResult,
-  SqliteRunResult,
-  SqliteValue,
-} from './sqlitePlugin';
-import { loadWasmSqlite, WasmStatements } from './wasmSqliteEngine';
+import { BrowserPageStore, type IndexedDbEnvironment } from './browserPageStore';
+import type { SqliteConnectionOptions, SqlitePlugin } from './sqlitePlugin';
+import type { StoreLockManager } from './storeWriterLock';
+import { WasmConnection, type StoreRole } from './wasmConnection';
+import { loadWasmSqlite } from './wasmSqliteEngine';
 
-/** Browser SQLite: the database lives in page memory. */
-export function createWasmSqlitePlugin(): SqlitePlugin {
+export type { StoreRole } from './wasmConnection';
+
+export interface WasmSqlitePluginOptions {
+  /** IndexedDB of the browser store and its key ranges; the page's by default. */
+  indexedDB?: IndexedDbEnvironment;
+  /** Web Locks that choose the one page writing a database's store; the page's by default. */
+  locks?: StoreLockManager;
+  /**
+   * Saves that may be under way before `saveToStore` waits for the oldest to commit. With 1, every
+   * save resolves only once its own transaction has committed.
+   */
+  maxSavesInFlight?: number;
+}
+
+export interface WasmSqlitePlugin extends SqlitePlugin {
+  /** Whether this page writes the database's browser store; undefined while it is not open here. */
+  storeRole(database: string): StoreRole | undefined;
+}
+
+/** Chosen on measurements of save-after-every-event replays; see the browser save benchmark. */
+const DEFAULT_SAVES_IN_FLIGHT = 1;
+
+interface PageGlobals {
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+  navigator?: { locks?: StoreLockManager };
+}
+
+const connectionKey = (database: string, readOnly: boolean) => `${readOnly ? 'RO' : 'RW'}_${database}`;
+
+/**
+ * Browser SQLite: the wasm engine in the page, each database in memory and in the browser store
+ * (IndexedDB), which an explicit `saveToStore` brings up to date with the pages changed since the
+ * last save. Opening assembles the database from the store; a reload finds the last completed save.
+ *
+ * Of several pages (tabs) only the one holding the database's Web Lock writes its store. The
+ * others open the store's state and go on in memory; their saves write nothing. Each keeps
+ * waiting for the lock, and the first save after it got it writes every page, so the store
+ * then holds exactly that page's state.
+ */
+export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): WasmSqlitePlugin {
+  const page = globalThis as PageGlobals;
+  const indexedDB =
+    options.indexedDB ??
+    (page.indexedDB && page.IDBKeyRange
+      ? { indexedDB: page.indexedDB, IDBKeyRange: page.IDBKeyRange }
+      : undefined);
+  const locks = options.locks ?? page.navigator?.locks;
+  const maxSavesInFlight = Math.max(1, options.maxSavesInFlight ?? DEFAULT_SAVES_IN_FLIGHT);
   const connections = new Map<string, WasmConnection>();
+  const deletedHere = new Set<string>();
+  let store: Promise<BrowserPageStore> | undefined;
+
+  const initialisedStore = () => {
+    if (!store) throw new Error('The browser store is not initialised: call initWebStore first');
+    return store;
+  };
 
   return {
     async initWebStore() {
-      await loadWasmSqlite();
-    },
-    createConnection(options: SqliteConnectionOptions) {
-      if (connections.has(options.database)) {
-        return Promise.reject(new Error(`Connection ${options.database} already exists`));
+      if (!indexedDB) {
+        throw new Error('IndexedDB is not available here; the browser SQLite plug-in keeps its store in it');
       }
-      const connection = new WasmConnection(options.database, () => connections.delete(options.database));
-      connections.set(options.database, connection);
-      return Promise.resolve(connection);
+      if (!store) {
+        const opening = BrowserPageStore.open(indexedDB);
+        store = opening;
+        // A store that failed to open may be tried again by the next initialisation.
+        opening.catch(() => {
+          if (store === opening) store = undefined;
+        });
+      }
+      await Promise.all([store, loadWasmSqlite()]);
     },
-    isConnection(database: string) {
-      return Promise.resolve(connections.has(database));
+
+    async createConnection({ database, readOnly }: SqliteConnectionOptions) {
+      const ready = await initialisedStore();
+      const key = connectionKey(database, readOnly);
+      if (connections.has(key)) throw new Error(`Connection ${database} already exists`);
+      const connection = new WasmConnection({
+        database,
+        readOnly,
+        store: ready,
+        locks,
+        maxSavesInFlight,
+        deletedHere,
+      });
+      connections.set(key, connection);
+      return connection;
     },
-    async closeConnection(database: string) {
-      const connection = connections.get(database);
+
+    async closeConnection(database: string, readOnly: boolean) {
+      const key = connectionKey(database, readOnly);
+      const connection = connections.get(key);
       if (!connection) throw new Error(`No available connection for database ${database}`);
+      connections.delete(key);
       await connection.close();
     },
-    saveToStore() {
-      return Promise.resolve();
+
+    isConnection(database: string, readOnly: boolean) {
+      return Promise.resolve(connections.has(connectionKey(database, readOnly)));
+    },
+
+    async saveToStore(database: string) {
+      const connection = connections.get(connectionKey(database, false));
+      if (!connection) throw new Error(`No available connection for database ${database}`);
+      await connection.save();
+    },
+
+    storeRole(database: string) {
+      return connections.get(connectionKey(database, false))?.role;
     },
   };
-}
-
-class WasmConnection implements SqliteConnection {
-  private db: Database | undefined;
-  private statements: WasmStatements | undefined;
-
-  constructor(
-    readonly database: string,
-    private readonly onClose: () => void,
-  ) {}
-
-  async open(): Promise<void> {
-    const sqlite3 = await loadWasmSqlite();
-    this.db = new sqlite3.oo1.DB(':memory:', 'c');
-    this.statements = new WasmStatements(this.db);
-  }
-
-  close(): Promise<void> {
-    this.statements?.finalizeAll();
-    this.db?.close();
-    this.db = undefined;
-    this.statements = undefined;
-    this.onClose();
-    return Promise.resolve();
-  }
-
-  run(statement: string, values?: readonly SqliteValue[]): Promise<SqliteRunResult> {
-    return attempt(() => this.open_().run(statement, values));
-  }
-
-  query(statement: string, values?: readonly SqliteValue[]): Promise<SqliteQueryResult> {
-    return attempt(() => this.open_().query(statement, values));
-  }
-
-  execute(script: string): Promise<void> {
-    return attempt(() => {
-      this.open_().execute(script);
-    });
-  }
-
-  beginTransaction(): Promise<void> {
-    return this.execute('BEGIN');
-  }
-
-  commitTransaction(): Promise<void> {
-    return this.execute('COMMIT');
-  }
-
-  rollbackTransaction(): Promise<void> {
-    return this.execute('ROLLBACK');
-  }
-
-  async delete(): Promise<void> {
-    await this.close();
-  }
-
-  private open_(): WasmStatements {
-    if (!this.statements) throw new Error(`Database ${this.database} is not open`);
-    return this.statements;
-  }
-}
-
-function attempt<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
 }

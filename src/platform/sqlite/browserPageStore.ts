@@ -1,0 +1,150 @@
+import { BLOCK_SIZE, type FileImage } from './trackedFile';
+
+/** The IndexedDB database that holds every SQLite database of the page, block by block. */
+export const PAGE_STORE_NAME = 'tovari:sqlite';
+const FILES = 'files';
+const PAGES = 'pages';
+
+/** One row of `files` per SQLite database; its pages are rows of `pages` keyed [database, index]. */
+interface StoredFileRecord {
+  size: number;
+  blockSize: number;
+  /** Names the save that wrote this state; each save checks it still finds its predecessor's. */
+  saveId: string;
+}
+
+export interface StoredFile extends FileImage {
+  saveId: string;
+}
+
+export interface PageWrite {
+  image: FileImage;
+  saveId: string;
+  /**
+   * The save this one follows. An incremental write lands only on top of exactly that state;
+   * `undefined` for a store without the database. Ignored by a full write.
+   */
+  previousSaveId: string | undefined;
+  /** Replaces every stored block instead of adding to them. */
+  full: boolean;
+  /** First block index past the new end when the file shrank. */
+  dropFrom?: number;
+}
+
+/** The IndexedDB implementation the store runs on: the page's, or another one in Node. */
+export interface IndexedDbEnvironment {
+  indexedDB: IDBFactory;
+  IDBKeyRange: typeof IDBKeyRange;
+}
+
+function settled(transaction: IDBTransaction, failure: () => Error | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => {
+      resolve();
+    };
+    transaction.onabort = () => {
+      reject(failure() ?? transaction.error ?? new Error('The browser store transaction was aborted'));
+    };
+  });
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error('A browser store request failed'));
+    };
+  });
+}
+
+/** The browser store: SQLite database files kept in IndexedDB as blocks, changed one transaction per save. */
+export class BrowserPageStore {
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly keyRange: typeof IDBKeyRange,
+  ) {
+    // Another page that wants a newer layout must not be blocked by this one.
+    db.onversionchange = () => {
+      db.close();
+    };
+  }
+
+  static async open(environment: IndexedDbEnvironment): Promise<BrowserPageStore> {
+    const request = environment.indexedDB.open(PAGE_STORE_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(FILES);
+      request.result.createObjectStore(PAGES);
+    };
+    return new BrowserPageStore(await requested(request), environment.IDBKeyRange);
+  }
+
+  /** The last completed save of `database`, read in one transaction; undefined when none is stored. */
+  async load(database: string): Promise<StoredFile | undefined> {
+    const transaction = this.db.transaction([FILES, PAGES], 'readonly');
+    const pages = transaction.objectStore(PAGES);
+    const [record, keys, values] = await Promise.all([
+      requested(transaction.objectStore(FILES).get(database) as IDBRequest<StoredFileRecord | undefined>),
+      requested(pages.getAllKeys(this.pageRange(database))),
+      requested(pages.getAll(this.pageRange(database)) as IDBRequest<Uint8Array[]>),
+    ]);
+    if (!record) return undefined;
+    if (record.blockSize !== BLOCK_SIZE) {
+      throw new Error(
+        `Database ${database} in the browser store has blocks of ${String(record.blockSize)} bytes`,
+      );
+    }
+    const blocks = new Map<number, Uint8Array>();
+    keys.forEach((key, i) => {
+      const block = values[i];
+      if (Array.isArray(key) && typeof key[1] === 'number' && block) blocks.set(key[1], block);
+    });
+    return { size: record.size, blocks, saveId: record.saveId };
+  }
+
+  /**
+   * Writes one save in one transaction. IndexedDB runs overlapping read-write transactions in the
+   * order they were created, so saves may be started before earlier ones complete; one that does
+   * not find its predecessor's state (that save failed, or another writer was here) aborts itself,
+   * and the store keeps the last completed save.
+   */
+  async write(database: string, change: PageWrite): Promise<void> {
+    const transaction = this.db.transaction([FILES, PAGES], 'readwrite');
+    const files = transaction.objectStore(FILES);
+    const pages = transaction.objectStore(PAGES);
+    let refusal: Error | undefined;
+    const check = files.get(database) as IDBRequest<StoredFileRecord | undefined>;
+    check.onsuccess = () => {
+      if (!change.full && check.result?.saveId !== change.previousSaveId) {
+        refusal = new Error(
+          `database ${database} in the browser store is not at the state this save follows`,
+        );
+        transaction.abort();
+        return;
+      }
+      if (change.full) pages.delete(this.pageRange(database));
+      else if (change.dropFrom !== undefined) pages.delete(this.pageRange(database, change.dropFrom));
+      for (const [index, block] of change.image.blocks) pages.put(block, [database, index]);
+      const record: StoredFileRecord = {
+        size: change.image.size,
+        blockSize: BLOCK_SIZE,
+        saveId: change.saveId,
+      };
+      files.put(record, database);
+    };
+    await settled(transaction, () => refusal);
+  }
+
+  private pageRange(database: string, from = 0): IDBKeyRange {
+    return this.keyRange.bound([database, from], [database, Infinity]);
+  }
+
+  /** Removes the database and all its pages. */
+  async remove(database: string): Promise<void> {
+    const transaction = this.db.transaction([FILES, PAGES], 'readwrite');
+    transaction.objectStore(FILES).delete(database);
+    transaction.objectStore(PAGES).delete(this.pageRange(database));
+    await settled(transaction, () => undefined);
+  }
+}

@@ -1,0 +1,120 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { PAGE_STORE_NAME } from './browserPageStore';
+import { createMemoryLockManager } from './memoryLockManager';
+import type { SqliteConnection, SqliteRow } from './sqlitePlugin';
+import type { WasmSqlitePlugin, WasmSqlitePluginOptions } from './wasmSqlitePlugin';
+import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
+
+export const DATABASE = 'tovari';
+
+/** A small schema shaped like the read model's: a parent, a child with a cascading key, a checkpoint. */
+export const TEST_SCHEMA = `
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS Friend (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS DiaryEntry (
+  id TEXT PRIMARY KEY,
+  friendId TEXT NOT NULL REFERENCES Friend (id) ON DELETE CASCADE,
+  text TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId ON DiaryEntry (friendId);
+CREATE TABLE IF NOT EXISTS ProjectionCheckpoint (name TEXT PRIMARY KEY, lastGlobalPosition INTEGER NOT NULL);
+`;
+
+export interface TestPage {
+  plugin: WasmSqlitePlugin;
+  db: SqliteConnection;
+  rows(sql: string): Promise<SqliteRow[]>;
+  /** One event as the projection writes it: a diary entry and the checkpoint, in one transaction. */
+  project(position: number): Promise<void>;
+  save(): Promise<void>;
+  /** The page goes away without saving: what it did after its last save is lost. */
+  vanish(): Promise<void>;
+}
+
+/**
+ * Pages (tabs) of one browser: they share an IndexedDB and the Web Locks. `reload` is a fresh
+ * page after the given one went away.
+ */
+export function testBrowser(options: WasmSqlitePluginOptions = {}) {
+  const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+  const locks = createMemoryLockManager();
+
+  async function openPage(pageOptions: WasmSqlitePluginOptions = {}): Promise<TestPage> {
+    const plugin = createWasmSqliteTestPlugin({ indexedDB, locks, ...options, ...pageOptions });
+    await plugin.initWebStore();
+    const db = await plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await db.open();
+    await db.execute(TEST_SCHEMA);
+    await db.run("INSERT OR IGNORE INTO Friend (id, name) VALUES ('friend-1', 'Ana')");
+    return {
+      plugin,
+      db,
+      rows: async (sql) => (await db.query(sql)).values ?? [],
+      async project(position) {
+        await db.beginTransaction();
+        await db.run('INSERT INTO DiaryEntry (id, friendId, text) VALUES (?, ?, ?)', [
+          `entry-${String(position)}`,
+          'friend-1',
+          `Coffee and plans, number ${String(position)}.`,
+        ]);
+        await db.run(
+          `INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition) VALUES ('default', ?)
+           ON CONFLICT (name) DO UPDATE SET lastGlobalPosition = excluded.lastGlobalPosition`,
+          [position],
+        );
+        await db.commitTransaction();
+      },
+      save: () => plugin.saveToStore(DATABASE),
+      vanish: () => plugin.closeConnection(DATABASE, false),
+    };
+  }
+
+  /** Reads the store directly, as IndexedDB holds it. */
+  async function storedPageCount(): Promise<number> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.indexedDB.open(PAGE_STORE_NAME);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(new Error('cannot open the store'));
+      };
+    });
+    const range = IDBKeyRange.bound([DATABASE, 0], [DATABASE, Infinity]);
+    const count = await new Promise<number>((resolve) => {
+      const request = db.transaction('pages').objectStore('pages').count(range);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+    });
+    db.close();
+    return count;
+  }
+
+  /** Overwrites the stored state's identity, as a second writer would. */
+  async function writeFromElsewhere(): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.indexedDB.open(PAGE_STORE_NAME);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+    });
+    const files = db.transaction('files', 'readwrite').objectStore('files');
+    await new Promise<void>((resolve) => {
+      const read = files.get(DATABASE);
+      read.onsuccess = () => {
+        files.put({ ...(read.result as object), saveId: 'another-page:1' }, DATABASE).onsuccess = () => {
+          resolve();
+        };
+      };
+    });
+    db.close();
+  }
+
+  return { openPage, reload: openPage, storedPageCount, writeFromElsewhere };
+}

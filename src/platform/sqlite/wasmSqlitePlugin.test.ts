@@ -1,0 +1,314 @@
+import { IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
+import { createWasmSqlitePlugin } from './wasmSqlitePlugin';
+import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Counts the pages each save puts into the store, as IndexedDB receives them. */
+function countStoredPages() {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  let seen = 0;
+  return () => {
+    const pages = put.mock.contexts.slice(seen).filter((store) => (store as IDBObjectStore).name === 'pages');
+    seen = put.mock.contexts.length;
+    return pages.length;
+  };
+}
+
+async function projectMany(page: TestPage, from: number, count: number) {
+  for (let position = from; position < from + count; position++) await page.project(position);
+}
+
+describe('saving to the browser store and reopening', () => {
+  it('finds exactly the last completed save after a reload', async () => {
+    const browser = testBrowser();
+    const first = await browser.openPage();
+    await projectMany(first, 1, 3);
+    await first.save();
+    await first.project(4);
+    await first.vanish();
+
+    const second = await browser.reload();
+    expect(await second.rows('SELECT id FROM DiaryEntry ORDER BY id')).toEqual([
+      { id: 'entry-1' },
+      { id: 'entry-2' },
+      { id: 'entry-3' },
+    ]);
+    expect(await second.rows('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).toEqual([
+      { lastGlobalPosition: 3 },
+    ]);
+  });
+
+  it('keeps every row and a sound file across saves of inserts, updates and cascading deletes', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await page.db.run("INSERT INTO Friend (id, name) VALUES ('friend-2', 'Rui')");
+    await projectMany(page, 1, 300);
+    await page.save();
+    await page.db.run("UPDATE Friend SET name = 'Ana Sousa' WHERE id = 'friend-1'");
+    await page.db.run("DELETE FROM DiaryEntry WHERE id LIKE 'entry-1%'");
+    await page.save();
+    await page.db.run("DELETE FROM Friend WHERE id = 'friend-2'");
+    await page.save();
+    await page.vanish();
+
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await reloaded.rows('SELECT id, name FROM Friend')).toEqual([
+      { id: 'friend-1', name: 'Ana Sousa' },
+    ]);
+    expect(await reloaded.rows('SELECT count(*) AS n FROM DiaryEntry')).toEqual([{ n: 300 - 111 }]);
+  });
+
+  it('stores a database that shrank without the pages past its new end', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await projectMany(page, 1, 400);
+    await page.save();
+    const pagesBefore = await browser.storedPageCount();
+    await page.db.run("DELETE FROM DiaryEntry WHERE id <> 'entry-7'");
+    await page.db.execute('VACUUM');
+    await page.save();
+    const [{ page_count: pageCount } = {}] = await page.rows('PRAGMA page_count');
+    await page.vanish();
+
+    expect(await browser.storedPageCount()).toBe(pageCount);
+    expect(pageCount).toBeLessThan(pagesBefore);
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await reloaded.rows('SELECT id FROM DiaryEntry')).toEqual([{ id: 'entry-7' }]);
+  });
+
+  it.each([
+    ['a small', 10],
+    ['a large', 5000],
+  ])('writes only the pages one event changed, in %s database', async (_size, entries) => {
+    const page = await testBrowser().openPage();
+    await projectMany(page, 1, entries);
+    const storedPages = countStoredPages();
+    await page.save();
+    const everyPage = storedPages();
+    const [{ page_count: pageCount } = {}] = await page.rows('PRAGMA page_count');
+    expect(everyPage).toBe(pageCount);
+
+    const perSave: number[] = [];
+    for (let position = entries + 1; position <= entries + 20; position++) {
+      await page.project(position);
+      await page.save();
+      perSave.push(storedPages());
+    }
+    // The leaf, its parents up to the root, the checkpoint row's page and the header.
+    expect(Math.max(...perSave)).toBeLessThanOrEqual(8);
+    expect(Math.min(...perSave)).toBeGreaterThan(0);
+  });
+
+  it('writes nothing when nothing changed since the last save', async () => {
+    const page = await testBrowser().openPage();
+    await page.save();
+    const storedPages = countStoredPages();
+    await page.rows('SELECT * FROM DiaryEntry');
+    await page.save();
+    expect(storedPages()).toBe(0);
+  });
+});
+
+describe('a save while a transaction is open', () => {
+  it.each([
+    ['its pages are still in the page cache', 2000, 5],
+    ['its pages spilled into the file', 2, 2000],
+  ])('stores the state before the transaction when %s', async (_case, cachePages, rows) => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await projectMany(page, 1, 5);
+    await page.save();
+    await page.project(6);
+    await page.db.run(`PRAGMA cache_size = ${String(cachePages)}`);
+
+    await page.db.beginTransaction();
+    for (let i = 0; i < rows; i++) {
+      await page.db.run('INSERT INTO DiaryEntry (id, friendId, text) VALUES (?, ?, ?)', [
+        `open-${String(i)}`,
+        'friend-1',
+        'x'.repeat(200),
+      ]);
+    }
+    await page.save();
+    await page.db.commitTransaction();
+    await page.vanish();
+
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await reloaded.rows("SELECT count(*) AS n FROM DiaryEntry WHERE id LIKE 'open-%'")).toEqual([
+      { n: 0 },
+    ]);
+    expect(await reloaded.rows('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).toEqual([
+      { lastGlobalPosition: 6 },
+    ]);
+  });
+
+  it('stores the transaction with the next save after it committed', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await page.db.run('PRAGMA cache_size = 2');
+    await page.db.beginTransaction();
+    await projectManyInOpenTransaction(page, 2000);
+    await page.save();
+    await page.db.commitTransaction();
+    await page.save();
+    await page.vanish();
+
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await reloaded.rows('SELECT count(*) AS n FROM DiaryEntry')).toEqual([{ n: 2000 }]);
+  });
+});
+
+async function projectManyInOpenTransaction(page: TestPage, count: number) {
+  for (let i = 0; i < count; i++) {
+    await page.db.run('INSERT INTO DiaryEntry (id, friendId, text) VALUES (?, ?, ?)', [
+      `entry-${String(i)}`,
+      'friend-1',
+      'y'.repeat(200),
+    ]);
+  }
+}
+
+describe('the connection across saves', () => {
+  it('keeps foreign keys enforced', async () => {
+    const page = await testBrowser().openPage();
+    await projectMany(page, 1, 3);
+    await page.save();
+    await page.save();
+    expect(await page.rows('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await expect(
+      page.db.run("INSERT INTO DiaryEntry (id, friendId, text) VALUES ('e', 'nobody', 't')"),
+    ).rejects.toThrow('FOREIGN KEY constraint failed');
+    await page.db.run("DELETE FROM Friend WHERE id = 'friend-1'");
+    expect(await page.rows('SELECT count(*) AS n FROM DiaryEntry')).toEqual([{ n: 0 }]);
+  });
+
+  it('round-trips 64-bit integers beyond doubles as bigint, through a save and a reload', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    const largest = 2n ** 63n - 1n;
+    const pastDoubles = 2n ** 53n + 1n;
+    await page.db.run(
+      'INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition) VALUES (?, ?), (?, ?), (?, ?)',
+      ['largest', largest, 'past-doubles', pastDoubles, 'small', 42n],
+    );
+    await page.save();
+    await page.vanish();
+
+    const reloaded = await browser.reload();
+    expect(
+      await reloaded.rows('SELECT name, lastGlobalPosition FROM ProjectionCheckpoint ORDER BY name'),
+    ).toEqual([
+      { name: 'largest', lastGlobalPosition: largest },
+      { name: 'past-doubles', lastGlobalPosition: pastDoubles },
+      { name: 'small', lastGlobalPosition: 42 },
+    ]);
+    expect(
+      await reloaded.db.query('SELECT name FROM ProjectionCheckpoint WHERE lastGlobalPosition = ?', [
+        largest,
+      ]),
+    ).toEqual({ values: [{ name: 'largest' }] });
+  });
+
+  it('yields empty values for a query without rows', async () => {
+    const page = await testBrowser().openPage();
+    await expect(page.db.query('SELECT * FROM DiaryEntry WHERE id = ?', ['none'])).resolves.toEqual({
+      values: [],
+    });
+  });
+
+  it.each([
+    ['a syntax error', 'SELEC 1', 'near "SELEC": syntax error'],
+    ['a NOT NULL column', "INSERT INTO Friend (id) VALUES ('x')", 'NOT NULL constraint failed: Friend.name'],
+    [
+      'a uniqueness',
+      "INSERT INTO Friend (id, name) VALUES ('friend-1', 'Ana')",
+      'UNIQUE constraint failed: Friend.id',
+    ],
+    ['an unknown table', 'SELECT * FROM Nowhere', 'no such table: Nowhere'],
+  ])('rejects %s with the engine message', async (_case, sql, message) => {
+    const page = await testBrowser().openPage();
+    await expect(page.db.run(sql)).rejects.toThrow(message);
+    await expect(page.db.query(sql)).rejects.toThrow(message);
+  });
+
+  it('rejects a value too large for 64 bits instead of rounding it', async () => {
+    const page = await testBrowser().openPage();
+    await expect(
+      page.db.run("INSERT INTO ProjectionCheckpoint VALUES ('too-large', ?)", [2n ** 64n]),
+    ).rejects.toThrow('too big');
+  });
+});
+
+describe('deleting and closing', () => {
+  it('starts empty after delete, close and a new open of the same name, here and after a reload', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await projectMany(page, 1, 5);
+    await page.save();
+    await page.db.delete();
+    await page.plugin.closeConnection(DATABASE, false);
+
+    const again = await page.plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await again.open();
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual({ values: [] });
+    await again.close();
+
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('SELECT * FROM DiaryEntry')).toEqual([]);
+  });
+
+  it('answers which connections it holds, and refuses work on closed or unknown ones', async () => {
+    const page = await testBrowser().openPage();
+    expect(await page.plugin.isConnection(DATABASE, false)).toBe(true);
+    await page.db.close();
+    await expect(page.db.query('SELECT 1')).rejects.toThrow('Database tovari is not open');
+    await expect(page.save()).rejects.toThrow('Database tovari is not open');
+    await page.plugin.closeConnection(DATABASE, false);
+    expect(await page.plugin.isConnection(DATABASE, false)).toBe(false);
+    await expect(page.plugin.closeConnection(DATABASE, false)).rejects.toThrow('No available connection');
+    await expect(page.plugin.saveToStore(DATABASE)).rejects.toThrow('No available connection');
+  });
+
+  it('refuses a second connection of the same name', async () => {
+    const page = await testBrowser().openPage();
+    await expect(
+      page.plugin.createConnection({ database: DATABASE, encrypted: false, version: 1, readOnly: false }),
+    ).rejects.toThrow('Connection tovari already exists');
+  });
+});
+
+describe('setting up', () => {
+  it('needs the browser store initialised before the first connection', async () => {
+    const plugin = createWasmSqliteTestPlugin();
+    await expect(
+      plugin.createConnection({ database: DATABASE, encrypted: false, version: 1, readOnly: false }),
+    ).rejects.toThrow('call initWebStore first');
+  });
+
+  it('says so when the environment has no IndexedDB or no Web Locks', async () => {
+    await expect(createWasmSqlitePlugin().initWebStore()).rejects.toThrow('IndexedDB is not available here');
+    const plugin = createWasmSqliteTestPlugin({ locks: undefined });
+    await plugin.initWebStore();
+    const db = await plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await expect(db.open()).rejects.toThrow('Web Locks are not available in this page');
+  });
+});
