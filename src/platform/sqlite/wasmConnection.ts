@@ -7,13 +7,17 @@ import { TrackedFile } from './trackedFile';
 import { installTrackedMemoryVfs, type TrackedMemoryVfs } from './trackedMemoryVfs';
 import { loadWasmSqlite, WasmStatements } from './wasmSqliteEngine';
 
-/** Whether this page writes a database's browser store, or works in memory while another page does. */
-export type StoreRole = 'writer' | 'reader';
+/**
+ * Whether this page writes a database's browser store, works in memory while another page does,
+ * or has no store at all (outside a browser).
+ */
+export type StoreRole = 'writer' | 'reader' | 'none';
 
 export interface WasmConnectionContext {
   database: string;
   readOnly: boolean;
-  store: BrowserPageStore;
+  /** Absent outside a browser: the database then lives in memory only. */
+  store: BrowserPageStore | undefined;
   locks: StoreLockManager | undefined;
   maxSavesInFlight: number;
   /** Databases deleted while this page did not write their store: they open empty here. */
@@ -27,7 +31,8 @@ interface OpenState {
   statements: WasmStatements;
   vfs: TrackedMemoryVfs;
   path: string;
-  saver: StoreSaver;
+  /** Absent without a store. */
+  saver: StoreSaver | undefined;
   lock: StoreWriterLock | undefined;
 }
 
@@ -45,6 +50,7 @@ export class WasmConnection implements SqliteConnection {
 
   get role(): StoreRole | undefined {
     if (!this.state) return undefined;
+    if (!this.state.saver) return 'none';
     return this.state.lock?.isWriter ? 'writer' : 'reader';
   }
 
@@ -64,7 +70,7 @@ export class WasmConnection implements SqliteConnection {
     state.statements.finalizeAll();
     state.db.close();
     state.vfs.remove(state.path);
-    await state.saver.settle();
+    await state.saver?.settle();
     await state.lock?.release();
   }
 
@@ -101,9 +107,11 @@ export class WasmConnection implements SqliteConnection {
   async delete(): Promise<void> {
     const state = this.openState();
     const { database, store, deletedHere } = this.context;
-    await state.saver.settle();
-    if (state.lock?.isWriter) await store.remove(database);
-    else deletedHere.add(database);
+    if (store && state.saver) {
+      await state.saver.settle();
+      if (state.lock?.isWriter) await store.remove(database);
+      else deletedHere.add(database);
+    }
     await this.close();
   }
 
@@ -111,6 +119,7 @@ export class WasmConnection implements SqliteConnection {
   save(): Promise<void> {
     const state = this.state;
     if (!state) return Promise.reject(new Error(`Database ${this.context.database} is not open`));
+    if (!state.saver) return Promise.resolve();
     if (!state.lock?.isWriter) return state.saver.save('none');
     const scope = this.promoted ? 'all' : 'changes';
     this.promoted = false;
@@ -122,12 +131,12 @@ export class WasmConnection implements SqliteConnection {
     const sqlite3 = await loadWasmSqlite();
     const vfs = installTrackedMemoryVfs(sqlite3);
     this.promoted = false;
-    const lock = readOnly ? undefined : await this.claimLock(locks);
+    const lock = readOnly || !store ? undefined : await this.claimLock(locks);
     const path = `/${String(++nextPath)}/${database}`;
     try {
       // A deletion this page could not make in the store is made as soon as it writes it.
-      if (lock?.isWriter && deletedHere.delete(database)) await store.remove(database);
-      const stored = deletedHere.has(database) ? undefined : await store.load(database);
+      if (store && lock?.isWriter && deletedHere.delete(database)) await store.remove(database);
+      const stored = !store || deletedHere.has(database) ? undefined : await store.load(database);
       const file = new TrackedFile(stored);
       vfs.place(path, file);
       const db = new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: vfs.name });
@@ -138,14 +147,16 @@ export class WasmConnection implements SqliteConnection {
         db.close();
         throw error;
       }
-      const saver = new StoreSaver({
-        store,
-        database,
-        file,
-        loadedSaveId: stored?.saveId,
-        loadedSize: stored?.size ?? 0,
-        maxInFlight: maxSavesInFlight,
-      });
+      const saver =
+        store &&
+        new StoreSaver({
+          store,
+          database,
+          file,
+          loadedSaveId: stored?.saveId,
+          loadedSize: stored?.size ?? 0,
+          maxInFlight: maxSavesInFlight,
+        });
       this.state = { db, statements: new WasmStatements(db), vfs, path, saver, lock };
     } catch (error) {
       vfs.remove(path);

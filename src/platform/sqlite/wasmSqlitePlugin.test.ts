@@ -1,6 +1,6 @@
 import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
+import { DATABASE, TEST_SCHEMA, testBrowser, type TestPage } from './browserStoreTestPages';
 import { createWasmSqlitePlugin } from './wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
 
@@ -299,8 +299,34 @@ describe('setting up', () => {
     ).rejects.toThrow('call initWebStore first');
   });
 
-  it('says so when the environment has no IndexedDB or no Web Locks', async () => {
-    await expect(createWasmSqlitePlugin().initWebStore()).rejects.toThrow('IndexedDB is not available here');
+  it('keeps databases in memory only where there is no IndexedDB', async () => {
+    const plugin = createWasmSqlitePlugin();
+    await plugin.initWebStore();
+    const db = await plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await db.open();
+    await db.execute(TEST_SCHEMA);
+    await db.run("INSERT INTO Friend (id, name) VALUES ('friend-1', 'Ana')");
+    await plugin.saveToStore(DATABASE);
+    expect(plugin.storeRole(DATABASE)).toBe('none');
+    await db.delete();
+    await plugin.closeConnection(DATABASE, false);
+
+    const again = await plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await again.open();
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual({ values: [] });
+  });
+
+  it('says so when a page with IndexedDB has no Web Locks', async () => {
     const plugin = createWasmSqliteTestPlugin({ locks: undefined });
     await plugin.initWebStore();
     const db = await plugin.createConnection({

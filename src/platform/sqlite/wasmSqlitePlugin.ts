@@ -38,6 +38,8 @@ const connectionKey = (database: string, readOnly: boolean) => `${readOnly ? 'RO
  * Browser SQLite: the wasm engine in the page, each database in memory and in the browser store
  * (IndexedDB), which an explicit `saveToStore` brings up to date with the pages changed since the
  * last save. Opening assembles the database from the store; a reload finds the last completed save.
+ * Where there is no IndexedDB (Node, unless one is passed in) there is no store: databases live in
+ * memory only and saves write nothing.
  *
  * Of several pages (tabs) only the one holding the database's Web Lock writes its store. The
  * others open the store's state and go on in memory; their saves write nothing. Each keeps
@@ -55,7 +57,7 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
   const maxSavesInFlight = Math.max(1, options.maxSavesInFlight ?? DEFAULT_SAVES_IN_FLIGHT);
   const connections = new Map<string, WasmConnection>();
   const deletedHere = new Set<string>();
-  let store: Promise<BrowserPageStore> | undefined;
+  let store: Promise<BrowserPageStore | undefined> | undefined;
 
   const initialisedStore = () => {
     if (!store) throw new Error('The browser store is not initialised: call initWebStore first');
@@ -64,11 +66,8 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
 
   return {
     async initWebStore() {
-      if (!indexedDB) {
-        throw new Error('IndexedDB is not available here; the browser SQLite plug-in keeps its store in it');
-      }
       if (!store) {
-        const opening = BrowserPageStore.open(indexedDB);
+        const opening = indexedDB ? BrowserPageStore.open(indexedDB) : Promise.resolve(undefined);
         store = opening;
         // A store that failed to open may be tried again by the next initialisation.
         opening.catch(() => {
