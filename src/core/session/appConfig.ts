@@ -1,14 +1,7 @@
 import { logInfo, reportAppError } from '../logging/appLog';
+import type { AppConfig } from '../remote/backendContract';
 
-/**
- * What the backend's `config` procedure returns. The app reads the two provider fields and keeps
- * the whole record as it came, other fields included.
- */
-export interface AppConfig {
-  oidcProviderUrl: string;
-  oidcClientId: string;
-  [field: string]: unknown;
-}
+export type { AppConfig };
 
 export const APP_CONFIG_STORAGE_KEY = 'tovari:oidcConfig';
 
@@ -24,9 +17,9 @@ export interface AppConfigSources {
 }
 
 /**
- * The configuration, from the device's copy when there is one (no network call then, so the app
- * starts offline), otherwise fetched once and stored. The stored copy is never refreshed: a
- * changed backend configuration is picked up only once the copy is gone.
+ * The configuration: the device's copy when there is one (no network call then, so the app starts
+ * offline), otherwise fetched once and stored as the backend sent it. The copy is never refreshed:
+ * a changed backend configuration is picked up only once the copy is gone.
  */
 export async function loadAppConfig({ storage, fetchConfig }: AppConfigSources): Promise<AppConfig> {
   const cached = readCachedConfig(storage);

@@ -1,0 +1,74 @@
+import { httpBatchLink, httpSubscriptionLink, type Operation, type TRPCLink } from '@trpc/client';
+import { EventSource, type EventSourceInit, type FetchLike } from 'eventsource';
+import superjson from 'superjson';
+import { logInfo } from '../logging/appLog';
+import { TokenRefreshError } from '../session/sessionErrors';
+import type { BackendRouter } from './backendContract';
+
+export interface BearerLinkOptions {
+  apiUrl: string;
+  getAccessToken: () => Promise<string>;
+}
+
+/**
+ * Queries and mutations over HTTP, those started together sharing one request. Each request
+ * carries "Bearer {token}"; without a token it is not sent and all its operations fail together.
+ */
+export function bearerHttpLink({ apiUrl, getAccessToken }: BearerLinkOptions): TRPCLink<BackendRouter> {
+  return httpBatchLink({
+    url: apiUrl,
+    transformer: superjson,
+    async headers({ opList }) {
+      return { Authorization: bearer(await tokenFor(opList, getAccessToken)) };
+    },
+  });
+}
+
+/**
+ * Subscriptions as server-sent event streams that carry the bearer header (the browser's own
+ * EventSource cannot send one). The stream takes a token before it opens; when it reopens by
+ * itself after a dropped connection it takes a fresh one, as the first may have expired meanwhile.
+ */
+export function bearerSubscriptionLink({
+  apiUrl,
+  getAccessToken,
+}: BearerLinkOptions): TRPCLink<BackendRouter> {
+  return httpSubscriptionLink({
+    url: apiUrl,
+    transformer: superjson,
+    EventSource,
+    async eventSourceOptions({ op }): Promise<EventSourceInit> {
+      let token: string | undefined = await tokenFor([op], getAccessToken);
+      logFreshToken(op);
+      const fetchWithToken: FetchLike = async (url, init) => {
+        if (token === undefined) {
+          token = await getAccessToken();
+          logFreshToken(op);
+        }
+        const headers = { ...init.headers, Authorization: bearer(token) };
+        token = undefined;
+        return fetch(url, { ...init, headers });
+      };
+      return { fetch: fetchWithToken };
+    },
+  });
+}
+
+async function tokenFor(
+  operations: readonly Operation[],
+  getAccessToken: () => Promise<string>,
+): Promise<string> {
+  try {
+    return await getAccessToken();
+  } catch (cause) {
+    throw new TokenRefreshError(operations, cause);
+  }
+}
+
+function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+function logFreshToken(op: Operation): void {
+  logInfo(`Using a fresh access token for the subscription to ${op.type}:${op.path}.`);
+}

@@ -1,0 +1,98 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { DomainEvent, EventType } from '../events/domainEvent';
+import { logInfo } from '../logging/appLog';
+import type { QueryFilter, QueryKey } from './queryKeys';
+
+/** A voicemail job record as pushed by the backend: the job itself, told apart by its top-level `type`. */
+export interface VoicemailJobItem {
+  type: string;
+  id: string;
+}
+
+export type InvalidationItem = DomainEvent | VoicemailJobItem;
+
+type ById = { id: string };
+
+/**
+ * The part of a query-option set the invalidation uses. Both data systems pass their own set; both
+ * yield the same keys, so either one finds the cached results the screens read.
+ */
+export interface InvalidationQuerySet {
+  friendList: { queryFilter: () => QueryFilter };
+  friend: { queryFilter: (input: ById) => QueryFilter };
+  locatableFriends: { queryFilter: () => QueryFilter };
+  momentList: { queryFilter: () => QueryFilter };
+  diaryEntry: { queryFilter: (input: ById) => QueryFilter };
+  diaryEntryList: { queryFilter: () => QueryFilter; infiniteQueryFilter: () => QueryFilter };
+  voicemailList: { queryFilter: () => QueryFilter };
+  voicemailJob: { queryOptions: (input: ById) => { queryKey: QueryKey } };
+}
+
+type CacheUpdate = (
+  event: DomainEvent,
+  queryClient: QueryClient,
+  queries: InvalidationQuerySet,
+) => Promise<void>;
+
+/**
+ * Marks stale, and fetches again where a screen shows them, exactly the cached results that one
+ * incoming item changes. Completes when every fetch it started has completed.
+ */
+export async function invalidateQueryByEvent(
+  item: InvalidationItem,
+  queryClient: QueryClient,
+  queries: InvalidationQuerySet,
+): Promise<void> {
+  logInfo('invalidateQueryByEvent', item);
+  if ('type' in item) {
+    // The record is the job's current state: it replaces the cached job without a fetch.
+    queryClient.setQueryData(queries.voicemailJob.queryOptions({ id: item.id }).queryKey, item);
+    return;
+  }
+  const type: string = item.event.type;
+  const update = CACHE_UPDATES[type as EventType] as CacheUpdate | undefined;
+  if (!update) throw new Error(`No handler for event type ${type}`);
+  await update(item, queryClient, queries);
+}
+
+const friendChanged: CacheUpdate = async (event, queryClient, queries) => {
+  await queryClient.invalidateQueries(queries.friendList.queryFilter());
+  await queryClient.invalidateQueries(queries.friend.queryFilter({ id: event.aggregateId }));
+};
+
+const diaryEntryChanged: CacheUpdate = async (event, queryClient, queries) => {
+  await Promise.all([
+    queryClient.invalidateQueries(queries.diaryEntryList.queryFilter()),
+    queryClient.invalidateQueries(queries.diaryEntry.queryFilter({ id: event.aggregateId })),
+    queryClient.invalidateQueries(queries.diaryEntryList.infiniteQueryFilter()),
+  ]);
+};
+
+const momentsChanged: CacheUpdate = (_event, queryClient, queries) =>
+  queryClient.invalidateQueries(queries.momentList.queryFilter());
+
+const voicemailsChanged: CacheUpdate = (_event, queryClient, queries) =>
+  queryClient.invalidateQueries(queries.voicemailList.queryFilter());
+
+const CACHE_UPDATES: Record<EventType, CacheUpdate> = {
+  FriendCreated: friendChanged,
+  FriendUpdated: friendChanged,
+  FriendDeleted: friendChanged,
+  FriendLinkedToContact: (event, queryClient, queries) =>
+    queryClient.invalidateQueries(queries.friend.queryFilter({ id: event.aggregateId })),
+  // Only new coordinates move a pin; a renamed or deleted friend leaves the map as it is until it is read again.
+  FriendLocationDetailsUpdated: (_event, queryClient, queries) =>
+    queryClient.invalidateQueries(queries.locatableFriends.queryFilter()),
+  MomentCreated: momentsChanged,
+  MomentUpdated: momentsChanged,
+  MomentDeleted: momentsChanged,
+  DiaryEntryCreated: diaryEntryChanged,
+  DiaryEntryUpdated: diaryEntryChanged,
+  DiaryEntryDeleted: diaryEntryChanged,
+  VoicemailUploaded: voicemailsChanged,
+  VoicemailProcessingJobCreated: voicemailsChanged,
+  VoicemailTranscribed: voicemailsChanged,
+  VoicemailLinkedToDiaryEntry: voicemailsChanged,
+  VoicemailDeleted: voicemailsChanged,
+  UserCreated: () => Promise.resolve(),
+};
