@@ -1,0 +1,144 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type BetterSqlite3 from 'better-sqlite3';
+import Provider from 'oidc-provider';
+import { createAccessTokenVerifier } from './accessTokenVerifier';
+import { AccountStore, type AuthenticatedUser } from './accountStore';
+import { allowAppRedirectForms, normalizeAppOrigin } from './appClient';
+import { messagePage } from './authPages';
+import {
+  APP_CLIENT_ID,
+  INTERACTION_ROUTE,
+  issuerFor,
+  OIDC_ROUTES,
+  REALM_PATH,
+  REGISTRATIONS_ROUTE,
+} from './authPaths';
+import { ensureDemoAccount, type DemoAccountSettings } from './demoAccount';
+import { sendPage } from './htmlPage';
+import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS } from './identitySettings';
+import { createInteractionRoutes, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
+import { providerConfiguration } from './providerConfiguration';
+import { loadOrCreateProviderSecrets, publicSigningKey } from './providerSecrets';
+import { createSqliteOidcAdapterFactory } from './sqliteOidcAdapter';
+import { serveUserinfo } from './userinfoRoute';
+
+export type { AuthenticatedUser } from './accountStore';
+export { InvalidAccessTokenError } from './accessTokenVerifier';
+
+export interface IdentityProvider {
+  /** `${origin}/realms/tovari` */
+  issuer: string;
+  /** The public client id the app uses. */
+  clientId: string;
+  /** Serves paths under `/realms/tovari/`; returns false, without touching the response, for any other path. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /**
+   * The token's user. Rejects with `InvalidAccessTokenError` on a bad signature, issuer, audience or
+   * client, on expiry, and when the account no longer exists; email and name come from the account.
+   */
+  verifyAccessToken(token: string): Promise<AuthenticatedUser>;
+  close(): Promise<void>;
+}
+
+export interface IdentityProviderOptions {
+  /** Where the development backend is reached, e.g. "http://127.0.0.1:8787" (no trailing slash). */
+  origin: string;
+  /** The backend's database; the provider keeps its tables there (prefix `auth_`). */
+  db: BetterSqlite3.Database;
+  /** The backend's data folder; the provider's keys live in `auth-secrets.json` there. */
+  dataDir: string;
+  /** Origins the app is served from; each gets the redirect address "{origin}/#/callback" and CORS. */
+  appOrigins: string[];
+  accessTokenTtlSeconds?: number;
+  demoAccount: DemoAccountSettings;
+  log: (line: string) => void;
+}
+
+function rewriteRegistrationsRequest(url: URL): { path: string; search: string } {
+  // Same parameters as a sign-in; it opens the sign-up form and always asks, even with a live session.
+  const params = new URLSearchParams(url.searchParams);
+  params.set(SIGN_UP_SCREEN_PARAM, SIGN_UP_SCREEN);
+  params.set('prompt', 'login');
+  return { path: OIDC_ROUTES.authorization, search: `?${params.toString()}` };
+}
+
+export async function createIdentityProvider(options: IdentityProviderOptions): Promise<IdentityProvider> {
+  const origin = normalizeAppOrigin(options.origin);
+  const appOrigins = options.appOrigins.map(normalizeAppOrigin);
+  const issuer = issuerFor(origin);
+  const accessTokenTtlSeconds = options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS;
+  if (!Number.isSafeInteger(accessTokenTtlSeconds) || accessTokenTtlSeconds <= 0) {
+    throw new Error(`accessTokenTtlSeconds must be a whole number above 0, not ${accessTokenTtlSeconds}.`);
+  }
+
+  const secrets = loadOrCreateProviderSecrets(options.dataDir);
+  const accounts = new AccountStore(options.db);
+  await ensureDemoAccount(accounts, options.demoAccount, options.log);
+
+  const provider = new Provider(
+    issuer,
+    providerConfiguration({
+      appOrigins,
+      secrets,
+      accounts,
+      adapter: createSqliteOidcAdapterFactory(options.db),
+      accessTokenTtlSeconds,
+    }),
+  );
+  allowAppRedirectForms(provider);
+  // Loads the client now, so that a bad app origin fails the start instead of the first sign-in.
+  await provider.Client.find(APP_CLIENT_ID);
+  provider.on('server_error', (_ctx: unknown, error: unknown) => {
+    options.log(`Sign-in provider error: ${error instanceof Error ? error.message : String(error)}`);
+  });
+
+  const runProvider = provider.callback();
+  const serveInteraction = createInteractionRoutes({ provider, accounts, formKey: secrets.formKey });
+  const verify = createAccessTokenVerifier({ issuer, publicKey: publicSigningKey(secrets), accounts });
+
+  async function serveOwnPage(res: ServerResponse, serve: () => Promise<void>): Promise<void> {
+    try {
+      await serve();
+    } catch (error) {
+      options.log(`Sign-in page failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent)
+        sendPage(res, 500, messagePage('Sign-in failed', 'Something went wrong. Try again.'));
+      else res.end();
+    }
+  }
+
+  return {
+    issuer,
+    clientId: APP_CLIENT_ID,
+    async handle(req, res) {
+      const url = new URL(req.url ?? '/', origin);
+      if (url.pathname !== REALM_PATH && !url.pathname.startsWith(`${REALM_PATH}/`)) return false;
+      let path = url.pathname.slice(REALM_PATH.length);
+      let search = url.search;
+
+      if (path.startsWith(`${INTERACTION_ROUTE}/`)) {
+        const subPath = path.slice(INTERACTION_ROUTE.length);
+        await serveOwnPage(res, () => serveInteraction(req, res, subPath));
+        return true;
+      }
+      if (path === OIDC_ROUTES.userinfo) {
+        await serveOwnPage(res, () => serveUserinfo(req, res, { appOrigins, verify }));
+        return true;
+      }
+      if (path === REGISTRATIONS_ROUTE) {
+        ({ path, search } = rewriteRegistrationsRequest(url));
+      }
+      // The library finds its mount path by comparing the original address with the one it is given.
+      Object.assign(req, { originalUrl: `${REALM_PATH}${path}${search}`, url: `${path}${search}` });
+      await runProvider(req, res);
+      return true;
+    },
+    async verifyAccessToken(token) {
+      return (await verify(token)).user;
+    },
+    close() {
+      // The provider holds no server, timers or connections of its own; the database belongs to the caller.
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,138 @@
+import { errors, type AdapterFactory, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import type { AccountStore } from './accountStore';
+import { appClientMetadata } from './appClient';
+import { messagePage, signOutPage } from './authPages';
+import { API_AUDIENCE, OIDC_ROUTES, REALM_PATH } from './authPaths';
+import { PAGE_HEADERS } from './htmlPage';
+import { interactionUrl, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
+import type { ProviderSecrets } from './providerSecrets';
+
+const DAY_SECONDS = 24 * 60 * 60;
+/** Sessions, grants and refresh tokens last alike, so a signed-in app keeps renewing for this long. */
+const SIGN_IN_LIFETIME_SECONDS = 30 * DAY_SECONDS;
+const APP_SCOPES = ['openid', 'profile', 'email'];
+
+/** Consent is implicit for the first-party app: the grant covers whatever it asked for. */
+async function grantEverythingRequested(ctx: KoaContextWithOIDC) {
+  const { oidc } = ctx;
+  const accountId = oidc.session?.accountId;
+  const clientId = oidc.client?.clientId;
+  if (accountId === undefined || clientId === undefined) return undefined;
+  const { Grant } = oidc.provider;
+  const grantId = oidc.result?.consent?.grantId ?? oidc.session?.grantIdFor(clientId);
+  const existing = grantId === undefined ? undefined : await Grant.find(grantId);
+  const grant = existing?.accountId === accountId ? existing : new Grant({ accountId, clientId });
+  grant.addOIDCScope([...oidc.requestParamOIDCScopes]);
+  grant.addResourceScope(
+    API_AUDIENCE,
+    [...oidc.requestParamScopes].filter((scope) => APP_SCOPES.includes(scope)),
+  );
+  await grant.save();
+  return grant;
+}
+
+function sendHtml(ctx: KoaContextWithOIDC, html: string): void {
+  ctx.set(PAGE_HEADERS);
+  ctx.body = html;
+}
+
+export function providerConfiguration(options: {
+  appOrigins: readonly string[];
+  secrets: ProviderSecrets;
+  accounts: AccountStore;
+  adapter: AdapterFactory;
+  accessTokenTtlSeconds: number;
+}): Configuration {
+  const { accounts, accessTokenTtlSeconds } = options;
+  const cookiePath = { path: REALM_PATH, httpOnly: true, sameSite: 'lax' } as const;
+  return {
+    adapter: options.adapter,
+    clients: [appClientMetadata(options.appOrigins)],
+    clientBasedCORS: (_ctx, origin) => options.appOrigins.includes(origin),
+    jwks: { keys: [options.secrets.signingKey] },
+    cookies: {
+      keys: options.secrets.cookieKeys,
+      // Cookies are shared by every port of a host: distinct names keep them apart from the app's.
+      names: {
+        session: 'tovari_auth_session',
+        interaction: 'tovari_auth_interaction',
+        resume: 'tovari_auth_resume',
+      },
+      long: cookiePath,
+      short: cookiePath,
+    },
+    routes: OIDC_ROUTES,
+    responseTypes: ['code'],
+    scopes: [...APP_SCOPES, 'offline_access'],
+    claims: { openid: ['sub'], email: ['email'], profile: ['name'] },
+    extraParams: {
+      [SIGN_UP_SCREEN_PARAM]: (_ctx, value) => {
+        if (value !== undefined && value !== SIGN_UP_SCREEN) {
+          throw new errors.InvalidRequest(`${SIGN_UP_SCREEN_PARAM} must be "${SIGN_UP_SCREEN}" when given`);
+        }
+      },
+    },
+    pkce: { required: () => true },
+    features: {
+      devInteractions: { enabled: false },
+      dPoP: { enabled: false },
+      pushedAuthorizationRequests: { enabled: false },
+      revocation: {
+        enabled: true,
+        allowedPolicy: (_ctx, client, token) => token.clientId === client.clientId,
+      },
+      userinfo: { enabled: true },
+      rpInitiatedLogout: {
+        enabled: true,
+        logoutSource: (ctx, form) => {
+          sendHtml(ctx, signOutPage(form));
+        },
+        postLogoutSuccessSource: (ctx) => {
+          sendHtml(ctx, messagePage('Signed out', 'You are signed out of Tovari. You can close this page.'));
+        },
+      },
+      resourceIndicators: {
+        enabled: true,
+        defaultResource: () => API_AUDIENCE,
+        useGrantedResource: () => true,
+        getResourceServerInfo: (_ctx, resource) => {
+          if (resource !== API_AUDIENCE) throw new errors.InvalidTarget();
+          return {
+            audience: API_AUDIENCE,
+            scope: APP_SCOPES.join(' '),
+            accessTokenFormat: 'jwt',
+            accessTokenTTL: accessTokenTtlSeconds,
+            jwt: { sign: { alg: 'RS256' } },
+          };
+        },
+      },
+    },
+    findAccount: (_ctx, sub) => {
+      const user = accounts.findBySub(sub);
+      return (
+        user && { accountId: user.sub, claims: () => ({ sub: user.sub, email: user.email, name: user.name }) }
+      );
+    },
+    loadExistingGrant: grantEverythingRequested,
+    interactions: { url: (_ctx, interaction) => interactionUrl(interaction.uid) },
+    // The app asks for "openid profile email", not offline_access: its client always gets refresh tokens.
+    issueRefreshToken: (_ctx, client) => client.grantTypeAllowed('refresh_token'),
+    rotateRefreshToken: true,
+    // Signing out at the provider ends the grant, and with it every refresh token of that sign-in.
+    expiresWithSession: () => true,
+    ttl: {
+      AccessToken: accessTokenTtlSeconds,
+      AuthorizationCode: 60,
+      IdToken: 60 * 60,
+      Interaction: 60 * 60,
+      RefreshToken: SIGN_IN_LIFETIME_SECONDS,
+      Session: SIGN_IN_LIFETIME_SECONDS,
+      Grant: SIGN_IN_LIFETIME_SECONDS,
+    },
+    renderError: (ctx, out) => {
+      ctx.type = 'html';
+      const detail = typeof out.error_description === 'string' ? out.error_description : out.error;
+      sendHtml(ctx, messagePage('Sign-in failed', detail));
+    },
+  };
+}
