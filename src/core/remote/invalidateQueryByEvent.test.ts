@@ -1,0 +1,158 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DomainEvent, EventPayloads, EventType } from '../events/domainEvent';
+import { setLogSink } from '../logging/appLog';
+import type { VoicemailJob } from './backendContract';
+import { invalidateQueryByEvent } from './invalidateQueryByEvent';
+import type { QueryKey } from './queryKeys';
+import { createQueryClient } from './queryClientDefaults';
+import { createRemoteClient } from './remoteClient';
+import { createRemoteQueries, type RemoteQueries } from './remoteQueries';
+
+// Nothing here may reach a backend: the address is closed, so a stray fetch would fail the test.
+const queries = createRemoteQueries(
+  createRemoteClient({
+    apiUrl: 'http://127.0.0.1:9/api',
+    getAccessToken: () => Promise.reject(new Error('no token in this test')),
+    session: new Promise(() => undefined),
+  }),
+  new QueryClient(),
+);
+
+const at = new Date('2026-03-01T10:00:00.000Z');
+
+const payloads: EventPayloads = {
+  UserCreated: { email: 'ada@example.test', name: 'Ada' },
+  FriendCreated: { name: 'Bea' },
+  FriendUpdated: { name: 'Bea B.' },
+  FriendLocationDetailsUpdated: { latitude: 52.5, longitude: 13.4 },
+  FriendDeleted: {},
+  FriendLinkedToContact: { bridgeDeviceId: 'device-1', contactId: 'contact-1' },
+  DiaryEntryCreated: { friendId: 'f1', text: 'Coffee', date: at },
+  DiaryEntryUpdated: { text: 'Coffee and cake' },
+  DiaryEntryDeleted: {},
+  VoicemailUploaded: { friendId: 'f1', mimeType: 'audio/mp4', recordedAt: at, s3Key: 'voicemails/v1' },
+  VoicemailProcessingJobCreated: { jobId: 'j1' },
+  VoicemailTranscribed: { transcript: 'Hello', title: null },
+  VoicemailLinkedToDiaryEntry: { diaryEntryId: 'd1' },
+  VoicemailDeleted: {},
+  MomentCreated: { friendId: 'f1', label: 'Birthday', date: at },
+  MomentUpdated: { label: 'Birthday party', date: at },
+  MomentDeleted: {},
+};
+
+function storedEvent(type: EventType, aggregateId: string): DomainEvent {
+  // The table pairs each type with its own payload; the compiler cannot follow that pairing.
+  const event = { type, payload: payloads[type], metadata: { ownerId: 'user-1' } } as DomainEvent['event'];
+  return { globalPosition: 7n, createdAt: at, aggregateId, event };
+}
+
+/** One cached result per label, under the keys the screens use. */
+function cachedEntries(remote: RemoteQueries): Record<string, QueryKey> {
+  return {
+    friendList: remote.friendList.queryKey(),
+    'friend f1': remote.friend.queryKey({ id: 'f1' }),
+    'friend f2': remote.friend.queryKey({ id: 'f2' }),
+    locatableFriends: remote.locatableFriends.queryKey(),
+    momentList: remote.momentList.queryKey(),
+    'momentList f1': remote.momentList.queryKey({ friendId: 'f1' }),
+    'diaryEntry d1': remote.diaryEntry.queryKey({ id: 'd1' }),
+    'diaryEntry d2': remote.diaryEntry.queryKey({ id: 'd2' }),
+    'diaryEntryList f1': remote.diaryEntryList.queryKey({ friendId: 'f1' }),
+    'diaryEntryList f1 paged': remote.diaryEntryList.infiniteQueryKey({ friendId: 'f1', limit: 20 }),
+    'voicemailList f1': remote.voicemailList.queryKey({ friendId: 'f1' }),
+    'voicemailJob j1': remote.voicemailJob.queryKey({ id: 'j1' }),
+  };
+}
+
+function seededCache() {
+  const queryClient = createQueryClient();
+  const entries = cachedEntries(queries);
+  for (const key of Object.values(entries)) queryClient.setQueryData(key, { seeded: true });
+  const fetched: string[] = [];
+  queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'fetch') fetched.push(event.query.queryHash);
+  });
+  const invalidated = () =>
+    Object.entries(entries)
+      .filter(([, key]) => queryClient.getQueryState(key)?.isInvalidated)
+      .map(([label]) => label)
+      .sort();
+  return { queryClient, invalidated, fetched };
+}
+
+describe('invalidateQueryByEvent', () => {
+  const logged: { line: string; details: readonly unknown[] }[] = [];
+  beforeEach(() => {
+    logged.length = 0;
+    setLogSink({
+      info: (line, details) => logged.push({ line, details }),
+      error: (error) => {
+        throw error;
+      },
+    });
+  });
+  afterEach(() => {
+    setLogSink(undefined);
+  });
+
+  it.each<[EventType, string, string[]]>([
+    ['FriendCreated', 'f1', ['friend f1', 'friendList']],
+    ['FriendUpdated', 'f1', ['friend f1', 'friendList']],
+    ['FriendDeleted', 'f2', ['friend f2', 'friendList']],
+    ['FriendLinkedToContact', 'f1', ['friend f1']],
+    ['FriendLocationDetailsUpdated', 'f1', ['locatableFriends']],
+    ['MomentCreated', 'm1', ['momentList', 'momentList f1']],
+    ['MomentUpdated', 'm1', ['momentList', 'momentList f1']],
+    ['MomentDeleted', 'm1', ['momentList', 'momentList f1']],
+    ['DiaryEntryCreated', 'd1', ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
+    ['DiaryEntryUpdated', 'd2', ['diaryEntry d2', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
+    ['DiaryEntryDeleted', 'd1', ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
+    ['VoicemailUploaded', 'v1', ['voicemailList f1']],
+    ['VoicemailProcessingJobCreated', 'v1', ['voicemailList f1']],
+    ['VoicemailTranscribed', 'v1', ['voicemailList f1']],
+    ['VoicemailLinkedToDiaryEntry', 'v1', ['voicemailList f1']],
+    ['VoicemailDeleted', 'v1', ['voicemailList f1']],
+    ['UserCreated', 'user-1', []],
+  ])('%s of %s marks exactly %j stale', async (type, aggregateId, expected) => {
+    const cache = seededCache();
+
+    await invalidateQueryByEvent(storedEvent(type, aggregateId), cache.queryClient, queries);
+
+    expect(cache.invalidated()).toEqual(expected);
+    // Nothing is on screen, so nothing is fetched again yet.
+    expect(cache.fetched).toEqual([]);
+  });
+
+  it('replaces the cached job with a job record, without marking or fetching anything', async () => {
+    const cache = seededCache();
+    const job: VoicemailJob = {
+      type: 'voicemailJob',
+      id: 'j1',
+      voicemailId: 'v1',
+      state: 'running',
+      step: 'Transcribing',
+      progress: 40,
+    };
+
+    await invalidateQueryByEvent(job, cache.queryClient, queries);
+
+    expect(logged).toEqual([{ line: 'invalidateQueryByEvent', details: [job] }]);
+    expect(cache.queryClient.getQueryData(queries.voicemailJob.queryKey({ id: 'j1' }))).toEqual(job);
+    expect(cache.invalidated()).toEqual([]);
+    expect(cache.fetched).toEqual([]);
+  });
+
+  it('fails for an event type it has no handler for, and changes nothing', async () => {
+    const cache = seededCache();
+    const unknown = {
+      ...storedEvent('FriendCreated', 'f1'),
+      event: { type: 'FriendArchived', payload: {}, metadata: { ownerId: 'user-1' } },
+    };
+
+    await expect(
+      invalidateQueryByEvent(unknown as unknown as DomainEvent, cache.queryClient, queries),
+    ).rejects.toThrow('No handler for event type FriendArchived');
+    expect(cache.invalidated()).toEqual([]);
+  });
+});
