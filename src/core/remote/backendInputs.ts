@@ -1,0 +1,133 @@
+import { z } from 'zod';
+
+/**
+ * The validated inputs of every backend procedure. Texts are trimmed before their lengths are
+ * checked, so the stored events carry exactly what the rules below allow.
+ */
+
+const trimmedText = (what: string, min: number, max: number) =>
+  z
+    .string({ error: `${what} must be text.` })
+    .trim()
+    .min(min, {
+      error: min === 1 ? `${what} must not be empty.` : `${what} must have at least ${min} characters.`,
+    })
+    .max(max, { error: `${what} must have at most ${max} characters.` });
+
+const id = (what: string) => trimmedText(what, 1, 200);
+
+/** An instant: a date value, or ISO 8601 text (a bare YYYY-MM-DD date means 00:00 UTC of that day). */
+export const instantInput = z
+  .union([z.date(), z.iso.datetime({ offset: true }), z.iso.date()], {
+    error: 'Expected a date-time value or ISO 8601 text.',
+  })
+  .transform((value) => (value instanceof Date ? value : new Date(value)))
+  .refine((date) => !Number.isNaN(date.getTime()), { error: 'Expected a valid date.' });
+
+export const friendNameInput = trimmedText('Name', 1, 80);
+
+export const locationInput = z.object({
+  label: trimmedText('Location label', 1, 120),
+  // An empty place id means the label was typed rather than chosen: the same as none.
+  googlePlaceId: z
+    .string()
+    .trim()
+    .max(240, { error: 'Place id must have at most 240 characters.' })
+    .nullish()
+    .transform((value) => (value ? value : undefined)),
+});
+
+export const phoneContactInput = z.object({
+  bridgeDeviceId: trimmedText('Device id', 1, 200),
+  contactId: trimmedText('Contact id', 1, 200),
+  phoneNumber: trimmedText('Phone number', 1, 40).optional(),
+});
+
+const noInput = z.object({}).optional();
+
+export const MAX_DIARY_TEXT = 10_000;
+export const MAX_MOMENTS_PER_CALL = 100;
+export const MAX_DIARY_PAGE = 500;
+
+export const backendInputs = {
+  friendList: noInput,
+  friend: z.object({ id: id('Friend id') }),
+  locatableFriends: noInput,
+  location: z.object({ friendId: id('Friend id') }),
+  locationsSuggest: z.string().max(200, { error: 'Search text must have at most 200 characters.' }),
+  friendDeviceContact: z.object({ bridgeDeviceId: id('Device id'), friendId: id('Friend id') }),
+  diaryEntry: z.object({ id: id('Diary entry id') }),
+  diaryEntryList: z
+    .object({
+      friendId: z.string().optional(),
+      limit: z.number().int().min(1).max(MAX_DIARY_PAGE).optional(),
+      cursor: z.number().int().min(0).nullish(),
+    })
+    .optional(),
+  momentList: z.object({ friendId: z.string().optional(), voicemailId: z.string().optional() }).optional(),
+  voicemailList: z.object({ friendId: id('Friend id') }),
+  voicemailJob: z.object({ id: id('Job id') }),
+
+  friendCreate: z.object({
+    name: friendNameInput,
+    location: locationInput.optional(),
+    phoneContact: phoneContactInput.optional(),
+  }),
+  friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
+  friendDelete: z.object({ id: id('Friend id') }),
+  friendLinkToContact: phoneContactInput.extend({ friendId: id('Friend id') }),
+  diaryEntryCreate: z.object({
+    friendId: id('Friend id'),
+    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT),
+  }),
+  diaryEntryUpdate: z.object({
+    id: id('Diary entry id'),
+    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT),
+  }),
+  diaryEntryDelete: z.object({ id: id('Diary entry id') }),
+  diaryEntryWriteFromVoicemail: z.object({ voicemailId: id('Voicemail id') }),
+  momentsCreate: z.object({
+    friendId: id('Friend id'),
+    moments: z
+      .array(z.object({ date: instantInput, label: trimmedText('Moment label', 1, 120) }))
+      .min(1, { error: 'At least one moment is needed.' })
+      .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
+  }),
+  momentUpdate: z.object({
+    id: id('Moment id'),
+    label: trimmedText('Moment label', 1, 120),
+    date: instantInput,
+  }),
+  momentDelete: z.object({ id: id('Moment id') }),
+  voicemailUpload: z.object({
+    audioBase64: z
+      .string()
+      .min(1, { error: 'The recording is empty.' })
+      .regex(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/, {
+        error: 'The recording is not valid base64 text.',
+      }),
+    fileName: trimmedText('File name', 1, 255),
+    friendId: id('Friend id'),
+    mimeType: z
+      .string()
+      .trim()
+      .toLowerCase()
+      .regex(/^(?:audio|video)\/[a-z0-9][a-z0-9.+-]*$|^application\/(?:ogg|octet-stream)$/, {
+        error: 'The media type must be an audio type such as audio/mpeg.',
+      }),
+    recordedAt: instantInput,
+  }),
+  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id') }),
+  voicemailJobRetry: z.object({ id: id('Job id') }),
+  voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
+
+  eventStoreHistory: z.object({ position: z.bigint().min(0n) }),
+  eventStoreLive: z.object({ position: z.bigint().min(0n) }),
+};
+
+export type BackendInputSchemas = typeof backendInputs;
+export type ProcedureWithInput = keyof BackendInputSchemas;
+/** What a caller sends. */
+export type BackendInput<P extends ProcedureWithInput> = z.input<BackendInputSchemas[P]>;
+/** What a handler receives: validated, trimmed, dates as date values. */
+export type ValidInput<P extends ProcedureWithInput> = z.output<BackendInputSchemas[P]>;

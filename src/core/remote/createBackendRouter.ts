@@ -1,0 +1,138 @@
+import { initTRPC, TRPCError } from '@trpc/server';
+import superjson from 'superjson';
+import { backendInputs as inputs } from './backendInputs';
+import type { AuthenticatedUser, BackendHandlers } from './backendHandlers';
+import { describeValidationFailure } from './validationMessage';
+
+/** What the server puts into every request: the user its bearer token names, or null without a valid one. */
+export interface BackendRequestContext {
+  user: AuthenticatedUser | null;
+}
+
+export const UNAUTHORIZED_MESSAGE =
+  'Sign-in required: send a valid access token as "Authorization: Bearer {token}".';
+
+const t = initTRPC.context<BackendRequestContext>().create({
+  transformer: superjson,
+  // Stack traces stay on the server.
+  isDev: false,
+  errorFormatter({ shape, error }) {
+    if (error.code !== 'BAD_REQUEST') return shape;
+    const message = describeValidationFailure(error.cause);
+    return message === undefined ? shape : { ...shape, message };
+  },
+  sse: {
+    // Pings keep idle streams open through proxies; the client reconnects when they stop.
+    ping: { enabled: true, intervalMs: 15_000 },
+    client: { reconnectAfterInactivityMs: 40_000 },
+  },
+});
+
+const signedIn = t.procedure.use(({ ctx, next }) => {
+  if (!ctx.user) throw new TRPCError({ code: 'UNAUTHORIZED', message: UNAUTHORIZED_MESSAGE });
+  return next({ ctx: { user: ctx.user } });
+});
+
+/**
+ * The backend's procedures over a handlers object. Every procedure but `config` answers 401
+ * (`httpStatus` in the error data) without a signed-in user, subscriptions before they yield.
+ */
+export function createBackendRouter(handlers: BackendHandlers) {
+  return t.router({
+    config: t.procedure.query(() => handlers.config()),
+    calendarUrl: signedIn.query(({ ctx }) => handlers.calendarUrl(ctx)),
+    friendList: signedIn.input(inputs.friendList).query(({ ctx, input }) => handlers.friendList(ctx, input)),
+    friend: signedIn.input(inputs.friend).query(({ ctx, input }) => handlers.friend(ctx, input)),
+    locatableFriends: signedIn
+      .input(inputs.locatableFriends)
+      .query(({ ctx, input }) => handlers.locatableFriends(ctx, input)),
+    location: signedIn.input(inputs.location).query(({ ctx, input }) => handlers.location(ctx, input)),
+    locationsSuggest: signedIn
+      .input(inputs.locationsSuggest)
+      .query(({ ctx, input }) => handlers.locationsSuggest(ctx, input)),
+    friendDeviceContact: signedIn
+      .input(inputs.friendDeviceContact)
+      .query(({ ctx, input }) => handlers.friendDeviceContact(ctx, input)),
+    diaryEntry: signedIn.input(inputs.diaryEntry).query(({ ctx, input }) => handlers.diaryEntry(ctx, input)),
+    diaryEntryList: signedIn
+      .input(inputs.diaryEntryList)
+      .query(({ ctx, input }) => handlers.diaryEntryList(ctx, input)),
+    momentList: signedIn.input(inputs.momentList).query(({ ctx, input }) => handlers.momentList(ctx, input)),
+    voicemailList: signedIn
+      .input(inputs.voicemailList)
+      .query(({ ctx, input }) => handlers.voicemailList(ctx, input)),
+    voicemailJob: signedIn
+      .input(inputs.voicemailJob)
+      .query(({ ctx, input }) => handlers.voicemailJob(ctx, input)),
+
+    friendCreate: signedIn
+      .input(inputs.friendCreate)
+      .mutation(({ ctx, input }) => handlers.friendCreate(ctx, input)),
+    friendUpdate: signedIn
+      .input(inputs.friendUpdate)
+      .mutation(({ ctx, input }) => handlers.friendUpdate(ctx, input)),
+    friendDelete: signedIn
+      .input(inputs.friendDelete)
+      .mutation(({ ctx, input }) => handlers.friendDelete(ctx, input)),
+    friendLinkToContact: signedIn
+      .input(inputs.friendLinkToContact)
+      .mutation(({ ctx, input }) => handlers.friendLinkToContact(ctx, input)),
+    diaryEntryCreate: signedIn
+      .input(inputs.diaryEntryCreate)
+      .mutation(({ ctx, input }) => handlers.diaryEntryCreate(ctx, input)),
+    diaryEntryUpdate: signedIn
+      .input(inputs.diaryEntryUpdate)
+      .mutation(({ ctx, input }) => handlers.diaryEntryUpdate(ctx, input)),
+    diaryEntryDelete: signedIn
+      .input(inputs.diaryEntryDelete)
+      .mutation(({ ctx, input }) => handlers.diaryEntryDelete(ctx, input)),
+    diaryEntryWriteFromVoicemail: signedIn
+      .input(inputs.diaryEntryWriteFromVoicemail)
+      .mutation(({ ctx, input }) => handlers.diaryEntryWriteFromVoicemail(ctx, input)),
+    momentsCreate: signedIn
+      .input(inputs.momentsCreate)
+      .mutation(({ ctx, input }) => handlers.momentsCreate(ctx, input)),
+    momentUpdate: signedIn
+      .input(inputs.momentUpdate)
+      .mutation(({ ctx, input }) => handlers.momentUpdate(ctx, input)),
+    momentDelete: signedIn
+      .input(inputs.momentDelete)
+      .mutation(({ ctx, input }) => handlers.momentDelete(ctx, input)),
+    voicemailUpload: signedIn
+      .input(inputs.voicemailUpload)
+      .mutation(({ ctx, input }) => handlers.voicemailUpload(ctx, input)),
+    voicemailJobCreate: signedIn
+      .input(inputs.voicemailJobCreate)
+      .mutation(({ ctx, input }) => handlers.voicemailJobCreate(ctx, input)),
+    voicemailJobRetry: signedIn
+      .input(inputs.voicemailJobRetry)
+      .mutation(({ ctx, input }) => handlers.voicemailJobRetry(ctx, input)),
+    voicemailDelete: signedIn
+      .input(inputs.voicemailDelete)
+      .mutation(({ ctx, input }) => handlers.voicemailDelete(ctx, input)),
+
+    eventStoreHistory: signedIn.input(inputs.eventStoreHistory).subscription(async function* ({
+      ctx,
+      input,
+      signal,
+    }) {
+      yield* handlers.eventStoreHistory(ctx, input, signalOf(signal));
+    }),
+    eventStoreLive: signedIn.input(inputs.eventStoreLive).subscription(async function* ({
+      ctx,
+      input,
+      signal,
+    }) {
+      yield* handlers.eventStoreLive(ctx, input, signalOf(signal));
+    }),
+    onEvent: signedIn.subscription(async function* ({ ctx, signal }) {
+      yield* handlers.onEvent(ctx, signalOf(signal));
+    }),
+  });
+}
+
+/** The type the app's tRPC client is made with. */
+export type BackendRouter = ReturnType<typeof createBackendRouter>;
+
+const never = new AbortController().signal;
+const signalOf = (signal: AbortSignal | undefined): AbortSignal => signal ?? never;
