@@ -62,7 +62,8 @@ export function createBrowserContacts(): Contacts {
   return { isAvailable: false, getContacts: () => Promise.resolve([]) };
 }
 
-function toDeviceContact(payload: ContactPayload): DeviceContact {
+/** The plug-in's record in the app's shape: missing parts dropped, an empty display name kept. */
+export function toDeviceContact(payload: ContactPayload): DeviceContact {
   const contact: DeviceContact = {
     contactId: payload.contactId,
     phones: (payload.phones ?? []).flatMap((phone) => (phone.number ? [{ number: phone.number }] : [])),

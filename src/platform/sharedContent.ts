@@ -1,4 +1,8 @@
-import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
+import {
+  CapacitorShareTarget,
+  type CapacitorShareTargetPlugin,
+  type ShareReceivedEvent,
+} from '@capgo/capacitor-share-target';
 import { inertListenerHandle, type ListenerHandle } from './listenerHandle';
 
 /**
@@ -15,10 +19,10 @@ export interface SharedContent {
 /**
  * Content shared with the app by other apps.
  *
- * `getSharedContent` gives the content the app was opened with, or the latest share since;
- * `addShareListener` announces each share that arrives, including one that opened the app and
- * arrived after a first look. Reading the content again gives the same content until the next
- * share.
+ * `getSharedContent` gives the content the app was opened with, or the latest share since; reading
+ * again gives the same content until the next share. Listeners hear of each share that arrives
+ * while they are registered; add the listener before the first look, so that no share slips in
+ * between.
  *
  * Error contract: `getSharedContent` and `addShareListener` reject with the plug-in's message.
  * A browser receives no shares: `isAvailable` is false, `getSharedContent` resolves with none and
@@ -31,45 +35,76 @@ export interface SharedContentSource {
 }
 
 /**
- * Over the share-target plug-in, which only pushes shares to a listener (keeping one that opened
- * the app until a listener exists). One plug-in listener, registered on first use and kept for the
- * app's life, remembers the latest share so that it can also be asked for.
+ * Over the share-target plug-in, which only pushes shares to a listener and keeps one that opened
+ * the app until a listener exists. The adapter registers its one plug-in listener as it is made,
+ * at start-up, so the share that opened the app is there before anyone looks, and keeps it for the
+ * app's life. A failed registration is reported to one call and tried again at the next.
  */
-export function createNativeSharedContentSource(): SharedContentSource {
-  let latest: SharedContent | undefined;
-  const listeners = new Set<() => void>();
+export function createNativeSharedContentSource(
+  plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget,
+): SharedContentSource {
+  const inbox = new ShareInbox();
   let registration: Promise<unknown> | undefined;
 
   const ensureRegistered = (): Promise<unknown> =>
-    (registration ??= CapacitorShareTarget.addListener('shareReceived', (event) => {
-      latest = toSharedContent(event);
-      for (const listener of [...listeners]) listener();
-    }).catch((error: unknown) => {
-      registration = undefined;
-      throw error;
-    }));
+    (registration ??= plugin
+      .addListener('shareReceived', (event) => {
+        inbox.receive(toSharedContent(event));
+      })
+      .catch((error: unknown) => {
+        registration = undefined;
+        throw error;
+      }));
+  // A failure here reaches the next call; the one after it registers again.
+  ensureRegistered().catch(() => undefined);
 
   return {
     isAvailable: true,
     async getSharedContent() {
       await ensureRegistered();
-      return latest;
+      return inbox.read();
     },
     async addShareListener(onShare) {
       await ensureRegistered();
-      // A wrapper per registration, so that the same function registered twice is removed once.
-      const listener = () => {
-        onShare();
-      };
-      listeners.add(listener);
-      return {
-        remove() {
-          listeners.delete(listener);
-          return Promise.resolve();
-        },
-      };
+      return inbox.addListener(onShare);
     },
   };
+}
+
+/**
+ * The latest share and who hears of it, as `SharedContentSource` describes; the native adapter and
+ * the in-memory device share it so that both announce alike.
+ */
+export class ShareInbox {
+  private latest: SharedContent | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  receive(content: SharedContent | undefined): void {
+    this.latest = content && { ...content };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  read(): SharedContent | undefined {
+    return this.latest && { ...this.latest };
+  }
+
+  addListener(onShare: () => void): ListenerHandle {
+    // A wrapper per registration, so that the same function registered twice is removed once.
+    const listener = () => {
+      onShare();
+    };
+    this.listeners.add(listener);
+    return {
+      remove: () => {
+        this.listeners.delete(listener);
+        return Promise.resolve();
+      },
+    };
+  }
 }
 
 export function createBrowserSharedContentSource(): SharedContentSource {

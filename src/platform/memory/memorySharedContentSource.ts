@@ -1,28 +1,26 @@
 import type { ListenerHandle } from '../listenerHandle';
-import type { SharedContent, SharedContentSource } from '../sharedContent';
+import { ShareInbox, type SharedContent, type SharedContentSource } from '../sharedContent';
 import { FailureSwitch } from './failureSwitch';
 
 /**
  * The share inbox of a phone: the content the app was opened with, and `share` for another app
- * sharing while the app runs, which replaces the content and announces it to every listener.
+ * sharing while the app runs, which replaces the content and announces it as the phone does.
  */
 export class MemorySharedContentSource implements SharedContentSource {
   readonly isAvailable = true;
-  private content: SharedContent | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly inbox = new ShareInbox();
   private readonly failures = new FailureSwitch();
 
   constructor(openedWith?: SharedContent) {
-    this.content = openedWith && { ...openedWith };
+    if (openedWith) this.inbox.receive(openedWith);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.inbox.listenerCount;
   }
 
   share(content: SharedContent): void {
-    this.content = { ...content };
-    for (const listener of [...this.listeners]) listener();
+    this.inbox.receive(content);
   }
 
   failNext(error: Error): void {
@@ -32,24 +30,14 @@ export class MemorySharedContentSource implements SharedContentSource {
   getSharedContent(): Promise<SharedContent | undefined> {
     return Promise.resolve().then(() => {
       this.failures.throwIfArmed();
-      return this.content && { ...this.content };
+      return this.inbox.read();
     });
   }
 
   addShareListener(onShare: () => void): Promise<ListenerHandle> {
     return Promise.resolve().then(() => {
       this.failures.throwIfArmed();
-      const listener = () => {
-        onShare();
-      };
-      this.listeners.add(listener);
-      return {
-        remove: () =>
-          Promise.resolve().then(() => {
-            this.failures.throwIfArmed();
-            this.listeners.delete(listener);
-          }),
-      };
+      return this.inbox.addListener(onShare);
     });
   }
 }
