@@ -130,7 +130,7 @@ describe("another user's ids behave like missing ones", () => {
     expect(await handlers.location(bob, { friendId: 'f1' })).toBeNull();
     expect(await handlers.voicemailList(bob, { friendId: 'f1' })).toEqual([]);
     expect(await handlers.momentList(bob, { friendId: 'f1' })).toEqual([]);
-    expect((await handlers.friendList(bob)).map((f) => f.id)).toEqual(['bob-friend']);
+    expect((await handlers.friendList(bob, undefined)).map((f) => f.id)).toEqual(['bob-friend']);
   });
 
   it('the owner sees them', async () => {
@@ -204,7 +204,7 @@ describe('locatableFriends and calendarUrl', () => {
       adaEvents.friendCreated('f2', { location: { label: 'Nowhere' } }),
       adaEvents.event('FriendLocationDetailsUpdated', 'f1', { latitude: 38.7, longitude: -9.1 }),
     );
-    expect(await handlers.locatableFriends(ada)).toEqual([
+    expect(await handlers.locatableFriends(ada, undefined)).toEqual([
       { id: 'f1', name: 'Bea', latitude: 38.7, longitude: -9.1 },
     ]);
   });

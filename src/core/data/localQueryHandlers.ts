@@ -1,4 +1,5 @@
 import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
+import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
 import { shortLocationLabel } from './shortLocationLabel';
 
@@ -44,7 +45,10 @@ const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, Friend.lastContact, Locat
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text
   FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId`;
 
-export const localQueryHandlers = {
+/** The queries served from the read model; the rest go to the backend. */
+export type LocalQueryHandlers = Omit<QueryHandlers<HandlerContext>, 'locationsSuggest' | 'voicemailJob'>;
+
+export const localQueryHandlers: LocalQueryHandlers = {
   calendarUrl({ userId }: HandlerContext): Promise<string> {
     return Promise.resolve(`/calendar/${userId}`);
   },
@@ -61,7 +65,11 @@ export const localQueryHandlers = {
 
   async diaryEntryList(
     { readModel, userId }: HandlerContext,
-    input: { friendId?: string | undefined; limit?: number | undefined; cursor?: number | null | undefined },
+    input: {
+      friendId?: string | undefined;
+      limit?: number | undefined;
+      cursor?: number | null | undefined;
+    } = {},
   ) {
     const byFriend = input.friendId !== undefined && input.friendId !== '';
     const cursor = input.cursor ?? 0;
@@ -152,7 +160,7 @@ export const localQueryHandlers = {
 
   async momentList(
     { readModel, userId }: HandlerContext,
-    input: { friendId?: string | undefined; voicemailId?: string | undefined },
+    input: { friendId?: string | undefined; voicemailId?: string | undefined } = {},
   ) {
     const values: string[] = [userId];
     let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date FROM Moment
