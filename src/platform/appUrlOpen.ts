@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+
 /** The notice that the operating system opened the app with an address (its own scheme). */
 export interface AppUrlOpen {
   addListener(listener: (url: string) => void): Promise<AppUrlOpenListener>;
@@ -6,6 +8,16 @@ export interface AppUrlOpen {
 export interface AppUrlOpenListener {
   remove(): Promise<void>;
 }
+
+/** The operating system's notice on the phone, through the app plug-in. */
+export const nativeAppUrlOpen: AppUrlOpen = {
+  async addListener(listener) {
+    const handle = await App.addListener('appUrlOpen', (event) => {
+      listener(event.url);
+    });
+    return { remove: () => handle.remove() };
+  },
+};
 
 /** A desktop browser is never opened with an app address; the listener never fires. */
 export const browserAppUrlOpen: AppUrlOpen = {

@@ -1,3 +1,5 @@
+import { Browser } from '@capacitor/browser';
+
 /**
  * The in-app browser of the phone, in which the provider's sign-in and registration pages open
  * and from which the provider returns through the app's own address.
@@ -6,6 +8,12 @@ export interface InAppBrowser {
   open(url: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The phone's in-app browser (a system browser sheet over the app). */
+export const nativeInAppBrowser: InAppBrowser = {
+  open: (url) => Browser.open({ url }),
+  close: () => Browser.close(),
+};
 
 /**
  * A desktop browser has no in-app browser: sign-in there sends the whole page to the provider, so

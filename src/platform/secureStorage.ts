@@ -11,7 +11,34 @@ export interface SecureStorage {
   keys(): Promise<string[]>;
 }
 
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
 const BROWSER_PREFIX = 'tovari:';
+
+/**
+ * The phone's key store (Keychain, Android Keystore) through its plug-in. The plug-in fails a read
+ * of a missing key, so presence is checked first and only real failures reach the caller.
+ */
+export function nativeSecureStorage(): SecureStorage {
+  const has = async (key: string) => (await SecureStoragePlugin.keys()).value.includes(key);
+  return {
+    async get(key) {
+      return (await has(key)) ? (await SecureStoragePlugin.get({ key })).value : null;
+    },
+    async set(key, value) {
+      await SecureStoragePlugin.set({ key, value });
+    },
+    async remove(key) {
+      if (!(await has(key))) return null;
+      const { value } = await SecureStoragePlugin.get({ key });
+      await SecureStoragePlugin.remove({ key });
+      return value;
+    },
+    async keys() {
+      return (await SecureStoragePlugin.keys()).value;
+    },
+  };
+}
 
 /**
  * The browser's best stand-in: the tab's session storage. It survives a reload and the sign-in

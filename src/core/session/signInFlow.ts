@@ -11,6 +11,8 @@ export interface SignInDevice {
   appUrlOpen: AppUrlOpen;
   /** Sends the whole page to another address. */
   leavePage(url: string): void;
+  /** The address of the page as it is now (in a browser, the provider's return with code and state). */
+  pageAddress(): string;
   /** Replaces the address of the current history entry without loading anything. */
   replaceAddress(url: string): void;
 }
@@ -59,7 +61,8 @@ export function listenForSignInReturn(session: AuthSession, device: SignInDevice
 }
 
 async function completeAppSignIn(session: AuthSession, device: SignInDevice, url: string): Promise<void> {
-  await device.inAppBrowser.close();
+  // A browser sheet that is already gone must not keep the sign-in from completing.
+  await device.inAppBrowser.close().catch(reportAppError);
   const response = await session.processSigninResponse(url);
   await session.buildUser(response);
 }
@@ -69,6 +72,6 @@ async function completeAppSignIn(session: AuthSession, device: SignInDevice, url
  * replaces that address (which holds the code and state) with the app's root.
  */
 export async function completeBrowserSignIn(session: AuthSession, device: SignInDevice): Promise<void> {
-  await session.signinRedirectCallback();
+  await session.signinRedirectCallback(device.pageAddress());
   device.replaceAddress('/#/');
 }
