@@ -54,6 +54,13 @@ export interface IdentityProviderOptions {
   log: (line: string) => void;
 }
 
+/** Endpoints whose cross-origin use is limited to the app's origins (discovery and keys are public). */
+const CLIENT_CORS_PATHS: ReadonlySet<string> = new Set([OIDC_ROUTES.token, OIDC_ROUTES.revocation]);
+
+function isAppOrigin(req: IncomingMessage, appOrigins: readonly string[]): boolean {
+  return req.headers.origin !== undefined && appOrigins.includes(req.headers.origin);
+}
+
 function rewriteRegistrationsRequest(url: URL): { path: string; search: string } {
   // Same parameters as a sign-in; it opens the sign-up form and always asks, even with a live session.
   const params = new URLSearchParams(url.searchParams);
@@ -123,6 +130,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
       }
       if (path === OIDC_ROUTES.userinfo) {
         await serveOwnPage(res, () => serveUserinfo(req, res, { appOrigins, verify }));
+        return true;
+      }
+      if (req.method === 'OPTIONS' && CLIENT_CORS_PATHS.has(path) && !isAppOrigin(req, appOrigins)) {
+        // The library answers every preflight with yes and refuses only the request that follows.
+        res.writeHead(204, { Vary: 'Origin' }).end();
         return true;
       }
       if (path === REGISTRATIONS_ROUTE) {

@@ -14,6 +14,7 @@ export const TEST_APP_ORIGIN = 'http://localhost:5173';
 export interface TestIdentityServer {
   provider: IdentityProvider;
   origin: string;
+  port: number;
   db: Database.Database;
   dataDir: string;
   dbFile: string;
@@ -30,6 +31,8 @@ export function makeTestDataDir(): string {
 export async function startTestIdentityServer(
   options: {
     dataDir?: string;
+    /** For a restart on the same address (the issuer includes the port); ephemeral unless given. */
+    port?: number;
     accessTokenTtlSeconds?: number;
     demoAccount?: DemoAccountSettings;
   } = {},
@@ -41,20 +44,28 @@ export async function startTestIdentityServer(
   const logs: string[] = [];
 
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
 
-  const provider = await createIdentityProvider({
-    origin,
-    db,
-    dataDir,
-    appOrigins: [TEST_APP_ORIGIN],
-    demoAccount: options.demoAccount ?? { email: 'demo@tovari.test', password: 'demo-password' },
-    log: (line) => logs.push(line),
-    ...(options.accessTokenTtlSeconds === undefined
-      ? {}
-      : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
-  });
+  let provider: IdentityProvider;
+  try {
+    provider = await createIdentityProvider({
+      origin,
+      db,
+      dataDir,
+      appOrigins: [TEST_APP_ORIGIN],
+      demoAccount: options.demoAccount ?? { email: 'demo@tovari.test', password: 'demo-password' },
+      log: (line) => logs.push(line),
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
+    });
+  } catch (error) {
+    server.close();
+    db.close();
+    throw error;
+  }
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     provider
       .handle(req, res)
@@ -71,6 +82,7 @@ export async function startTestIdentityServer(
   return {
     provider,
     origin,
+    port,
     db,
     dataDir,
     dbFile,

@@ -36,20 +36,27 @@ export function codeFromCallback(location: URL, state: string): string {
   return code;
 }
 
+export interface CallbackResult {
+  location: URL;
+  code: string;
+  verifier: string;
+}
+
 /**
- * Signs in the way the app does: the authorization-code flow with PKCE over HTTP, through the real
- * sign-in page (its form posted with the given email and password), then the code exchange.
+ * The browser part of a sign-in: opens `authorizationPath` (the authorization path unless told) with a
+ * PKCE challenge, posts the sign-in page's form and returns the app's callback address and its code.
  */
-export async function signInForTest(options: SignInForTestOptions): Promise<SignedInTokens> {
-  const jar = new CookieJar();
+export async function signInToCallback(
+  options: SignInForTestOptions & { jar?: CookieJar; authorizationPath?: string },
+): Promise<CallbackResult> {
+  const jar = options.jar ?? new CookieJar();
   const pkce = createPkcePair();
   const state = randomBytes(12).toString('base64url');
-  const start = authorizationUrl(options.issuer, {
-    clientId: options.clientId,
-    redirectUri: options.redirectUri,
-    state,
-    codeChallenge: pkce.challenge,
-  });
+  const start = authorizationUrl(
+    options.issuer,
+    { clientId: options.clientId, redirectUri: options.redirectUri, state, codeChallenge: pkce.challenge },
+    options.authorizationPath,
+  );
 
   const signInPage = await browse(jar, start, options.redirectUri);
   if (signInPage.kind !== 'page')
@@ -62,13 +69,27 @@ export async function signInForTest(options: SignInForTestOptions): Promise<Sign
   if (afterPost.kind !== 'app-redirect') {
     throw new Error(`Sign-in did not return to the app (page status ${afterPost.status}).`);
   }
+  return {
+    location: afterPost.location,
+    code: codeFromCallback(afterPost.location, state),
+    verifier: pkce.verifier,
+  };
+}
 
+/**
+ * Signs in the way the app does: the authorization-code flow with PKCE over HTTP, through the real
+ * sign-in page (its form posted with the given email and password), then the code exchange.
+ */
+export async function signInForTest(
+  options: SignInForTestOptions & { jar?: CookieJar },
+): Promise<SignedInTokens> {
+  const { code, verifier } = await signInToCallback(options);
   const tokens = await requestTokens(options.issuer, {
     grant_type: 'authorization_code',
     client_id: options.clientId,
     redirect_uri: options.redirectUri,
-    code: codeFromCallback(afterPost.location, state),
-    code_verifier: pkce.verifier,
+    code,
+    code_verifier: verifier,
   });
   if (tokens.refresh_token === undefined || tokens.id_token === undefined) {
     throw new Error('The token response lacks a refresh token or an ID token.');
