@@ -1,0 +1,76 @@
+import { randomUUID } from 'node:crypto';
+import type { MutationHandlers } from '../../src/core/remote/backendHandlers';
+import type { EventStore } from '../store/eventStore';
+import { answer } from './answer';
+import type { Ownership } from './ownership';
+
+type DiaryAndMomentMutations = Pick<
+  MutationHandlers,
+  | 'diaryEntryCreate'
+  | 'diaryEntryUpdate'
+  | 'diaryEntryDelete'
+  | 'momentsCreate'
+  | 'momentUpdate'
+  | 'momentDelete'
+>;
+
+export function diaryAndMomentMutations(store: EventStore, owned: Ownership): DiaryAndMomentMutations {
+  return {
+    diaryEntryCreate: ({ user }, { friendId, text }) =>
+      answer(() => {
+        const id = randomUUID();
+        store.write(user.sub, (append) => {
+          owned.friend(user.sub, friendId);
+          append('DiaryEntryCreated', id, { friendId, text, date: new Date() });
+        });
+        return { id };
+      }),
+
+    diaryEntryUpdate: ({ user }, { id, text }) =>
+      answer(() => {
+        store.write(user.sub, (append) => {
+          owned.diaryEntry(user.sub, id);
+          append('DiaryEntryUpdated', id, { text });
+        });
+        return { id };
+      }),
+
+    diaryEntryDelete: ({ user }, { id }) =>
+      answer(() => {
+        store.write(user.sub, (append) => {
+          owned.diaryEntry(user.sub, id);
+          append('DiaryEntryDeleted', id, {});
+        });
+        return { id };
+      }),
+
+    momentsCreate: ({ user }, { friendId, moments }) =>
+      answer(() => {
+        const ids = store.write(user.sub, (append) => {
+          owned.friend(user.sub, friendId);
+          return moments.map(
+            ({ label, date }) => append('MomentCreated', randomUUID(), { friendId, label, date }).aggregateId,
+          );
+        });
+        return { ids };
+      }),
+
+    momentUpdate: ({ user }, { id, label, date }) =>
+      answer(() => {
+        store.write(user.sub, (append) => {
+          owned.moment(user.sub, id);
+          append('MomentUpdated', id, { label, date });
+        });
+        return { id };
+      }),
+
+    momentDelete: ({ user }, { id }) =>
+      answer(() => {
+        store.write(user.sub, (append) => {
+          owned.moment(user.sub, id);
+          append('MomentDeleted', id, {});
+        });
+        return { id };
+      }),
+  };
+}

@@ -1,0 +1,124 @@
+import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import type { EventPayloads } from '../../src/core/events/domainEvent';
+import type { MutationHandlers } from '../../src/core/remote/backendHandlers';
+import type { ValidInput } from '../../src/core/remote/backendInputs';
+import type { PlaceIndex } from '../places/placeIndex';
+import type { EventStore } from '../store/eventStore';
+import { answer } from './answer';
+import { conflict } from './backendErrors';
+import type { Ownership } from './ownership';
+
+type LocationInput = NonNullable<ValidInput<'friendCreate'>['location']>;
+
+export interface FriendParts {
+  db: Database.Database;
+  store: EventStore;
+  owned: Ownership;
+  places: PlaceIndex;
+  /** Runs after a friend is gone: stops their voicemails' jobs and removes their recordings. */
+  onFriendDeleted(voicemails: { id: string; s3Key: string }[]): void;
+}
+
+const locationPayload = (location: LocationInput) => ({
+  label: location.label,
+  ...(location.googlePlaceId === undefined ? {} : { googlePlaceId: location.googlePlaceId }),
+});
+
+/** Coordinates for a friend's location: the chosen place, else the best match of the typed label. */
+function detailsFor(
+  places: PlaceIndex,
+  location: LocationInput,
+): EventPayloads['FriendLocationDetailsUpdated'] | undefined {
+  const place =
+    (location.googlePlaceId === undefined ? undefined : places.byPlaceId(location.googlePlaceId)) ??
+    places.bestMatch(location.label);
+  return (
+    place && {
+      latitude: place.latitude,
+      longitude: place.longitude,
+      country: place.countryName,
+      locality: place.name,
+    }
+  );
+}
+
+export function friendMutations(
+  parts: FriendParts,
+): Pick<MutationHandlers, 'friendCreate' | 'friendUpdate' | 'friendDelete' | 'friendLinkToContact'> {
+  const { db, store, owned, places } = parts;
+  const contactOwner = db.prepare<[string, string, string], { friendId: string }>(
+    `SELECT ImportedContact.friendId FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
+      WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.contactId = ?`,
+  );
+  const currentLocation = db.prepare<[string], { label: string; googlePlaceId: string | null }>(
+    'SELECT label, googlePlaceId FROM Location WHERE friendId = ?',
+  );
+  const voicemailsOf = db.prepare<[string], { id: string; s3Key: string }>(
+    'SELECT id, s3Key FROM Voicemail WHERE friendId = ?',
+  );
+
+  return {
+    friendCreate: ({ user }, { name, location, phoneContact }) =>
+      answer(() => {
+        const id = randomUUID();
+        const details = location && detailsFor(places, location);
+        store.write(user.sub, (append) => {
+          if (
+            phoneContact &&
+            contactOwner.get(phoneContact.bridgeDeviceId, user.sub, phoneContact.contactId)
+          ) {
+            throw conflict('This contact is already linked to another friend.');
+          }
+          append('FriendCreated', id, {
+            name,
+            ...(location ? { location: locationPayload(location) } : {}),
+            ...(phoneContact ? { phoneContact } : {}),
+          });
+          if (details) append('FriendLocationDetailsUpdated', id, details);
+        });
+        return { id };
+      }),
+
+    friendUpdate: ({ user }, { id, name, location }) =>
+      answer(() => {
+        const details = location && detailsFor(places, location);
+        store.write(user.sub, (append) => {
+          owned.friend(user.sub, id);
+          const before = currentLocation.get(id);
+          const moved =
+            location !== undefined &&
+            (before?.label !== location.label ||
+              (before.googlePlaceId ?? undefined) !== location.googlePlaceId);
+          append('FriendUpdated', id, { name, ...(location ? { location: locationPayload(location) } : {}) });
+          if (moved && details) append('FriendLocationDetailsUpdated', id, details);
+        });
+        return { id };
+      }),
+
+    friendDelete: ({ user }, { id }) =>
+      answer(() => {
+        const voicemails = store.write(user.sub, (append) => {
+          owned.friend(user.sub, id);
+          const recordings = voicemailsOf.all(id);
+          append('FriendDeleted', id, {});
+          return recordings;
+        });
+        parts.onFriendDeleted(voicemails);
+        return { id };
+      }),
+
+    friendLinkToContact: ({ user }, { friendId, bridgeDeviceId, contactId, phoneNumber }) =>
+      answer(() => {
+        store.write(user.sub, (append) => {
+          owned.friend(user.sub, friendId);
+          append('FriendLinkedToContact', friendId, {
+            bridgeDeviceId,
+            contactId,
+            ...(phoneNumber === undefined ? {} : { phoneNumber }),
+          });
+        });
+        return { id: friendId };
+      }),
+  };
+}

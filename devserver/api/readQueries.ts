@@ -1,0 +1,176 @@
+import type Database from 'better-sqlite3';
+import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
+import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
+import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
+import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
+
+type ReadQueries = Omit<QueryHandlers, 'calendarUrl' | 'locationsSuggest' | 'voicemailJob'>;
+
+interface FriendRow {
+  id: string;
+  name: string;
+  lastContact: string;
+  label: string | null;
+  country: string | null;
+  locality: string | null;
+}
+
+interface DiaryRow {
+  id: string;
+  friendId: string;
+  date: string;
+  text: string;
+}
+
+const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, Friend.lastContact, Location.label, Location.country, Location.locality
+  FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
+
+const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.friendId, DiaryEntry.date, DiaryEntry.text
+  FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId WHERE Friend.userId = ?`;
+
+function friendSummary(row: FriendRow): FriendSummary {
+  const label = shortLocationLabel(row);
+  return {
+    id: row.id,
+    name: row.name,
+    lastContact: new Date(row.lastContact),
+    ...(label === undefined ? {} : { shortLocationLabel: label }),
+  };
+}
+
+const diaryEntry = (row: DiaryRow): DiaryEntry => ({
+  id: row.id,
+  friendId: row.friendId,
+  date: new Date(row.date),
+  text: row.text,
+});
+
+const given = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+/**
+ * The queries answered from the state tables, for the signed-in user only. They compute what the
+ * app's local router computes over its read model: same rows, same order, same paging.
+ */
+export function readQueries(db: Database.Database): ReadQueries {
+  const friendById = db.prepare<[string, string], FriendRow>(
+    `${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`,
+  );
+  const friendsOf = db.prepare<[string], FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`);
+  const entryById = db.prepare<[string, string], DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`);
+
+  return {
+    friendList: ({ user }) => Promise.resolve(friendsOf.all(user.sub).map(friendSummary)),
+
+    friend({ user }, { id }) {
+      const row = friendById.get(id, user.sub);
+      return row ? Promise.resolve(friendSummary(row)) : Promise.reject(notFound(FRIEND_NOT_FOUND));
+    },
+
+    locatableFriends({ user }) {
+      const rows = db
+        .prepare<[string], { id: string; name: string; latitude: number; longitude: number }>(
+          `SELECT Friend.id, Friend.name, Location.latitude, Location.longitude
+            FROM Friend INNER JOIN Location ON Location.friendId = Friend.id
+            WHERE Friend.userId = ? AND Location.latitude IS NOT NULL AND Location.longitude IS NOT NULL`,
+        )
+        .all(user.sub);
+      return Promise.resolve(rows);
+    },
+
+    location({ user }, { friendId }) {
+      const row = db
+        .prepare<[string, string], { id: number; label: string; googlePlaceId: string | null }>(
+          `SELECT Location.id, Location.label, Location.googlePlaceId
+            FROM Location INNER JOIN Friend ON Friend.id = Location.friendId WHERE Friend.id = ? AND Friend.userId = ?`,
+        )
+        .get(friendId, user.sub);
+      return Promise.resolve(row ?? null);
+    },
+
+    friendDeviceContact({ user }, { bridgeDeviceId, friendId }) {
+      const row = db
+        .prepare<[string, string, string], { contactId: string; phoneNumber: string | null }>(
+          `SELECT ImportedContact.contactId, ImportedContact.phoneNumber
+            FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
+            WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.friendId = ?`,
+        )
+        .get(bridgeDeviceId, user.sub, friendId);
+      return Promise.resolve(row ?? null);
+    },
+
+    diaryEntry({ user }, { id }) {
+      const row = entryById.get(user.sub, id);
+      return row ? Promise.resolve(diaryEntry(row)) : Promise.reject(notFound(DIARY_ENTRY_NOT_FOUND));
+    },
+
+    diaryEntryList({ user }, input) {
+      const { friendId, limit } = input ?? {};
+      const cursor = input?.cursor ?? 0;
+      const values: (string | number)[] = [user.sub];
+      let sql = USERS_DIARY_ENTRIES;
+      if (given(friendId)) {
+        sql += ' AND DiaryEntry.friendId = ?';
+        values.push(friendId);
+      }
+      sql += ' ORDER BY DiaryEntry.date DESC';
+      if (limit !== undefined) {
+        // One row more than asked tells whether another page follows.
+        sql += ' LIMIT ? OFFSET ?';
+        values.push(limit + 1, cursor);
+      }
+      const items = db
+        .prepare<(string | number)[], DiaryRow>(sql)
+        .all(...values)
+        .map(diaryEntry);
+      if (limit !== undefined && items.length > limit) {
+        return Promise.resolve({ items: items.slice(0, limit), nextCursor: cursor + limit });
+      }
+      return Promise.resolve({ items, nextCursor: null });
+    },
+
+    momentList({ user }, input) {
+      const { friendId, voicemailId } = input ?? {};
+      const values: string[] = [user.sub];
+      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date FROM Moment
+        WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
+      if (given(friendId)) {
+        sql += ' AND Moment.friendId = ?';
+        values.push(friendId);
+      }
+      if (given(voicemailId)) {
+        sql += ` AND Moment.diaryEntryId = (SELECT Voicemail.diaryEntryId FROM Voicemail
+          INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
+        values.push(voicemailId, user.sub);
+      }
+      const rows = db
+        .prepare<string[], { id: string; friendId: string; label: string; date: string }>(sql)
+        .all(...values);
+      return Promise.resolve(rows.map((row) => ({ ...row, date: new Date(row.date) })));
+    },
+
+    voicemailList({ user }, { friendId }) {
+      const rows = db
+        .prepare<
+          [string, string],
+          {
+            id: string;
+            friendId: string;
+            mimeType: string;
+            title: string | null;
+            transcript: string | null;
+            diaryEntryId: string | null;
+            recordedAt: string;
+            processingJobId: string | null;
+          }
+        >(
+          `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
+              Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
+            FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
+            WHERE Voicemail.friendId = ? AND Friend.userId = ?
+            ORDER BY Voicemail.createdAt DESC, Voicemail.rowid DESC`,
+        )
+        .all(friendId, user.sub);
+      return Promise.resolve(rows.map((row) => ({ ...row, recordedAt: new Date(row.recordedAt) })));
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import type { MutationHandlers, QueryHandlers } from '../../src/core/remote/backendHandlers';
+import type { VoicemailJob } from '../../src/core/remote/backendResults';
+import type { EventStore } from '../store/eventStore';
+import type { LiveFeed } from '../store/liveFeed';
+import { AudioStore } from '../voicemail/audioStore';
+import type { VoicemailJobRunner } from '../voicemail/jobRunner';
+import { RUNNING_STATES, type JobStore } from '../voicemail/jobStore';
+import { momentsInTranscript } from '../voicemail/transcriptMoments';
+import { answer } from './answer';
+import { badRequest, conflict, JOB_NOT_FOUND, notFound, tooLarge } from './backendErrors';
+import type { Ownership } from './ownership';
+
+export interface VoicemailParts {
+  db: Database.Database;
+  store: EventStore;
+  feed: LiveFeed;
+  owned: Ownership;
+  audio: AudioStore;
+  jobs: JobStore;
+  runner: VoicemailJobRunner;
+  maxAudioBytes: number;
+}
+
+type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
+  Pick<
+    MutationHandlers,
+    | 'voicemailUpload'
+    | 'voicemailDelete'
+    | 'voicemailJobCreate'
+    | 'voicemailJobRetry'
+    | 'diaryEntryWriteFromVoicemail'
+  >;
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 1_048_576) * 10) / 10} MB`;
+
+export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
+  const { db, store, owned, audio, jobs, runner } = parts;
+  const momentsFromEntry = db.prepare<[string], { id: string }>(
+    'SELECT id FROM Moment WHERE diaryEntryId = ?',
+  );
+
+  const ownedJob = (userId: string, id: string): VoicemailJob => {
+    const found = jobs.find(id);
+    if (!found || found.ownerId !== userId) throw notFound(JOB_NOT_FOUND);
+    return found.job;
+  };
+
+  return {
+    voicemailJob: ({ user }, { id }) => answer(() => ownedJob(user.sub, id)),
+
+    voicemailUpload: ({ user }, { audioBase64, fileName, friendId, mimeType, recordedAt }) =>
+      answer(() => {
+        owned.friend(user.sub, friendId);
+        const bytes = Buffer.from(audioBase64, 'base64');
+        if (bytes.length > parts.maxAudioBytes) {
+          throw tooLarge(
+            `The recording is ${megabytes(bytes.length)}, more than the limit of ${megabytes(parts.maxAudioBytes)}.`,
+          );
+        }
+        const voicemailId = randomUUID();
+        const s3Key = AudioStore.keyFor(voicemailId);
+        audio.writeFile(s3Key, bytes);
+        try {
+          store.write(user.sub, (append) => {
+            owned.friend(user.sub, friendId);
+            audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length);
+            append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
+          });
+        } catch (error) {
+          audio.remove(s3Key);
+          throw error;
+        }
+        return { voicemailId };
+      }),
+
+    voicemailDelete: ({ user }, { voicemailId }) =>
+      answer(() => {
+        const voicemail = store.write(user.sub, (append) => {
+          const found = owned.voicemail(user.sub, voicemailId);
+          // The diary entry and moments written from the recording go with it.
+          if (found.diaryEntryId !== null) {
+            for (const { id } of momentsFromEntry.all(found.diaryEntryId)) append('MomentDeleted', id, {});
+            append('DiaryEntryDeleted', found.diaryEntryId, {});
+          }
+          append('VoicemailDeleted', voicemailId, {});
+          return found;
+        });
+        runner.cancelFor(voicemailId, 'The voicemail was deleted.');
+        audio.remove(voicemail.s3Key);
+        return { id: voicemailId };
+      }),
+
+    voicemailJobCreate: ({ user }, { voicemailId }) =>
+      answer(() => {
+        const voicemail = owned.voicemail(user.sub, voicemailId);
+        const [running] = jobs.runningFor(voicemailId);
+        if (running) return running.job;
+        const job = store.write(user.sub, (append) => {
+          const created = jobs.create(user.sub, voicemailId);
+          append('VoicemailProcessingJobCreated', voicemailId, { jobId: created.id });
+          return created;
+        });
+        runner.start(user.sub, job, voicemail);
+        return job;
+      }),
+
+    voicemailJobRetry: ({ user }, { id }) =>
+      answer(() => {
+        const job = ownedJob(user.sub, id);
+        if (RUNNING_STATES.includes(job.state)) throw conflict('This job is still running.');
+        const voicemail = owned.voicemail(user.sub, job.voicemailId);
+        const { job: restarted } = jobs.update(id, {
+          state: 'queued',
+          step: 'Waiting to start',
+          progress: 0,
+          output: undefined,
+        });
+        parts.feed.publish(user.sub, restarted);
+        runner.start(user.sub, restarted, voicemail);
+        return restarted;
+      }),
+
+    diaryEntryWriteFromVoicemail: ({ user }, { voicemailId }) =>
+      answer(() => {
+        const diaryEntryId = randomUUID();
+        store.write(user.sub, (append) => {
+          const voicemail = owned.voicemail(user.sub, voicemailId);
+          if (!voicemail.transcript) throw badRequest('The voicemail has no transcript yet.');
+          if (voicemail.diaryEntryId !== null)
+            throw conflict('A diary entry was already written from this voicemail.');
+          const recordedAt = new Date(voicemail.recordedAt);
+          const { friendId, transcript } = voicemail;
+          append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
+          for (const { label, date } of momentsInTranscript(transcript, recordedAt)) {
+            append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId });
+          }
+          append('VoicemailLinkedToDiaryEntry', voicemailId, { diaryEntryId });
+        });
+        return { id: diaryEntryId };
+      }),
+  };
+}

@@ -1,0 +1,35 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SECRET_FILE = 'calendar-feed.secret';
+
+/**
+ * The feed is fetched by calendar apps, which cannot send a bearer token; the key in its address
+ * (an HMAC of the user id under a secret of this data folder) is what keeps one user's feed from
+ * anyone who merely knows the user id.
+ */
+export class CalendarKeys {
+  private readonly secret: Buffer;
+
+  constructor(dataDir: string) {
+    const file = join(dataDir, SECRET_FILE);
+    if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    this.secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  }
+
+  keyFor(userId: string): string {
+    return createHmac('sha256', this.secret).update(userId).digest('base64url');
+  }
+
+  matches(userId: string, key: string): boolean {
+    const expected = Buffer.from(this.keyFor(userId));
+    const given = Buffer.from(key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  /** The feed's path under `apiUrl`: "/calendar/{userId}" with its key. */
+  pathFor(userId: string): string {
+    return `/calendar/${encodeURIComponent(userId)}?key=${this.keyFor(userId)}`;
+  }
+}

@@ -1,0 +1,118 @@
+import type Database from 'better-sqlite3';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHTTPHandler } from '@trpc/server/adapters/standalone';
+import type { AuthenticatedUser, SubscriptionProcedure } from '../../src/core/remote/backendHandlers';
+import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
+import type { Ownership } from '../api/ownership';
+import { calendarFeed } from '../calendar/calendarFeed';
+import type { CalendarKeys } from '../calendar/calendarKeys';
+import type { AudioStore } from '../voicemail/audioStore';
+import { authenticate } from './bearerToken';
+import { sendText, sendUnauthorized } from './plainResponses';
+
+export interface ApiParts {
+  /** Where the API is mounted, e.g. "/api". */
+  basePath: string;
+  router: BackendRouter;
+  db: Database.Database;
+  owned: Ownership;
+  audio: AudioStore;
+  calendarKeys: CalendarKeys;
+  verifyAccessToken: (token: string) => Promise<AuthenticatedUser>;
+  /** Called for every authenticated request before it is answered. */
+  onUser: (user: AuthenticatedUser) => void;
+  maxBodyBytes: number;
+  log: (line: string) => void;
+}
+
+const SUBSCRIPTIONS: ReadonlySet<string> = new Set<SubscriptionProcedure>([
+  'eventStoreHistory',
+  'eventStoreLive',
+  'onEvent',
+]);
+
+function safeDecode(segment: string | undefined): string {
+  try {
+    return decodeURIComponent(segment ?? '');
+  } catch {
+    return '';
+  }
+}
+
+const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
+const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
+
+/** The API: the tRPC procedures plus the recording download and the calendar feed. */
+export function createApiRequestHandler(parts: ApiParts) {
+  const usersOfRequests = new WeakMap<IncomingMessage, AuthenticatedUser>();
+  const trpc = createHTTPHandler({
+    router: parts.router,
+    basePath: `${parts.basePath}/`,
+    maxBodySize: parts.maxBodyBytes,
+    createContext: ({ req }) => ({ user: usersOfRequests.get(req) ?? null }),
+    onError({ error, path }) {
+      if (error.code === 'INTERNAL_SERVER_ERROR')
+        parts.log(`Procedure ${path ?? '?'} failed: ${error.message}`);
+    },
+  });
+
+  async function signedInUser(req: IncomingMessage): Promise<AuthenticatedUser | null> {
+    const user = await authenticate(req, parts.verifyAccessToken);
+    if (user) parts.onUser(user);
+    return user;
+  }
+
+  function serveAudio(res: ServerResponse, user: AuthenticatedUser, voicemailId: string, headOnly: boolean) {
+    const voicemail = parts.owned.findVoicemail(user.sub, voicemailId);
+    if (!voicemail) {
+      sendText(res, 404, 'Voicemail not found.');
+      return;
+    }
+    const bytes = parts.audio.read(voicemail.s3Key);
+    res.writeHead(200, {
+      'Content-Type': voicemail.mimeType,
+      'Content-Length': bytes.length,
+      'Cache-Control': 'private, no-store',
+      // Stored uploads are never run as a page of this origin.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'sandbox',
+    });
+    res.end(headOnly ? undefined : bytes);
+  }
+
+  function serveCalendar(res: ServerResponse, userId: string, key: string | null) {
+    if (key === null || !parts.calendarKeys.matches(userId, key)) {
+      sendText(res, 404, 'Calendar not found.');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(calendarFeed(parts.db, userId));
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const path = url.pathname.slice(parts.basePath.length);
+    const reading = req.method === 'GET' || req.method === 'HEAD';
+
+    const audio = AUDIO_PATH.exec(path);
+    if (audio && reading) {
+      const user = await signedInUser(req);
+      if (!user) sendUnauthorized(res, path);
+      else serveAudio(res, user, safeDecode(audio[1]), req.method === 'HEAD');
+      return;
+    }
+    const calendar = CALENDAR_PATH.exec(path);
+    if (calendar && reading) {
+      serveCalendar(res, safeDecode(calendar[1]), url.searchParams.get('key'));
+      return;
+    }
+
+    const user = await signedInUser(req);
+    // A refused stream must fail before it opens: an event stream cannot carry a status later.
+    if (!user && SUBSCRIPTIONS.has(path.replace(/^\//, ''))) {
+      sendUnauthorized(res, path.replace(/^\//, ''));
+      return;
+    }
+    if (user) usersOfRequests.set(req, user);
+    trpc(req, res);
+  };
+}

@@ -1,0 +1,192 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createBackendRouter } from '../src/core/remote/createBackendRouter';
+import { backendService } from './api/backendService';
+import { ownership } from './api/ownership';
+import { userRegistry } from './api/userRegistry';
+import { createIdentityProvider, type IdentityProvider } from './auth/identityProvider';
+import { CalendarKeys } from './calendar/calendarKeys';
+import { createApiRequestHandler } from './http/apiRequestHandler';
+import { applyCors } from './http/cors';
+import { sendText } from './http/plainResponses';
+import { createStaticApp } from './http/staticApp';
+import { createViteApp, type ViteApp } from './http/viteApp';
+import { PlaceIndex } from './places/placeIndex';
+import { EventStore } from './store/eventStore';
+import { LiveFeed } from './store/liveFeed';
+import { openBackendDatabase } from './store/openBackendDatabase';
+import { findAudioConverter } from './voicemail/audioConversion';
+import { AudioStore } from './voicemail/audioStore';
+import { VoicemailJobRunner } from './voicemail/jobRunner';
+import { JobStore } from './voicemail/jobStore';
+import { resolveSpeechEngine } from './voicemail/speechToText';
+
+export type AppServing = { kind: 'vite' } | { kind: 'static'; dir: string } | { kind: 'none' };
+
+export interface DevServerOptions {
+  /** Everything the server keeps lives here; deleting the folder starts fresh. */
+  dataDir: string;
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  app?: AppServing;
+  /** Origins besides the server's own that may call the API and sign in (a phone build, say). */
+  extraAppOrigins?: string[];
+  accessTokenTtlSeconds?: number;
+  demoAccount: { email: string; password?: string };
+  maxAudioBytes?: number;
+  /** Speech-to-text command; `{input}` stands for the WAV file, standard output is the transcript. */
+  speechToTextCommand?: string;
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  origin: string;
+  apiUrl: string;
+  issuer: string;
+  clientId: string;
+  close(): Promise<void>;
+}
+
+export const API_BASE_PATH = '/api';
+export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
+
+type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/**
+ * One HTTP server for the whole local backend: `/realms/tovari/*` to the sign-in provider,
+ * `/api/*` to the procedures and plain paths, everything else to the app.
+ */
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.log(line);
+    });
+  const host = options.host ?? '127.0.0.1';
+  let dispatch: Dispatch | undefined;
+  const server = createServer((req, res) => {
+    if (!dispatch) {
+      sendText(res, 503, 'Starting, try again in a moment.');
+      return;
+    }
+    dispatch(req, res).catch((error: unknown) => {
+      log(`Request ${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} failed: ${String(error)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error.');
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const appOrigins = [origin, ...(options.extraAppOrigins ?? [])];
+
+  const db = openBackendDatabase(options.dataDir);
+  let identity: IdentityProvider | undefined;
+  let vite: ViteApp | undefined;
+  const feed = new LiveFeed();
+  const store = new EventStore(db, feed);
+  const audio = new AudioStore(options.dataDir, db);
+  const jobs = new JobStore(db);
+  jobs.failInterrupted();
+  const runner = new VoicemailJobRunner({
+    jobs,
+    store,
+    feed,
+    audio,
+    converter: findAudioConverter(),
+    speech: resolveSpeechEngine(options.speechToTextCommand),
+    log,
+  });
+
+  async function close(): Promise<void> {
+    dispatch = undefined;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) =>
+      server.close(() => {
+        resolve();
+      }),
+    );
+    await runner.close();
+    await vite?.close();
+    await identity?.close();
+    db.close();
+  }
+
+  try {
+    identity = await createIdentityProvider({
+      origin,
+      db,
+      dataDir: options.dataDir,
+      appOrigins,
+      demoAccount: options.demoAccount,
+      log,
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
+    });
+    const provider = identity;
+    const calendarKeys = new CalendarKeys(options.dataDir);
+    const maxAudioBytes = options.maxAudioBytes ?? DEFAULT_MAX_AUDIO_BYTES;
+    const router = createBackendRouter(
+      backendService({
+        db,
+        store,
+        feed,
+        places: new PlaceIndex(),
+        calendarKeys,
+        audio,
+        jobs,
+        runner,
+        maxAudioBytes,
+        config: { oidcProviderUrl: provider.issuer, oidcClientId: provider.clientId },
+      }),
+    );
+    const users = userRegistry(db, store);
+    const api = createApiRequestHandler({
+      basePath: API_BASE_PATH,
+      router,
+      db,
+      owned: ownership(db),
+      audio,
+      calendarKeys,
+      verifyAccessToken: (token) => provider.verifyAccessToken(token),
+      onUser: (user) => {
+        users.ensure(user);
+      },
+      // Base64 is a third larger than the recording; the rest is room for the other fields.
+      maxBodyBytes: Math.ceil((maxAudioBytes * 4) / 3) + 65_536,
+      log,
+    });
+    const app = options.app ?? { kind: 'none' };
+    if (app.kind === 'vite') vite = await createViteApp(server);
+    const serveStatic = app.kind === 'static' ? createStaticApp(app.dir) : undefined;
+
+    dispatch = async (req, res) => {
+      const url = new URL(req.url ?? '/', origin);
+      if (await provider.handle(req, res)) return;
+      if (url.pathname === API_BASE_PATH || url.pathname.startsWith(`${API_BASE_PATH}/`)) {
+        if (applyCors(req, res, appOrigins)) return;
+        await api(req, res, url);
+        return;
+      }
+      if (vite) vite.handle(req, res);
+      else if (serveStatic) serveStatic(req, res, url);
+      else sendText(res, 404, 'Not found.');
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  return {
+    origin,
+    apiUrl: `${origin}${API_BASE_PATH}`,
+    issuer: identity.issuer,
+    clientId: identity.clientId,
+    close,
+  };
+}

@@ -1,0 +1,199 @@
+import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import type { DomainEvent, EventType } from '../../src/core/events/domainEvent';
+
+type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => void;
+type RoutineTable = { [T in EventType]: Routine<T> };
+
+const iso = (date: Date) => date.toISOString();
+
+/**
+ * Keeps the state tables equal to the effect of the stored events. It runs inside the append's
+ * transaction, so queries never see an event without its effect or the other way round.
+ */
+export function createStateProjection(db: Database.Database): (event: DomainEvent) => void {
+  const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
+
+  const deviceOf = (bridgeDeviceId: string, userId: string, at: string): string => {
+    run(
+      'INSERT OR IGNORE INTO UserDevice (id, bridgeDeviceId, userId, createdAt) VALUES (?, ?, ?, ?)',
+      randomUUID(),
+      bridgeDeviceId,
+      userId,
+      at,
+    );
+    const row = db
+      .prepare<[string, string], { id: string }>(
+        'SELECT id FROM UserDevice WHERE bridgeDeviceId = ? AND userId = ?',
+      )
+      .get(bridgeDeviceId, userId);
+    if (!row) throw new Error('Failed to find UserDevice after upsert.');
+    return row.id;
+  };
+
+  const routines: RoutineTable = {
+    UserCreated: (e, at) =>
+      run(
+        'INSERT INTO User (id, email, name, createdAt) VALUES (?, ?, ?, ?)',
+        e.aggregateId,
+        e.event.payload.email,
+        e.event.payload.name,
+        at,
+      ),
+    FriendCreated: (e, at) => {
+      const { name, location, phoneContact } = e.event.payload;
+      run(
+        'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+        e.aggregateId,
+        e.event.metadata.ownerId,
+        name,
+        at,
+        at,
+        at,
+      );
+      if (location) {
+        run(
+          'INSERT INTO Location (friendId, label, googlePlaceId) VALUES (?, ?, ?)',
+          e.aggregateId,
+          location.label,
+          location.googlePlaceId ?? null,
+        );
+      }
+      if (phoneContact) {
+        const deviceId = deviceOf(phoneContact.bridgeDeviceId, e.event.metadata.ownerId, at);
+        run(
+          'INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+          randomUUID(),
+          phoneContact.contactId,
+          deviceId,
+          e.aggregateId,
+          phoneContact.phoneNumber ?? null,
+          at,
+        );
+      }
+    },
+    FriendUpdated: (e, at) => {
+      const { name, location } = e.event.payload;
+      if (location) {
+        run(
+          `INSERT INTO Location (friendId, label, googlePlaceId) VALUES (?, ?, ?)
+           ON CONFLICT (friendId) DO UPDATE SET label = excluded.label, googlePlaceId = excluded.googlePlaceId`,
+          e.aggregateId,
+          location.label,
+          location.googlePlaceId || null,
+        );
+      }
+      run('UPDATE Friend SET name = ?, updatedAt = ? WHERE id = ?', name, at, e.aggregateId);
+    },
+    FriendLocationDetailsUpdated: (e) => {
+      const { latitude, longitude, country, locality } = e.event.payload;
+      run(
+        'UPDATE Location SET latitude = ?, longitude = ?, country = ?, locality = ? WHERE friendId = ?',
+        latitude,
+        longitude,
+        country ?? null,
+        locality ?? null,
+        e.aggregateId,
+      );
+    },
+    FriendDeleted: (e) => run('DELETE FROM Friend WHERE id = ?', e.aggregateId),
+    FriendLinkedToContact: (e, at) => {
+      const { bridgeDeviceId, contactId, phoneNumber } = e.event.payload;
+      const deviceId = deviceOf(bridgeDeviceId, e.event.metadata.ownerId, at);
+      run(
+        `INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (contactId, deviceId) DO UPDATE SET friendId = excluded.friendId, phoneNumber = excluded.phoneNumber`,
+        randomUUID(),
+        contactId,
+        deviceId,
+        e.aggregateId,
+        phoneNumber ?? null,
+        at,
+      );
+    },
+    DiaryEntryCreated: (e, at) => {
+      const { friendId, text, date } = e.event.payload;
+      run(
+        'INSERT INTO DiaryEntry (id, friendId, date, text, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+        e.aggregateId,
+        friendId,
+        iso(date),
+        text,
+        at,
+        at,
+      );
+      run('UPDATE Friend SET lastContact = ?, updatedAt = ? WHERE id = ?', at, at, friendId);
+    },
+    DiaryEntryUpdated: (e, at) =>
+      run(
+        'UPDATE DiaryEntry SET text = ?, updatedAt = ? WHERE id = ?',
+        e.event.payload.text,
+        at,
+        e.aggregateId,
+      ),
+    DiaryEntryDeleted: (e) => run('DELETE FROM DiaryEntry WHERE id = ?', e.aggregateId),
+    MomentCreated: (e, at) => {
+      const { friendId, diaryEntryId, label, date } = e.event.payload;
+      run(
+        'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        e.aggregateId,
+        friendId,
+        diaryEntryId ?? null,
+        label,
+        iso(date),
+        at,
+        at,
+      );
+    },
+    MomentUpdated: (e, at) =>
+      run(
+        'UPDATE Moment SET date = ?, label = ?, updatedAt = ? WHERE id = ?',
+        iso(e.event.payload.date),
+        e.event.payload.label,
+        at,
+        e.aggregateId,
+      ),
+    MomentDeleted: (e) => run('DELETE FROM Moment WHERE id = ?', e.aggregateId),
+    VoicemailUploaded: (e, at) => {
+      const { friendId, s3Key, mimeType, recordedAt } = e.event.payload;
+      run(
+        `INSERT INTO Voicemail (id, friendId, s3Key, mimeType, recordedAt, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        e.aggregateId,
+        friendId,
+        s3Key,
+        mimeType,
+        iso(recordedAt),
+        at,
+        at,
+      );
+    },
+    VoicemailProcessingJobCreated: (e, at) =>
+      run(
+        'UPDATE Voicemail SET processingJobId = ?, updatedAt = ? WHERE id = ?',
+        e.event.payload.jobId,
+        at,
+        e.aggregateId,
+      ),
+    VoicemailTranscribed: (e, at) =>
+      run(
+        'UPDATE Voicemail SET title = ?, transcript = ?, updatedAt = ? WHERE id = ?',
+        e.event.payload.title || null,
+        e.event.payload.transcript,
+        at,
+        e.aggregateId,
+      ),
+    VoicemailLinkedToDiaryEntry: (e, at) =>
+      run(
+        'UPDATE Voicemail SET diaryEntryId = ?, updatedAt = ? WHERE id = ?',
+        e.event.payload.diaryEntryId,
+        at,
+        e.aggregateId,
+      ),
+    VoicemailDeleted: (e) => run('DELETE FROM Voicemail WHERE id = ?', e.aggregateId),
+  };
+
+  return (event) => {
+    const routine = routines[event.event.type] as Routine<EventType>;
+    routine(event, iso(event.createdAt));
+  };
+}
