@@ -85,13 +85,29 @@ export function messagePage(title: string, message: string): string {
   return htmlDocument(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
 }
 
-/** `providerForm` is the provider's own hidden form (it carries the sign-out's anti-forgery value). */
-export function signOutPage(providerForm: string): string {
+/** Confirms the sign-out on the provider's form, as the "Sign out" button would. */
+export const AUTOMATIC_SIGN_OUT_SCRIPT = `
+const form = document.getElementById('op.logoutForm');
+const choice = document.createElement('input');
+choice.type = 'hidden';
+choice.name = 'logout';
+choice.value = 'yes';
+form.append(choice);
+form.submit();
+`;
+
+/**
+ * `providerForm` is the provider's own hidden form (it carries the sign-out's anti-forgery value).
+ * `automatic` submits it at once (for a request that proved who is signed in); the buttons stay as the
+ * way without scripts.
+ */
+export function signOutPage(providerForm: string, options: { automatic: boolean }): string {
   return htmlDocument(
     'Sign out',
-    `<h1>Sign out of Tovari?</h1>
+    `<h1>${options.automatic ? 'Signing you out of Tovari' : 'Sign out of Tovari?'}</h1>
 ${providerForm}
 <button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out</button>
 <button type="submit" form="op.logoutForm" class="secondary">Stay signed in</button>`,
+    options.automatic ? AUTOMATIC_SIGN_OUT_SCRIPT : undefined,
   );
 }

@@ -34,19 +34,29 @@ const STYLE = `
   @media (prefers-color-scheme: dark) { a { color: #8fd1ae; } .form-error, .field-error { color: #ff8a80; } }
 `;
 
-const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+const STYLE_HASH = sha256(STYLE);
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64');
+}
 
 // No form-action rule: after a post the browser follows redirects to the app's own address
 // (a custom scheme on the phone), which that rule would block.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+function contentSecurityPolicy(script: string | undefined): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    ...(script === undefined ? [] : [`script-src 'sha256-${sha256(script)}'`]),
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-/** A whole page; `body` is trusted markup whose echoed values the caller has escaped. */
-export function htmlDocument(title: string, body: string): string {
+/**
+ * A whole page; `body` is trusted markup whose echoed values the caller has escaped. A `script` (fixed
+ * text, never built from input) runs at the end of the body; `pageHeaders` allows exactly that script.
+ */
+export function htmlDocument(title: string, body: string, script?: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -59,20 +69,22 @@ export function htmlDocument(title: string, body: string): string {
 <main>
 ${body}
 </main>
-</body>
+${script === undefined ? '' : `<script>${script}</script>\n`}</body>
 </html>`;
 }
 
-export const PAGE_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Frame-Options': 'DENY',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+export function pageHeaders(script?: string): Record<string, string> {
+  return {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': contentSecurityPolicy(script),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
 
 export function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, PAGE_HEADERS);
+  res.writeHead(status, pageHeaders());
   res.end(html);
 }

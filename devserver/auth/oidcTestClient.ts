@@ -118,7 +118,13 @@ export async function browse(
       body = undefined;
       continue;
     }
-    return { kind: 'page', status: response.status, url: current, html: await response.text() };
+    return {
+      kind: 'page',
+      status: response.status,
+      url: current,
+      html: await response.text(),
+      headers: response.headers,
+    };
   }
   throw new Error(`Too many redirects from ${url.origin}${url.pathname}.`);
 }

@@ -1,9 +1,9 @@
 import { errors, type AdapterFactory, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { AccountStore } from './accountStore';
 import { appClientMetadata } from './appClient';
-import { messagePage, signOutPage } from './authPages';
+import { AUTOMATIC_SIGN_OUT_SCRIPT, messagePage, signOutPage } from './authPages';
 import { API_AUDIENCE, OIDC_ROUTES, REALM_PATH } from './authPaths';
-import { PAGE_HEADERS } from './htmlPage';
+import { pageHeaders } from './htmlPage';
 import { interactionUrl, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import type { ProviderSecrets } from './providerSecrets';
 
@@ -31,9 +31,15 @@ async function grantEverythingRequested(ctx: KoaContextWithOIDC) {
   return grant;
 }
 
-function sendHtml(ctx: KoaContextWithOIDC, html: string): void {
-  ctx.set(PAGE_HEADERS);
+function sendHtml(ctx: KoaContextWithOIDC, html: string, script?: string): void {
+  ctx.set(pageHeaders(script));
   ctx.body = html;
+}
+
+/** A sign-out that names the signed-in person with a valid ID token needs no second question. */
+function provesSignedInUser(ctx: KoaContextWithOIDC): boolean {
+  const hintSubject = ctx.oidc.entities.IdTokenHint?.payload.sub;
+  return typeof hintSubject === 'string' && hintSubject === ctx.oidc.session?.accountId;
 }
 
 export function providerConfiguration(options: {
@@ -85,7 +91,8 @@ export function providerConfiguration(options: {
       rpInitiatedLogout: {
         enabled: true,
         logoutSource: (ctx, form) => {
-          sendHtml(ctx, signOutPage(form));
+          const automatic = provesSignedInUser(ctx);
+          sendHtml(ctx, signOutPage(form, { automatic }), automatic ? AUTOMATIC_SIGN_OUT_SCRIPT : undefined);
         },
         postLogoutSuccessSource: (ctx) => {
           sendHtml(ctx, messagePage('Signed out', 'You are signed out of Tovari. You can close this page.'));

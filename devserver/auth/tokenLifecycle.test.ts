@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,11 +39,12 @@ async function signedIn(server: TestIdentityServer, jar?: CookieJar) {
   return { sub, tokens };
 }
 
-function refresh(server: TestIdentityServer, refreshToken: string) {
+function refresh(server: TestIdentityServer, refreshToken: string, scope?: string) {
   return requestTokens(server.provider.issuer, {
     grant_type: 'refresh_token',
     client_id: server.provider.clientId,
     refresh_token: refreshToken,
+    ...(scope === undefined ? {} : { scope }),
   });
 }
 
@@ -52,7 +54,8 @@ describe('refresh tokens', () => {
     const { sub, tokens } = await signedIn(server);
 
     const first = await refresh(server, tokens.refreshToken);
-    const second = await refresh(server, first.refresh_token ?? '');
+    // The app's client names the scope again when it renews.
+    const second = await refresh(server, first.refresh_token ?? '', 'openid profile email');
 
     expect(first.refresh_token).not.toBe(tokens.refreshToken);
     expect(second.refresh_token).not.toBe(first.refresh_token);
@@ -84,24 +87,62 @@ describe('refresh tokens', () => {
 });
 
 describe('signing out at the provider', () => {
+  function endSessionUrl(server: TestIdentityServer, params: Record<string, string>): URL {
+    const url = new URL(`${server.provider.issuer}${OIDC_ROUTES.end_session}`);
+    for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+    return url;
+  }
+
   async function endSession(
     server: TestIdentityServer,
     jar: CookieJar,
     idToken: string,
     postLogoutRedirectUri: string,
   ) {
-    const url = new URL(`${server.provider.issuer}${OIDC_ROUTES.end_session}`);
-    url.searchParams.set('id_token_hint', idToken);
-    url.searchParams.set('post_logout_redirect_uri', postLogoutRedirectUri);
-    url.searchParams.set('state', 'after-sign-out');
+    const url = endSessionUrl(server, {
+      id_token_hint: idToken,
+      post_logout_redirect_uri: postLogoutRedirectUri,
+      state: 'after-sign-out',
+    });
     const confirm = await browse(jar, url, postLogoutRedirectUri);
     if (confirm.kind !== 'page') throw new Error('Expected the sign-out page.');
     const form = readForm(confirm);
+    // What the page's script (or its "Sign out" button) posts.
     return browse(jar, form.action, postLogoutRedirectUri, {
       method: 'POST',
       form: { ...form.hidden, logout: 'yes' },
     });
   }
+
+  function scriptAllowedByPolicy(page: { html: string; headers: Headers }): boolean {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.html)?.[1];
+    const policy = page.headers.get('content-security-policy') ?? '';
+    return (
+      script !== undefined &&
+      policy.includes(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+    );
+  }
+
+  it.each([
+    ['signs out at once when the ID token names the signed-in person', true],
+    ['asks first when the request does not say who signs out', false],
+  ])('%s', async (_case, withHint) => {
+    const server = await start();
+    const jar = new CookieJar();
+    const { tokens } = await signedIn(server, jar);
+    const params = withHint ? { id_token_hint: tokens.idToken } : { client_id: server.provider.clientId };
+
+    const page = await browse(
+      jar,
+      endSessionUrl(server, { ...params, post_logout_redirect_uri: TEST_APP_ORIGIN }),
+      TEST_APP_ORIGIN,
+    );
+
+    expect(page.kind).toBe('page');
+    if (page.kind !== 'page') return;
+    expect(scriptAllowedByPolicy(page)).toBe(withHint);
+    expect(page.html).toContain('>Sign out</button>');
+  });
 
   it('returns to the app origin with its state and ends the refresh tokens of that sign-in', async () => {
     const server = await start();
@@ -121,9 +162,10 @@ describe('signing out at the provider', () => {
     const server = await start();
     const jar = new CookieJar();
     const { tokens } = await signedIn(server, jar);
-    const url = new URL(`${server.provider.issuer}${OIDC_ROUTES.end_session}`);
-    url.searchParams.set('id_token_hint', tokens.idToken);
-    url.searchParams.set('post_logout_redirect_uri', 'http://evil.test');
+    const url = endSessionUrl(server, {
+      id_token_hint: tokens.idToken,
+      post_logout_redirect_uri: 'http://evil.test',
+    });
 
     const result = await browse(jar, url, 'http://evil.test');
 
