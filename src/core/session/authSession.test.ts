@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSession } from './authSession';
+import { SessionError } from './sessionErrors';
+import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
+import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
+// The provider's own test browser follows the sign-out address the way a person's browser would.
+import { browse, CookieJar } from '../../../devserver/auth/oidcTestClient';
+import {
+  expireStoredUser,
+  replaceStoredRefreshToken,
+  signedInSession,
+  signInAsPlatformDoes,
+  testPlatform,
+  type TestPlatform,
+} from './testing/sessionTestKit';
+
+let backend: TestBackend;
+let log: CapturedLog;
+
+beforeAll(async () => {
+  backend = await startBackendForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  vi.restoreAllMocks();
+});
+
+const REFRESH_STARTED = 'Access token expired, attempting a refresh...';
+
+/** A session of a later run, which finds the user of an earlier sign-in with an expired token. */
+async function sessionWithExpiredToken(platform: TestPlatform) {
+  const first = await signedInSession(backend.config, platform);
+  const expired = await expireStoredUser(platform);
+  return { earlier: first.user, expired, session: await AuthSession.create(backend.config, platform) };
+}
+
+describe('signing in', () => {
+  it('runs the code flow with PKCE and keeps the user in the secure store', async () => {
+    const platform = testPlatform(backend.origin);
+    const session = await AuthSession.create(backend.config, platform);
+    const notified = vi.fn();
+    session.subscribe(notified);
+
+    const { signInUrl, user } = await signInAsPlatformDoes(session, platform);
+
+    const request = new URL(signInUrl);
+    expect(`${request.origin}${request.pathname}`).toBe(`${backend.issuer}/protocol/openid-connect/auth`);
+    expect(Object.fromEntries(request.searchParams)).toMatchObject({
+      client_id: backend.clientId,
+      redirect_uri: `${backend.origin}/#/callback`,
+      response_type: 'code',
+      scope: 'openid profile email',
+      code_challenge_method: 'S256',
+    });
+    expect(request.searchParams.get('code_challenge')).toMatch(/^[\w-]{43}$/);
+    expect(session.getUser()?.profile.email).toBe('demo@tovari.test');
+    expect(session.getUser()?.profile.sub).toBe(user.profile.sub);
+    expect(notified).toHaveBeenCalled();
+    expect([...platform.userStorage.entries.values()].join()).toContain(user.access_token);
+    await expect(session.getFreshToken()).resolves.toBe(user.access_token);
+    expect(log.lines).not.toContain(REFRESH_STARTED);
+  });
+
+  it('signs in a user kept by an earlier run without any network call', async () => {
+    const platform = testPlatform(backend.origin);
+    const { user } = await signedInSession(backend.config, platform);
+    const network = vi.spyOn(globalThis, 'fetch');
+
+    const later = await AuthSession.create(backend.config, platform);
+
+    expect(later.getUser()?.profile.sub).toBe(user.profile.sub);
+    await expect(later.getFreshToken()).resolves.toBe(user.access_token);
+    expect(network).not.toHaveBeenCalled();
+  });
+});
+
+describe('getFreshToken', () => {
+  it('shares one renewal between calls that find the token expired at once', async () => {
+    const platform = testPlatform(backend.origin);
+    const { expired, session } = await sessionWithExpiredToken(platform);
+
+    // The provider rotates refresh tokens and revokes the grant when an old one comes back, so a
+    // second renewal with the same refresh token would fail one of these calls.
+    const tokens = await Promise.all([
+      session.getFreshToken(),
+      session.getFreshToken(),
+      session.getFreshToken(),
+    ]);
+
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).not.toBe(expired.access_token);
+    expect(session.getUser()?.refresh_token).not.toBe(expired.refresh_token);
+    expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(1);
+    expect(log.reports).toEqual([]);
+    await expect(session.getFreshToken()).resolves.toBe(tokens[0]);
+    expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(1);
+  });
+
+  it.each([
+    ['phone', true],
+    ['browser', false],
+  ])('on the %s fails every waiter with the renewal failure and signs out', async (_platform, isNative) => {
+    const platform = testPlatform(backend.origin, isNative);
+    await signedInSession(backend.config, platform);
+    await replaceStoredRefreshToken(platform, 'a-refresh-token-the-provider-never-issued');
+    await expireStoredUser(platform);
+    const session = await AuthSession.create(backend.config, platform);
+    const pagesBefore = platform.left.length;
+
+    const results = await Promise.allSettled([session.getFreshToken(), session.getFreshToken()]);
+
+    const failures = results.map((result) =>
+      result.status === 'rejected' ? (result.reason as unknown) : undefined,
+    );
+    expect(failures[0]).toBeInstanceOf(Error);
+    expect(failures[1]).toBe(failures[0]);
+    expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(1);
+    expect(log.reports).toEqual([failures[0], failures[0]]);
+    expect(log.lines.filter((line) => line === 'Logging out user...')).toHaveLength(2);
+    expect(session.getUser()).toBeNull();
+    expect(platform.userStorage.entries.size).toBe(0);
+    const signOutPages = platform.left.slice(pagesBefore);
+    if (isNative) expect(signOutPages).toEqual([]);
+    else expect(signOutPages[0]).toContain(`${backend.issuer}/protocol/openid-connect/logout`);
+  });
+
+  it('refuses when nobody is signed in, reports it and signs out', async () => {
+    const session = await AuthSession.create(backend.config, testPlatform(backend.origin, true));
+
+    const failure = await session.getFreshToken().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(SessionError);
+    expect(messageOf(failure)).toBe('User is not logged in');
+    expect(log.reports).toEqual([failure]);
+    expect(log.lines).toContain('Logging out user...');
+  });
+});
+
+describe('logout', () => {
+  it('on the phone removes the stored user and leaves the page where it is', async () => {
+    const platform = testPlatform(backend.origin, true);
+    const { session } = await signedInSession(backend.config, platform);
+    const pagesBefore = platform.left.length;
+    const notified = vi.fn();
+    session.subscribe(notified);
+
+    await session.logout();
+
+    expect(log.lines).toEqual(['Logging out user...']);
+    expect(session.getUser()).toBeNull();
+    expect(notified).toHaveBeenCalled();
+    expect(platform.userStorage.entries.size).toBe(0);
+    expect(platform.left.length).toBe(pagesBefore);
+  });
+
+  it("in a browser sends the page to the provider's sign-out, which accepts the way back to the app", async () => {
+    const platform = testPlatform(backend.origin);
+    const { session, user } = await signedInSession(backend.config, platform);
+
+    await session.logout();
+
+    const signOut = new URL(platform.left.at(-1) ?? '');
+    expect(`${signOut.origin}${signOut.pathname}`).toBe(`${backend.issuer}/protocol/openid-connect/logout`);
+    expect(signOut.searchParams.get('post_logout_redirect_uri')).toBe(backend.origin);
+    expect(signOut.searchParams.get('id_token_hint')).toBe(user.id_token);
+    expect(session.getUser()).toBeNull();
+    const page = await browse(new CookieJar(), signOut, `${backend.origin}/`);
+    expect(page).toMatchObject({ kind: 'page', status: 200 });
+  });
+});

@@ -1,0 +1,107 @@
+/** Builds sessions for tests over the real provider, with the phone's stores played in memory. */
+import { InMemoryWebStorage, User, WebStorageStateStore } from 'oidc-client-ts';
+import { memoryAppUrlOpen } from '../../../platform/appUrlOpen';
+import { memoryInAppBrowser } from '../../../platform/inAppBrowser';
+import { memorySecureStorage } from '../../../platform/secureStorage';
+import type { AppConfig } from '../appConfig';
+import { AuthSession } from '../authSession';
+import { PHONE_REDIRECT_URI, type SessionPlatform } from '../oidcSettings';
+import type { SignInDevice } from '../signInFlow';
+import { signInAtProvider, type Account } from './devBackendForTest';
+
+export type TestPlatform = SessionPlatform & {
+  userStorage: ReturnType<typeof memorySecureStorage>;
+  /** Every address the page was sent to, in order. */
+  left: string[];
+};
+
+export function testPlatform(origin: string, isNative = false): TestPlatform {
+  const left: string[] = [];
+  return {
+    isNative,
+    origin,
+    userStorage: memorySecureStorage(),
+    requestStateStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
+    left,
+    leavePage: (url) => {
+      left.push(url);
+    },
+  };
+}
+
+export type TestSignInDevice = SignInDevice & {
+  inAppBrowser: ReturnType<typeof memoryInAppBrowser>;
+  appUrlOpen: ReturnType<typeof memoryAppUrlOpen>;
+  left: string[];
+  replaced: string[];
+  address: string;
+};
+
+export function testSignInDevice(platform: TestPlatform): TestSignInDevice {
+  const device: TestSignInDevice = {
+    isNative: platform.isNative,
+    inAppBrowser: memoryInAppBrowser(),
+    appUrlOpen: memoryAppUrlOpen(),
+    left: platform.left,
+    replaced: [],
+    address: `${platform.origin}/#/login`,
+    leavePage: (url) => {
+      platform.leavePage(url);
+    },
+    pageAddress: () => device.address,
+    replaceAddress: (url) => {
+      device.replaced.push(url);
+    },
+  };
+  return device;
+}
+
+/**
+ * Signs in the way the platform does: in a browser the page goes to the provider and comes back
+ * with a code; on the phone the provider's page opens in the in-app browser and returns through
+ * the app's own address.
+ */
+export async function signInAsPlatformDoes(session: AuthSession, platform: TestPlatform, account?: Account) {
+  if (platform.isNative) {
+    const request = await session.createSigninRequest({});
+    const callbackUrl = await signInAtProvider(request.url, PHONE_REDIRECT_URI, account);
+    const user = await session.buildUser(await session.processSigninResponse(callbackUrl));
+    return { signInUrl: request.url, callbackUrl, user };
+  }
+  await session.signinRedirect();
+  const signInUrl = platform.left.at(-1);
+  if (signInUrl === undefined) throw new Error('The session did not send the page to the provider.');
+  const callbackUrl = await signInAtProvider(signInUrl, `${platform.origin}/#/callback`, account);
+  const user = await session.signinRedirectCallback(callbackUrl);
+  return { signInUrl, callbackUrl, user };
+}
+
+export async function signedInSession(config: AppConfig, platform: TestPlatform) {
+  const session = await AuthSession.create(config, platform);
+  const signIn = await signInAsPlatformDoes(session, platform);
+  return { session, ...signIn };
+}
+
+/**
+ * Moves the stored user's expiry into the past, as if the app were opened again after its access
+ * token ran out; a session created afterwards finds it expired.
+ */
+export async function expireStoredUser(platform: TestPlatform): Promise<User> {
+  const [key] = await platform.userStorage.keys();
+  const stored = key === undefined ? null : await platform.userStorage.get(key);
+  if (key === undefined || stored === null) throw new Error('No user is stored.');
+  const user = User.fromStorageString(stored);
+  user.expires_at = Math.floor(Date.now() / 1000) - 60;
+  await platform.userStorage.set(key, user.toStorageString());
+  return user;
+}
+
+/** Gives the stored user another refresh token, one the provider never issued. */
+export async function replaceStoredRefreshToken(platform: TestPlatform, refreshToken: string): Promise<void> {
+  const [key] = await platform.userStorage.keys();
+  const stored = key === undefined ? null : await platform.userStorage.get(key);
+  if (key === undefined || stored === null) throw new Error('No user is stored.');
+  const user = User.fromStorageString(stored);
+  user.refresh_token = refreshToken;
+  await platform.userStorage.set(key, user.toStorageString());
+}
