@@ -91,7 +91,8 @@ function isAppRedirect(location: URL, redirectUri: string): boolean {
 }
 
 export type BrowseResult =
-  { kind: 'page'; status: number; url: URL; html: string } | { kind: 'app-redirect'; location: URL };
+  | { kind: 'page'; status: number; url: URL; html: string; headers: Headers }
+  | { kind: 'app-redirect'; location: URL };
 
 /** Requests `url` and follows the provider's redirects until a page is shown or the app is called back. */
 export async function browse(

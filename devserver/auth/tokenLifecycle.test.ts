@@ -130,7 +130,9 @@ describe('signing out at the provider', () => {
     const server = await start();
     const jar = new CookieJar();
     const { tokens } = await signedIn(server, jar);
-    const params = withHint ? { id_token_hint: tokens.idToken } : { client_id: server.provider.clientId };
+    const params: Record<string, string> = withHint
+      ? { id_token_hint: tokens.idToken }
+      : { client_id: server.provider.clientId };
 
     const page = await browse(
       jar,
