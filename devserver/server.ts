@@ -45,6 +45,9 @@ export interface DevServer {
   apiUrl: string;
   issuer: string;
   clientId: string;
+  /** The speech-to-text engine in use, or undefined when voicemail jobs will fail for want of one. */
+  speechEngine: string | undefined;
+  audioConverter: string | undefined;
   close(): Promise<void>;
 }
 
@@ -92,15 +95,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const audio = new AudioStore(options.dataDir, db);
   const jobs = new JobStore(db);
   jobs.failInterrupted();
-  const runner = new VoicemailJobRunner({
-    jobs,
-    store,
-    feed,
-    audio,
-    converter: findAudioConverter(),
-    speech: resolveSpeechEngine(options.speechToTextCommand),
-    log,
-  });
+  const converter = findAudioConverter();
+  const speech = resolveSpeechEngine(options.speechToTextCommand);
+  const runner = new VoicemailJobRunner({ jobs, store, feed, audio, converter, speech, log });
 
   async function close(): Promise<void> {
     dispatch = undefined;
@@ -187,6 +184,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     apiUrl: `${origin}${API_BASE_PATH}`,
     issuer: identity.issuer,
     clientId: identity.clientId,
+    speechEngine: speech?.name,
+    audioConverter: converter?.name,
     close,
   };
 }

@@ -1,0 +1,47 @@
+import { readSettings, USAGE } from './settings';
+import { startDevServer } from './server';
+
+/** `npm start`: the development backend with the app, until Ctrl+C. */
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const settings = readSettings(args, process.env);
+  const server = await startDevServer({
+    ...settings,
+    log: (line) => {
+      console.log(line);
+    },
+  });
+  console.log(
+    [
+      '',
+      'Tovari development backend is running.',
+      `  Open          ${server.origin}`,
+      `  Demo account  ${settings.demoAccount.email} (its password is set by TOVARI_DEMO_PASSWORD, or was printed once at the first start)`,
+      `  Data folder   ${settings.dataDir} (delete it to start fresh)`,
+      `  Speech        ${server.speechEngine ?? 'none: voicemail processing will fail until pocketsphinx is installed or TOVARI_STT_COMMAND is set'}`,
+      `  Audio         ${server.audioConverter ?? 'no converter: install sox or ffmpeg to process voicemails'}`,
+      '',
+    ].join('\n'),
+  );
+  const stop = () => {
+    console.log('Stopping the development backend...');
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { identitySettingsFromEnv } from './auth/identitySettings';
+import { DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEFAULT_PORT = 5173;
+
+export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts [options])
+
+  --data-dir DIR   where the backend keeps its data (TOVARI_DATA_DIR; default .data in the project)
+  --port N         port to listen on (TOVARI_PORT; default ${DEFAULT_PORT}; 0 picks a free one)
+  --host HOST      address to bind (TOVARI_HOST; default 127.0.0.1)
+  --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
+
+Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
+TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
+
+function flagValue(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  return value === undefined || value.startsWith('--') ? '' : value;
+}
+
+function wholeNumber(name: string, text: string, min: number): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  return value;
+}
+
+/** The server's options from the command line and the environment, the command line winning. */
+export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerOptions {
+  const known = new Set(['--data-dir', '--port', '--host', '--static']);
+  const unknown = args.find((arg) => arg.startsWith('--') && !known.has(arg));
+  if (unknown !== undefined) throw new Error(`Unknown option ${unknown}.\n\n${USAGE}`);
+
+  const identity = identitySettingsFromEnv(env);
+  const staticDir = flagValue(args, '--static');
+  const port = flagValue(args, '--port') ?? env.TOVARI_PORT;
+  const maxAudioMb = env.TOVARI_MAX_AUDIO_MB?.trim();
+  const speech = env.TOVARI_STT_COMMAND?.trim();
+  return {
+    dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || resolve(PROJECT_ROOT, '.data')),
+    host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
+    port: port ? wholeNumber('The port', port, 0) : DEFAULT_PORT,
+    app:
+      staticDir === undefined
+        ? { kind: 'vite' }
+        : { kind: 'static', dir: resolve(PROJECT_ROOT, staticDir || 'dist') },
+    extraAppOrigins: (env.TOVARI_APP_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    accessTokenTtlSeconds: identity.accessTokenTtlSeconds,
+    demoAccount:
+      identity.demoAccount.password === undefined
+        ? { email: identity.demoAccount.email }
+        : { email: identity.demoAccount.email, password: identity.demoAccount.password },
+    maxAudioBytes: maxAudioMb
+      ? wholeNumber('TOVARI_MAX_AUDIO_MB', maxAudioMb, 1) * 1_048_576
+      : DEFAULT_MAX_AUDIO_BYTES,
+    ...(speech ? { speechToTextCommand: speech } : {}),
+  };
+}
