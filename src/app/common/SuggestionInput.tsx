@@ -20,7 +20,7 @@ import { Popover, PopoverAnchor, PopoverContent } from './ui/popover';
 
 export type SuggestionInputProps = {
   /** Properties of the text input: value, onChange, placeholder, aria-label, id, name… */
-  inputProps?: Omit<ComponentProps<'input'>, 'disabled' | 'role'>;
+  inputProps?: Omit<ComponentProps<'input'>, 'disabled' | 'role' | 'ref'>;
   /** Disables the input and both buttons, and keeps the popup shut. */
   disabled?: boolean;
   showTrigger?: boolean;
