@@ -4,7 +4,7 @@ import type { AppConfig, BackendRouter } from '../remote/backendContract';
 
 /** Reaches the backend for its configuration alone: no token, no sign-out, no subscriptions. */
 export interface ConfigClient {
-  fetchConfig(): Promise<AppConfig>;
+  fetchConfig: () => Promise<AppConfig>;
 }
 
 export function createConfigClient(apiUrl: string): ConfigClient {
