@@ -110,29 +110,29 @@ export class BrowserPageStore {
    * and the store keeps the last completed save.
    */
   async write(database: string, change: PageWrite): Promise<void> {
-    const transaction = this.db.transaction([FILES, PAGES], 'readwrite');
+    // Relaxed: the commit need not wait for the disk. Atomicity holds either way, and a save
+    // lost to a crash of the machine only means projecting its events again.
+    const transaction = this.db.transaction([FILES, PAGES], 'readwrite', { durability: 'relaxed' });
     const files = transaction.objectStore(FILES);
     const pages = transaction.objectStore(PAGES);
     let refusal: Error | undefined;
+    // Requests run in order: the check sees the state before this save's puts, and refusing
+    // aborts the whole transaction, puts included. Not waiting for it saves a round trip.
     const check = files.get(database) as IDBRequest<StoredFileRecord | undefined>;
     check.onsuccess = () => {
-      if (!change.full && check.result?.saveId !== change.previousSaveId) {
-        refusal = new Error(
-          `database ${database} in the browser store is not at the state this save follows`,
-        );
-        transaction.abort();
-        return;
-      }
-      if (change.full) pages.delete(this.pageRange(database));
-      else if (change.dropFrom !== undefined) pages.delete(this.pageRange(database, change.dropFrom));
-      for (const [index, block] of change.image.blocks) pages.put(block, [database, index]);
-      const record: StoredFileRecord = {
-        size: change.image.size,
-        blockSize: BLOCK_SIZE,
-        saveId: change.saveId,
-      };
-      files.put(record, database);
+      if (change.full || check.result?.saveId === change.previousSaveId) return;
+      refusal = new Error(`database ${database} in the browser store is not at the state this save follows`);
+      transaction.abort();
     };
+    if (change.full) pages.delete(this.pageRange(database));
+    else if (change.dropFrom !== undefined) pages.delete(this.pageRange(database, change.dropFrom));
+    for (const [index, block] of change.image.blocks) pages.put(block, [database, index]);
+    const record: StoredFileRecord = {
+      size: change.image.size,
+      blockSize: BLOCK_SIZE,
+      saveId: change.saveId,
+    };
+    files.put(record, database);
     await settled(transaction, () => refusal);
   }
 
