@@ -53,6 +53,16 @@ describe('two pages on one browser store', () => {
     expect(await entries(later)).toEqual(['entry-1', 'entry-100']);
   });
 
+  it('gives up the place in the lock queue when a waiting page closes', async () => {
+    const browser = testBrowser();
+    const writer = await browser.openPage();
+    const waiting = await browser.openPage();
+    await waiting.vanish();
+    await writer.vanish();
+    const next = await browser.openPage();
+    expect(next.plugin.storeRole(DATABASE)).toBe('writer');
+  });
+
   it('keeps the store when a reading page deletes the database, and starts that page empty', async () => {
     const browser = testBrowser();
     const writer = await browser.openPage();
