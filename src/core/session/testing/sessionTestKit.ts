@@ -82,26 +82,27 @@ export async function signedInSession(config: AppConfig, platform: TestPlatform)
   return { session, ...signIn };
 }
 
-/**
- * Moves the stored user's expiry into the past, as if the app were opened again after its access
- * token ran out; a session created afterwards finds it expired.
- */
-export async function expireStoredUser(platform: TestPlatform): Promise<User> {
+/** Changes the stored user the way another run (or time) would have left it. */
+export async function editStoredUser(platform: TestPlatform, edit: (user: User) => void): Promise<User> {
   const [key] = await platform.userStorage.keys();
   const stored = key === undefined ? null : await platform.userStorage.get(key);
   if (key === undefined || stored === null) throw new Error('No user is stored.');
   const user = User.fromStorageString(stored);
-  user.expires_at = Math.floor(Date.now() / 1000) - 60;
+  edit(user);
   await platform.userStorage.set(key, user.toStorageString());
   return user;
 }
 
-/** Gives the stored user another refresh token, one the provider never issued. */
+/** As if the app were opened again after the access token ran out. */
+export function expireStoredUser(platform: TestPlatform): Promise<User> {
+  return editStoredUser(platform, (user) => {
+    user.expires_at = Math.floor(Date.now() / 1000) - 60;
+  });
+}
+
+/** Gives the stored user a refresh token the provider never issued. */
 export async function replaceStoredRefreshToken(platform: TestPlatform, refreshToken: string): Promise<void> {
-  const [key] = await platform.userStorage.keys();
-  const stored = key === undefined ? null : await platform.userStorage.get(key);
-  if (key === undefined || stored === null) throw new Error('No user is stored.');
-  const user = User.fromStorageString(stored);
-  user.refresh_token = refreshToken;
-  await platform.userStorage.set(key, user.toStorageString());
+  await editStoredUser(platform, (user) => {
+    user.refresh_token = refreshToken;
+  });
 }
