@@ -7,7 +7,7 @@ import { APP_CLIENT_ID, PHONE_POST_LOGOUT_REDIRECT_URI, PHONE_REDIRECT_URI } fro
  */
 
 /** Accepts `scheme://host[:port]` (a trailing slash is dropped) and nothing with a path, query or fragment. */
-export function normalizeAppOrigin(origin: string): string {
+export function normalizeAppOrigin(origin: string, label = 'App origin'): string {
   const trimmed = origin.trim().replace(/\/$/, '');
   const parsed = URL.parse(trimmed);
   if (
@@ -20,7 +20,7 @@ export function normalizeAppOrigin(origin: string): string {
     parsed.hash !== '' ||
     `${parsed.protocol}//${parsed.host}` !== trimmed.toLowerCase()
   ) {
-    throw new Error(`App origin "${origin}" is not an origin like http://localhost:5173.`);
+    throw new Error(`${label} "${origin}" is not an origin like http://localhost:5173.`);
   }
   return trimmed.toLowerCase();
 }

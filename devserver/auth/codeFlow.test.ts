@@ -2,7 +2,12 @@ import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_AUDIENCE, OIDC_ROUTES, PHONE_REDIRECT_URI } from './authPaths';
 import { createAccountForTest } from './createAccountForTest';
-import { startTestIdentityServer, TEST_APP_ORIGIN, type TestIdentityServer } from './identityTestServer';
+import {
+  NOT_HANDLED_HEADER,
+  startTestIdentityServer,
+  TEST_APP_ORIGIN,
+  type TestIdentityServer,
+} from './identityTestServer';
 import { authorizationUrl, browse, CookieJar, requestTokens } from './oidcTestClient';
 import { signInForTest, signInToCallback } from './signInForTest';
 
@@ -115,6 +120,21 @@ describe('the authorization code flow with PKCE', () => {
     const result = await browse(new CookieJar(), start, redirectUri);
 
     expect(result).toMatchObject({ kind: 'page', status: 400 });
+  });
+});
+
+describe('handle', () => {
+  it.each([
+    ['/realms/tovari', true],
+    ['/realms/tovari/unknown', true],
+    ['/realms/tovarix/protocol/openid-connect/auth', false],
+    ['/trpc/friendList', false],
+    ['/', false],
+  ])('takes %s: %s', async (path, taken) => {
+    const response = await fetch(`${server.origin}${path}`, { redirect: 'manual' });
+
+    expect(response.headers.has(NOT_HANDLED_HEADER)).toBe(!taken);
+    expect(response.status).toBeLessThan(500);
   });
 });
 

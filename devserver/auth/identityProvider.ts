@@ -70,8 +70,8 @@ function rewriteRegistrationsRequest(url: URL): { path: string; search: string }
 }
 
 export async function createIdentityProvider(options: IdentityProviderOptions): Promise<IdentityProvider> {
-  const origin = normalizeAppOrigin(options.origin);
-  const appOrigins = options.appOrigins.map(normalizeAppOrigin);
+  const origin = normalizeAppOrigin(options.origin, 'Backend origin');
+  const appOrigins = options.appOrigins.map((appOrigin) => normalizeAppOrigin(appOrigin));
   const issuer = issuerFor(origin);
   const accessTokenTtlSeconds = options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS;
   if (!Number.isSafeInteger(accessTokenTtlSeconds) || accessTokenTtlSeconds <= 0) {
@@ -120,7 +120,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
     async handle(req, res) {
       const url = new URL(req.url ?? '/', origin);
       if (url.pathname !== REALM_PATH && !url.pathname.startsWith(`${REALM_PATH}/`)) return false;
-      let path = url.pathname.slice(REALM_PATH.length);
+      let path = url.pathname.slice(REALM_PATH.length) || '/';
       let search = url.search;
 
       if (path.startsWith(`${INTERACTION_ROUTE}/`)) {

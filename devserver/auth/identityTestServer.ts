@@ -10,6 +10,8 @@ import type { DemoAccountSettings } from './demoAccount';
 /** The real provider on an ephemeral loopback port, with its database file and data folder, for tests. */
 
 export const TEST_APP_ORIGIN = 'http://localhost:5173';
+/** Marks the test server's own answer to a request the provider left alone. */
+export const NOT_HANDLED_HEADER = 'x-not-handled-by-provider';
 
 export interface TestIdentityServer {
   provider: IdentityProvider;
@@ -70,7 +72,7 @@ export async function startTestIdentityServer(
     provider
       .handle(req, res)
       .then((handled) => {
-        if (!handled) res.writeHead(404).end();
+        if (!handled) res.writeHead(404, { [NOT_HANDLED_HEADER]: 'yes' }).end();
       })
       .catch((error: unknown) => {
         logs.push(`unhandled: ${String(error)}`);
