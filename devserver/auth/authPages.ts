@@ -106,8 +106,10 @@ export function signOutPage(providerForm: string, options: { automatic: boolean 
     'Sign out',
     `<h1>${options.automatic ? 'Signing you out of Tovari' : 'Sign out of Tovari?'}</h1>
 ${providerForm}
+<div class="actions">
 <button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out</button>
-<button type="submit" form="op.logoutForm" class="secondary">Stay signed in</button>`,
+<button type="submit" form="op.logoutForm" class="secondary">Stay signed in</button>
+</div>`,
     options.automatic ? AUTOMATIC_SIGN_OUT_SCRIPT : undefined,
   );
 }

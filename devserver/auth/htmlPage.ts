@@ -18,10 +18,11 @@ export function escapeHtml(value: string): string {
 
 const STYLE = `
   :root { color-scheme: light dark; font-family: system-ui, sans-serif; line-height: 1.5; }
+  *, *::before, *::after { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: Canvas; color: CanvasText; }
-  main { width: min(24rem, calc(100vw - 2rem)); padding: 1.5rem; }
+  main { width: 100%; max-width: 26rem; padding: 1.5rem; }
   h1 { font-size: 1.5rem; margin: 0 0 1rem; }
-  form { display: grid; gap: 0.25rem; }
+  form, .actions { display: grid; gap: 0.25rem; }
   label { font-weight: 600; margin-top: 0.75rem; }
   input { font: inherit; padding: 0.6rem 0.7rem; border: 1px solid GrayText; border-radius: 0.5rem; }
   input[aria-invalid="true"] { border-color: #c62828; }
