@@ -1,4 +1,4 @@
-import { IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import type { DomainEvent } from '../src/core/events/domainEvent';
 import { openReadModelDatabase } from '../src/core/readmodel/openReadModelDatabase';
 import { READ_MODEL_DATABASE } from '../src/core/readmodel/readModelSchema';
@@ -43,14 +43,18 @@ function percentile(sorted: readonly number[], share: number): number {
 }
 
 interface Replay {
-  plugin: WasmSqlitePlugin;
-  writer: ReadModelWriter;
   eventsPerSecond: number;
+  /** A page on the same store whose every save waits for its own commit. */
+  awaitingPage: () => WasmSqlitePlugin;
 }
 
-/** Projects `events` with a save after every one, as the projection loop does in the browser. */
-async function replay(events: readonly DomainEvent[], maxSavesInFlight: number): Promise<Replay> {
-  const plugin = createWasmSqliteTestPlugin({ maxSavesInFlight });
+/**
+ * Projects `events` with a save after every one, as the projection loop does in the browser;
+ * `maxSavesInFlight` undefined leaves the plug-in's default.
+ */
+async function replay(events: readonly DomainEvent[], maxSavesInFlight?: number): Promise<Replay> {
+  const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+  const plugin = createWasmSqliteTestPlugin({ indexedDB, ...(maxSavesInFlight ? { maxSavesInFlight } : {}) });
   const { db } = await openReadModelDatabase(plugin, { initWebStore: true });
   const writer = new ReadModelWriter(db);
   await writer.getCheckpoint();
@@ -61,9 +65,10 @@ async function replay(events: readonly DomainEvent[], maxSavesInFlight: number):
   }
   await plugin.closeConnection(READ_MODEL_DATABASE, false);
   const seconds = (performance.now() - started) / 1000;
-  // Reopened, so that the timed saves below start from a settled store.
-  const reopened = await openReadModelDatabase(plugin, { initWebStore: true });
-  return { plugin, writer: new ReadModelWriter(reopened.db), eventsPerSecond: events.length / seconds };
+  return {
+    eventsPerSecond: events.length / seconds,
+    awaitingPage: () => createWasmSqliteTestPlugin({ indexedDB, maxSavesInFlight: 1 }),
+  };
 }
 
 interface SaveCost {
@@ -72,8 +77,10 @@ interface SaveCost {
   pagesPerSave: number;
 }
 
-/** One event, then one awaited save of it, `TIMED_SAVES` times; only the save is timed. */
-async function saveCost({ plugin, writer }: Replay, events: readonly DomainEvent[]): Promise<SaveCost> {
+/** One event, then one save of it awaited to its commit, for each event; only the save is timed. */
+async function saveCost(plugin: WasmSqlitePlugin, events: readonly DomainEvent[]): Promise<SaveCost> {
+  const { db } = await openReadModelDatabase(plugin, { initWebStore: true });
+  const writer = new ReadModelWriter(db);
   const counter = new PutCounter();
   const times: number[] = [];
   counter.start();
@@ -86,6 +93,7 @@ async function saveCost({ plugin, writer }: Replay, events: readonly DomainEvent
     }
   } finally {
     counter.stop();
+    await plugin.closeConnection(READ_MODEL_DATABASE, false);
   }
   times.sort((a, b) => a - b);
   return {
@@ -106,23 +114,19 @@ export async function runBrowserSaveBench(): Promise<string[]> {
   const lines = [
     "Browser store saves (wasm SQLite in Node, fake-indexeddb as IndexedDB: its times are not a browser's)",
   ];
+  const history = (entries: number, extra = 0) =>
+    syntheticHistory({ events: 1 + FRIENDS + entries + extra, friends: FRIENDS, diaryShare: 1 });
   // Both sizes are measured with the engine and the store warmed up, not the first one cold.
-  await replay(
-    syntheticHistory({ events: 1 + FRIENDS + WINDOW_ENTRIES, friends: FRIENDS, diaryShare: 1 }),
-    1,
-  );
+  await replay(history(WINDOW_ENTRIES));
+
   const costs: SaveCost[] = [];
-  const replays: number[] = [];
+  const replays: string[] = [];
   for (const entries of SIZES) {
-    const history = syntheticHistory({
-      events: 1 + FRIENDS + entries + TIMED_SAVES,
-      friends: FRIENDS,
-      diaryShare: 1,
-    });
-    const build = history.slice(0, history.length - TIMED_SAVES);
-    const built = await replay(build, 1);
-    replays.push(built.eventsPerSecond);
-    const cost = await saveCost(built, history.slice(build.length));
+    const events = history(entries, TIMED_SAVES);
+    const build = events.slice(0, events.length - TIMED_SAVES);
+    const built = await replay(build);
+    replays.push(`${count(built.eventsPerSecond)} events/s to ${count(entries)}`);
+    const cost = await saveCost(built.awaitingPage(), events.slice(build.length));
     costs.push(cost);
     lines.push(
       `   ${count(entries).padStart(6)} diary entries: one save ${ms(cost.median)} median, ${ms(cost.p99)} p99, ` +
@@ -133,24 +137,15 @@ export async function runBrowserSaveBench(): Promise<string[]> {
   if (small && large) {
     lines.push(`   ratio large/small median: ${(large.median / small.median).toFixed(2)} (goal <= 2)`);
   }
-  lines.push(
-    `   replay, save after every event, one save at a time: ` +
-      SIZES.map((entries, i) => `${count(replays[i] ?? 0)} events/s at ${count(entries)}`).join(', '),
-  );
+  lines.push(`   replay with a save after every event (default saves in flight): ${replays.join(', ')}`);
 
-  const windowHistory = syntheticHistory({
-    events: 1 + FRIENDS + WINDOW_ENTRIES,
-    friends: FRIENDS,
-    diaryShare: 1,
-  });
+  const compared = history(WINDOW_ENTRIES);
   const byWindow: string[] = [];
   for (const window of WINDOWS) {
-    const { eventsPerSecond, plugin } = await replay(windowHistory, window);
-    await plugin.closeConnection(READ_MODEL_DATABASE, false);
-    byWindow.push(`${String(window)}: ${count(eventsPerSecond)}`);
+    byWindow.push(`${String(window)}: ${count((await replay(compared, window)).eventsPerSecond)}`);
   }
   lines.push(
-    `   replay of ${count(windowHistory.length)} events by saves in flight (events/s): ${byWindow.join(', ')}`,
+    `   replay of ${count(compared.length)} events by saves in flight (events/s): ${byWindow.join(', ')}`,
   );
   return lines;
 }

@@ -87,7 +87,7 @@ describe('two pages on one browser store', () => {
 
 describe('a save that fails', () => {
   it('rejects, leaves the store at its last completed save, and the next save writes every page', async () => {
-    const browser = testBrowser();
+    const browser = testBrowser({ maxSavesInFlight: 1 });
     const page = await browser.openPage();
     await page.project(1);
     await page.save();

@@ -23,8 +23,12 @@ export interface WasmSqlitePlugin extends SqlitePlugin {
   storeRole(database: string): StoreRole | undefined;
 }
 
-/** Chosen on measurements of save-after-every-event replays; see the browser save benchmark. */
-const DEFAULT_SAVES_IN_FLIGHT = 1;
+/**
+ * Measured in headless Chromium (save after every event): awaiting each commit gave about 140 to
+ * 175 events/s on a loaded machine, 8 to 32 saves in flight 250 to 320 (and up to 64 no more).
+ * The cost is bounded: a reload projects at most this many events again.
+ */
+const DEFAULT_SAVES_IN_FLIGHT = 32;
 
 interface PageGlobals {
   indexedDB?: IDBFactory;
