@@ -7,7 +7,7 @@ import type { AppConfig } from '../appConfig';
 import { AuthSession } from '../authSession';
 import { PHONE_REDIRECT_URI, type SessionPlatform } from '../oidcSettings';
 import type { SignInDevice } from '../signInFlow';
-import { signInAtProvider, type Account } from './devBackendForTest';
+import { signInAtProvider, type Account } from './providerPages';
 
 export type TestPlatform = SessionPlatform & {
   userStorage: ReturnType<typeof memorySecureStorage>;
