@@ -1,4 +1,3 @@
-import type { DomainEvent } from '../../src/core/events/domainEvent';
 import type { SubscriptionHandlers } from '../../src/core/remote/backendHandlers';
 import { isVoicemailJob, type LiveItem } from '../../src/core/remote/backendResults';
 import { AsyncChannel } from '../store/asyncChannel';
@@ -21,44 +20,48 @@ async function* history(store: EventStore, ownerId: string, position: bigint, si
   }
 }
 
+/**
+ * The owner's live items from this call on, not from the first read: a stream reports itself open
+ * only after its procedure returned, so what is written after that is never missed.
+ */
+function listen(feed: LiveFeed, ownerId: string, signal: AbortSignal): AsyncIterable<LiveItem> {
+  const channel = new AsyncChannel<LiveItem>();
+  const stop = feed.subscribe(ownerId, (item) => {
+    channel.push(item);
+  });
+  signal.addEventListener('abort', stop, { once: true });
+  return (async function* () {
+    try {
+      yield* channel.drain(signal);
+    } finally {
+      stop();
+    }
+  })();
+}
+
 /** The three event subscriptions over the store and the live feed. */
 export function eventSubscriptions(store: EventStore, feed: LiveFeed): SubscriptionHandlers {
   return {
     eventStoreHistory: ({ user }, { position }, signal) => history(store, user.sub, position, signal),
 
-    async *eventStoreLive({ user }, { position }, signal) {
+    eventStoreLive({ user }, { position }, signal) {
       // Listening starts before the history is read, so nothing committed in between is lost;
       // what the history already gave is skipped by position.
-      const live = new AsyncChannel<DomainEvent>();
-      const stop = feed.subscribe(user.sub, (item) => {
-        if (!isVoicemailJob(item)) live.push(item);
-      });
-      try {
+      const live = listen(feed, user.sub, signal);
+      return (async function* () {
         let last = position;
         for await (const event of history(store, user.sub, position, signal)) {
           yield event;
           last = event.globalPosition;
         }
-        for await (const event of live.drain(signal)) {
-          if (event.globalPosition <= last) continue;
+        for await (const event of live) {
+          if (isVoicemailJob(event) || event.globalPosition <= last) continue;
           yield event;
           last = event.globalPosition;
         }
-      } finally {
-        stop();
-      }
+      })();
     },
 
-    async *onEvent({ user }, signal) {
-      const live = new AsyncChannel<LiveItem>();
-      const stop = feed.subscribe(user.sub, (item) => {
-        live.push(item);
-      });
-      try {
-        yield* live.drain(signal);
-      } finally {
-        stop();
-      }
-    },
+    onEvent: ({ user }, signal) => listen(feed, user.sub, signal),
   };
 }

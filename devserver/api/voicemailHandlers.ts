@@ -33,7 +33,9 @@ type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
     | 'diaryEntryWriteFromVoicemail'
   >;
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1_048_576) * 10) / 10} MB`;
+const MB = 1_048_576;
+const size = (bytes: number) =>
+  bytes >= MB ? `${Math.round((bytes / MB) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
 
 export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
   const { db, store, owned, audio, jobs, runner } = parts;
@@ -56,7 +58,7 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         const bytes = Buffer.from(audioBase64, 'base64');
         if (bytes.length > parts.maxAudioBytes) {
           throw tooLarge(
-            `The recording is ${megabytes(bytes.length)}, more than the limit of ${megabytes(parts.maxAudioBytes)}.`,
+            `The recording is ${size(bytes.length)}, more than the limit of ${size(parts.maxAudioBytes)}.`,
           );
         }
         const voicemailId = randomUUID();

@@ -7,6 +7,7 @@ import {
 } from '@trpc/client';
 import { EventSource, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
+import type { DomainEvent } from '../../src/core/events/domainEvent';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
 
 export type BackendClient = TRPCClient<BackendRouter>;
@@ -36,11 +37,11 @@ export function backendTestClient(apiUrl: string, token: string | undefined): Ba
   });
 }
 
-export interface Subscribable<T> {
-  subscribe(
-    input: undefined,
-    handlers: { onData(value: T): void; onError(error: unknown): void; onComplete(): void },
-  ): { unsubscribe(): void };
+export interface StreamHandlers<T> {
+  onStarted(): void;
+  onData(value: T): void;
+  onError(error: unknown): void;
+  onComplete(): void;
 }
 
 /** A running subscription's items so far, and promises for a count of items and for its end. */
@@ -48,15 +49,16 @@ export class Collector<T> {
   readonly items: T[] = [];
   error: unknown;
   private ended = false;
+  private isStarted = false;
   private readonly waiters: (() => void)[] = [];
   private stop: (() => void) | undefined;
 
-  start(
-    open: (handlers: { onData(value: T): void; onError(error: unknown): void; onComplete(): void }) => {
-      unsubscribe(): void;
-    },
-  ): this {
+  start(open: (handlers: StreamHandlers<T>) => { unsubscribe(): void }): this {
     const subscription = open({
+      onStarted: () => {
+        this.isStarted = true;
+        this.wake();
+      },
       onData: (value) => {
         this.items.push(value);
         this.wake();
@@ -88,6 +90,19 @@ export class Collector<T> {
     return this.items.slice(0, count);
   }
 
+  /** The first item that matches, once it arrived; rejects if the subscription ends without one. */
+  async waitFor(match: (item: T) => boolean): Promise<T> {
+    await this.until(() => this.items.some(match) || this.ended);
+    const found = this.items.find(match);
+    if (found === undefined) throw new Error(`Subscription ended without the item: ${String(this.error)}`);
+    return found;
+  }
+
+  /** Resolves once the server reported the stream open (or it ended): what is written from now on arrives. */
+  async started(): Promise<void> {
+    await this.until(() => this.isStarted || this.ended);
+  }
+
   /** Resolves when the subscription has completed or failed. */
   async end(): Promise<void> {
     await this.until(() => this.ended);
@@ -111,4 +126,14 @@ export class Collector<T> {
   private wake(): void {
     for (const waiter of this.waiters.splice(0)) waiter();
   }
+}
+
+/** The user's stored events after `position`, read through `eventStoreHistory` to its end. */
+export async function readHistory(client: BackendClient, position = 0n): Promise<DomainEvent[]> {
+  const history = new Collector<DomainEvent>().start((handlers) =>
+    client.eventStoreHistory.subscribe({ position }, handlers),
+  );
+  await history.end();
+  if (history.error !== undefined) throw new Error('Reading the history failed.', { cause: history.error });
+  return history.items;
 }

@@ -1,3 +1,4 @@
+import { copyFile, open } from 'node:fs/promises';
 import { findOnPath, runCommand } from './runCommand';
 
 /** What sox calls the formats it reads without extra plug-ins, by media type. */
@@ -22,6 +23,42 @@ export type AudioConverter = (
   output: string,
   signal: AbortSignal,
 ) => Promise<void>;
+
+/** Whether a file already is plain 16 kHz mono 16-bit PCM WAV, so that it needs no conversion. */
+export async function isSpeechReadyWav(path: string): Promise<boolean> {
+  const file = await open(path, 'r');
+  try {
+    const header = Buffer.alloc(36);
+    const { bytesRead } = await file.read(header, 0, 36, 0);
+    return (
+      bytesRead === 36 &&
+      header.toString('ascii', 0, 4) === 'RIFF' &&
+      header.toString('ascii', 8, 16) === 'WAVEfmt ' &&
+      header.readUInt16LE(20) === 1 &&
+      header.readUInt16LE(22) === 1 &&
+      header.readUInt32LE(24) === 16_000 &&
+      header.readUInt16LE(34) === 16
+    );
+  } finally {
+    await file.close();
+  }
+}
+
+/** Copies speech-ready WAV as it is; converts anything else with the installed converter. */
+export async function toSpeechWav(
+  converter: { convert: AudioConverter } | undefined,
+  input: string,
+  mimeType: string,
+  output: string,
+  signal: AbortSignal,
+): Promise<void> {
+  if (await isSpeechReadyWav(input)) {
+    await copyFile(input, output);
+    return;
+  }
+  if (!converter) throw new Error('No audio converter is installed: install sox or ffmpeg.');
+  await converter.convert(input, mimeType, output, signal);
+}
 
 const TIMEOUT_MS = 5 * 60_000;
 

@@ -11,16 +11,20 @@ const INPUT_PLACEHOLDER = '{input}';
 const POCKETSPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 const TIMEOUT_MS = 10 * 60_000;
 
+/** The setting that turns speech-to-text off. */
+export const NO_ENGINE_SETTING = 'none';
+
 export const NO_ENGINE_MESSAGE =
   "No speech-to-text engine is configured: install Debian's pocketsphinx and pocketsphinx-en-us, or set TOVARI_STT_COMMAND.";
 
 /**
  * The engine named by the setting, a command whose standard output is the transcript, with
  * `{input}` standing for the WAV file (appended when absent); without a setting, Debian's
- * pocketsphinx when it and its English model are installed; otherwise none.
+ * pocketsphinx when it and its English model are installed; otherwise, or with "none", no engine.
  */
 export function resolveSpeechEngine(commandSetting: string | undefined): SpeechEngine | undefined {
   const setting = commandSetting?.trim();
+  if (setting === NO_ENGINE_SETTING) return undefined;
   if (setting) {
     const words = splitCommand(setting);
     const withInput = words.includes(INPUT_PLACEHOLDER) ? words : [...words, INPUT_PLACEHOLDER];

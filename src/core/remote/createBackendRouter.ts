@@ -17,6 +17,9 @@ const t = initTRPC.context<BackendRequestContext>().create({
   // Stack traces stay on the server.
   isDev: false,
   errorFormatter({ shape, error }) {
+    if (error.code === 'PAYLOAD_TOO_LARGE' && error.message === error.code) {
+      return { ...shape, message: 'The request is larger than the server accepts.' };
+    }
     if (error.code !== 'BAD_REQUEST') return shape;
     const message = describeValidationFailure(error.cause);
     return message === undefined ? shape : { ...shape, message };
@@ -111,23 +114,15 @@ export function createBackendRouter(handlers: BackendHandlers) {
       .input(inputs.voicemailDelete)
       .mutation(({ ctx, input }) => handlers.voicemailDelete(ctx, input)),
 
-    eventStoreHistory: signedIn.input(inputs.eventStoreHistory).subscription(async function* ({
-      ctx,
-      input,
-      signal,
-    }) {
-      yield* handlers.eventStoreHistory(ctx, input, signalOf(signal));
-    }),
-    eventStoreLive: signedIn.input(inputs.eventStoreLive).subscription(async function* ({
-      ctx,
-      input,
-      signal,
-    }) {
-      yield* handlers.eventStoreLive(ctx, input, signalOf(signal));
-    }),
-    onEvent: signedIn.subscription(async function* ({ ctx, signal }) {
-      yield* handlers.onEvent(ctx, signalOf(signal));
-    }),
+    // The handlers are called as the stream opens, not at its first read, so that a live
+    // subscription listens before the client is told it is open.
+    eventStoreHistory: signedIn
+      .input(inputs.eventStoreHistory)
+      .subscription(({ ctx, input, signal }) => handlers.eventStoreHistory(ctx, input, signalOf(signal))),
+    eventStoreLive: signedIn
+      .input(inputs.eventStoreLive)
+      .subscription(({ ctx, input, signal }) => handlers.eventStoreLive(ctx, input, signalOf(signal))),
+    onEvent: signedIn.subscription(({ ctx, signal }) => handlers.onEvent(ctx, signalOf(signal))),
   });
 }
 

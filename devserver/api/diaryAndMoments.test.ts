@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readHistory } from '../testing/backendTestClient';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+
+let backend: TestBackend;
+let ann: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
+});
+afterAll(() => backend.stop());
+
+const newFriend = async (user: TestUser, name = 'Friend') =>
+  (await user.client.friendCreate.mutate({ name })).id;
+
+describe('diary entries', () => {
+  it('writes a trimmed entry dated now, moves the friend’s last contact, edits and deletes it', async () => {
+    const friendId = await newFriend(ann);
+    const before = await ann.client.friend.query({ id: friendId });
+    const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: '  Coffee at the corner.  ' });
+    const entry = await ann.client.diaryEntry.query({ id });
+    expect(entry).toEqual({ id, friendId, date: expect.any(Date) as Date, text: 'Coffee at the corner.' });
+    const after = await ann.client.friend.query({ id: friendId });
+    expect(after.lastContact.getTime()).toBeGreaterThanOrEqual(before.lastContact.getTime());
+    const [created] = (await readHistory(ann.client)).filter((e) => e.aggregateId === id);
+    expect(after.lastContact).toEqual(created?.createdAt);
+
+    await ann.client.diaryEntryUpdate.mutate({ id, text: ' Coffee, then a walk. ' });
+    expect(await ann.client.diaryEntry.query({ id })).toMatchObject({ text: 'Coffee, then a walk.' });
+    await ann.client.diaryEntryDelete.mutate({ id });
+    await expect(ann.client.diaryEntry.query({ id })).rejects.toMatchObject({
+      message: 'Diary entry not found.',
+      data: { code: 'NOT_FOUND' },
+    });
+  });
+
+  it.each([
+    ['a blank text', { text: ' \n ' }, 'text: Diary text must not be empty.'],
+    ['an unknown friend', { friendId: 'nobody' }, 'Friend not found.'],
+  ])('refuses %s', async (_label, change, message) => {
+    const friendId = await newFriend(ann);
+    const count = (await readHistory(ann.client)).length;
+    await expect(
+      ann.client.diaryEntryCreate.mutate({ friendId, text: 'Fine', ...change }),
+    ).rejects.toMatchObject({
+      message,
+    });
+    expect(await readHistory(ann.client)).toHaveLength(count);
+  });
+
+  describe('pages of diaryEntryList', () => {
+    let friendId: string;
+    beforeAll(async () => {
+      friendId = await newFriend(ann, 'Paged');
+      for (let i = 0; i < 25; i += 1)
+        await ann.client.diaryEntryCreate.mutate({ friendId, text: `Entry ${i}` });
+    });
+
+    it('pages 25 entries newest first as 10, 10 and 5 with cursors 10, 20 and none', async () => {
+      const first = await ann.client.diaryEntryList.query({ friendId, limit: 10 });
+      const second = await ann.client.diaryEntryList.query({ friendId, limit: 10, cursor: first.nextCursor });
+      const third = await ann.client.diaryEntryList.query({ friendId, limit: 10, cursor: second.nextCursor });
+      expect([first, second, third].map((page) => [page.items.length, page.nextCursor])).toEqual([
+        [10, 10],
+        [10, 20],
+        [5, null],
+      ]);
+      const texts = [...first.items, ...second.items, ...third.items].map((entry) => entry.text);
+      expect(new Set(texts).size).toBe(25);
+      const dates = [...first.items, ...second.items, ...third.items].map((entry) => entry.date.getTime());
+      expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    });
+
+    it('gives one page without a next cursor when exactly `limit` entries exist', async () => {
+      const page = await ann.client.diaryEntryList.query({ friendId, limit: 25 });
+      expect(page.items).toHaveLength(25);
+      expect(page.nextCursor).toBeNull();
+    });
+
+    it('lists every entry of the user without a limit or with an empty friend id', async () => {
+      const all = await ann.client.diaryEntryList.query({});
+      expect(all.nextCursor).toBeNull();
+      expect(all.items.length).toBeGreaterThanOrEqual(25);
+      expect((await ann.client.diaryEntryList.query({ friendId: '' })).items).toHaveLength(all.items.length);
+      expect(await bob.client.diaryEntryList.query({})).toEqual({ items: [], nextCursor: null });
+    });
+  });
+});
+
+describe('moments', () => {
+  it('creates several at once from ISO dates, updates and deletes one', async () => {
+    const friendId = await newFriend(ann, 'Dates');
+    const { ids } = await ann.client.momentsCreate.mutate({
+      friendId,
+      moments: [
+        { label: ' Birthday ', date: '2026-05-01T00:00:00.000Z' },
+        { label: 'Anniversary', date: '2026-09-12' },
+      ],
+    });
+    expect(ids).toHaveLength(2);
+    const moments = await ann.client.momentList.query({ friendId });
+    expect(moments.sort((a, b) => a.date.getTime() - b.date.getTime())).toEqual([
+      { id: ids[0], friendId, label: 'Birthday', date: new Date('2026-05-01T00:00:00.000Z') },
+      { id: ids[1], friendId, label: 'Anniversary', date: new Date('2026-09-12T00:00:00.000Z') },
+    ]);
+    const [first = '', second = ''] = ids;
+    await ann.client.momentUpdate.mutate({
+      id: first,
+      label: 'Big birthday',
+      date: '2026-05-02T00:00:00.000Z',
+    });
+    await ann.client.momentDelete.mutate({ id: second });
+    expect(await ann.client.momentList.query({ friendId })).toEqual([
+      { id: first, friendId, label: 'Big birthday', date: new Date('2026-05-02T00:00:00.000Z') },
+    ]);
+  });
+
+  it.each([
+    ['no moments', { moments: [] }, 'moments: At least one moment is needed.'],
+    [
+      'a blank label',
+      { moments: [{ label: '  ', date: '2026-01-01' }] },
+      'moments[0].label: Moment label must not be empty.',
+    ],
+    [
+      'a date that is not one',
+      { moments: [{ label: 'X', date: 'soon' }] },
+      'moments[0].date: Expected a date-time value or ISO 8601 text.',
+    ],
+  ])('refuses %s', async (_label, change, message) => {
+    const friendId = await newFriend(ann);
+    await expect(ann.client.momentsCreate.mutate({ friendId, ...change })).rejects.toMatchObject({ message });
+  });
+
+  it("lists only the user's moments, and none for an unknown moment", async () => {
+    const friendId = await newFriend(ann);
+    const { ids } = await ann.client.momentsCreate.mutate({
+      friendId,
+      moments: [{ label: 'Mine', date: '2026-02-02' }],
+    });
+    expect(await bob.client.momentList.query({})).toEqual([]);
+    expect(await bob.client.momentList.query({ friendId })).toEqual([]);
+    await expect(bob.client.momentDelete.mutate({ id: ids[0] ?? '' })).rejects.toMatchObject({
+      message: 'Moment not found.',
+    });
+    expect(await ann.client.momentList.query({ friendId })).toHaveLength(1);
+  });
+});

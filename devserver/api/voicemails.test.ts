@@ -1,0 +1,250 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isVoicemailJob, type LiveItem, type VoicemailJob } from '../../src/core/remote/backendResults';
+import { Collector, readHistory } from '../testing/backendTestClient';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { speechReadyWav } from '../testing/wavFile';
+import { NO_ENGINE_MESSAGE } from '../voicemail/speechToText';
+
+// A plugged-in engine, as a user would configure one: its standard output is the transcript.
+// It reads what to "hear" from a file, and fails like a broken engine when that file says FAIL.
+const engineDir = mkdtempSync(join(tmpdir(), 'tovari-engine-'));
+const heard = join(engineDir, 'heard.txt');
+const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; cat "$0"' ${heard}`;
+const MAX_AUDIO_BYTES = 64 * 1024;
+
+let backend: TestBackend;
+let ann: TestUser;
+let bob: TestUser;
+let friendId: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ speechToTextCommand: ENGINE, maxAudioBytes: MAX_AUDIO_BYTES });
+  [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
+  friendId = (await ann.client.friendCreate.mutate({ name: 'Bea' })).id;
+});
+afterAll(async () => {
+  await backend.stop();
+  rmSync(engineDir, { recursive: true, force: true });
+});
+
+const recording = speechReadyWav();
+const recordedAt = new Date('2026-03-02T10:00:00.000Z');
+
+const upload = (user: TestUser, friend: string, audio = recording.toString('base64')) =>
+  user.client.voicemailUpload.mutate({
+    audioBase64: audio,
+    fileName: 'call.wav',
+    friendId: friend,
+    mimeType: 'audio/wav',
+    recordedAt,
+  });
+
+/** Runs a job to its end and gives every job record pushed on the way. */
+async function runJob(user: TestUser, start: () => Promise<VoicemailJob>): Promise<VoicemailJob[]> {
+  const feed = new Collector<LiveItem>().start((handlers) =>
+    user.client.onEvent.subscribe(undefined, handlers),
+  );
+  await feed.started();
+  const job = await start();
+  await feed.waitFor(
+    (item) =>
+      isVoicemailJob(item) && item.id === job.id && ['completed', 'failed', 'cancelled'].includes(item.state),
+  );
+  feed.close();
+  return feed.items.filter((item): item is VoicemailJob => isVoicemailJob(item) && item.id === job.id);
+}
+
+describe('voicemail upload and download', () => {
+  it('stores the recording and gives it back with its media type, to its owner only', async () => {
+    const { voicemailId } = await upload(ann, friendId);
+    expect(await ann.client.voicemailList.query({ friendId })).toContainEqual({
+      id: voicemailId,
+      friendId,
+      mimeType: 'audio/wav',
+      title: null,
+      transcript: null,
+      diaryEntryId: null,
+      recordedAt,
+      processingJobId: null,
+    });
+    const response = await ann.get(`/voicemails/${voicemailId}/audio`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(Buffer.from(await response.arrayBuffer()).equals(recording)).toBe(true);
+
+    expect((await bob.get(`/voicemails/${voicemailId}/audio`)).status).toBe(404);
+    expect(await bob.client.voicemailList.query({ friendId })).toEqual([]);
+  });
+
+  it.each([
+    [
+      'malformed base64',
+      () => upload(ann, friendId, 'not base64!'),
+      'audioBase64: The recording is not valid base64 text.',
+    ],
+    [
+      'a recording over the size limit',
+      () => upload(ann, friendId, Buffer.alloc(MAX_AUDIO_BYTES + 1).toString('base64')),
+      'The recording is 65 KB, more than the limit of 64 KB.',
+    ],
+    [
+      'a media type that is not audio',
+      () =>
+        ann.client.voicemailUpload.mutate({
+          audioBase64: recording.toString('base64'),
+          fileName: 'page.html',
+          friendId,
+          mimeType: 'text/html',
+          recordedAt,
+        }),
+      'mimeType: The media type must be an audio type such as audio/mpeg.',
+    ],
+    ['an unknown friend', () => upload(ann, 'no-such-friend'), 'Friend not found.'],
+    ["another user's friend", () => upload(bob, friendId), 'Friend not found.'],
+  ])('refuses %s and appends nothing', async (_label, call, message) => {
+    const before = await readHistory(ann.client);
+    await expect(call()).rejects.toMatchObject({ message });
+    expect(await readHistory(ann.client)).toEqual(before);
+  });
+
+  it('refuses a request far beyond the limit before reading it all', async () => {
+    await expect(
+      upload(ann, friendId, Buffer.alloc(3 * MAX_AUDIO_BYTES).toString('base64')),
+    ).rejects.toMatchObject({
+      message: 'The request is larger than the server accepts.',
+      data: { code: 'PAYLOAD_TOO_LARGE', httpStatus: 413 },
+    });
+  });
+});
+
+describe('voicemail processing', () => {
+  it('transcribes, writes a diary entry and the moments it mentions, and deletes them with the voicemail', async () => {
+    writeFileSync(
+      heard,
+      'Hi Ann, it is Bea. My birthday party is on March 14. We could have lunch next Friday.',
+    );
+    const { voicemailId } = await upload(ann, friendId);
+
+    const records = await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }));
+    const job = records.at(-1);
+    expect(records.map((r) => r.state)).toEqual(expect.arrayContaining(['running', 'completed']));
+    expect(records.some((r) => r.state === 'running' && r.step.startsWith('Transcribing'))).toBe(true);
+    expect(job).toMatchObject({ type: 'voicemailJob', voicemailId, state: 'completed', progress: 100 });
+    expect(await ann.client.voicemailJob.query({ id: job?.id ?? '' })).toEqual(job);
+
+    const [voicemail] = (await ann.client.voicemailList.query({ friendId })).filter(
+      (v) => v.id === voicemailId,
+    );
+    expect(voicemail).toMatchObject({
+      title: 'Hi Ann, it is Bea',
+      transcript: 'Hi Ann, it is Bea. My birthday party is on March 14. We could have lunch next Friday.',
+      processingJobId: job?.id,
+    });
+
+    const { id: diaryEntryId } = await ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId });
+    expect(await ann.client.diaryEntry.query({ id: diaryEntryId })).toEqual({
+      id: diaryEntryId,
+      friendId,
+      date: recordedAt,
+      text: voicemail?.transcript,
+    });
+    const moments = await ann.client.momentList.query({ voicemailId });
+    expect(
+      moments
+        .map(({ label, date }) => ({ label, date: date.toISOString() }))
+        .sort((a, b) => a.date.localeCompare(b.date)),
+    ).toEqual([
+      { label: 'We could have lunch next Friday', date: '2026-03-13T00:00:00.000Z' },
+      { label: 'My birthday party is on March 14', date: '2026-03-14T00:00:00.000Z' },
+    ]);
+    await expect(ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId })).rejects.toMatchObject({
+      message: 'A diary entry was already written from this voicemail.',
+    });
+
+    await ann.client.voicemailDelete.mutate({ voicemailId });
+    expect((await ann.client.voicemailList.query({ friendId })).map((v) => v.id)).not.toContain(voicemailId);
+    await expect(ann.client.diaryEntry.query({ id: diaryEntryId })).rejects.toMatchObject({
+      message: 'Diary entry not found.',
+    });
+    expect(await ann.client.momentList.query({ friendId })).toEqual([]);
+    expect((await ann.get(`/voicemails/${voicemailId}/audio`)).status).toBe(404);
+  });
+
+  it('fails a job with the engine’s reason and restarts it on retry', async () => {
+    writeFileSync(heard, 'FAIL\n');
+    const { voicemailId } = await upload(ann, friendId);
+    const failed = (await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
+    expect(failed).toMatchObject({
+      state: 'failed',
+      output: { message: 'sh failed with exit code 3.', detail: 'engine broke' },
+    });
+
+    writeFileSync(heard, 'Call me back.');
+    const retried = (
+      await runJob(ann, () => ann.client.voicemailJobRetry.mutate({ id: failed?.id ?? '' }))
+    ).at(-1);
+    expect(retried).toMatchObject({ id: failed?.id, state: 'completed' });
+    expect(retried).not.toHaveProperty('output.detail');
+    expect(
+      (await ann.client.voicemailList.query({ friendId })).find((v) => v.id === voicemailId),
+    ).toMatchObject({
+      transcript: 'Call me back.',
+      processingJobId: failed?.id,
+    });
+  });
+
+  it('fails a job whose engine heard nothing', async () => {
+    writeFileSync(heard, '   \n');
+    const { voicemailId } = await upload(ann, friendId);
+    const job = (await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
+    expect(job).toMatchObject({
+      state: 'failed',
+      output: { message: 'The speech-to-text engine heard no words in the recording.' },
+    });
+  });
+
+  it('answers NOT_FOUND for a job that is not the user’s or does not exist', async () => {
+    writeFileSync(heard, 'Hello.');
+    const { voicemailId } = await upload(ann, friendId);
+    const job = (await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
+    await expect(bob.client.voicemailJob.query({ id: job?.id ?? '' })).rejects.toMatchObject({
+      data: { code: 'NOT_FOUND', httpStatus: 404 },
+    });
+    await expect(ann.client.voicemailJob.query({ id: 'no-such-job' })).rejects.toMatchObject({
+      message: 'Voicemail job not found.',
+      data: { code: 'NOT_FOUND' },
+    });
+    await expect(bob.client.voicemailJobCreate.mutate({ voicemailId })).rejects.toMatchObject({
+      message: 'Voicemail not found.',
+    });
+    await expect(bob.client.voicemailDelete.mutate({ voicemailId })).rejects.toMatchObject({
+      message: 'Voicemail not found.',
+    });
+  });
+
+  it('refuses to write a diary entry before there is a transcript', async () => {
+    const { voicemailId } = await upload(ann, friendId);
+    await expect(ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId })).rejects.toMatchObject({
+      message: 'The voicemail has no transcript yet.',
+    });
+  });
+});
+
+describe('without a speech-to-text engine', () => {
+  let bare: TestBackend;
+  beforeAll(async () => {
+    bare = await startTestBackend({ speechToTextCommand: 'none' });
+  });
+  afterAll(() => bare.stop());
+
+  it('fails the job and says what to install', async () => {
+    const cy = await bare.signUp('Cy');
+    const friend = (await cy.client.friendCreate.mutate({ name: 'Dee' })).id;
+    const { voicemailId } = await upload(cy, friend);
+    const job = (await runJob(cy, () => cy.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
+    expect(job).toMatchObject({ state: 'failed', output: { message: NO_ENGINE_MESSAGE } });
+  });
+});

@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
+
+const appDir = mkdtempSync(join(tmpdir(), 'tovari-built-app-'));
+let backend: TestBackend;
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Built Tovari</title>');
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
+  backend = await startTestBackend({ app: { kind: 'static', dir: appDir } });
+});
+afterAll(async () => {
+  await backend.stop();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A raw GET, so that the path reaches the server exactly as written. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(backend.server.origin);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('one server for app, API and sign-in', () => {
+  it('serves the built app, its assets, and its index page for any other path', async () => {
+    expect(await rawGet('/')).toMatchObject({
+      status: 200,
+      body: expect.stringContaining('Built Tovari') as string,
+    });
+    expect(await rawGet('/assets/app.js')).toMatchObject({ body: 'console.log("app");' });
+    expect(await rawGet('/friends/123')).toMatchObject({
+      body: expect.stringContaining('Built Tovari') as string,
+    });
+  });
+
+  it('never serves files outside the app folder', async () => {
+    const escaped = await rawGet('/../../../../etc/passwd');
+    expect(escaped.body).not.toContain('root:');
+    const encoded = await rawGet('/%2e%2e/%2e%2e/%2e%2e/etc/passwd');
+    expect(encoded.body).not.toContain('root:');
+  });
+
+  it('sends the sign-in paths to the provider', async () => {
+    const discovery = await fetch(`${backend.server.issuer}/.well-known/openid-configuration`);
+    expect(await discovery.json()).toMatchObject({
+      issuer: backend.server.issuer,
+      authorization_endpoint: `${backend.server.issuer}/protocol/openid-connect/auth`,
+    });
+  });
+
+  it.each([
+    ['the app’s own origin', () => backend.server.origin, true],
+    ['another origin', () => 'http://evil.example', false],
+  ])('allows cross-origin API calls from %s only', async (_label, origin, allowed) => {
+    const preflight = await fetch(`${backend.server.apiUrl}/friendList`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin(),
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+    const call = await fetch(`${backend.server.apiUrl}/config`, { headers: { Origin: origin() } });
+    expect(call.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+  });
+});
+
+describe('npm start', () => {
+  it('serves the app from source through Vite on the same port', async () => {
+    const dev = await startTestBackend({ app: { kind: 'vite' } });
+    try {
+      const page = await fetch(`${dev.server.origin}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('/src/main.tsx');
+      const config = await dev.anonymous().config.query();
+      expect(config.oidcProviderUrl).toBe(`${dev.server.origin}/realms/tovari`);
+    } finally {
+      await dev.stop();
+    }
+  }, 60_000);
+});
