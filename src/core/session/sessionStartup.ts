@@ -8,7 +8,7 @@ export interface SessionStartup {
   config: Promise<AppConfig>;
   session: Promise<AuthSession>;
   /** Waits for the session and gives its fresh token; every request and subscription asks here. */
-  getAccessToken(): Promise<string>;
+  getAccessToken: () => Promise<string>;
 }
 
 export function startSession(configSources: AppConfigSources, platform: SessionPlatform): SessionStartup {
