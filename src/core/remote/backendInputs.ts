@@ -45,6 +45,11 @@ export const phoneContactInput = z.object({
 
 const noInput = z.object({}).optional();
 
+// One character class and no groups: a recording's base64 runs to tens of megabytes, which a
+// pattern with repeated groups cannot scan without running out of stack.
+const BASE64_ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_ALPHABET.test(text);
+
 export const MAX_DIARY_TEXT = 10_000;
 export const MAX_MOMENTS_PER_CALL = 100;
 export const MAX_DIARY_PAGE = 500;
@@ -103,9 +108,7 @@ export const backendInputs = {
     audioBase64: z
       .string()
       .min(1, { error: 'The recording is empty.' })
-      .regex(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/, {
-        error: 'The recording is not valid base64 text.',
-      }),
+      .refine(isBase64, { error: 'The recording is not valid base64 text.' }),
     fileName: trimmedText('File name', 1, 255),
     friendId: id('Friend id'),
     mimeType: z
