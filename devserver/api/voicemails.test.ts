@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,6 +117,19 @@ describe('voicemail upload and download', () => {
       message: 'The request is larger than the server accepts.',
       data: { code: 'PAYLOAD_TOO_LARGE', httpStatus: 413 },
     });
+  });
+});
+
+describe('deleting a friend', () => {
+  it('removes the recordings of their voicemails from disk', async () => {
+    const doomed = (await ann.client.friendCreate.mutate({ name: 'Doomed' })).id;
+    const { voicemailId } = await upload(ann, doomed);
+    const stored = () =>
+      readdirSync(join(backend.dataDir, 'voicemails')).filter((name) => name.startsWith(voicemailId));
+    expect(stored()).toHaveLength(1);
+    await ann.client.friendDelete.mutate({ id: doomed });
+    expect(stored()).toEqual([]);
+    expect((await ann.get(`/voicemails/${voicemailId}/audio`)).status).toBe(404);
   });
 });
 
