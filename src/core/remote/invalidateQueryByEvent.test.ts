@@ -1,7 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InfiniteQueryObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DomainEvent, EventPayloads, EventType } from '../events/domainEvent';
 import { setLogSink } from '../logging/appLog';
+import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
+import { signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import type { VoicemailJob } from './backendContract';
 import { invalidateQueryByEvent } from './invalidateQueryByEvent';
 import type { QueryKey } from './queryKeys';
@@ -156,3 +158,120 @@ describe('invalidateQueryByEvent', () => {
     expect(cache.invalidated()).toEqual([]);
   });
 });
+
+describe('invalidateQueryByEvent with results on screen', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackendForTest();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  /** The live client, cache and options of a signed-in app, and the backend's own record of what changed. */
+  async function signedInApp() {
+    const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
+    const client = createRemoteClient({
+      apiUrl: backend.apiUrl,
+      getAccessToken: () => session.getFreshToken(),
+      session: Promise.resolve(session),
+    });
+    const queryClient = createQueryClient();
+    const remote = createRemoteQueries(client, queryClient);
+    const steps: string[] = [];
+    queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated') return;
+      const path = event.query.queryKey[0] as string[];
+      if (event.action.type === 'fetch') steps.push(`fetch ${path.join('.')}`);
+      if (event.action.type === 'success') steps.push(`done ${path.join('.')}`);
+    });
+    /** Keeps a result on screen, as a mounted screen's query does. */
+    const onScreen = async (options: Parameters<typeof queryClient.fetchQuery>[0]) => {
+      const observer = new QueryObserver(queryClient, options);
+      const unsubscribe = observer.subscribe(() => undefined);
+      await waitUntilLoaded(observer);
+      return { observer, unsubscribe };
+    };
+    const lastEvent = async (type: string): Promise<DomainEvent> => {
+      const history: DomainEvent[] = [];
+      await new Promise<void>((resolve, reject) => {
+        client.eventStoreHistory.subscribe(
+          { position: 0n },
+          { onData: (event) => history.push(event), onComplete: resolve, onError: reject },
+        );
+      });
+      const found = history.findLast((event) => event.event.type === type);
+      if (!found) throw new Error(`No ${type} in the history.`);
+      return found;
+    };
+    return { client, queryClient, remote, steps, onScreen, lastEvent };
+  }
+
+  it('refetches the friend list, then the friend, and completes only when both show the change', async () => {
+    const app = await signedInApp();
+    const { id } = await app.client.friendCreate.mutate({ name: 'Eli' });
+    const list = await app.onScreen(app.remote.friendList.queryOptions());
+    const friend = await app.onScreen(app.remote.friend.queryOptions({ id }));
+    await app.client.friendUpdate.mutate({ id, name: 'Elias' });
+    app.steps.length = 0;
+
+    await invalidateQueryByEvent(await app.lastEvent('FriendUpdated'), app.queryClient, app.remote);
+
+    expect(app.steps).toEqual(['fetch friendList', 'done friendList', 'fetch friend', 'done friend']);
+    expect(friend.observer.getCurrentResult().data).toMatchObject({ id, name: 'Elias' });
+    expect(list.observer.getCurrentResult().data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id, name: 'Elias' })]),
+    );
+    list.unsubscribe();
+    friend.unsubscribe();
+  });
+
+  it('refetches the plain and the paged diary lists and the entry at once', async () => {
+    const app = await signedInApp();
+    const { id: friendId } = await app.client.friendCreate.mutate({ name: 'Fay' });
+    const { id } = await app.client.diaryEntryCreate.mutate({ friendId, text: 'Lunch' });
+    const shown = [
+      await app.onScreen(app.remote.diaryEntryList.queryOptions({ friendId })),
+      await app.onScreen(app.remote.diaryEntry.queryOptions({ id })),
+    ];
+    const paged = new InfiniteQueryObserver(
+      app.queryClient,
+      app.remote.diaryEntryList.infiniteQueryOptions(
+        { friendId, limit: 10 },
+        { getNextPageParam: (page) => page.nextCursor },
+      ),
+    );
+    const stopPaged = paged.subscribe(() => undefined);
+    await waitUntilLoaded(paged);
+    await app.client.diaryEntryUpdate.mutate({ id, text: 'Lunch by the river' });
+    app.steps.length = 0;
+
+    await invalidateQueryByEvent(await app.lastEvent('DiaryEntryUpdated'), app.queryClient, app.remote);
+
+    expect(app.steps.slice(0, 3).every((step) => step.startsWith('fetch '))).toBe(true);
+    expect(app.steps.filter((step) => step.startsWith('done '))).toHaveLength(3);
+    expect(paged.getCurrentResult().data?.pages[0]?.items[0]?.text).toBe('Lunch by the river');
+    expect(shown[1]?.observer.getCurrentResult().data).toMatchObject({ text: 'Lunch by the river' });
+    for (const entry of shown) entry?.unsubscribe();
+    stopPaged();
+  });
+});
+
+/** Resolves once the observed query holds its first result. */
+function waitUntilLoaded(observer: {
+  getCurrentResult(): { isSuccess: boolean; isError: boolean; error: unknown };
+  subscribe(listener: () => void): () => void;
+}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let unsubscribe: () => void = () => undefined;
+    const check = () => {
+      const result = observer.getCurrentResult();
+      if (!result.isSuccess && !result.isError) return;
+      unsubscribe();
+      if (result.isSuccess) resolve();
+      else reject(result.error instanceof Error ? result.error : new Error(String(result.error)));
+    };
+    unsubscribe = observer.subscribe(check);
+    check();
+  });
+}
