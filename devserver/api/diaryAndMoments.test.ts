@@ -50,6 +50,18 @@ describe('diary entries', () => {
     expect(await readHistory(ann.client)).toHaveLength(count);
   });
 
+  it("treats another user's entry as one that does not exist", async () => {
+    const friendId = await newFriend(ann);
+    const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: 'Private' });
+    const notFound = { message: 'Diary entry not found.', data: { code: 'NOT_FOUND' } };
+    await expect(bob.client.diaryEntry.query({ id })).rejects.toMatchObject(notFound);
+    await expect(bob.client.diaryEntryUpdate.mutate({ id, text: 'Mine now' })).rejects.toMatchObject(
+      notFound,
+    );
+    await expect(bob.client.diaryEntryDelete.mutate({ id })).rejects.toMatchObject(notFound);
+    expect(await ann.client.diaryEntry.query({ id })).toMatchObject({ text: 'Private' });
+  });
+
   describe('pages of diaryEntryList', () => {
     let friendId: string;
     beforeAll(async () => {
