@@ -181,13 +181,12 @@ describe('invalidateQueryByEvent with results on screen', () => {
     const steps: string[] = [];
     queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated') return;
-      const path = event.query.queryKey[0] as string[];
-      if (event.action.type === 'fetch') steps.push(`fetch ${path.join('.')}`);
-      if (event.action.type === 'success') steps.push(`done ${path.join('.')}`);
+      const [path] = event.query.queryKey as readonly unknown[];
+      if (event.action.type === 'fetch') steps.push(`fetch ${String(path)}`);
+      if (event.action.type === 'success') steps.push(`done ${String(path)}`);
     });
     /** Keeps a result on screen, as a mounted screen's query does. */
-    const onScreen = async (options: Parameters<typeof queryClient.fetchQuery>[0]) => {
-      const observer = new QueryObserver(queryClient, options);
+    const onScreen = async <T extends LoadingObserver>(observer: T) => {
       const unsubscribe = observer.subscribe(() => undefined);
       await waitUntilLoaded(observer);
       return { observer, unsubscribe };
@@ -210,8 +209,10 @@ describe('invalidateQueryByEvent with results on screen', () => {
   it('refetches the friend list, then the friend, and completes only when both show the change', async () => {
     const app = await signedInApp();
     const { id } = await app.client.friendCreate.mutate({ name: 'Eli' });
-    const list = await app.onScreen(app.remote.friendList.queryOptions());
-    const friend = await app.onScreen(app.remote.friend.queryOptions({ id }));
+    const list = await app.onScreen(new QueryObserver(app.queryClient, app.remote.friendList.queryOptions()));
+    const friend = await app.onScreen(
+      new QueryObserver(app.queryClient, app.remote.friend.queryOptions({ id })),
+    );
     await app.client.friendUpdate.mutate({ id, name: 'Elias' });
     app.steps.length = 0;
 
@@ -231,8 +232,10 @@ describe('invalidateQueryByEvent with results on screen', () => {
     const { id: friendId } = await app.client.friendCreate.mutate({ name: 'Fay' });
     const { id } = await app.client.diaryEntryCreate.mutate({ friendId, text: 'Lunch' });
     const shown = [
-      await app.onScreen(app.remote.diaryEntryList.queryOptions({ friendId })),
-      await app.onScreen(app.remote.diaryEntry.queryOptions({ id })),
+      await app.onScreen(
+        new QueryObserver(app.queryClient, app.remote.diaryEntryList.queryOptions({ friendId })),
+      ),
+      await app.onScreen(new QueryObserver(app.queryClient, app.remote.diaryEntry.queryOptions({ id }))),
     ];
     const paged = new InfiniteQueryObserver(
       app.queryClient,
@@ -252,16 +255,18 @@ describe('invalidateQueryByEvent with results on screen', () => {
     expect(app.steps.filter((step) => step.startsWith('done '))).toHaveLength(3);
     expect(paged.getCurrentResult().data?.pages[0]?.items[0]?.text).toBe('Lunch by the river');
     expect(shown[1]?.observer.getCurrentResult().data).toMatchObject({ text: 'Lunch by the river' });
-    for (const entry of shown) entry?.unsubscribe();
+    for (const entry of shown) entry.unsubscribe();
     stopPaged();
   });
 });
 
-/** Resolves once the observed query holds its first result. */
-function waitUntilLoaded(observer: {
+interface LoadingObserver {
   getCurrentResult(): { isSuccess: boolean; isError: boolean; error: unknown };
   subscribe(listener: () => void): () => void;
-}): Promise<void> {
+}
+
+/** Resolves once the observed query holds its first result. */
+function waitUntilLoaded(observer: LoadingObserver): Promise<void> {
   return new Promise((resolve, reject) => {
     let unsubscribe: () => void = () => undefined;
     const check = () => {
