@@ -83,18 +83,22 @@ export class EventStream {
   ): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
     const queue = new AsyncQueue<StreamItem>();
+    // Once aborted, whatever the closing subscription still reports (its own completion) is not news.
+    const push = (item: StreamItem) => {
+      if (!signal.aborted) queue.push(item);
+    };
     const handle = subscription.subscribe(
       { position },
       {
         onData: (event) => {
-          queue.push({ kind: 'event', event });
+          push({ kind: 'event', event });
         },
         onError: (error) => {
-          queue.push({ kind: 'failure', error: asError(error, `Event ${kind} subscription failed`) });
+          push({ kind: 'failure', error: asError(error, `Event ${kind} subscription failed`) });
         },
         onComplete: () => {
           // The history ends by completing; the live tail never should, and must not end silently.
-          queue.push(
+          push(
             kind === 'history' ? END : { kind: 'failure', error: new Error('Live event subscription ended') },
           );
         },

@@ -1,4 +1,4 @@
-import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
 import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import { openReadModelDatabase, type SqliteClient } from './openReadModelDatabase';
 import { ReadModelWriter } from './readModelWriter';
@@ -25,9 +25,9 @@ const TABLES = new Set([
   'CalendarState',
 ]);
 
-/** A fresh read model on the shipped wasm engine, with its own empty browser store. */
+/** A fresh read model on the shipped wasm engine and its page store, with an empty browser store of its own. */
 export async function openTestReadModel(): Promise<TestReadModel> {
-  const client = await openReadModelDatabase(createWasmSqlitePlugin(), { initWebStore: true });
+  const client = await openReadModelDatabase(createWasmSqliteTestPlugin(), { initWebStore: true });
   return {
     client,
     writer: new ReadModelWriter(client.db),
