@@ -91,6 +91,7 @@ describe('a query on screen', () => {
       expect.objectContaining({ data: expect.objectContaining({ httpStatus: 401 }) as unknown }),
     ]);
     expect(session.getUser()).toBeNull();
-    expect(log.reports.map(messageOf)).toContain('Unauthorized on query:friendList');
+    // Once: a failed query is not tried again.
+    expect(log.reports.map(messageOf)).toEqual(['Unauthorized on query:friendList']);
   });
 });
