@@ -192,7 +192,7 @@ describe('friendDeviceContact', () => {
   });
 });
 
-describe('locatableFriends and calendarUrl', () => {
+describe('locatableFriends', () => {
   it('lists only friends with both coordinates', async () => {
     await project(
       adaEvents.event(
@@ -207,11 +207,5 @@ describe('locatableFriends and calendarUrl', () => {
     expect(await handlers.locatableFriends(ada, undefined)).toEqual([
       { id: 'f1', name: 'Bea', latitude: 38.7, longitude: -9.1 },
     ]);
-  });
-
-  it('gives the same path on every call without reading rows', async () => {
-    const context = { ...ada, userId: 'nobody-in-db' };
-    expect(await handlers.calendarUrl(context)).toBe('/calendar/nobody-in-db');
-    expect(await handlers.calendarUrl(context)).toBe('/calendar/nobody-in-db');
   });
 });

@@ -45,14 +45,17 @@ const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, Friend.lastContact, Locat
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text
   FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId`;
 
-/** The queries served from the read model; the rest go to the backend. */
-export type LocalQueryHandlers = Omit<QueryHandlers<HandlerContext>, 'locationsSuggest' | 'voicemailJob'>;
+/**
+ * The queries served from the read model; the rest go to the backend. The calendar address is
+ * among the latter: it carries a key that only the backend can make, since calendar apps fetch
+ * the feed without a token.
+ */
+export type LocalQueryHandlers = Omit<
+  QueryHandlers<HandlerContext>,
+  'locationsSuggest' | 'voicemailJob' | 'calendarUrl'
+>;
 
 export const localQueryHandlers: LocalQueryHandlers = {
-  calendarUrl({ userId }: HandlerContext): Promise<string> {
-    return Promise.resolve(`/calendar/${userId}`);
-  },
-
   async diaryEntry({ readModel, userId }: HandlerContext, input: { id: string }) {
     const [row] = await rowsOf(
       readModel,
