@@ -26,7 +26,7 @@ export function oidcSettings(config: AppConfig, platform: SessionPlatform): User
     post_logout_redirect_uri: platform.origin,
     response_type: 'code',
     scope: SIGN_IN_SCOPE,
-    userStore: userStoreOver(platform.userStorage),
+    userStore: secureStateStore(platform.userStorage, 'oidc.'),
     stateStore: platform.requestStateStore,
     // Renewal happens only when a caller asks for a token, one at a time for all callers.
     automaticSilentRenew: false,
@@ -34,12 +34,17 @@ export function oidcSettings(config: AppConfig, platform: SessionPlatform): User
   };
 }
 
-function userStoreOver(storage: SecureStorage): StateStore {
+/**
+ * The client library's store over the device's secure storage. Only keys under `prefix` belong to
+ * it, so that stores sharing one secure storage never list (or clear) each other's entries.
+ */
+export function secureStateStore(storage: SecureStorage, prefix: string): StateStore {
   return {
-    get: (key) => storage.get(key),
-    set: (key, value) => storage.set(key, value),
-    remove: (key) => storage.remove(key),
-    getAllKeys: () => storage.keys(),
+    get: (key) => storage.get(prefix + key),
+    set: (key, value) => storage.set(prefix + key, value),
+    remove: (key) => storage.remove(prefix + key),
+    getAllKeys: async () =>
+      (await storage.keys()).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length)),
   };
 }
 

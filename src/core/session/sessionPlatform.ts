@@ -2,27 +2,27 @@ import { WebStorageStateStore } from 'oidc-client-ts';
 import { browserAppUrlOpen, nativeAppUrlOpen } from '../../platform/appUrlOpen';
 import { browserInAppBrowser, nativeInAppBrowser } from '../../platform/inAppBrowser';
 import { browserSecureStorage, nativeSecureStorage } from '../../platform/secureStorage';
-import type { SessionPlatform } from './oidcSettings';
+import { secureStateStore, type SessionPlatform } from './oidcSettings';
 import type { SignInDevice } from './signInFlow';
 
 const REQUEST_STATE_PREFIX = 'tovari:oidc.';
 
 /**
- * The session's footing, chosen once at start-up. On the phone the user lives in the protected key
- * store and a pending sign-in request in the web view's local storage, which outlasts the app being
- * closed while the provider's page is open. In a browser both live in the tab's session storage:
- * kept across a reload and the round trip to the provider, gone with the tab, never shared with
- * another tab, and not left on disk as local storage would be.
+ * The session's footing, chosen once at start-up. On the phone the user and a pending sign-in
+ * request (its state and code verifier) live in the protected key store, which also outlasts the
+ * app being closed while the provider's page is open. In a browser both live in the tab's session
+ * storage: kept across a reload and the round trip to the provider, gone with the tab, never
+ * shared with another tab, and not left on disk as local storage would be.
  */
 export function createSessionPlatform(isNative: boolean): SessionPlatform {
+  const userStorage = isNative ? nativeSecureStorage() : browserSecureStorage(window.sessionStorage);
   return {
     isNative,
     origin: window.location.origin,
-    userStorage: isNative ? nativeSecureStorage() : browserSecureStorage(window.sessionStorage),
-    requestStateStore: new WebStorageStateStore({
-      prefix: REQUEST_STATE_PREFIX,
-      store: isNative ? window.localStorage : window.sessionStorage,
-    }),
+    userStorage,
+    requestStateStore: isNative
+      ? secureStateStore(userStorage, 'request.')
+      : new WebStorageStateStore({ prefix: REQUEST_STATE_PREFIX, store: window.sessionStorage }),
     leavePage: leaveThisPage,
   };
 }

@@ -5,7 +5,7 @@ import { memoryInAppBrowser } from '../../../platform/inAppBrowser';
 import { memorySecureStorage } from '../../../platform/secureStorage';
 import type { AppConfig } from '../appConfig';
 import { AuthSession } from '../authSession';
-import { PHONE_REDIRECT_URI, type SessionPlatform } from '../oidcSettings';
+import { PHONE_REDIRECT_URI, secureStateStore, type SessionPlatform } from '../oidcSettings';
 import type { SignInDevice } from '../signInFlow';
 import { signInAtProvider, type Account } from './providerPages';
 
@@ -17,11 +17,15 @@ export type TestPlatform = SessionPlatform & {
 
 export function testPlatform(origin: string, isNative = false): TestPlatform {
   const left: string[] = [];
+  const userStorage = memorySecureStorage();
   return {
     isNative,
     origin,
-    userStorage: memorySecureStorage(),
-    requestStateStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
+    userStorage,
+    // As on the phone, requests wait in the key store; as in a browser, in the page's storage.
+    requestStateStore: isNative
+      ? secureStateStore(userStorage, 'request.')
+      : new WebStorageStateStore({ store: new InMemoryWebStorage() }),
     left,
     leavePage: (url) => {
       left.push(url);
@@ -84,7 +88,7 @@ export async function signedInSession(config: AppConfig, platform: TestPlatform)
 
 /** Changes the stored user the way another run (or time) would have left it. */
 export async function editStoredUser(platform: TestPlatform, edit: (user: User) => void): Promise<User> {
-  const [key] = await platform.userStorage.keys();
+  const key = (await platform.userStorage.keys()).find((name) => name.startsWith('oidc.user:'));
   const stored = key === undefined ? null : await platform.userStorage.get(key);
   if (key === undefined || stored === null) throw new Error('No user is stored.');
   const user = User.fromStorageString(stored);
