@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { lastContactLabel } from './lastContactLabel';
+
+const now = new Date('2026-03-15T12:00:00.000Z');
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+describe('lastContactLabel', () => {
+  it.each([
+    [0, 'Today'],
+    [23 * HOUR + 59 * 60_000, 'Today'],
+    [DAY, 'Yesterday'],
+    [2 * DAY - 1, 'Yesterday'],
+    [2 * DAY, '2 days ago'],
+    [6 * DAY + 23 * HOUR, '6 days ago'],
+    [7 * DAY, '1w ago'],
+    [13 * DAY, '1w ago'],
+    [14 * DAY, '2w ago'],
+    [29 * DAY, '4w ago'],
+    [30 * DAY, '1mo ago'],
+    [59 * DAY, '1mo ago'],
+    [364 * DAY, '12mo ago'],
+    [365 * DAY, '1y ago'],
+    [729 * DAY, '1y ago'],
+    [730 * DAY, '2y ago'],
+  ])('%d ms after the last contact reads %s', (elapsed, label) => {
+    expect(lastContactLabel(new Date(now.getTime() - elapsed), now)).toBe(label);
+  });
+
+  it.each([1, HOUR, 3 * DAY])('a last contact %d ms in the future reads Today', (ahead) => {
+    expect(lastContactLabel(new Date(now.getTime() + ahead), now)).toBe('Today');
+  });
+});

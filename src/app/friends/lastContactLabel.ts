@@ -1,0 +1,15 @@
+const DAY_MS = 86_400_000;
+
+/**
+ * How long ago the user was last in touch, in whole 24-hour periods. A last contact later than now
+ * (the device clock behind the backend's) reads "Today" rather than a negative count.
+ */
+export function lastContactLabel(lastContact: Date, now: Date): string {
+  const days = Math.trunc((now.getTime() - lastContact.getTime()) / DAY_MS);
+  if (days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 7) return `${days} days ago`;
+  if (days < 30) return `${Math.trunc(days / 7)}w ago`;
+  if (days < 365) return `${Math.trunc(days / 30)}mo ago`;
+  return `${Math.trunc(days / 365)}y ago`;
+}
