@@ -1,0 +1,108 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { EventStream } from '../readmodel/eventStream';
+import type { SqliteClient } from '../readmodel/openReadModelDatabase';
+import type { RemoteClient } from '../remote/remoteClient';
+import type { RemoteQueries } from '../remote/remoteQueries';
+import type { AuthSession } from '../session/authSession';
+import { createApiDataSystem } from './apiDataSystem';
+import type { DataSystem, DataSystemMode } from './dataSystem';
+import { SqliteClientCell } from './sqliteClientCell';
+
+export interface ProjectingHistoryFlag {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The app-wide accessors every screen reaches its data, cache and session through. */
+export interface AppContext {
+  readonly mode: DataSystemMode;
+  /** The current data system; waits for it to load. A new one follows a database repair. */
+  dataSystem(): Promise<DataSystem>;
+  /** Called when the data system is replaced. */
+  subscribeDataSystem(listener: () => void): () => void;
+  /** The backend's option set in every mode: its keys, and reads that must go to the backend. */
+  readonly remoteQueries: RemoteQueries;
+  readonly queryClient: QueryClient;
+  readonly apiUrl: string;
+  readonly session: Promise<AuthSession>;
+  readonly isProjectingHistory: ProjectingHistoryFlag;
+  /** The one read-model connection (`sqlite` mode); replacing it rebuilds the data system. */
+  readonly sqliteClient: SqliteClientCell;
+}
+
+export interface AppContextParts {
+  apiUrl: string;
+  isNative: boolean;
+  isSqliteWeb: boolean;
+  remoteClient: RemoteClient;
+  remoteQueries: RemoteQueries;
+  queryClient: QueryClient;
+  session: Promise<AuthSession>;
+  /** Opens the read model; the default loads the platform's SQLite plug-in on demand. */
+  openReadModel?: () => Promise<SqliteClient>;
+}
+
+const NEVER_PROJECTING: ProjectingHistoryFlag = { get: () => false, subscribe: () => () => undefined };
+
+/** A desktop browser uses the backend directly unless the build asks for SQLite; the phone always uses SQLite. */
+export function chooseDataSystemMode(isNative: boolean, isSqliteWeb: boolean): DataSystemMode {
+  return !isNative && !isSqliteWeb ? 'api' : 'sqlite';
+}
+
+export function createAppContext(parts: AppContextParts): AppContext {
+  const { remoteClient, remoteQueries, queryClient, session, isNative } = parts;
+  const mode = chooseDataSystemMode(isNative, parts.isSqliteWeb);
+  const sqliteClient = new SqliteClientCell();
+  const eventStream = mode === 'sqlite' ? new EventStream(remoteClient) : undefined;
+
+  let api: Promise<DataSystem> | undefined;
+  let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
+
+  const openReadModel =
+    parts.openReadModel ?? (async () => (await import('./sqliteStartup')).openPlatformReadModel(isNative));
+
+  const sqliteSystem = (): Promise<DataSystem> => {
+    let client = sqliteClient.get();
+    if (!client) {
+      client = openReadModel();
+      sqliteClient.set(client);
+    }
+    if (sqlite?.client !== client) {
+      const opened = client;
+      const system = (async () => {
+        const { createSqliteDataSystem } = await import('./sqliteDataSystem');
+        return createSqliteDataSystem({
+          client: await opened,
+          eventStream: eventStream ?? new EventStream(remoteClient),
+          remoteQueries,
+          queryClient,
+          session,
+          isNative,
+        });
+      })();
+      sqlite = { client: opened, system };
+    }
+    return sqlite.system;
+  };
+
+  return {
+    mode,
+    dataSystem() {
+      if (mode === 'sqlite') return sqliteSystem();
+      api ??= Promise.resolve(createApiDataSystem({ remoteClient, remoteQueries, queryClient }));
+      return api;
+    },
+    subscribeDataSystem: (listener) => sqliteClient.subscribe(listener),
+    remoteQueries,
+    queryClient,
+    apiUrl: parts.apiUrl,
+    session,
+    isProjectingHistory: eventStream
+      ? {
+          get: () => eventStream.isProjectingHistory,
+          subscribe: (listener) => eventStream.subscribe(listener),
+        }
+      : NEVER_PROJECTING,
+    sqliteClient,
+  };
+}

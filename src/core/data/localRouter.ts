@@ -1,0 +1,138 @@
+import { skipToken } from '@tanstack/react-query';
+import type { ReadModel } from '../readmodel/readModel';
+import type { RemoteQueries } from '../remote/remoteQueries';
+import { SessionError } from '../session/sessionErrors';
+import { localQueryHandlers, type HandlerContext, type LocalQueryHandlers } from './localQueryHandlers';
+
+/**
+ * Query procedures. The read model answers all but `config`, `locationsSuggest`, `voicemailJob`
+ * and `calendarUrl` (whose feed key only the backend can make).
+ */
+export const QueryProcedures = {
+  CalendarUrl: 'calendarUrl',
+  Config: 'config',
+  DiaryEntry: 'diaryEntry',
+  DiaryEntryList: 'diaryEntryList',
+  Friend: 'friend',
+  FriendDeviceContact: 'friendDeviceContact',
+  FriendList: 'friendList',
+  LocatableFriends: 'locatableFriends',
+  Location: 'location',
+  LocationsSuggest: 'locationsSuggest',
+  MomentList: 'momentList',
+  VoicemailJob: 'voicemailJob',
+  VoicemailList: 'voicemailList',
+} as const;
+
+/** Every change goes to the backend; its effects come back through the projection. */
+export const MutationProcedures = {
+  Contact: 'contact',
+  DiaryEntryCreate: 'diaryEntryCreate',
+  DiaryEntryDelete: 'diaryEntryDelete',
+  DiaryEntryUpdate: 'diaryEntryUpdate',
+  DiaryEntryWriteFromVoicemail: 'diaryEntryWriteFromVoicemail',
+  FriendCreate: 'friendCreate',
+  FriendDelete: 'friendDelete',
+  FriendLinkToContact: 'friendLinkToContact',
+  FriendUpdate: 'friendUpdate',
+  MomentDelete: 'momentDelete',
+  MomentsCreate: 'momentsCreate',
+  MomentUpdate: 'momentUpdate',
+  VoicemailDelete: 'voicemailDelete',
+  VoicemailJobCreate: 'voicemailJobCreate',
+  VoicemailJobRetry: 'voicemailJobRetry',
+  VoicemailUpload: 'voicemailUpload',
+} as const;
+
+/** Called on the remote client directly by the event stream; not part of the query-option set. */
+export const EventStoreProcedures = {
+  EventStoreHistory: 'eventStoreHistory',
+  EventStoreLive: 'eventStoreLive',
+  OnEvent: 'onEvent',
+} as const;
+
+type LocalProcedure = keyof LocalQueryHandlers;
+
+const LOCAL_PROCEDURES = Object.keys(localQueryHandlers) as LocalProcedure[];
+
+/** Whose data the local handlers read: the session's current user, read anew on every call. */
+export interface SignedInUserSource {
+  getUser(): { profile: { sub: string } } | null;
+}
+
+export interface LocalRouterParts {
+  remote: RemoteQueries;
+  readModel: Promise<ReadModel>;
+  session: Promise<SignedInUserSource>;
+}
+
+type AnyHandler = (context: HandlerContext, input: unknown) => Promise<unknown>;
+
+/** Loose view of one options-proxy entry, for building its local twin with the same keys. */
+interface QueryEntry {
+  queryKey(...args: unknown[]): unknown;
+  queryFilter(...args: unknown[]): unknown;
+  queryOptions(input: unknown, options?: unknown): Record<string, unknown>;
+  pathKey(): unknown;
+  pathFilter(...args: unknown[]): unknown;
+  infiniteQueryOptions?(input: unknown, options?: unknown): Record<string, unknown>;
+  infiniteQueryKey?(...args: unknown[]): unknown;
+  infiniteQueryFilter?(...args: unknown[]): unknown;
+}
+
+/**
+ * The `sqlite` data system's query-option set: the remote set, with the queries the read model
+ * can answer fetched from it instead. Keys and filters stay the remote ones, so invalidations reach
+ * local and remote results alike.
+ */
+export function createLocalQueries({ remote, readModel, session }: LocalRouterParts): RemoteQueries {
+  const call = async (procedure: LocalProcedure, input: unknown) => {
+    const model = await readModel;
+    const user = (await session).getUser();
+    if (!user) throw new SessionError('User missing in route handler');
+    const handler = localQueryHandlers[procedure] as AnyHandler;
+    return handler({ readModel: model, userId: user.profile.sub }, input);
+  };
+
+  const entries = new Map<string, QueryEntry>();
+  for (const procedure of LOCAL_PROCEDURES) {
+    const entry = remote[procedure] as unknown as QueryEntry;
+    const local: QueryEntry = {
+      queryKey: (...args) => entry.queryKey(...args),
+      queryFilter: (...args) => entry.queryFilter(...args),
+      pathKey: () => entry.pathKey(),
+      pathFilter: (...args) => entry.pathFilter(...args),
+      queryOptions: (input, options) => {
+        const remoteOptions = entry.queryOptions(input, options);
+        if (input === skipToken) return remoteOptions;
+        return { ...remoteOptions, queryFn: () => call(procedure, input) };
+      },
+    };
+    // The options proxy makes every member a procedure call, so only known members are touched.
+    if (procedure === 'diaryEntryList') {
+      const paged = entry as Required<QueryEntry>;
+      local.infiniteQueryKey = (...args) => paged.infiniteQueryKey(...args);
+      local.infiniteQueryFilter = (...args) => paged.infiniteQueryFilter(...args);
+      local.infiniteQueryOptions = (input, options) => {
+        const remoteOptions = paged.infiniteQueryOptions(input, options);
+        if (input === undefined || input === skipToken) return remoteOptions;
+        return {
+          ...remoteOptions,
+          queryFn: ({ pageParam }: { pageParam?: number | null }) =>
+            call(procedure, { ...(input as object), cursor: pageParam ?? null }),
+        };
+      };
+    }
+    entries.set(procedure, local);
+  }
+
+  return new Proxy(remote, {
+    get(target, property, receiver) {
+      if (typeof property === 'string') {
+        const local = entries.get(property);
+        if (local) return local;
+      }
+      return Reflect.get(target, property, receiver) as unknown;
+    },
+  });
+}

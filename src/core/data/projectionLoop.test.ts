@@ -1,0 +1,306 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readHistory } from '../../../devserver/testing/backendTestClient';
+import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
+import type { DomainEvent } from '../events/domainEvent';
+import { setLogSink } from '../logging/appLog';
+import type { EventStoreSource } from '../readmodel/eventStream';
+import type { SqliteClient } from '../readmodel/openReadModelDatabase';
+import { ReadModelWriter } from '../readmodel/readModelWriter';
+import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
+import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
+import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
+import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+
+let backend: TestBackend;
+let logLines: string[];
+let reports: unknown[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  logLines = [];
+  reports = [];
+  setLogSink({ info: (line) => logLines.push(line), error: (error) => reports.push(error) });
+});
+afterEach(() => {
+  setLogSink(undefined);
+});
+
+/** A user with a short mixed history: friends, a location, diary entries, moments, a contact, deletions. */
+async function userWithHistory(name: string): Promise<{ user: TestUser; history: DomainEvent[] }> {
+  const user = await backend.signUp(name);
+  const { client } = user;
+  const { id: bea } = await client.friendCreate.mutate({
+    name: 'Bea',
+    location: { label: 'Lisbon, Portugal' },
+  });
+  const { id: cai } = await client.friendCreate.mutate({ name: 'Cai' });
+  const { id: entry } = await client.diaryEntryCreate.mutate({ friendId: bea, text: 'Coffee by the river' });
+  await client.momentsCreate.mutate({ friendId: bea, moments: [{ label: 'Birthday', date: '2027-03-04' }] });
+  await client.diaryEntryUpdate.mutate({ id: entry, text: 'Coffee by the river, again' });
+  await client.friendLinkToContact.mutate({ friendId: cai, bridgeDeviceId: 'phone-1', contactId: 'c-7' });
+  await client.friendUpdate.mutate({ id: cai, name: 'Cai Lun' });
+  await client.diaryEntryCreate.mutate({ friendId: cai, text: 'Phone call' });
+  await client.friendDelete.mutate({ id: bea });
+  return { user, history: await readHistory(client) };
+}
+
+const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
+
+/** Every row the projection owns, without the ids made on this device. */
+async function snapshot(client: SqliteClient) {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment', 'Voicemail']) {
+    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
+  }
+  const contacts = await client.db.query(
+    'SELECT contactId, friendId, phoneNumber, createdAt FROM ImportedContact ORDER BY contactId',
+  );
+  tables.ImportedContact = contacts.values ?? [];
+  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
+  tables.ProjectionCheckpoint = checkpoint.values ?? [];
+  return tables;
+}
+
+async function cleanProjection(user: TestUser, history: readonly DomainEvent[]) {
+  const client = await openProjectionDatabase();
+  const projection = new RunningProjection({ source: user.client, client });
+  await projection.reach(lastPosition(history));
+  await projection.stop();
+  return snapshot(client);
+}
+
+/** Counts the live subscriptions opened, and can start the live tail earlier than asked. */
+function watchedSource(user: TestUser, liveOffset = 0n) {
+  const watched = { liveOpened: 0, source: undefined as unknown as EventStoreSource };
+  watched.source = {
+    eventStoreHistory: user.client.eventStoreHistory,
+    eventStoreLive: {
+      subscribe(input, handlers) {
+        watched.liveOpened += 1;
+        return user.client.eventStoreLive.subscribe({ position: input.position - liveOffset }, handlers);
+      },
+    },
+  };
+  return watched;
+}
+
+describe('the projection loop', () => {
+  it('projects the whole history into a new database, then follows the live events', async () => {
+    const { user, history } = await userWithHistory('Ada');
+    const client = await openProjectionDatabase();
+    const projection = new RunningProjection({ source: user.client, client });
+    const flags: boolean[] = [];
+    projection.eventStream.subscribe(() => flags.push(projection.eventStream.isProjectingHistory));
+
+    await projection.reach(lastPosition(history));
+    expect(projection.projected.map((e) => e.globalPosition)).toEqual(history.map((e) => e.globalPosition));
+
+    const { id } = await user.client.friendCreate.mutate({ name: 'Dee' });
+    const [live] = await readHistory(user.client, lastPosition(history));
+    await projection.reach(live?.globalPosition ?? 0n);
+    await projection.stop();
+
+    const friends = await client.db.query('SELECT id FROM Friend WHERE id = ?', [id]);
+    expect(friends.values).toHaveLength(1);
+    expect(flags.slice(0, -1).every(Boolean)).toBe(true);
+    expect(flags.at(-1)).toBe(false);
+    expect(projection.eventStream.isProjectingHistory).toBe(false);
+    expect(reports).toEqual([]);
+    expect(logLines).toContain('Starting projection worker...');
+    expect(logLines).toContain('[ProjectionWorker] Started projection worker from position 0');
+  });
+
+  it('resumes from the checkpoint of an earlier run, with an empty history notifying once with false', async () => {
+    const { user, history } = await userWithHistory('Bo');
+    const client = await openProjectionDatabase();
+    const first = new RunningProjection({ source: user.client, client });
+    await first.reach(lastPosition(history));
+    await first.stop();
+
+    const watched = watchedSource(user);
+    const second = new RunningProjection({ source: watched.source, client });
+    const flags: boolean[] = [];
+    second.eventStream.subscribe(() => flags.push(second.eventStream.isProjectingHistory));
+    await user.client.diaryEntryCreate.mutate({
+      friendId: String((await user.client.friendList.query())[0]?.id),
+      text: 'Later',
+    });
+    const [next] = await readHistory(user.client, lastPosition(history));
+    await second.reach(next?.globalPosition ?? 0n);
+    await second.stop();
+
+    expect(second.projected.map((e) => e.event.type)).toEqual(['DiaryEntryCreated']);
+    expect(flags).toEqual([false]);
+    expect(watched.liveOpened).toBe(1);
+  });
+
+  it('projects an event that both the history and the live tail deliver only once', async () => {
+    const { user, history } = await userWithHistory('Cy');
+    const client = await openProjectionDatabase();
+    // The live tail starts one event early, so the history's last event arrives twice.
+    const watched = watchedSource(user, 1n);
+    const projection = new RunningProjection({ source: watched.source, client });
+    await projection.reach(lastPosition(history));
+    await user.client.friendCreate.mutate({ name: 'Eve' });
+    const [live] = await readHistory(user.client, lastPosition(history));
+    await projection.reach(live?.globalPosition ?? 0n);
+    await projection.stop();
+
+    const last = history.at(-1);
+    expect(logLines).toContain(
+      `[ProjectionWorker] Skipping ${last?.event.type} event at position ${last?.globalPosition} because it is already projected`,
+    );
+    expect(projection.projected).toHaveLength(history.length + 1);
+    expect(reports).toEqual([]);
+  });
+
+  it('stopped during the history, opens no live subscription and reports nothing', async () => {
+    const { user } = await userWithHistory('Di');
+    const client = await openProjectionDatabase();
+    const watched = watchedSource(user);
+    let stop: () => void = () => undefined;
+    const projection = new RunningProjection({
+      source: watched.source,
+      client,
+      invalidate: () => {
+        stop();
+        return Promise.resolve();
+      },
+    });
+    stop = () => void projection.stop();
+    await projection.done;
+
+    expect(projection.projected).toHaveLength(1);
+    expect(watched.liveOpened).toBe(0);
+    expect(reports).toEqual([]);
+    expect(projection.eventStream.isProjectingHistory).toBe(false);
+  });
+
+  it('fails at the fifth event with both reports, keeps four, and the next start begins with the fifth', async () => {
+    const { user, history } = await userWithHistory('Flo');
+    const client = await openProjectionDatabase();
+    let calls = 0;
+    const failing = new RunningProjection({
+      source: user.client,
+      client,
+      wrapWriter: (writer) => ({
+        getCheckpoint: () => writer.getCheckpoint(),
+        project: (event) => (++calls === 5 ? Promise.reject(new Error('disk full')) : writer.project(event)),
+      }),
+    });
+    await failing.done;
+    expect(failing.failure).toEqual(new Error('disk full'));
+    expect(reports).toEqual([new Error(PROJECTION_FAILED_MESSAGE)]);
+    expect(await new ReadModelWriter(client.db).getCheckpoint()).toBe(history[3]?.globalPosition);
+
+    const restarted = new RunningProjection({ source: user.client, client });
+    await restarted.reach(lastPosition(history));
+    await restarted.stop();
+    expect(restarted.projected[0]?.globalPosition).toBe(history[4]?.globalPosition);
+  });
+});
+
+describe('the browser store across reloads', () => {
+  /** One browser: a store and its locks shared by every page opened on it. */
+  function browser() {
+    const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+    const locks = createMemoryLockManager();
+    return { open: () => openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB, locks })) };
+  }
+
+  function failingSaves(plugin: SqlitePlugin, failAt: number): SqlitePlugin {
+    let saves = 0;
+    return {
+      ...plugin,
+      saveToStore: (database) =>
+        ++saves === failAt ? Promise.reject(new Error('quota exceeded')) : plugin.saveToStore(database),
+    };
+  }
+
+  it('keeps exactly the events whose save completed, and projects the rest again after the reload', async () => {
+    const { user, history } = await userWithHistory('Gus');
+    const page = browser();
+    const first = await page.open();
+    const projection = new RunningProjection({
+      source: user.client,
+      client: { db: first.db, plugin: failingSaves(first.plugin, 4) },
+      savesToBrowserStore: true,
+    });
+    await projection.done;
+    expect(projection.failure).toEqual(new Error('quota exceeded'));
+    await first.plugin.closeConnection(READ_MODEL_DATABASE, false);
+
+    const reloaded = await page.open();
+    expect(await new ReadModelWriter(reloaded.db).getCheckpoint()).toBe(history[2]?.globalPosition);
+    const resumed = new RunningProjection({
+      source: user.client,
+      client: reloaded,
+      savesToBrowserStore: true,
+    });
+    await resumed.reach(lastPosition(history));
+    await resumed.stop();
+    expect(resumed.projected[0]?.globalPosition).toBe(history[3]?.globalPosition);
+    expect(await snapshot(reloaded)).toEqual(await cleanProjection(user, history));
+  });
+});
+
+describe('killed at any event and restarted', () => {
+  it('always ends equal to a clean projection, nothing applied twice and nothing lost', async () => {
+    const { user, history } = await userWithHistory('Hal');
+    const expected = await cleanProjection(user, history);
+    const faults = ['writer', 'save', 'invalidation'] as const;
+
+    for (const fault of faults) {
+      for (let k = 1; k <= history.length; k++) {
+        const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+        const locks = createMemoryLockManager();
+        const open = () => openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB, locks }));
+        const client = await open();
+        let n = 0;
+        const boom = () => ++n === k;
+        const crashing = new RunningProjection({
+          source: user.client,
+          client: {
+            db: client.db,
+            plugin: {
+              ...client.plugin,
+              saveToStore: (db) =>
+                fault === 'save' && boom()
+                  ? Promise.reject(new Error('crash'))
+                  : client.plugin.saveToStore(db),
+            },
+          },
+          savesToBrowserStore: true,
+          wrapWriter: (writer) => ({
+            getCheckpoint: () => writer.getCheckpoint(),
+            project: (event) =>
+              fault === 'writer' && boom() ? Promise.reject(new Error('crash')) : writer.project(event),
+          }),
+          invalidate: () =>
+            fault === 'invalidation' && boom() ? Promise.reject(new Error('crash')) : Promise.resolve(),
+        });
+        await crashing.done;
+        expect(crashing.failure, `${fault} at ${k}`).toEqual(new Error('crash'));
+        await client.plugin.closeConnection(READ_MODEL_DATABASE, false);
+
+        const reloaded = await open();
+        const restarted = new RunningProjection({
+          source: user.client,
+          client: reloaded,
+          savesToBrowserStore: true,
+        });
+        await restarted.reach(lastPosition(history));
+        await restarted.stop();
+        expect(await snapshot(reloaded), `${fault} at ${k}`).toEqual(expected);
+        await reloaded.plugin.closeConnection(READ_MODEL_DATABASE, false);
+      }
+    }
+  }, 120_000);
+});

@@ -1,0 +1,86 @@
+/**
+ * The read model following the real development backend, for tests of the projection and the
+ * local router. Test-only: it starts the backend from `devserver/`.
+ */
+import type { DomainEvent } from '../../events/domainEvent';
+import { compositeWriterFor } from '../../readmodel/compositeWriter';
+import { EventStream, type EventStoreSource } from '../../readmodel/eventStream';
+import { openReadModelDatabase, type SqliteClient } from '../../readmodel/openReadModelDatabase';
+import { ReadModelWriter, type CheckpointSource, type EventWriter } from '../../readmodel/readModelWriter';
+import type { SqlitePlugin } from '../../../platform/sqlite/sqlitePlugin';
+import { createWasmSqlitePlugin } from '../../../platform/sqlite/wasmSqlitePlugin';
+import { runProjectionLoop } from '../projectionLoop';
+
+/** A running projection loop and what it has handed on so far. */
+export class RunningProjection {
+  readonly projected: DomainEvent[] = [];
+  readonly done: Promise<void>;
+  failure: Error | undefined;
+  private readonly controller = new AbortController();
+  private readonly waiters: (() => void)[] = [];
+  private readonly client: SqliteClient;
+
+  constructor(
+    options: {
+      source: EventStoreSource;
+      client: SqliteClient;
+      savesToBrowserStore?: boolean;
+      /** Stands between the loop and the read model, e.g. to fail at a chosen event. */
+      wrapWriter?: (writer: ReadModelWriter) => EventWriter & CheckpointSource;
+      invalidate?: (event: DomainEvent) => Promise<void>;
+    },
+    readonly eventStream = new EventStream(options.source),
+  ) {
+    this.client = options.client;
+    const readModel = new ReadModelWriter(options.client.db);
+    const writer = options.wrapWriter?.(readModel) ?? compositeWriterFor(readModel);
+    this.done = runProjectionLoop(
+      {
+        eventStream: this.eventStream,
+        writer,
+        client: options.client,
+        savesToBrowserStore: options.savesToBrowserStore ?? false,
+        invalidate: async (event) => {
+          await options.invalidate?.(event);
+          this.projected.push(event);
+          this.wake();
+        },
+      },
+      this.controller.signal,
+    ).catch((error: unknown) => {
+      this.failure = error instanceof Error ? error : new Error('Projection loop failed', { cause: error });
+      this.wake();
+    });
+  }
+
+  /** Resolves once the read model holds the events up to `position`; rejects if the loop failed. */
+  async reach(position: bigint): Promise<void> {
+    for (;;) {
+      if ((await this.checkpoint()) >= position) return;
+      if (this.failure) throw this.failure;
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  private async checkpoint(): Promise<bigint> {
+    const row = await this.client.db.query(
+      'SELECT CAST(lastGlobalPosition AS TEXT) AS p FROM ProjectionCheckpoint',
+    );
+    return BigInt(String(row.values?.[0]?.p ?? 0));
+  }
+
+  async stop(): Promise<void> {
+    this.controller.abort();
+    await this.done;
+  }
+
+  private wake() {
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+}
+
+export async function openProjectionDatabase(
+  plugin: SqlitePlugin = createWasmSqlitePlugin(),
+): Promise<SqliteClient> {
+  return openReadModelDatabase(plugin, { initWebStore: true });
+}
