@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backendTestClient, readHistory } from '../../../devserver/testing/backendTestClient';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { setLogSink } from '../logging/appLog';
+import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tovari-offline-'));
+let backend: TestBackend | undefined;
+
+afterEach(async () => {
+  setLogSink(undefined);
+  await backend?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a lost connection', () => {
+  it('is no failure: the stream reopens by itself and catches up, in the history and live', async () => {
+    const reports: unknown[] = [];
+    setLogSink({ info: () => undefined, error: (error) => reports.push(error) });
+    backend = await startTestBackend({ dataDir });
+    const port = Number(new URL(backend.server.origin).port);
+    const user = await backend.signUp('Offline');
+    await user.client.friendCreate.mutate({ name: 'Before' });
+    const before = await readHistory(user.client);
+    const { apiUrl } = backend.server;
+    await backend.stop();
+
+    // The app starts while the backend is away: it waits without failing.
+    const client = await openProjectionDatabase();
+    const projection = new RunningProjection({ source: backendTestClient(apiUrl, user.accessToken), client });
+    await settle(1500);
+    expect(projection.failure).toBeUndefined();
+    expect(projection.projected).toEqual([]);
+
+    backend = await startTestBackend({ dataDir, port });
+    await projection.reach(before.at(-1)?.globalPosition ?? 0n);
+
+    // Gone again while live, and back: what was written meanwhile arrives once.
+    await backend.stop();
+    await settle(500);
+    backend = await startTestBackend({ dataDir, port });
+    const writer = backendTestClient(apiUrl, user.accessToken);
+    await writer.friendCreate.mutate({ name: 'While away' });
+    const after = await readHistory(writer);
+    await projection.reach(after.at(-1)?.globalPosition ?? 0n);
+    await projection.stop();
+
+    expect(projection.failure).toBeUndefined();
+    expect(reports).toEqual([]);
+    const names = await client.db.query('SELECT name FROM Friend ORDER BY name');
+    expect(names.values?.map((row) => row.name)).toEqual(['Before', 'While away']);
+  }, 30_000);
+});
