@@ -1,13 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { DevPage } from './app/shell/DevPage';
+import { setLogSink } from './core/logging/appLog';
+import { currentBuildSettings } from './core/remote/buildSettings';
+import { runsNatively } from './platform/runtimePlatform';
+import { createAppServices } from './app/shell/createAppServices';
+import { noticeLogSink } from './app/shell/noticeLogSink';
+import { startApp } from './app/shell/startApp';
 import './app/common/styles.css';
 
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('Root element #root is missing.');
-
-createRoot(rootElement).render(
-  <StrictMode>
-    <DevPage />
-  </StrictMode>,
-);
+setLogSink(noticeLogSink);
+startApp(document, createAppServices(currentBuildSettings(), runsNatively()));

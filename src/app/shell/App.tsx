@@ -1,0 +1,38 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Suspense, useCallback, useState } from 'react';
+import { createHashRouter, RouterProvider } from 'react-router';
+import type { AppServices } from '../common/appContext/appServices';
+import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
+import { Toaster } from '../common/ui/sonner';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { appRoutes } from './appRoutes';
+
+export interface AppProps {
+  services: AppServices;
+}
+
+/**
+ * The whole app: the query cache for everything below, the app-wide fallback, and the router over
+ * the part of the address after "#". While a screen waits for the session or the data system
+ * nothing is drawn in its place.
+ */
+export function App({ services }: AppProps) {
+  const { queryClient } = services.appContext;
+  const [router] = useState(() => createHashRouter(appRoutes));
+  const resetFailedQueries = useCallback(() => {
+    void queryClient.resetQueries({ predicate: (query) => query.state.status === 'error' });
+  }, [queryClient]);
+
+  return (
+    <AppServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>
+        <AppErrorBoundary onReset={resetFailedQueries}>
+          <Suspense fallback={null}>
+            <RouterProvider router={router} />
+          </Suspense>
+        </AppErrorBoundary>
+        <Toaster />
+      </QueryClientProvider>
+    </AppServicesProvider>
+  );
+}

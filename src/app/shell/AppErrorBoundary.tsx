@@ -1,0 +1,33 @@
+import { Component, type ReactNode } from 'react';
+import { ErrorScreen } from './ErrorScreen';
+import { toAppError } from './toAppError';
+
+export interface AppErrorBoundaryProps {
+  children: ReactNode;
+  /** Runs before the children are drawn again: the app resets its failed queries here. */
+  onReset: () => void;
+}
+
+interface CaughtFailure {
+  failure: { error: unknown } | undefined;
+}
+
+/** The app-wide fallback: anything no route caught ends on the error screen, whose "Try again" draws the app again. */
+export class AppErrorBoundary extends Component<AppErrorBoundaryProps, CaughtFailure> {
+  override state: CaughtFailure = { failure: undefined };
+
+  static getDerivedStateFromError(error: unknown): CaughtFailure {
+    return { failure: { error } };
+  }
+
+  private readonly reset = () => {
+    this.props.onReset();
+    this.setState({ failure: undefined });
+  };
+
+  override render() {
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    return <ErrorScreen error={toAppError(failure.error)} onRetry={this.reset} />;
+  }
+}

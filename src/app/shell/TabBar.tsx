@@ -1,0 +1,50 @@
+import { BookOpenIcon, CalendarHeartIcon, MapIcon, UsersIcon, type LucideIcon } from 'lucide-react';
+import { NavLink } from 'react-router';
+import { cn } from '../common/ui/cn';
+
+interface Tab {
+  label: string;
+  to: string;
+  icon: LucideIcon;
+  /** Selected only on the path itself, not below it. */
+  exact: boolean;
+}
+
+const TABS: readonly Tab[] = [
+  // The friends tab is not selected on a friend's pages, which sit below `/friends`.
+  { label: 'Friends', to: '/friends', icon: UsersIcon, exact: true },
+  { label: 'Moments', to: '/moments', icon: CalendarHeartIcon, exact: false },
+  { label: 'Diary', to: '/diary', icon: BookOpenIcon, exact: false },
+  { label: 'Map', to: '/map', icon: MapIcon, exact: false },
+];
+
+/** The bottom row of the four tabs; the selected one is emphasised with its icon filled. */
+export function TabBar() {
+  return (
+    <nav aria-label="Tabs" className="shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)]">
+      <ul className="grid grid-cols-4">
+        {TABS.map((tab) => (
+          <li key={tab.to}>
+            <NavLink
+              to={tab.to}
+              end={tab.exact}
+              className={({ isActive }) =>
+                cn(
+                  'flex flex-col items-center gap-1 py-2 text-xs',
+                  isActive ? 'font-semibold text-foreground' : 'text-muted-foreground',
+                )
+              }
+            >
+              {({ isActive }) => (
+                <>
+                  <tab.icon aria-hidden="true" className="size-6" fill={isActive ? 'currentColor' : 'none'} />
+                  {tab.label}
+                </>
+              )}
+            </NavLink>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,27 @@
+import { createAppContext } from '../../core/data/appContext';
+import type { BuildSettings } from '../../core/remote/buildSettings';
+import { startRemoteServices } from '../../core/remote/remoteStartup';
+import { createSignInDevice } from '../../core/session/sessionPlatform';
+import { createDeviceBridge } from '../../platform/deviceBridge';
+import type { AppServices } from '../common/appContext/appServices';
+
+/**
+ * Everything the app runs on, made once as it starts: the remote client, query cache and session
+ * start loading now; the data system is chosen at its first read.
+ */
+export function createAppServices(settings: BuildSettings, isNative: boolean): AppServices {
+  const remote = startRemoteServices(settings, isNative);
+  return {
+    appContext: createAppContext({
+      apiUrl: remote.apiUrl,
+      isNative,
+      isSqliteWeb: settings.isSqliteWeb,
+      remoteClient: remote.remoteClient,
+      remoteQueries: remote.remoteQueries,
+      queryClient: remote.queryClient,
+      session: remote.session,
+    }),
+    device: createDeviceBridge(isNative),
+    signInDevice: createSignInDevice(isNative),
+  };
+}

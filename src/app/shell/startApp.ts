@@ -1,0 +1,20 @@
+import { createElement, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { reportAppError } from '../../core/logging/appLog';
+import type { AppServices } from '../common/appContext/appServices';
+import { App } from './App';
+
+export const SPLASH_FADE_OUT_MILLISECONDS = 300;
+
+/**
+ * Draws the app into the page's `root` element and fades out the launch splash screen. Fails with
+ * "Root element not found" on a page without one.
+ */
+export function startApp(page: Document, services: AppServices): Root {
+  const rootElement = page.getElementById('root');
+  if (!rootElement) throw new Error('Root element not found');
+  services.device.splashScreen.hide(SPLASH_FADE_OUT_MILLISECONDS).catch(reportAppError);
+  const root = createRoot(rootElement);
+  root.render(createElement(StrictMode, null, createElement(App, { services })));
+  return root;
+}
