@@ -1,0 +1,1 @@
+export { BookOpenIcon as DiaryIcon } from 'lucide-react';

@@ -1,0 +1,155 @@
+import { useState } from 'react';
+import { reportAppError } from '../../core/logging/appLog';
+import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
+import { EmptyState } from '../common/EmptyState';
+import { PullToRefresh } from '../common/PullToRefresh';
+import { useDeviceBridge } from '../common/appContext/appContextHooks';
+import { DiaryComposerInput } from './DiaryComposerInput';
+import { DiaryEditBar } from './DiaryEditBar';
+import { DiaryEntryActions } from './DiaryEntryActions';
+import { DiaryEntryBubble } from './DiaryEntryBubble';
+import { DiaryEntryColumn } from './DiaryEntryColumn';
+import { DiaryIcon } from './DiaryIcon';
+import { useDiaryPages } from './useDiaryPages';
+import { useDiaryWrites } from './useDiaryWrites';
+
+/**
+ * One friend's diary as a chat: entries oldest first with the composer under them. The user
+ * selects an entry to edit, copy or delete it; an edit runs in the composer.
+ */
+export function FriendDiary({ friendId }: { friendId: string }) {
+  const { clipboard } = useDeviceBridge();
+  const diary = useDiaryPages(friendId);
+  const [text, setText] = useState('');
+  const [expanded, setExpanded] = useState(false);
+  const [selectedId, setSelectedId] = useState<string>();
+  const [editingId, setEditingId] = useState<string>();
+  const [markedForDeletion, setMarkedForDeletion] = useState<string>();
+
+  const writes = useDiaryWrites(friendId, {
+    onSaved: () => {
+      setText('');
+      setExpanded(false);
+      setEditingId(undefined);
+      setSelectedId(undefined);
+    },
+    onDeleted: () => {
+      setSelectedId(undefined);
+    },
+  });
+
+  const selected = diary.entries.find((entry) => entry.id === selectedId);
+
+  const startEdit = () => {
+    if (!selected) return;
+    setEditingId(selected.id);
+    setText(selected.text);
+    setExpanded(true);
+  };
+
+  const copySelected = () => {
+    if (!selected) return;
+    clipboard.writeText(selected.text).then(() => {
+      setSelectedId(undefined);
+    }, reportAppError);
+  };
+
+  const cancelEdit = () => {
+    setEditingId(undefined);
+    setText('');
+    setExpanded(false);
+  };
+
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || writes.savePending) return;
+    if (editingId === undefined) writes.create(trimmed);
+    else writes.update(editingId, trimmed);
+  };
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col">
+      <div data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
+        <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
+          {diary.entries.length === 0 ? (
+            <EmptyState
+              className="justify-end pb-16"
+              icon={<DiaryIcon />}
+              title="No entries yet"
+              description="Write your first diary entry below."
+            />
+          ) : (
+            <DiaryEntryColumn
+              entries={diary.entries}
+              hasOlderPage={diary.hasOlderPage}
+              loadingOlder={diary.loadingOlder}
+              listRead={diary.firstPageArrived}
+              onLoadEarlier={diary.loadEarlier}
+              sentinelRef={diary.sentinelRef}
+              renderEntry={(entry) => (
+                <DiaryEntryBubble
+                  text={entry.text}
+                  date={entry.date}
+                  selected={entry.id === selectedId}
+                  control={
+                    <button
+                      type="button"
+                      aria-label="Select diary entry"
+                      aria-pressed={entry.id === selectedId}
+                      onClick={() => {
+                        setSelectedId((current) => (current === entry.id ? undefined : entry.id));
+                      }}
+                    />
+                  }
+                />
+              )}
+            />
+          )}
+        </PullToRefresh>
+      </div>
+      <div
+        data-slot="diary-composer"
+        className="border-t bg-background/80 px-4 pt-2 pb-[calc(env(safe-area-inset-bottom)+0.5rem)] backdrop-blur"
+      >
+        <div className="mx-auto flex w-full max-w-xl flex-col gap-2">
+          {editingId !== undefined ? (
+            <DiaryEditBar onCancel={cancelEdit} />
+          ) : (
+            selectedId !== undefined && (
+              <DiaryEntryActions
+                onEdit={startEdit}
+                onCopy={copySelected}
+                onDelete={() => {
+                  setMarkedForDeletion(selectedId);
+                }}
+                deletePending={writes.deletePending}
+              />
+            )
+          )}
+          <DiaryComposerInput
+            text={text}
+            onTextChange={setText}
+            expanded={expanded}
+            onExpandedChange={setExpanded}
+            editing={editingId !== undefined}
+            pending={writes.savePending}
+            onSend={send}
+          />
+        </div>
+      </div>
+      <DeleteConfirmDialog
+        open={markedForDeletion !== undefined}
+        onOpenChange={(open) => {
+          if (!open) setMarkedForDeletion(undefined);
+        }}
+        title="Delete entry?"
+        description="This diary entry will be permanently deleted. This cannot be undone."
+        pending={writes.deletePending}
+        onConfirm={() => {
+          if (markedForDeletion !== undefined) writes.remove(markedForDeletion);
+          setMarkedForDeletion(undefined);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { reportAppError } from '../../core/logging/appLog';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+
+export interface DiaryWriteCallbacks {
+  /** A create or update succeeded; runs before the re-reads. */
+  onSaved: () => void;
+  /** A delete succeeded; runs before the re-reads. */
+  onDeleted: () => void;
+}
+
+/**
+ * Writing a friend's diary. After each successful write the friend (whose last contact moved) and
+ * every plain and paged diary list are read again, in parallel; a write counts as pending until
+ * those re-reads are done. A failing write goes to the app's error report.
+ */
+// The second argument of a mutation's error callback is its input, not the reporter's flag.
+const reportFailure = (error: unknown) => {
+  reportAppError(error);
+};
+
+export function useDiaryWrites(friendId: string, { onSaved, onDeleted }: DiaryWriteCallbacks) {
+  const queryOptions = useQueryOptions();
+  const queryClient = useQueryClient();
+
+  const rereadAfterWrite = useCallback(
+    () =>
+      Promise.all([
+        queryClient.invalidateQueries(queryOptions.friend.queryFilter({ id: friendId })),
+        queryClient.invalidateQueries(queryOptions.diaryEntryList.queryFilter()),
+        queryClient.invalidateQueries(queryOptions.diaryEntryList.infiniteQueryFilter()),
+      ]),
+    [queryClient, queryOptions, friendId],
+  );
+
+  const afterSave = {
+    onSuccess: async () => {
+      onSaved();
+      await rereadAfterWrite();
+    },
+    onError: reportFailure,
+  };
+  const create = useMutation(queryOptions.diaryEntryCreate.mutationOptions(afterSave));
+  const update = useMutation(queryOptions.diaryEntryUpdate.mutationOptions(afterSave));
+  const remove = useMutation(
+    queryOptions.diaryEntryDelete.mutationOptions({
+      onSuccess: async () => {
+        onDeleted();
+        await rereadAfterWrite();
+      },
+      onError: reportFailure,
+    }),
+  );
+
+  return {
+    savePending: create.isPending || update.isPending,
+    deletePending: remove.isPending,
+    create: (text: string) => {
+      create.mutate({ friendId, text });
+    },
+    update: (id: string, text: string) => {
+      update.mutate({ id, text });
+    },
+    remove: (id: string) => {
+      remove.mutate({ id });
+    },
+  };
+}

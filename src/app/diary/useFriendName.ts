@@ -1,0 +1,25 @@
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { FriendSummary } from '../../core/remote/backendContract';
+import { useAppContext } from '../common/appContext/appContextHooks';
+
+/**
+ * The name of a friend, for a bubble that names its entry's friend: from the friend list already
+ * in the cache when it holds the friend, else read from the backend in either data system. Absent
+ * without a friend id and until the name is known.
+ */
+export function useFriendName(friendId: string | undefined): string | undefined {
+  const { remoteQueries } = useAppContext();
+  const queryClient = useQueryClient();
+  const listed =
+    friendId === undefined
+      ? undefined
+      : queryClient
+          .getQueryData<FriendSummary[]>(remoteQueries.friendList.queryKey())
+          ?.find((friend) => friend.id === friendId);
+  const friend = useQuery({
+    ...remoteQueries.friend.queryOptions(friendId === undefined ? skipToken : { id: friendId }),
+    enabled: listed === undefined,
+    initialData: listed,
+  });
+  return friend.data?.name;
+}
