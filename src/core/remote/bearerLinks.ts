@@ -1,4 +1,11 @@
-import { httpBatchLink, httpSubscriptionLink, type Operation, type TRPCLink } from '@trpc/client';
+import {
+  httpBatchLink,
+  httpSubscriptionLink,
+  TRPCClientError,
+  type Operation,
+  type TRPCLink,
+} from '@trpc/client';
+import { observable } from '@trpc/server/observable';
 import { EventSource, type EventSourceInit, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
 import { logInfo } from '../logging/appLog';
@@ -28,12 +35,14 @@ export function bearerHttpLink({ apiUrl, getAccessToken }: BearerLinkOptions): T
  * Subscriptions as server-sent event streams that carry the bearer header (the browser's own
  * EventSource cannot send one). The stream takes a token before it opens; when it reopens by
  * itself after a dropped connection it takes a fresh one, as the first may have expired meanwhile.
+ * Without a token it fails either way with a `TokenRefreshError` naming the subscription.
  */
 export function bearerSubscriptionLink({
   apiUrl,
   getAccessToken,
 }: BearerLinkOptions): TRPCLink<BackendRouter> {
-  return httpSubscriptionLink({
+  const failOpenStream = new WeakMap<Operation, (error: TokenRefreshError) => void>();
+  const streams = httpSubscriptionLink({
     url: apiUrl,
     transformer: superjson,
     EventSource,
@@ -42,7 +51,13 @@ export function bearerSubscriptionLink({
       logFreshToken(op);
       const fetchWithToken: FetchLike = async (url, init) => {
         if (token === undefined) {
-          token = await getAccessToken();
+          try {
+            token = await tokenFor([op], getAccessToken);
+          } catch (error) {
+            failOpenStream.get(op)?.(error as TokenRefreshError);
+            // An aborted request is the one failure after which the stream does not try again.
+            throw new DOMException('No access token for the stream.', 'AbortError');
+          }
           logFreshToken(op);
         }
         const headers = { ...init.headers, Authorization: bearer(token) };
@@ -52,6 +67,22 @@ export function bearerSubscriptionLink({
       return { fetch: fetchWithToken };
     },
   });
+  return (runtime) => {
+    const openStream = streams(runtime);
+    return ({ op, next }) =>
+      observable((observer) => {
+        const subscription = openStream({ op, next }).subscribe(observer);
+        // Only a reopening stream asks for this, long after the stream has been set up here.
+        failOpenStream.set(op, (error) => {
+          observer.error(TRPCClientError.from(error));
+          subscription.unsubscribe();
+        });
+        return () => {
+          failOpenStream.delete(op);
+          subscription.unsubscribe();
+        };
+      });
+  };
 }
 
 async function tokenFor(

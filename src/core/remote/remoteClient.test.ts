@@ -179,23 +179,33 @@ interface StreamHandlers<T> {
   onError: (error: unknown) => void;
 }
 
-/** Follows one subscription: its items, the moment it opened, and its failure. */
+/** Follows one subscription: its items, each time it (re)opened, and its failure. */
 function follow<T>(open: (handlers: StreamHandlers<T>) => { unsubscribe(): void }) {
   const items: T[] = [];
-  const arrivals = new Set<() => void>();
-  let opened: () => void = () => undefined;
+  let opens = 0;
+  const changes = new Set<() => void>();
+  const changed = () => {
+    for (const change of changes) change();
+  };
+  const until = <R>(found: () => R | undefined) =>
+    new Promise<R>((resolve) => {
+      const check = () => {
+        const result = found();
+        if (result !== undefined) resolve(result);
+      };
+      changes.add(check);
+      check();
+    });
   let failedWith: (error: unknown) => void = () => undefined;
   const failed = new Promise<unknown>((resolve) => (failedWith = resolve));
-  const started = new Promise<void>((resolve) => {
-    opened = resolve;
-  });
   const subscription = open({
     onStarted: () => {
-      opened();
+      opens += 1;
+      changed();
     },
     onData: (item) => {
       items.push(item);
-      for (const arrival of arrivals) arrival();
+      changed();
     },
     onError: (error) => {
       failedWith(error);
@@ -203,18 +213,11 @@ function follow<T>(open: (handlers: StreamHandlers<T>) => { unsubscribe(): void 
   });
   return {
     items,
-    started,
     failed,
+    /** Resolves once the stream has opened `times` times (reopening after a dropped connection). */
+    opened: (times = 1) => until(() => (opens >= times ? true : undefined)),
     /** Resolves once an item that `matches` has arrived. */
-    received: (matches: (item: T) => boolean) =>
-      new Promise<T>((resolve) => {
-        const check = () => {
-          const found = items.find(matches);
-          if (found !== undefined) resolve(found);
-        };
-        arrivals.add(check);
-        check();
-      }),
+    received: (matches: (item: T) => boolean) => until(() => items.find(matches)),
     stop: () => {
       subscription.unsubscribe();
     },
@@ -225,7 +228,7 @@ describe('subscriptions', () => {
   it('open an event stream that carries the bearer header and receives the events', async () => {
     const { remote } = await signedInRemote();
     const stream = follow<LiveItem>((handlers) => remote.onEvent.subscribe(undefined, handlers));
-    await stream.started;
+    await stream.opened();
 
     const { id } = await remote.friendCreate.mutate({ name: 'Dara' });
     const created = await stream.received((item) => !isVoicemailJob(item) && item.aggregateId === id);
@@ -251,6 +254,36 @@ describe('subscriptions', () => {
     expect(failure).toBeDefined();
     expect(log.reports.map(messageOf)).toEqual(['Unauthorized on subscription:onEvent']);
     expect(session.getUser()).toBeNull();
+  });
+
+  it('reopen a dropped stream with a fresh token and go on receiving', async () => {
+    const { remote } = await signedInRemote();
+    const stream = follow<LiveItem>((handlers) => remote.onEvent.subscribe(undefined, handlers));
+    await stream.opened();
+
+    await backend.restart();
+    await stream.opened(2);
+    const { id } = await remote.friendCreate.mutate({ name: 'Gil' });
+    await stream.received((item) => !isVoicemailJob(item) && item.aggregateId === id);
+    stream.stop();
+
+    const tokenLines = log.lines.filter((line) =>
+      line.startsWith('Using a fresh access token for the subscription'),
+    );
+    expect(tokenLines).toHaveLength(2);
+  });
+
+  it('fail naming the subscription when a dropped stream cannot reopen without a token', async () => {
+    const { remote, session } = await signedInRemote();
+    const stream = follow<LiveItem>((handlers) => remote.onEvent.subscribe(undefined, handlers));
+    await stream.opened();
+
+    await session.removeUser();
+    await backend.restart();
+
+    expect(messageOf(await stream.failed)).toBe(
+      'Failed to refresh token for operations: subscription:onEvent',
+    );
   });
 
   it('fail naming the subscription when no token can be had', async () => {
