@@ -1,4 +1,6 @@
 import type { RouteObject } from 'react-router';
+import { DiaryFeedScreen } from '../diary/DiaryFeedScreen';
+import { FriendDiaryScreen } from '../diary/FriendDiaryScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
@@ -16,13 +18,13 @@ const mainLayoutScreens: RouteObject[] = [
   { index: true, Component: GoToFriendsTab },
   { path: '/friends', Component: notBuiltYet('FriendsScreen') },
   { path: '/moments', Component: notBuiltYet('MomentsOverviewScreen') },
-  { path: '/diary', Component: notBuiltYet('DiaryFeedScreen') },
+  { path: '/diary', Component: DiaryFeedScreen },
   { path: '/map', Component: notBuiltYet('MapScreen') },
 ];
 
 const friendPages: RouteObject[] = [
   { index: true, Component: GoToFriendDiary },
-  { path: 'diary', Component: notBuiltYet('FriendDiaryScreen') },
+  { path: 'diary', Component: FriendDiaryScreen },
   { path: 'moments', Component: notBuiltYet('FriendMomentsScreen') },
   { path: 'voicemails', Component: notBuiltYet('FriendVoicemailsScreen') },
   { path: 'profile', Component: notBuiltYet('FriendProfileScreen') },
