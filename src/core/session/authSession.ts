@@ -133,7 +133,14 @@ export class AuthSession {
 
   private async rereadUser(): Promise<void> {
     this.user = await readStoredUserOrNone(this.manager);
-    for (const listener of [...this.listeners]) listener();
+    // A failing listener must not break the sign-in or renewal whose notice called it.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportAppError(error);
+      }
+    }
   }
 }
 
