@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openReadModelDatabase } from '../readmodel/openReadModelDatabase';
+import { createQueryClient } from '../remote/queryClientDefaults';
+import { createRemoteClient } from '../remote/remoteClient';
+import { createRemoteQueries } from '../remote/remoteQueries';
+import type { AuthSession } from '../session/authSession';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { chooseDataSystemMode, createAppContext } from './appContext';
+
+function contextParts(isNative: boolean, isSqliteWeb: boolean) {
+  const session = new Promise<AuthSession>(() => undefined);
+  // Nothing here reaches the network: no query runs and no data system is started.
+  const remoteClient = createRemoteClient({
+    apiUrl: 'http://127.0.0.1:9/api',
+    getAccessToken: () => Promise.reject(new Error('no token in this test')),
+    session,
+  });
+  const queryClient = createQueryClient();
+  const openReadModel = vi.fn(() =>
+    openReadModelDatabase(createWasmSqliteTestPlugin(), { initWebStore: true }),
+  );
+  return {
+    apiUrl: 'http://127.0.0.1:9/api',
+    isNative,
+    isSqliteWeb,
+    remoteClient,
+    queryClient,
+    remoteQueries: createRemoteQueries(remoteClient, queryClient),
+    session,
+    openReadModel,
+  };
+}
+
+describe('choosing the data system', () => {
+  it.each([
+    [false, false, 'api'],
+    [false, true, 'sqlite'],
+    [true, false, 'sqlite'],
+    [true, true, 'sqlite'],
+  ] as const)('native %s with SQLite-in-browser %s gives %s', (isNative, isSqliteWeb, mode) => {
+    expect(chooseDataSystemMode(isNative, isSqliteWeb)).toBe(mode);
+  });
+
+  it('never opens a database in api mode, and offers no history progress', async () => {
+    const parts = contextParts(false, false);
+    const context = createAppContext(parts);
+    const system = await context.dataSystem();
+    expect(system.mode).toBe('api');
+    expect(system.queryOptions).toBe(context.remoteQueries);
+    expect(parts.openReadModel).not.toHaveBeenCalled();
+    expect(context.sqliteClient.get()).toBeUndefined();
+    expect(context.isProjectingHistory.get()).toBe(false);
+  });
+});
+
+describe('the sqlite data system', () => {
+  it('is built once over one opened database, and again when the database is replaced', async () => {
+    const parts = contextParts(false, true);
+    const context = createAppContext(parts);
+    const replaced = vi.fn();
+    context.subscribeDataSystem(replaced);
+
+    const first = await context.dataSystem();
+    expect(first.mode).toBe('sqlite');
+    expect(await context.dataSystem()).toBe(first);
+    expect(parts.openReadModel).toHaveBeenCalledOnce();
+
+    context.sqliteClient.set(openReadModelDatabase(createWasmSqliteTestPlugin(), { initWebStore: true }));
+    const second = await context.dataSystem();
+    expect(replaced).toHaveBeenCalledTimes(2);
+    expect(second).not.toBe(first);
+    expect(second.mode).toBe('sqlite');
+    // Keys stay the backend's, whichever system answers.
+    expect(second.queryOptions.friendList.queryKey()).toEqual(context.remoteQueries.friendList.queryKey());
+  });
+
+  it('fails to load with the error of a database that cannot be opened', async () => {
+    const parts = contextParts(true, false);
+    parts.openReadModel.mockImplementation(() => Promise.reject(new Error('no space left')));
+    const context = createAppContext(parts);
+    await expect(context.dataSystem()).rejects.toThrow('no space left');
+  });
+});
