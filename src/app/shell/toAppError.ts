@@ -14,10 +14,8 @@ export function toAppError(thrown: unknown): Error {
 
 function responseMessage(data: unknown, statusText: string): string {
   if (data === undefined || data === null || data === '') return statusText;
-  if (typeof data === 'string') return data;
-  // The router's own not-found response carries an error as its data.
-  if (data instanceof Error) return data.message;
-  return jsonText(data);
+  // The router's own not-found response carries the text of an error ("Error: No route matches URL ...").
+  return typeof data === 'string' ? data : jsonText(data);
 }
 
 /** JSON text of any value; one that JSON cannot write (a cycle, a bigint, undefined) is written as text. */

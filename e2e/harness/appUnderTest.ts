@@ -1,0 +1,150 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { signInForTest } from '../../devserver/auth/signInForTest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { backendTestClient, type BackendClient } from '../../devserver/testing/backendTestClient';
+import { buildDir, type AppBuildMode } from './appBuilds';
+import { launchChromium } from './chromiumBrowser';
+import { screenshotOnFailure } from './screenshotOnFailure';
+
+/** The account every page signs in with; it lives only in the test's own data folder. */
+export const E2E_ACCOUNT = { email: 'demo@tovari.test', password: 'e2e-demo-password' };
+
+export interface AppUnderTest {
+  readonly mode: AppBuildMode;
+  /** The page's origin; it stays the same across a backend restart. */
+  readonly origin: string;
+  readonly apiUrl: string;
+  /** The development backend's log lines so far. */
+  readonly logs: readonly string[];
+  readonly browser: Browser;
+  /*
+   * Pages are made inside a test: a failing test saves a screenshot of each of its pages.
+   */
+  /** A fresh browser profile on the app's start page, signed in through the provider's real page. */
+  signedInPage(): Promise<Page>;
+  /** A fresh browser profile on the given address (after "#"), signed out. */
+  newPage(hashPath?: string): Promise<Page>;
+  /** A client of the backend for the same user as the pages, with its own token. */
+  backendClient(): Promise<BackendClient>;
+  /**
+   * Stops the backend. Pages of this app still load the app's own files, from the build folder as
+   * a phone has them on the device; every call to the backend fails.
+   */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same port and data folder. */
+  startBackend(): Promise<void>;
+  /** Closes the pages, the browser and the backend, and removes the data folder. */
+  close(): Promise<void>;
+}
+
+/** The built app of `mode` served by the development backend on a free loopback port, with a fresh data folder. */
+export async function startAppUnderTest(mode: AppBuildMode): Promise<AppUnderTest> {
+  const appDir = buildDir(mode);
+  const dataDir = mkdtempSync(join(tmpdir(), `tovari-e2e-${mode}-`));
+  const logs: string[] = [];
+  const start = (port?: number) =>
+    startDevServer({
+      dataDir,
+      app: { kind: 'static', dir: appDir },
+      demoAccount: E2E_ACCOUNT,
+      log: (line) => logs.push(line),
+      ...(port === undefined ? {} : { port }),
+    });
+
+  let server: DevServer | undefined = await start();
+  const { origin, apiUrl, issuer, clientId } = server;
+  const port = Number(new URL(origin).port);
+  const browser = await launchChromium();
+  const contexts = new Set<BrowserContext>();
+  const serveAppFiles = (route: Route) => fulfillFromBuild(route, appDir);
+  const isAppFile = (url: URL) =>
+    url.origin === origin && !url.pathname.startsWith('/api') && !url.pathname.startsWith('/realms');
+
+  async function newPage(hashPath = '/'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    contexts.add(context);
+    // While the backend is down the app's files still load, as they would from the phone itself.
+    if (!server) await context.route(isAppFile, serveAppFiles);
+    const page = screenshotOnFailure(await context.newPage());
+    await page.goto(`${origin}/#${hashPath}`);
+    return page;
+  }
+
+  return {
+    mode,
+    origin,
+    apiUrl,
+    logs,
+    browser,
+    newPage,
+    async signedInPage() {
+      const page = await newPage('/');
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+      await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+      return page;
+    },
+    async backendClient() {
+      const { accessToken } = await signInForTest({
+        issuer,
+        clientId,
+        redirectUri: `${origin}/#/callback`,
+        ...E2E_ACCOUNT,
+      });
+      return backendTestClient(apiUrl, accessToken);
+    },
+    async stopBackend() {
+      const running = server;
+      if (!running) return;
+      server = undefined;
+      await Promise.all([...contexts].map((context) => context.route(isAppFile, serveAppFiles)));
+      await running.close();
+    },
+    async startBackend() {
+      if (server) return;
+      server = await start(port);
+      await Promise.all([...contexts].map((context) => context.unroute(isAppFile, serveAppFiles)));
+    },
+    async close() {
+      await browser.close();
+      await server?.close();
+      server = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+};
+
+/** Answers a page request from the build folder; any path that is no file gets the index page. */
+async function fulfillFromBuild(route: Route, appDir: string): Promise<void> {
+  const root = resolve(appDir);
+  const requested = resolve(root, `.${decodeURIComponent(new URL(route.request().url()).pathname)}`);
+  const inside = requested.startsWith(root + sep) && isFile(requested);
+  const file = inside ? requested : join(root, 'index.html');
+  await route.fulfill({
+    status: 200,
+    contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    body: readFileSync(file),
+  });
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
