@@ -1,0 +1,97 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import type { PlaceSuggestion } from '../../core/remote/backendContract';
+import { useAppContext } from '../common/appContext/appContextHooks';
+import { SuggestionInput } from '../common/SuggestionInput';
+import { SuggestionItem } from '../common/SuggestionItem';
+import { Spinner } from '../common/ui/spinner';
+import { toast } from '../common/ui/sonner';
+import type { LocationValue } from './locationValue';
+
+/** Typing pauses this long before the text is searched, so a burst of keys makes one search. */
+export const ADDRESS_SEARCH_DEBOUNCE_MS = 1_000;
+
+export interface AddressAutocompleteProps {
+  /** The input's element id, for its label. */
+  id?: string;
+  value: LocationValue | null;
+  onChange: (value: LocationValue) => void;
+  /** Receives the suggestions of every finished search; the empty list after a failure. */
+  onSuggestionsChange: (suggestions: readonly PlaceSuggestion[]) => void;
+}
+
+const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];
+
+/** Rows of the popup: one per place, labelled as the first suggestion of that place. */
+function suggestionRows(suggestions: readonly PlaceSuggestion[]): { placeId: string; label: string }[] {
+  const placeIds = [...new Set(suggestions.map((suggestion) => suggestion.googlePlaceId))];
+  return placeIds.map((placeId) => {
+    const label = suggestions.find((suggestion) => suggestion.googlePlaceId === placeId)?.label;
+    if (!label) throw new Error('Could not map label back to suggested location.');
+    return { placeId, label };
+  });
+}
+
+/** A location typed as free text, with the backend's address suggestions to choose from. */
+export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }: AddressAutocompleteProps) {
+  const remoteQueries = useAppContext().remoteQueries;
+  const [debounced, setDebounced] = useState(value);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setDebounced(value);
+    }, ADDRESS_SEARCH_DEBOUNCE_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [value]);
+
+  // Places come from the backend in both data systems; a failure stays in this field.
+  const search = useQuery({
+    ...remoteQueries.locationsSuggest.queryOptions(debounced?.label ?? ''),
+    throwOnError: false,
+  });
+
+  useEffect(() => {
+    if (!search.error) return;
+    toast.error(search.error.message);
+    console.error(search.error);
+  }, [search.error]);
+
+  const finished = search.isPending ? undefined : (search.data ?? NO_SUGGESTIONS);
+  useEffect(() => {
+    if (finished) onSuggestionsChange(finished);
+  }, [finished, onSuggestionsChange]);
+
+  const rows = finished ? suggestionRows(finished) : [];
+  return (
+    <SuggestionInput
+      inputProps={{
+        id,
+        placeholder: 'Enter an address',
+        value: value?.label ?? '',
+        onChange: (event) => {
+          onChange({ label: event.target.value, googlePlaceId: null });
+        },
+      }}
+      selectedValue={value?.googlePlaceId ?? undefined}
+      onSelectValue={(placeId) => {
+        const row = rows.find((candidate) => candidate.placeId === placeId);
+        if (row) onChange({ label: row.label, googlePlaceId: row.placeId });
+      }}
+      empty="No items found."
+    >
+      {finished ? (
+        rows.map((row) => (
+          <SuggestionItem key={row.placeId} value={row.placeId}>
+            {row.label}
+          </SuggestionItem>
+        ))
+      ) : (
+        <SuggestionItem value="" disabled>
+          <Spinner aria-hidden role={undefined} aria-label={undefined} /> Loading addresses...
+        </SuggestionItem>
+      )}
+    </SuggestionInput>
+  );
+}

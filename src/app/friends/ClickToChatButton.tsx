@@ -1,0 +1,38 @@
+import { MessageCircleIcon } from 'lucide-react';
+import { logInfo } from '../../core/logging/appLog';
+import type { FriendDeviceContact } from '../../core/remote/backendContract';
+import { useDeviceBridge } from '../common/appContext/appContextHooks';
+import { Button } from '../common/ui/button';
+import { startClickToChat } from './clickToChat';
+import { currentClickToChatBaseUrl } from './clickToChatSettings';
+
+export interface ClickToChatButtonProps {
+  deviceContact: FriendDeviceContact;
+  /** The messaging service's scheme and host; the build's setting unless a test passes its own. */
+  baseUrl?: string;
+}
+
+/** Opens a chat with the tied contact's number in the messaging app; nothing without a number. */
+export function ClickToChatButton({
+  deviceContact,
+  baseUrl = currentClickToChatBaseUrl(),
+}: ClickToChatButtonProps) {
+  const device = useDeviceBridge();
+  if (!deviceContact.phoneNumber) return null;
+  const phoneNumber = deviceContact.phoneNumber;
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      aria-label="Chat"
+      onClick={() => {
+        // A refused number or a missing app ends here quietly, as the user only sees nothing open.
+        startClickToChat(phoneNumber, baseUrl, device).catch(() => {
+          logInfo('Click-to-chat could not start');
+        });
+      }}
+    >
+      <MessageCircleIcon aria-hidden className="text-green-600" />
+    </Button>
+  );
+}

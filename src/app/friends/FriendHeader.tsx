@@ -1,0 +1,93 @@
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeftIcon } from 'lucide-react';
+import { Navigate, Outlet, useNavigate, useParams } from 'react-router';
+import { reportAppError } from '../../core/logging/appLog';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { Avatar } from '../common/Avatar';
+import { initials } from '../common/initials';
+import { SkeletonBlock } from '../common/SkeletonBlock';
+import { Button } from '../common/ui/button';
+import { PageHeader, type PageHeaderMenuItem } from '../shell/PageHeader';
+import { ClickToChatButton } from './ClickToChatButton';
+import { useDeviceId } from './deviceCells';
+import { throwUnlessDeletedWhileShown } from './friendNotFound';
+
+/** The layout of every page about one friend: who it is about, and the way to the other pages. */
+export function FriendHeader() {
+  const { id } = useParams();
+  if (!id) return <Navigate to="/" replace />;
+  return <FriendPages friendId={id} />;
+}
+
+function FriendPages({ friendId }: { friendId: string }) {
+  const queryOptions = useQueryOptions();
+  const bridgeDeviceId = useDeviceId();
+  const navigate = useNavigate();
+  const friend = useQuery({
+    ...queryOptions.friend.queryOptions({ id: friendId }),
+    throwOnError: throwUnlessDeletedWhileShown,
+  });
+  const tie = useQuery(queryOptions.friendDeviceContact.queryOptions({ bridgeDeviceId, friendId }));
+
+  const go = (to: string) => {
+    Promise.resolve()
+      .then(() => navigate(to))
+      .catch(reportAppError);
+  };
+  const page = `/friends/${encodeURIComponent(friendId)}`;
+
+  if (!friend.data) return <SkeletonBlock className="m-4 h-dvh" />;
+
+  const menuItems: PageHeaderMenuItem[] = [
+    {
+      label: 'Diary',
+      onSelect: () => {
+        go(`${page}/diary`);
+      },
+    },
+    {
+      label: 'Moments',
+      onSelect: () => {
+        go(`${page}/moments`);
+      },
+    },
+    {
+      label: 'Voicemails',
+      onSelect: () => {
+        go(`${page}/voicemails`);
+      },
+    },
+  ];
+  return (
+    <div className="flex h-dvh flex-col">
+      <PageHeader
+        menuItems={menuItems}
+        extra={tie.data ? <ClickToChatButton deviceContact={tie.data} /> : null}
+      >
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Back"
+          onClick={() => {
+            go('/friends');
+          }}
+        >
+          <ArrowLeftIcon aria-hidden />
+        </Button>
+        <Button
+          variant="ghost"
+          className="h-auto min-w-0 gap-3 px-2 py-1"
+          onClick={() => {
+            go(`${page}/profile`);
+          }}
+        >
+          <Avatar size="lg">{initials(friend.data.name)}</Avatar>
+          <span className="truncate text-base font-semibold">{friend.data.name}</span>
+        </Button>
+      </PageHeader>
+      <div className="min-h-0 flex-1 overflow-y-auto">
+        <Outlet />
+      </div>
+    </div>
+  );
+}

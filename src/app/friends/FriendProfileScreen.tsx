@@ -1,0 +1,113 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { PencilIcon } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { reportAppError } from '../../core/logging/appLog';
+import type { FriendSummary } from '../../core/remote/backendContract';
+import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
+import { Avatar } from '../common/Avatar';
+import { Card } from '../common/Card';
+import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
+import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
+import { initials } from '../common/initials';
+import { Button } from '../common/ui/button';
+import { ContactLinkSection } from './ContactLinkSection';
+import { isFriendNotFound, throwUnlessDeletedWhileShown } from './friendNotFound';
+import { readUntilCurrent } from './readUntilCurrent';
+import { useFriendIdParam } from './useFriendIdParam';
+
+/** `/friends/:id/profile`: who the friend is, and the ways to edit, tie and delete them. */
+export function FriendProfileScreen() {
+  const id = useFriendIdParam();
+  const queryOptions = useQueryOptions();
+  const friend = useQuery({
+    ...queryOptions.friend.queryOptions({ id }),
+    throwOnError: throwUnlessDeletedWhileShown,
+  });
+
+  if (friend.data) return <FriendProfile friend={friend.data} />;
+  if (friend.isError && isFriendNotFound(friend.error)) {
+    return <p className="p-8 text-center text-sm text-muted-foreground">Friend not found.</p>;
+  }
+  return <FriendPageSkeleton />;
+}
+
+function FriendProfile({ friend }: { friend: FriendSummary }) {
+  const device = useDeviceBridge();
+  const queryOptions = useQueryOptions();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const remove = useMutation(queryOptions.friendDelete.mutationOptions());
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const editPage = `/friends/${encodeURIComponent(friend.id)}/edit`;
+
+  const goToEdit = () => {
+    Promise.resolve()
+      .then(() => navigate(editPage))
+      .catch(reportAppError);
+  };
+
+  const deleteFriend = async () => {
+    await remove.mutateAsync({ id: friend.id });
+    await readUntilCurrent(
+      queryClient,
+      () => queryClient.query({ ...queryOptions.friendList.queryOptions(), staleTime: 0 }),
+      {
+        isCurrent: (friends) => !friends.some((listed) => listed.id === friend.id),
+        changedBy: queryOptions.friendList.queryFilter(),
+      },
+    );
+    await navigate('/', { replace: true });
+  };
+
+  return (
+    <div className="flex justify-center p-4">
+      <Card tabIndex={0} className="group relative w-full max-w-sm items-center px-6 text-center">
+        <Button
+          size="icon-sm"
+          variant="outline"
+          aria-label="Edit profile"
+          className="pointer-events-none absolute -top-3 -right-3 rounded-full opacity-0 group-focus-within:pointer-events-auto group-focus-within:opacity-100"
+          onClick={goToEdit}
+        >
+          <PencilIcon aria-hidden />
+        </Button>
+        <Avatar className="size-24 text-3xl">{initials(friend.name)}</Avatar>
+        <div className="flex flex-col gap-1">
+          <h1 className="text-xl font-semibold">{friend.name}</h1>
+          {friend.shortLocationLabel && (
+            <p className="text-sm text-muted-foreground">{friend.shortLocationLabel}</p>
+          )}
+        </div>
+        <Button variant="outline" size="sm" onClick={goToEdit}>
+          Edit profile
+        </Button>
+        {device.isNative && <ContactLinkSection friendId={friend.id} />}
+        <Button
+          variant="destructive"
+          size="sm"
+          onClick={() => {
+            setDeleteDialogOpen(true);
+          }}
+        >
+          Delete friend
+        </Button>
+      </Card>
+      <DeleteConfirmDialog
+        open={deleteDialogOpen}
+        onOpenChange={setDeleteDialogOpen}
+        title="Delete friend"
+        description={`Are you sure you want to delete ${friend.name}? This cannot be undone.`}
+        pending={deleting}
+        onConfirm={() => {
+          setDeleting(true);
+          deleteFriend().catch((error: unknown) => {
+            setDeleting(false);
+            reportAppError(error);
+          });
+        }}
+      />
+    </div>
+  );
+}

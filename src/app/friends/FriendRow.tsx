@@ -1,0 +1,26 @@
+import { Link } from 'react-router';
+import type { FriendSummary } from '../../core/remote/backendContract';
+import { Avatar } from '../common/Avatar';
+import { initials } from '../common/initials';
+import { ItemRow } from '../common/ItemRow';
+import { lastContactLabel } from './lastContactLabel';
+
+export interface FriendRowProps {
+  friend: FriendSummary;
+  now: Date;
+}
+
+/** One friend in the list; the whole row leads to the friend's pages. */
+export function FriendRow({ friend, now }: FriendRowProps) {
+  return (
+    <ItemRow
+      control={<Link to={`/friends/${encodeURIComponent(friend.id)}`} />}
+      media={<Avatar size="lg">{initials(friend.name)}</Avatar>}
+      title={friend.name}
+      description={friend.shortLocationLabel ?? ''}
+      actions={
+        <span className="text-xs text-muted-foreground">{lastContactLabel(friend.lastContact, now)}</span>
+      }
+    />
+  );
+}

@@ -1,0 +1,96 @@
+import { useQuery } from '@tanstack/react-query';
+import { PlusIcon, SearchIcon, UsersIcon } from 'lucide-react';
+import { useState } from 'react';
+import type { FriendSummary } from '../../core/remote/backendContract';
+import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
+import { EmptyState } from '../common/EmptyState';
+import { ItemList } from '../common/ItemList';
+import { PullToRefresh } from '../common/PullToRefresh';
+import { SearchBox } from '../common/SearchBox';
+import { Button } from '../common/ui/button';
+import { CreateMenu } from './CreateMenu';
+import { offeredCreateActions } from './createActions';
+import { FriendRow } from './FriendRow';
+import { FriendsListSkeleton } from './FriendsListSkeleton';
+import { orderFriends } from './orderFriends';
+import { useAddFriendAction } from './useAddFriendAction';
+
+/** The home tab: every friend, longest without contact first, with search and the way to add one. */
+export function FriendsScreen() {
+  const queryOptions = useQueryOptions();
+  const device = useDeviceBridge();
+  const friends = useQuery(queryOptions.friendList.queryOptions());
+  const [searchText, setSearchText] = useState('');
+  const adding = useAddFriendAction();
+
+  if (!friends.data) return <FriendsListSkeleton />;
+
+  return (
+    <div className="flex h-full flex-col">
+      <div className="shrink-0 p-4 pb-2">
+        <SearchBox value={searchText} onChange={setSearchText} />
+      </div>
+      <PullToRefresh
+        className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24"
+        onRefresh={() => friends.refetch()}
+      >
+        <FriendsList
+          friends={orderFriends(friends.data, searchText)}
+          searchText={searchText}
+          onAdd={adding.startAdding}
+        />
+      </PullToRefresh>
+      <Button
+        aria-label="Add friend"
+        size="icon-lg"
+        className="fixed right-4 bottom-[calc(4.5rem+env(safe-area-inset-bottom))] z-30 size-14 rounded-full shadow-lg"
+        onClick={adding.startAdding}
+      >
+        <PlusIcon aria-hidden className="size-6" />
+      </Button>
+      {adding.menuOpen && (
+        <CreateMenu
+          actions={offeredCreateActions(device.isNative)}
+          onChoose={adding.runAction}
+          onClose={adding.closeMenu}
+        />
+      )}
+    </div>
+  );
+}
+
+interface FriendsListProps {
+  friends: FriendSummary[];
+  searchText: string;
+  onAdd: () => void;
+}
+
+function FriendsList({ friends, searchText, onAdd }: FriendsListProps) {
+  if (friends.length === 0 && searchText !== '') {
+    return (
+      <EmptyState
+        icon={<SearchIcon />}
+        title="No results"
+        description={`No friends match \u201c${searchText}\u201d.`}
+      />
+    );
+  }
+  if (friends.length === 0) {
+    return (
+      <EmptyState
+        icon={<UsersIcon />}
+        title="No friends yet"
+        description="Add someone to get started."
+        action={<Button onClick={onAdd}>Add a friend</Button>}
+      />
+    );
+  }
+  const now = new Date();
+  return (
+    <ItemList divided className="px-2">
+      {friends.map((friend) => (
+        <FriendRow key={friend.id} friend={friend} now={now} />
+      ))}
+    </ItemList>
+  );
+}

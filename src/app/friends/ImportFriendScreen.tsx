@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import type { DeviceContact } from '../../platform/contacts';
+import { useDeviceBridge } from '../common/appContext/appContextHooks';
+import { ContactPicker } from './ContactPicker';
+import { useDeviceId } from './deviceCells';
+import { selectedContactOf, type SelectedContact } from './deviceContactRules';
+import { FriendForm } from './FriendForm';
+import type { FriendFormValues } from './locationValue';
+import { MobileOnlyNotice } from './MobileOnlyNotice';
+import { useCreateFriend } from './useCreateFriend';
+import { useFriendSave } from './useFriendSave';
+
+/** `/friends/import`: a friend made from an address-book entry and tied to it on this phone. */
+export function ImportFriendScreen() {
+  const device = useDeviceBridge();
+  return device.isNative ? <ImportFromContacts /> : <MobileOnlyNotice />;
+}
+
+function ImportFromContacts() {
+  const deviceId = useDeviceId();
+  const createFriend = useCreateFriend();
+  const [pickerOpen, setPickerOpen] = useState(true);
+  const [selected, setSelected] = useState<SelectedContact | null>(null);
+
+  const saving = useFriendSave(
+    ({ name, location }: FriendFormValues) =>
+      createFriend({
+        name,
+        location,
+        phoneContact: selected
+          ? {
+              bridgeDeviceId: deviceId,
+              contactId: selected.id,
+              ...(selected.phoneNumber ? { phoneNumber: selected.phoneNumber } : {}),
+            }
+          : undefined,
+      }),
+    'Could not create friend.',
+  );
+
+  return (
+    <main className="mx-auto min-h-dvh w-full max-w-lg pt-[env(safe-area-inset-top)]">
+      <FriendForm
+        // Each chosen contact starts the form afresh from its name and address.
+        key={selected?.id ?? ''}
+        title="Import Friend"
+        subtitle="Import a friend from your contacts."
+        initialName={selected?.name ?? ''}
+        initialLocation={selected?.location ?? null}
+        pending={saving.pending}
+        saveError={saving.error}
+        onSubmit={saving.save}
+      />
+      <ContactPicker
+        open={pickerOpen}
+        onOpenChange={setPickerOpen}
+        onSelect={(contact: DeviceContact) => {
+          setSelected(selectedContactOf(contact));
+        }}
+      />
+    </main>
+  );
+}

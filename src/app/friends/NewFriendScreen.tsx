@@ -1,0 +1,20 @@
+import { FriendForm } from './FriendForm';
+import { useCreateFriend } from './useCreateFriend';
+import { useFriendSave } from './useFriendSave';
+
+/** `/friends/new`: a friend typed in by hand. */
+export function NewFriendScreen() {
+  const createFriend = useCreateFriend();
+  const saving = useFriendSave(createFriend, 'Could not create friend.');
+  return (
+    <main className="mx-auto min-h-dvh w-full max-w-lg pt-[env(safe-area-inset-top)]">
+      <FriendForm
+        title="Add Friend"
+        subtitle="Save a new friend to your list."
+        pending={saving.pending}
+        saveError={saving.error}
+        onSubmit={saving.save}
+      />
+    </main>
+  );
+}
