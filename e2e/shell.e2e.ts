@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
@@ -10,9 +11,85 @@ afterAll(async () => {
   await app.close();
 });
 
-describe('the app shell in a browser (api mode)', () => {
-  it('signs in through the provider page and shows the friends tab with header and tab bar', async () => {
+const hashOf = (page: Page) => new URL(page.url()).hash;
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: label });
+
+/** The labels of the selected tabs, once `label` is among them (the page draws after the address changes). */
+async function selectedTabsOnceShown(page: Page, label: string): Promise<string[]> {
+  const selected = page.getByRole('navigation', { name: 'Tabs' }).locator('a[aria-current="page"]');
+  await selected.filter({ hasText: label }).waitFor();
+  return selected.allInnerTexts();
+}
+
+describe('the app shell in a browser, api mode', () => {
+  it('signs in through the provider page into the friends tab with the app header and the tab bar', async () => {
     const page = await app.signedInPage();
-    expect(new URL(page.url()).hash).toBe('#/friends');
+
+    expect(hashOf(page)).toBe('#/friends');
+    await page.getByRole('heading').getByRole('img', { name: 'Tovari' }).waitFor();
+    await page.getByRole('button', { name: 'More options' }).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link').allInnerTexts()).toEqual([
+      'Friends',
+      'Moments',
+      'Diary',
+      'Map',
+    ]);
+    expect(await selectedTabsOnceShown(page, 'Friends')).toEqual(['Friends']);
+  });
+
+  it('switches tabs, marking the one shown, and goes back through them', async () => {
+    const page = await app.signedInPage();
+
+    for (const [label, hash] of [
+      ['Moments', '#/moments'],
+      ['Diary', '#/diary'],
+      ['Map', '#/map'],
+      ['Friends', '#/friends'],
+    ] as const) {
+      await tab(page, label).click();
+      await page.waitForURL((url) => url.hash === hash);
+      expect(await selectedTabsOnceShown(page, label)).toEqual([label]);
+    }
+
+    await page.goBack();
+    await page.waitForURL((url) => url.hash === '#/map');
+    expect(await selectedTabsOnceShown(page, 'Map')).toEqual(['Map']);
+  });
+
+  it('opens the settings full screen, without header and tab bar', async () => {
+    const page = await app.signedInPage();
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+
+    await page.waitForURL((url) => url.hash === '#/settings');
+    expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'More options' }).count()).toBe(0);
+  });
+
+  it('signs out through the provider and is then led to the login screen', async () => {
+    const page = await app.signedInPage();
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    expect(hashOf(page)).toBe('#/login');
+    await page.goto(`${app.origin}/#/friends`);
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    expect(hashOf(page)).toBe('#/login');
+  });
+
+  it('shows the error screen with the router message for an unknown address, without the database repair', async () => {
+    const page = await app.signedInPage();
+
+    await page.goto(`${app.origin}/#/no-such-screen`);
+
+    const alert = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('No route matches URL "/no-such-screen"');
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await page.getByText('RepairDatabaseCard').count()).toBe(0);
   });
 });

@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startAppUnderTest('sqlite');
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: 'Loading your history' });
+
+describe('the app shell in a browser, sqlite mode', () => {
+  it('signs in into the friends tab and switches tabs', async () => {
+    const page = await app.signedInPage();
+
+    expect(new URL(page.url()).hash).toBe('#/friends');
+    await page.getByRole('heading').getByRole('img', { name: 'Tovari' }).waitFor();
+    await tabs(page).getByRole('link', { name: 'Diary' }).click();
+    await page.waitForURL((url) => url.hash === '#/diary');
+    const selected = tabs(page).locator('a[aria-current="page"]');
+    await selected.filter({ hasText: 'Diary' }).waitFor();
+    expect(await selected.allInnerTexts()).toEqual(['Diary']);
+  });
+
+  it('shows the error screen for an unknown address, with the place of the database repair', async () => {
+    const page = await app.signedInPage();
+
+    await page.goto(`${app.origin}/#/no-such-screen`);
+
+    await page.getByRole('alert').filter({ hasText: 'Something went wrong' }).waitFor();
+    await page.getByText('RepairDatabaseCard is not built yet.').waitFor();
+  });
+
+  it('reloaded while the backend is down, still shows the signed-in shell from the local database', async () => {
+    const page = await app.signedInPage();
+    await historyHint(page).waitFor({ state: 'detached' });
+
+    await app.stopBackend();
+    try {
+      await page.reload();
+
+      await tabs(page).waitFor();
+      await page.getByRole('heading').getByRole('img', { name: 'Tovari' }).waitFor();
+      expect(new URL(page.url()).hash).toBe('#/friends');
+      expect(await page.getByText('Something went wrong').count()).toBe(0);
+    } finally {
+      await app.startBackend();
+    }
+
+    await page.reload();
+    await tabs(page).waitFor();
+    await tabs(page).getByRole('link', { name: 'Map' }).click();
+    await page.waitForURL((url) => url.hash === '#/map');
+  });
+});
