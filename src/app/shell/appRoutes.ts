@@ -1,6 +1,12 @@
 import type { RouteObject } from 'react-router';
 import { DiaryFeedScreen } from '../diary/DiaryFeedScreen';
 import { FriendDiaryScreen } from '../diary/FriendDiaryScreen';
+import { EditFriendScreen } from '../friends/EditFriendScreen';
+import { FriendHeader } from '../friends/FriendHeader';
+import { FriendProfileScreen } from '../friends/FriendProfileScreen';
+import { FriendsScreen } from '../friends/FriendsScreen';
+import { ImportFriendScreen } from '../friends/ImportFriendScreen';
+import { NewFriendScreen } from '../friends/NewFriendScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
@@ -16,7 +22,7 @@ import { RouteErrorScreen } from './RouteErrorScreen';
 
 const mainLayoutScreens: RouteObject[] = [
   { index: true, Component: GoToFriendsTab },
-  { path: '/friends', Component: notBuiltYet('FriendsScreen') },
+  { path: '/friends', Component: FriendsScreen },
   { path: '/moments', Component: notBuiltYet('MomentsOverviewScreen') },
   { path: '/diary', Component: DiaryFeedScreen },
   { path: '/map', Component: notBuiltYet('MapScreen') },
@@ -27,17 +33,17 @@ const friendPages: RouteObject[] = [
   { path: 'diary', Component: FriendDiaryScreen },
   { path: 'moments', Component: notBuiltYet('FriendMomentsScreen') },
   { path: 'voicemails', Component: notBuiltYet('FriendVoicemailsScreen') },
-  { path: 'profile', Component: notBuiltYet('FriendProfileScreen') },
-  { path: 'edit', Component: notBuiltYet('EditFriendScreen') },
+  { path: 'profile', Component: FriendProfileScreen },
+  { path: 'edit', Component: EditFriendScreen },
 ];
 
 const signedInScreens: RouteObject[] = [
-  { path: '/friends/new', Component: notBuiltYet('NewFriendScreen') },
-  { path: '/friends/import', Component: notBuiltYet('ImportFriendScreen') },
+  { path: '/friends/new', Component: NewFriendScreen },
+  { path: '/friends/import', Component: ImportFriendScreen },
   { path: '/voicemail', Component: notBuiltYet('NewVoicemailScreen') },
   { path: '/settings', Component: notBuiltYet('SettingsScreen') },
   { Component: MainLayout, ErrorBoundary: RouteErrorScreen, children: mainLayoutScreens },
-  { path: '/friends/:id', Component: notBuiltYet('FriendHeader'), children: friendPages },
+  { path: '/friends/:id', Component: FriendHeader, children: friendPages },
 ];
 
 export const appRoutes: RouteObject[] = [
