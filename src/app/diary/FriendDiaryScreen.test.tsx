@@ -1,0 +1,288 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../core/session/testing/devBackendProcess';
+import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
+import { renderDiaryAt } from './testing/DiaryTestRouter';
+
+let backend: BackendProcess;
+let log: CapturedLog;
+let app: DiaryTestApp;
+/** What the positioning brought into view, in order: an entry's element id, or "bottom". */
+let scrolledTo: string[];
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  log = captureLog();
+  app = await startDiaryTestApp(backend);
+  scrolledTo = [];
+  vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+    scrolledTo.push(this.id || (this.getAttribute('data-slot') === 'diary-bottom' ? 'bottom' : this.tagName));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  log.restore();
+});
+
+const numbered = (count: number) => Array.from({ length: count }, (_, index) => `Entry ${index + 1}`);
+
+/** A friend with the given entries, their diary on screen once its first page shows. */
+async function openDiary(texts: readonly string[] = []) {
+  const friendId = await app.addFriend('Bea');
+  await app.writeEntries(friendId, texts);
+  const router = await renderDiaryAt(app, `/friends/${friendId}`);
+  await screen.findByRole('textbox', { name: 'Diary entry' });
+  if (texts.length > 0) await screen.findAllByRole('button', { name: 'Select diary entry' });
+  else await screen.findByText('No entries yet');
+  return { friendId, router, user: userEvent.setup() };
+}
+
+const shownTexts = () =>
+  screen
+    .queryAllByRole('button', { name: 'Select diary entry' })
+    .map((bubble) => bubble.querySelector('.whitespace-pre-wrap')?.textContent);
+
+const entryElementOf = (text: string) => {
+  const element = screen.getByText(text).closest('[id^="diary-entry-"]');
+  if (!element) throw new Error(`No entry element holds "${text}".`);
+  return element.id;
+};
+
+const composer = () => screen.getByRole('textbox', { name: 'Diary entry' });
+
+describe("a friend's diary", () => {
+  it('without entries invites the first one', async () => {
+    await openDiary();
+
+    expect(screen.getByText('Write your first diary entry below.')).toBeInTheDocument();
+    expect(screen.queryByText('No more entries')).toBeNull();
+  });
+
+  it('pages 25 entries ten at a time, oldest on top, keeping the former top entry in place', async () => {
+    const { user } = await openDiary(numbered(25));
+
+    expect(shownTexts()).toEqual(numbered(25).slice(15));
+    expect(scrolledTo).toEqual(['bottom']);
+
+    const topBeforeFirstLoad = entryElementOf('Entry 16');
+    await user.click(screen.getByRole('button', { name: 'Load earlier entries' }));
+    await waitFor(() => {
+      expect(shownTexts()).toHaveLength(20);
+    });
+    expect(shownTexts()).toEqual(numbered(25).slice(5));
+    expect(scrolledTo.at(-1)).toBe(topBeforeFirstLoad);
+
+    const topBeforeSecondLoad = entryElementOf('Entry 6');
+    await user.click(screen.getByRole('button', { name: 'Load earlier entries' }));
+    expect(await screen.findByText('No more entries')).toBeInTheDocument();
+    expect(shownTexts()).toEqual(numbered(25));
+    expect(scrolledTo).toEqual(['bottom', topBeforeFirstLoad, topBeforeSecondLoad]);
+    expect(screen.queryByRole('button', { name: 'Load earlier entries' })).toBeNull();
+  });
+
+  it('says at once that there is nothing older when the first page holds every entry', async () => {
+    await openDiary(numbered(3));
+
+    expect(screen.getByText('No more entries')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Load earlier entries' })).toBeNull();
+  });
+
+  it('shows the line breaks and blank runs of an entry as written', async () => {
+    await openDiary(['Coffee at noon.\n\nThen  a long walk.']);
+
+    expect(shownTexts()).toEqual(['Coffee at noon.\n\nThen  a long walk.']);
+  });
+});
+
+describe('writing an entry', () => {
+  it('sends the trimmed text, empties the composer and shows the entry at the bottom', async () => {
+    const { friendId, user } = await openDiary(['Yesterday']);
+
+    await user.type(composer(), '  Lunch by the river.{Enter}Sunny.  ');
+    await user.click(screen.getByRole('button', { name: 'Send entry' }));
+
+    await waitFor(() => {
+      expect(shownTexts()).toEqual(['Yesterday', 'Lunch by the river.\nSunny.']);
+    });
+    expect(composer()).toHaveValue('');
+    expect(scrolledTo.at(-1)).toBe('bottom');
+    expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual([
+      'Lunch by the river.\nSunny.',
+      'Yesterday',
+    ]);
+  });
+
+  it('cannot send a composer that holds only blanks', async () => {
+    const { friendId, user } = await openDiary();
+
+    await user.type(composer(), '   {Enter}  ');
+
+    expect(screen.getByRole('button', { name: 'Send entry' })).toBeDisabled();
+    expect(await app.entriesOf(friendId)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'typing',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(composer());
+        await user.paste('a'.repeat(2000));
+        await user.type(composer(), 'b');
+      },
+    ],
+    [
+      'pasting',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(composer());
+        await user.paste('a'.repeat(2500));
+      },
+    ],
+  ])('takes at most 2,000 characters by %s', async (_how, enter) => {
+    const { user } = await openDiary();
+
+    await enter(user);
+
+    expect(composer()).toHaveValue('a'.repeat(2000));
+  });
+
+  it('keeps the text when the backend refuses it, and reports why', async () => {
+    const { friendId, user } = await openDiary();
+    await app.client.friendDelete.mutate({ id: friendId });
+
+    await user.type(composer(), 'Too late');
+    await user.click(screen.getByRole('button', { name: 'Send entry' }));
+
+    await waitFor(() => {
+      expect(log.reports.map(messageOf)).toEqual(['Friend not found.']);
+    });
+    expect(composer()).toHaveValue('Too late');
+    expect(screen.getByRole('button', { name: 'Send entry' })).toBeEnabled();
+  });
+});
+
+describe('a selected entry', () => {
+  const select = async (user: ReturnType<typeof userEvent.setup>, text: string) => {
+    const bubble = screen.getByText(text).closest('button');
+    if (!bubble) throw new Error(`No bubble holds "${text}".`);
+    await user.click(bubble);
+    return bubble;
+  };
+
+  it('is a toggle: a second tap clears the selection and the actions go away', async () => {
+    const { user } = await openDiary(['Coffee', 'Walk']);
+
+    const bubble = await select(user, 'Coffee');
+    expect(bubble).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+
+    await user.click(bubble);
+    expect(bubble).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+  });
+
+  it('is edited in the composer and saved in place', async () => {
+    const { friendId, user } = await openDiary(['Coffee', 'Walk']);
+    await select(user, 'Coffee');
+
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByText('Editing diary entry')).toBeInTheDocument();
+    expect(composer()).toHaveValue('Coffee');
+    await user.type(composer(), ' and cake ');
+    await user.click(screen.getByRole('button', { name: 'Save edited entry' }));
+
+    await waitFor(() => {
+      expect(shownTexts()).toEqual(['Coffee and cake', 'Walk']);
+    });
+    expect(composer()).toHaveValue('');
+    expect(screen.queryByText('Editing diary entry')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send entry' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { pressed: true })).toBeNull();
+    expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual(['Walk', 'Coffee and cake']);
+  });
+
+  it('stays selected when its edit is cancelled, and the composer is emptied', async () => {
+    const { user } = await openDiary(['Coffee']);
+    const bubble = await select(user, 'Coffee');
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(composer()).toHaveValue('');
+    expect(screen.queryByText('Editing diary entry')).toBeNull();
+    expect(bubble).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Send entry' })).toBeDisabled();
+  });
+
+  it('is copied exactly, and the selection cleared', async () => {
+    const { user } = await openDiary(['Coffee at noon.\nThen a walk.']);
+    await select(user, 'Coffee at noon. Then a walk.');
+
+    await user.click(screen.getByRole('button', { name: 'Copy' }));
+
+    await waitFor(() => {
+      expect(app.device.clipboard.text).toBe('Coffee at noon.\nThen a walk.');
+    });
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    });
+  });
+
+  it('stays selected when the clipboard refuses it, and the failure is reported', async () => {
+    const { user } = await openDiary(['Coffee']);
+    await select(user, 'Coffee');
+    app.device.clipboard.failNext(new Error('The clipboard is busy.'));
+
+    await user.click(screen.getByRole('button', { name: 'Copy' }));
+
+    await waitFor(() => {
+      expect(log.reports.map(messageOf)).toEqual(['The clipboard is busy.']);
+    });
+    expect(app.device.clipboard.text).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+  });
+
+  it('is deleted once the dialog is confirmed, which closes it at once', async () => {
+    const { friendId, user } = await openDiary(['Coffee', 'Walk']);
+    await select(user, 'Coffee');
+
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Delete entry?' });
+    expect(dialog).toHaveTextContent('This diary entry will be permanently deleted. This cannot be undone.');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await waitFor(() => {
+      expect(shownTexts()).toEqual(['Walk']);
+    });
+    expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual(['Walk']);
+  });
+
+  it('is kept when the dialog is cancelled', async () => {
+    const { friendId, user } = await openDiary(['Coffee']);
+    await select(user, 'Coffee');
+
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(
+      within(screen.getByRole('alertdialog', { name: 'Delete entry?' })).getByRole('button', {
+        name: 'Cancel',
+      }),
+    );
+
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(shownTexts()).toEqual(['Coffee']);
+    expect(await app.entriesOf(friendId)).toHaveLength(1);
+  });
+});
