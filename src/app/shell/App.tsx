@@ -1,14 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense, useCallback, useState } from 'react';
-import { createHashRouter, RouterProvider } from 'react-router';
+import { Suspense, useCallback } from 'react';
+import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { Toaster } from '../common/ui/sonner';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { appRoutes } from './appRoutes';
 
 export interface AppProps {
   services: AppServices;
+  /** Over the app's route table: the hash router in the app, a memory router in tests. */
+  router: DataRouter;
 }
 
 /**
@@ -16,9 +17,8 @@ export interface AppProps {
  * the part of the address after "#". While a screen waits for the session or the data system
  * nothing is drawn in its place.
  */
-export function App({ services }: AppProps) {
+export function App({ services, router }: AppProps) {
   const { queryClient } = services.appContext;
-  const [router] = useState(() => createHashRouter(appRoutes));
   const resetFailedQueries = useCallback(() => {
     void queryClient.resetQueries({ predicate: (query) => query.state.status === 'error' });
   }, [queryClient]);

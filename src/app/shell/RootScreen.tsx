@@ -43,14 +43,15 @@ function SignedInRoot() {
     [device, pathname, navigate],
   );
 
-  useEffect(
-    () =>
-      startSharedAudioIntake(device, (sharedFile) => {
-        const state: VoicemailNavigationState = { sharedFile };
-        void navigate('/voicemail', { state });
-      }),
-    [device, navigate],
-  );
+  useEffect(() => {
+    const intake = startSharedAudioIntake(device, (sharedFile) => {
+      const state: VoicemailNavigationState = { sharedFile };
+      void navigate('/voicemail', { state });
+    });
+    return () => {
+      intake.stop();
+    };
+  }, [device, navigate]);
 
   return (
     <>

@@ -23,6 +23,10 @@ export function installBackButtonRule({ backButton, currentPath, goBack }: BackB
   const registration = backButton.addBackButtonListener(onPress);
   registration.catch(reportAppError);
   return () => {
-    registration.then((handle) => handle.remove()).catch(reportAppError);
+    // A failed registration was reported above and leaves nothing to remove.
+    void registration.then(
+      (handle) => handle.remove().catch(reportAppError),
+      () => undefined,
+    );
   };
 }

@@ -5,16 +5,24 @@ import { readSharedAudio, type SharedAudio } from './sharedAudio';
 
 type IntakeDevice = Pick<DeviceBridge, 'isNative' | 'sharedContent' | 'files'>;
 
+export interface SharedAudioIntake {
+  /** Looks for a shared file; does nothing once one was taken, until a new share is announced. */
+  check(): Promise<void>;
+  /** Stops listening for share announcements. */
+  stop(): void;
+}
+
+const inertIntake: SharedAudioIntake = { check: () => Promise.resolve(), stop: () => undefined };
+
 /**
- * Takes audio that other apps share and hands each file once to `openVoicemail`: at the start, and
- * again after every new share announcement. A share is taken once; looking again without a new
- * announcement does nothing. In a browser it does nothing. The returned function stops listening.
+ * Takes audio that other apps share and hands each file once to `openVoicemail`: it looks once at
+ * the start and again after every share announcement. In a browser it does nothing.
  */
 export function startSharedAudioIntake(
   device: IntakeDevice,
   openVoicemail: (audio: SharedAudio) => void,
-): () => void {
-  if (!device.isNative) return () => undefined;
+): SharedAudioIntake {
+  if (!device.isNative) return inertIntake;
   let taken = false;
   let stopped = false;
   // Both change while a check waits for the device.
@@ -39,8 +47,15 @@ export function startSharedAudioIntake(
   listening.catch(reportAppError);
   runCheck();
 
-  return () => {
-    stopped = true;
-    listening.then((handle) => handle.remove()).catch(reportAppError);
+  return {
+    check,
+    stop() {
+      stopped = true;
+      // A failed registration was reported above and leaves nothing to remove.
+      void listening.then(
+        (handle) => handle.remove().catch(reportAppError),
+        () => undefined,
+      );
+    },
   };
 }

@@ -1,8 +1,10 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { createHashRouter } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import type { AppServices } from '../common/appContext/appServices';
 import { App } from './App';
+import { appRoutes } from './appRoutes';
 
 export const SPLASH_FADE_OUT_MILLISECONDS = 300;
 
@@ -15,6 +17,7 @@ export function startApp(page: Document, services: AppServices): Root {
   if (!rootElement) throw new Error('Root element not found');
   services.device.splashScreen.hide(SPLASH_FADE_OUT_MILLISECONDS).catch(reportAppError);
   const root = createRoot(rootElement);
-  root.render(createElement(StrictMode, null, createElement(App, { services })));
+  const router = createHashRouter(appRoutes);
+  root.render(createElement(StrictMode, null, createElement(App, { services, router })));
   return root;
 }
