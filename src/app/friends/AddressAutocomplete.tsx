@@ -7,6 +7,7 @@ import { SuggestionItem } from '../common/SuggestionItem';
 import { Spinner } from '../common/ui/spinner';
 import { toast } from '../common/ui/sonner';
 import type { LocationValue } from './locationValue';
+import { suggestionRows } from './suggestionRows';
 
 /** Typing pauses this long before the text is searched, so a burst of keys makes one search. */
 export const ADDRESS_SEARCH_DEBOUNCE_MS = 1_000;
@@ -21,16 +22,6 @@ export interface AddressAutocompleteProps {
 }
 
 const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];
-
-/** Rows of the popup: one per place, labelled as the first suggestion of that place. */
-function suggestionRows(suggestions: readonly PlaceSuggestion[]): { placeId: string; label: string }[] {
-  const placeIds = [...new Set(suggestions.map((suggestion) => suggestion.googlePlaceId))];
-  return placeIds.map((placeId) => {
-    const label = suggestions.find((suggestion) => suggestion.googlePlaceId === placeId)?.label;
-    if (!label) throw new Error('Could not map label back to suggested location.');
-    return { placeId, label };
-  });
-}
 
 /** A location typed as free text, with the backend's address suggestions to choose from. */
 export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }: AddressAutocompleteProps) {

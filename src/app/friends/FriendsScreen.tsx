@@ -87,7 +87,7 @@ function FriendsList({ friends, searchText, onAdd }: FriendsListProps) {
   }
   const now = new Date();
   return (
-    <ItemList divided className="px-2">
+    <ItemList divided aria-label="Friends" className="px-2">
       {friends.map((friend) => (
         <FriendRow key={friend.id} friend={friend} now={now} />
       ))}
