@@ -68,7 +68,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   };
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col">
+    <div className="flex h-full flex-col">
       <div data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
         <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
           {diary.entries.length === 0 ? (

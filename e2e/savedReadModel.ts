@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+/**
+ * The page's read model as it last saved it to the browser store, put together from the store's
+ * blocks inside the page and opened here, read-only, with the same SQLite file format.
+ * Undefined while nothing is saved.
+ */
+export async function savedReadModel(page: Page): Promise<Database.Database | undefined> {
+  const base64 = await page.evaluate(async () => {
+    const asked = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('A browser store request failed'));
+        };
+      });
+    const store = await asked(indexedDB.open('tovari:sqlite'));
+    try {
+      const transaction = store.transaction(['files', 'pages']);
+      const record = (await asked(transaction.objectStore('files').get('tovari'))) as
+        { size: number; blockSize: number } | undefined;
+      if (!record) return undefined;
+      const range = IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]);
+      const pages = transaction.objectStore('pages');
+      const [keys, blocks] = await Promise.all([asked(pages.getAllKeys(range)), asked(pages.getAll(range))]);
+      const file = new Uint8Array(record.size);
+      keys.forEach((key, i) => {
+        const offset = (key as [string, number])[1] * record.blockSize;
+        const block = blocks[i] as Uint8Array;
+        file.set(block.subarray(0, Math.max(0, record.size - offset)), offset);
+      });
+      let binary = '';
+      for (let at = 0; at < file.length; at += 0x8000) {
+        binary += String.fromCharCode(...file.subarray(at, at + 0x8000));
+      }
+      return btoa(binary);
+    } finally {
+      store.close();
+    }
+  });
+  return base64 === undefined ? undefined : new Database(Buffer.from(base64, 'base64'), { readonly: true });
+}
+
+/** The texts of a friend's entries in the page's saved read model. */
+export async function savedDiaryTexts(page: Page, friendId: string): Promise<string[]> {
+  const db = await savedReadModel(page);
+  if (!db) return [];
+  try {
+    return db
+      .prepare<[string], { text: string }>('SELECT text FROM DiaryEntry WHERE friendId = ? ORDER BY date')
+      .all(friendId)
+      .map((row) => row.text);
+  } finally {
+    db.close();
+  }
+}
