@@ -1,4 +1,6 @@
 import { setLogSink } from '../src/core/logging/appLog';
+import { runBrowserSaveBench } from './browserSave';
+import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
 import { measureWriterThroughput } from './writerThroughput';
 
@@ -35,7 +37,26 @@ console.log(
   `   ratio writer/raw:       ${format(throughput.writerEventsPerSecond / throughput.rawEventsPerSecond)} (goal >= 0.7)`,
 );
 
+console.log('\n2. Browser store saves');
+for (const line of await runBrowserSaveBench()) console.log(`   ${line}`);
+
+const replay = await measureProjectionReplay(HISTORY_EVENTS);
+const rate = (seconds: number) => replay.events / seconds;
+const writersRate = rate(replay.writersSeconds);
+console.log('\n3. Fresh start replaying the backend history (backend in its own process)');
+console.log(
+  `   stream + worker, save after each event: ${format(replay.streamSeconds)} s for ${format(replay.events)} events (goal < 15 s)`,
+);
+console.log(
+  `      ${format(rate(replay.streamSeconds))} events/s, ratio to writers alone ${format(rate(replay.streamSeconds) / writersRate)} (goal >= 0.5)`,
+);
+console.log(
+  `   stream + worker, no saves:  ${format(rate(replay.streamWithoutSavesSeconds))} events/s, ratio ${format(rate(replay.streamWithoutSavesSeconds) / writersRate)}`,
+);
+console.log(`   writers alone:              ${format(writersRate)} events/s`);
+console.log('   (saves here go to fake-indexeddb, which runs on the same thread; see 2.)');
+
 sampleMemory();
 clearInterval(sampler);
-console.log('\n3. Peak memory');
+console.log('\n4. Peak memory');
 console.log(`   rss ${format(peakRss / 2 ** 20)} MiB, heap ${format(peakHeap / 2 ** 20)} MiB`);

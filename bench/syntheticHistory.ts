@@ -7,6 +7,8 @@ export interface SyntheticHistoryOptions {
   friends?: number;
   /** Share of the events after the friends that are diary entries (the rest mix moments, voicemails, contacts). */
   diaryShare?: number;
+  /** The owning user's id (their sign-in subject). */
+  ownerId?: string;
 }
 
 /**
