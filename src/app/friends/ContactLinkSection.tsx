@@ -15,7 +15,10 @@ export interface ContactLinkSectionProps {
 
 /** On the phone: the address-book entry the friend is tied to, and the way to tie another. */
 export function ContactLinkSection({ friendId }: ContactLinkSectionProps) {
-  const bridgeDeviceId = useDeviceId();
+  return <ContactLink friendId={friendId} bridgeDeviceId={useDeviceId()} />;
+}
+
+function ContactLink({ friendId, bridgeDeviceId }: { friendId: string; bridgeDeviceId: string }) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const tieInput = { bridgeDeviceId, friendId };

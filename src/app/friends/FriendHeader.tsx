@@ -16,12 +16,16 @@ import { throwUnlessDeletedWhileShown } from './friendNotFound';
 export function FriendHeader() {
   const { id } = useParams();
   if (!id) return <Navigate to="/" replace />;
-  return <FriendPages friendId={id} />;
+  return <FriendPagesOnDevice friendId={id} />;
 }
 
-function FriendPages({ friendId }: { friendId: string }) {
+/** Waits for the device's identifier apart, so that the pages' own hooks always run in one order. */
+function FriendPagesOnDevice({ friendId }: { friendId: string }) {
+  return <FriendPages friendId={friendId} bridgeDeviceId={useDeviceId()} />;
+}
+
+function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDeviceId: string }) {
   const queryOptions = useQueryOptions();
-  const bridgeDeviceId = useDeviceId();
   const navigate = useNavigate();
   const friend = useQuery({
     ...queryOptions.friend.queryOptions({ id: friendId }),

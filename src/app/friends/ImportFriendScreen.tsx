@@ -13,11 +13,15 @@ import { useFriendSave } from './useFriendSave';
 /** `/friends/import`: a friend made from an address-book entry and tied to it on this phone. */
 export function ImportFriendScreen() {
   const device = useDeviceBridge();
-  return device.isNative ? <ImportFromContacts /> : <MobileOnlyNotice />;
+  return device.isNative ? <ImportOnDevice /> : <MobileOnlyNotice />;
 }
 
-function ImportFromContacts() {
-  const deviceId = useDeviceId();
+/** Waits for the device's identifier apart, so that the screen's own hooks always run in one order. */
+function ImportOnDevice() {
+  return <ImportFromContacts deviceId={useDeviceId()} />;
+}
+
+function ImportFromContacts({ deviceId }: { deviceId: string }) {
   const createFriend = useCreateFriend();
   const [pickerOpen, setPickerOpen] = useState(true);
   const [selected, setSelected] = useState<SelectedContact | null>(null);

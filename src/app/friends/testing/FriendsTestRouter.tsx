@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import { Suspense } from 'react';
 import {
   createMemoryRouter,
@@ -18,6 +18,25 @@ import { FriendsScreen } from '../FriendsScreen';
 import { ImportFriendScreen } from '../ImportFriendScreen';
 import { NewFriendScreen } from '../NewFriendScreen';
 import type { FriendsTestApp } from './friendsTestApp';
+
+// Screens wait for the development backend over HTTP, which a cold first request can make slow.
+configure({ asyncUtilTimeout: 5_000 });
+
+// The notice area follows the system's colour scheme; jsdom has no media queries, so none match.
+const page: Partial<Pick<typeof globalThis, 'matchMedia'>> = window;
+if (!page.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    }) satisfies MediaQueryList;
+}
 
 /** Stands in for the app's error screen: shows the message of what a route threw. */
 function ShowsRouteFailure() {
@@ -69,4 +88,14 @@ export async function renderFriendsAt(app: FriendsTestApp, path: string) {
     await Promise.resolve();
   });
   return router;
+}
+
+/**
+ * Runs a user's action inside React's act scope. A screen reached by navigation may wait for the
+ * device (`use`); React resumes it only when that wait ends inside an act scope.
+ */
+export async function inAct(action: () => Promise<void>): Promise<void> {
+  await act(async () => {
+    await action();
+  });
 }

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../core/session/testing/devBackendProcess';
+import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { startFriendsTestApp } from './testing/friendsTestApp';
+import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
+
+let backend: BackendProcess;
+let log: CapturedLog;
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+});
+
+const friendsList = () => screen.findByRole('list', { name: 'Friends' });
+const rowNames = async () =>
+  within(await friendsList())
+    .getAllByRole('link')
+    .map((row) => row.textContent);
+
+describe('FriendsScreen', () => {
+  it('lists each friend with initials, location and last contact, leading to their page', async () => {
+    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    const adaId = await app.addFriend('Ada Lovelace', 'Lisbon, Portugal');
+    await app.addFriend('Grace Hopper');
+    const router = await renderFriendsAt(app, '/friends');
+
+    const list = await friendsList();
+    const ada = within(list).getByRole('link', { name: /Ada Lovelace/ });
+    expect(ada).toHaveAttribute('href', `/friends/${adaId}`);
+    expect(ada).toHaveTextContent(/^ALAda LovelaceLisbon, PortugalToday$/);
+    // No location: the description line stays, empty.
+    expect(within(list).getByRole('link', { name: /Grace Hopper/ })).toHaveTextContent(
+      /^GHGrace HopperToday$/,
+    );
+
+    await inAct(() => userEvent.click(ada));
+    await waitFor(() => {
+      expect(router.state.location.pathname).toBe(`/friends/${adaId}/diary`);
+    });
+  });
+
+  it('narrows the list by name as typed, case ignored, and says when nobody matches', async () => {
+    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    for (const name of ['Anna', 'Joanne', 'Bob', 'Lee Ann']) await app.addFriend(name);
+    await renderFriendsAt(app, '/friends');
+    await friendsList();
+    const search = screen.getByRole('searchbox', { name: 'Search' });
+
+    await userEvent.type(search, 'ANN');
+    expect(await rowNames()).toEqual(['AAnnaToday', 'JJoanneToday', 'LALee AnnToday']);
+
+    await userEvent.clear(search);
+    await userEvent.type(search, ' ann');
+    expect(await rowNames()).toEqual(['LALee AnnToday']);
+
+    await userEvent.type(search, 'x');
+    expect(screen.getByRole('heading', { name: 'No results' })).toBeInTheDocument();
+    expect(screen.getByText('No friends match \u201c annx\u201d.')).toBeInTheDocument();
+  });
+
+  it('without friends invites to add one, and a search says "No results" instead', async () => {
+    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    await renderFriendsAt(app, '/friends');
+
+    expect(await screen.findByRole('heading', { name: 'No friends yet' })).toBeInTheDocument();
+    expect(screen.getByText('Add someone to get started.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Add a friend' }));
+    expect(screen.getByRole('button', { name: 'Add new Friend' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close create menu' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'a');
+    expect(screen.getByRole('heading', { name: 'No results' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'No friends yet' })).not.toBeInTheDocument();
+  });
+
+  describe('in a browser, the add button', () => {
+    it('opens the create menu with only "Add new Friend", which opens the form', async () => {
+      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+      const router = await renderFriendsAt(app, '/friends');
+      await screen.findByRole('heading', { name: 'No friends yet' });
+
+      await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+      const menu = screen.getByRole('region', { name: 'Create' });
+      expect(
+        within(menu)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(['Add new Friend']);
+      await userEvent.click(within(menu).getByRole('button', { name: 'Add new Friend' }));
+
+      await waitFor(() => {
+        expect(router.state.location.pathname).toBe('/friends/new');
+      });
+      expect(app.device.actionSheet.shown).toEqual([]);
+    });
+
+    it('closes the menu on the dimmed backdrop without going anywhere', async () => {
+      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+      const router = await renderFriendsAt(app, '/friends');
+      await screen.findByRole('heading', { name: 'No friends yet' });
+
+      await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Close create menu' }));
+
+      expect(screen.queryByRole('region', { name: 'Create' })).not.toBeInTheDocument();
+      expect(router.state.location.pathname).toBe('/friends');
+    });
+  });
+
+  describe('on the phone, the add button', () => {
+    it.each([
+      [0, '/friends/import'],
+      [1, '/friends/new'],
+      [-1, '/friends/new'],
+      [7, '/friends/new'],
+    ])('asks with the action sheet; the answer %d opens %s', async (answer, route) => {
+      const device = createMemoryDeviceBridge();
+      device.actionSheet.chooseNext(answer);
+      const app = await startFriendsTestApp(backend, device);
+      const router = await renderFriendsAt(app, '/friends');
+      await screen.findByRole('heading', { name: 'No friends yet' });
+
+      await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+
+      await waitFor(() => {
+        expect(router.state.location.pathname).toBe(route);
+      });
+      expect(device.actionSheet.shown).toEqual([
+        { title: 'Create', optionTitles: ['Import Friend from contacts', 'Add new Friend'] },
+      ]);
+      expect(screen.queryByRole('region', { name: 'Create' })).not.toBeInTheDocument();
+    });
+
+    it('reports a sheet that cannot be shown and stays on the list', async () => {
+      const device = createMemoryDeviceBridge();
+      device.actionSheet.failNext(new Error('Sheet plug-in missing'));
+      const app = await startFriendsTestApp(backend, device);
+      const router = await renderFriendsAt(app, '/friends');
+      await screen.findByRole('heading', { name: 'No friends yet' });
+
+      await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+
+      await waitFor(() => {
+        expect(log.reports.map(messageOf)).toEqual(['Sheet plug-in missing']);
+      });
+      expect(router.state.location.pathname).toBe('/friends');
+    });
+  });
+});
