@@ -32,10 +32,8 @@ if (!page.matchMedia) {
       onchange: null,
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
-      addListener: () => undefined,
-      removeListener: () => undefined,
       dispatchEvent: () => false,
-    }) satisfies MediaQueryList;
+    }) as unknown as MediaQueryList;
 }
 
 /** Stands in for the app's error screen: shows the message of what a route threw. */
