@@ -47,6 +47,37 @@ function placeInEntryArea(page: Page, selector: string) {
   }, selector);
 }
 
+/**
+ * Watches for the next entries to be added to the diary and, in the same task as React adds them
+ * (before the browser can paint), notes where `selector` then sits from the top of the scroll
+ * area. Gives a reader of that note.
+ */
+async function watchFirstSightOfNewEntries(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.evaluate((target) => {
+    const area = document.querySelector('[data-slot="diary-entries"]');
+    if (!area) throw new Error('No diary is shown.');
+    const seen = window as unknown as { firstSightFromTop?: number };
+    delete seen.firstSightFromTop;
+    const entryCount = () => area.querySelectorAll('[id^="diary-entry-"]').length;
+    const before = entryCount();
+    const observer = new MutationObserver(() => {
+      const element = document.querySelector(target);
+      if (!element || entryCount() <= before) return;
+      seen.firstSightFromTop = Math.round(
+        element.getBoundingClientRect().top - area.getBoundingClientRect().top,
+      );
+      observer.disconnect();
+    });
+    observer.observe(area, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { firstSightFromTop?: number }).firstSightFromTop;
+      if (seen === undefined) throw new Error('No new entries were added.');
+      return seen;
+    });
+}
+
 const entryElement = async (page: Page, text: string) => {
   const id = await page.locator('[id^="diary-entry-"]', { hasText: text }).getAttribute('id');
   if (id === null) throw new Error(`No entry element holds "${text}".`);
@@ -155,9 +186,11 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
         ['Day 6.', 25],
       ] as const) {
         const former = await entryElement(page, top);
+        const firstSight = await watchFirstSightOfNewEntries(page, former);
         await page.getByRole('button', { name: 'Load earlier entries' }).click();
         await expect.poll(() => bubbles(page).count()).toBe(shownAfter);
         expect((await placeInEntryArea(page, former)).fromTop).toBe(0);
+        expect(await firstSight()).toBe(0);
       }
       await page.getByText('No more entries').waitFor();
       expect(await bubbles(page).first().innerText()).toContain('Day 1.');

@@ -124,6 +124,32 @@ describe('writing an entry', () => {
     ]);
   });
 
+  it('stays pending until the friend and the diary lists are read again, with the composer already empty', async () => {
+    const { user } = await openDiary(['Yesterday']);
+    const { queryClient } = app.services.appContext;
+    const steps: string[] = [];
+    queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success') return;
+      const [path] = event.query.queryKey as [string[]];
+      steps.push(`read ${path.join('.')} with composer "${(composer() as HTMLTextAreaElement).value}"`);
+    });
+    queryClient.getMutationCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success') steps.push('saved');
+    });
+
+    await user.type(composer(), 'Tea');
+    await user.click(screen.getByRole('button', { name: 'Send entry' }));
+
+    await waitFor(() => {
+      expect(steps).toContain('saved');
+    });
+    expect(steps.at(-1)).toBe('saved');
+    expect(steps.slice(0, -1).sort()).toEqual([
+      'read diaryEntryList with composer ""',
+      'read friend with composer ""',
+    ]);
+  });
+
   it('cannot send a composer that holds only blanks', async () => {
     const { friendId, user } = await openDiary();
 
