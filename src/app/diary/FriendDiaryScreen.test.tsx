@@ -99,6 +99,25 @@ describe("a friend's diary", () => {
     expect(screen.queryByRole('button', { name: 'Load earlier entries' })).toBeNull();
   });
 
+  it('goes to the error screen for a friend that is not there', async () => {
+    // The router writes what its error element caught to the console.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderDiaryAt(app, '/friends/no-such-friend/diary');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Friend not found.');
+  });
+
+  it('says so when the friend is deleted while their diary is shown', async () => {
+    const { friendId } = await openDiary(['Coffee']);
+    const { queryClient, remoteQueries } = app.services.appContext;
+
+    await app.client.friendDelete.mutate({ id: friendId });
+    await queryClient.invalidateQueries(remoteQueries.friend.queryFilter({ id: friendId }));
+
+    expect(await screen.findByText('Friend not found.')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows the line breaks and blank runs of an entry as written', async () => {
     await openDiary(['Coffee at noon.\n\nThen  a long walk.']);
 

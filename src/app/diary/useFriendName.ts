@@ -5,7 +5,7 @@ import { useAppContext } from '../common/appContext/appContextHooks';
 /**
  * The name of a friend, for a bubble that names its entry's friend: from the friend list already
  * in the cache when it holds the friend, else read from the backend in either data system. Absent
- * without a friend id and until the name is known.
+ * without a friend id, until the name is known, and when it cannot be read.
  */
 export function useFriendName(friendId: string | undefined): string | undefined {
   const { remoteQueries } = useAppContext();
@@ -20,6 +20,8 @@ export function useFriendName(friendId: string | undefined): string | undefined 
     ...remoteQueries.friend.queryOptions(friendId === undefined ? skipToken : { id: friendId }),
     enabled: listed === undefined,
     initialData: listed,
+    // The name only adorns the entry: without it the bubble still shows the entry.
+    throwOnError: false,
   });
   return friend.data?.name;
 }
