@@ -90,6 +90,6 @@ describe('the app shell in a browser, api mode', () => {
     await alert.waitFor();
     expect(await alert.innerText()).toContain('No route matches URL "/no-such-screen"');
     await page.getByRole('button', { name: 'Try again' }).waitFor();
-    expect(await page.getByText('RepairDatabaseCard').count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Database repair' }).count()).toBe(0);
   });
 });

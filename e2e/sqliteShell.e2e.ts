@@ -33,7 +33,7 @@ describe('the app shell in a browser, sqlite mode', () => {
     await page.goto(`${app.origin}/#/no-such-screen`);
 
     await page.getByRole('alert').filter({ hasText: 'Something went wrong' }).waitFor();
-    await page.getByText('RepairDatabaseCard is not built yet.').waitFor();
+    await page.getByRole('region', { name: 'Database repair' }).waitFor();
   });
 
   it('reloaded while the backend is down, still shows the signed-in shell from the local database', async () => {

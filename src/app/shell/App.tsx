@@ -1,10 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense, useCallback } from 'react';
+import { Suspense } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { Toaster } from '../common/ui/sonner';
-import { AppErrorBoundary } from './AppErrorBoundary';
+import { AppFallback } from './AppErrorBoundary';
 
 export interface AppProps {
   services: AppServices;
@@ -19,18 +19,15 @@ export interface AppProps {
  */
 export function App({ services, router }: AppProps) {
   const { queryClient } = services.appContext;
-  const resetFailedQueries = useCallback(() => {
-    void queryClient.resetQueries({ predicate: (query) => query.state.status === 'error' });
-  }, [queryClient]);
 
   return (
     <AppServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
-        <AppErrorBoundary onReset={resetFailedQueries}>
+        <AppFallback>
           <Suspense fallback={null}>
             <RouterProvider router={router} />
           </Suspense>
-        </AppErrorBoundary>
+        </AppFallback>
         <Toaster />
       </QueryClientProvider>
     </AppServicesProvider>

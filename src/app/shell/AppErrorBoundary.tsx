@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Component, useCallback, type ReactNode } from 'react';
 import { ErrorScreen } from './ErrorScreen';
 import { toAppError } from './toAppError';
 
@@ -30,4 +31,13 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, CaughtFai
     if (!failure) return this.props.children;
     return <ErrorScreen error={toAppError(failure.error)} onRetry={this.reset} />;
   }
+}
+
+/** The app-wide fallback over the app's query cache: "Try again" also resets the failed queries, so they run again. */
+export function AppFallback({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const resetFailedQueries = useCallback(() => {
+    void queryClient.resetQueries({ predicate: (query) => query.state.status === 'error' });
+  }, [queryClient]);
+  return <AppErrorBoundary onReset={resetFailedQueries}>{children}</AppErrorBoundary>;
 }

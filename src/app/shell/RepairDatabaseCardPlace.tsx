@@ -2,8 +2,12 @@ import { NotBuiltYet } from './NotBuiltYet';
 
 /**
  * Where the error screen offers the database repair in `sqlite` mode. The settings feature's
- * `RepairDatabaseCard` takes this place once it exists.
+ * `RepairDatabaseCard` takes the placeholder's line once it exists.
  */
 export function RepairDatabaseCardPlace() {
-  return <NotBuiltYet screen="RepairDatabaseCard" />;
+  return (
+    <section aria-label="Database repair">
+      <NotBuiltYet screen="RepairDatabaseCard" />
+    </section>
+  );
 }
