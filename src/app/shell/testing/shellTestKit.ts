@@ -29,6 +29,7 @@ import {
 } from '../../../platform/memory/memoryDeviceBridge';
 import type { AppServices } from '../../common/appContext/appServices';
 import { App } from '../App';
+import './noColourSchemePreference';
 import { appRoutes } from '../appRoutes';
 
 export interface ShellTestBed {
@@ -63,15 +64,6 @@ export function shellTestBed(): ShellTestBed {
     },
   };
 }
-
-// The notices (sonner) follow the system's colour scheme, which jsdom cannot tell: no preference.
-const page: Partial<Pick<Window, 'matchMedia'>> = window;
-page.matchMedia ??= (query: string) =>
-  Object.assign(new EventTarget(), {
-    matches: false,
-    media: query,
-    onchange: null,
-  }) as unknown as MediaQueryList;
 
 export interface ShellParts {
   session?: AuthSession;
