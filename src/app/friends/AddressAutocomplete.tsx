@@ -54,6 +54,8 @@ export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }
     if (finished) onSuggestionsChange(finished);
   }, [finished, onSuggestionsChange]);
 
+  // The text in the field has no answer yet while its search waits for typing to pause or runs.
+  const answered = finished !== undefined && (value?.label ?? '') === (debounced?.label ?? '');
   const rows = finished ? suggestionRows(finished) : [];
   return (
     <SuggestionInput
@@ -72,7 +74,7 @@ export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }
       }}
       empty="No items found."
     >
-      {finished ? (
+      {answered ? (
         rows.map((row) => (
           <SuggestionItem key={row.placeId} value={row.placeId}>
             {row.label}
