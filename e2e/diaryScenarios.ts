@@ -13,10 +13,20 @@ const bubbles = (page: Page) => page.getByRole('button', { name: 'Select diary e
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
 const friendRows = (page: Page) => page.getByRole('list', { name: 'Friends' }).getByRole('link');
 
-/** A signed-in page on the friend's diary, once its entries (or its empty state) show. */
-export async function openFriendDiary(app: AppUnderTest, friendId: string, page?: Page): Promise<Page> {
+const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: 'Loading your history' });
+
+/**
+ * A signed-in page on the friend's diary, opened from the friends list as the user does, once its
+ * entries (or its empty state) show. In `sqlite` mode the list shows the friend once the local
+ * read model has them; the page then waits for the rest of the history to be projected.
+ */
+export async function openFriendDiary(app: AppUnderTest, friendName: string, page?: Page): Promise<Page> {
   const shown = page ?? (await app.signedInPage());
-  await shown.goto(`${app.origin}/#/friends/${friendId}/diary`);
+  const row = friendRows(shown).filter({ hasText: friendName });
+  await row.waitFor();
+  await historyHint(shown).waitFor({ state: 'detached' });
+  await row.click();
+  await shown.waitForURL((url) => /^#\/friends\/[^/]+\/diary$/.test(url.hash));
   await composer(shown).waitFor();
   await shown
     .locator('[data-slot="diary-entries"] [data-slot="empty-state"], [id^="diary-entry-"]')
@@ -91,7 +101,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       const { id: ada } = await backend.friendCreate.mutate({ name: 'Ada Diary' });
       await backend.friendCreate.mutate({ name: 'Ben Diary' });
       await backend.diaryEntryCreate.mutate({ friendId: ada, text: 'Met at the station.' });
-      const page = await openFriendDiary(app(), ada);
+      const page = await openFriendDiary(app(), 'Ada Diary');
 
       await writeEntry(page, 'Lunch by the river.');
 
@@ -116,7 +126,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       const backend = await app().backendClient();
       const { id } = await backend.friendCreate.mutate({ name: 'Cleo Diary' });
       await backend.diaryEntryCreate.mutate({ friendId: id, text: 'Coffee' });
-      const page = await openFriendDiary(app(), id);
+      const page = await openFriendDiary(app(), 'Cleo Diary');
 
       await bubble(page, 'Coffee').click();
       await page.getByRole('button', { name: 'Edit' }).click();
@@ -138,7 +148,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       await backend.diaryEntryCreate.mutate({ friendId: id, text: 'Board games.\nDan won twice.' });
       const page = await app().signedInPage();
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app().origin });
-      await openFriendDiary(app(), id, page);
+      await openFriendDiary(app(), 'Dan Diary', page);
 
       await bubble(page, 'Board games.').click();
       await page.getByRole('button', { name: 'Copy' }).click();
@@ -153,7 +163,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       const { id } = await backend.friendCreate.mutate({ name: 'Eve Diary' });
       await backend.diaryEntryCreate.mutate({ friendId: id, text: 'Keep this one' });
       await backend.diaryEntryCreate.mutate({ friendId: id, text: 'Remove this one' });
-      const page = await openFriendDiary(app(), id);
+      const page = await openFriendDiary(app(), 'Eve Diary');
 
       await bubble(page, 'Remove this one').click();
       await page.getByRole('button', { name: 'Delete' }).click();
@@ -173,7 +183,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       const { id } = await backend.friendCreate.mutate({ name: 'Fay Diary' });
       for (let n = 1; n <= 25; n += 1)
         await backend.diaryEntryCreate.mutate({ friendId: id, text: `Day ${n}.` });
-      const page = await openFriendDiary(app(), id);
+      const page = await openFriendDiary(app(), 'Fay Diary');
 
       expect(await bubbles(page).count()).toBe(10);
       expect(await bubbles(page).first().innerText()).toContain('Day 16.');

@@ -18,7 +18,7 @@ describe('sqlite mode', () => {
   it('projects a written entry into the local database, which still shows it after a reload while the backend is down', async () => {
     const backend = await app.backendClient();
     const { id } = await backend.friendCreate.mutate({ name: 'Hal Offline' });
-    const page = await openFriendDiary(app, id);
+    const page = await openFriendDiary(app, 'Hal Offline');
 
     await writeEntry(page, 'Picnic in the park.');
     await expect.poll(() => savedDiaryTexts(page, id), { timeout: 15_000 }).toEqual(['Picnic in the park.']);
