@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../core/session/testing/devBackendProcess';
+import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
+import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
+
+let backend: BackendProcess;
+let app: FriendsTestApp;
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+});
+
+const nameField = () => screen.getByRole('textbox', { name: 'Name' });
+const locationField = () => screen.getByRole('combobox', { name: 'Location' });
+const saveButton = () => screen.getByRole('button', { name: /^Sav/ });
+
+async function savedFriend() {
+  const [friend, ...others] = await app.client.friendList.query();
+  expect(others).toEqual([]);
+  if (!friend) throw new Error('No friend was saved.');
+  return { friend, location: await app.client.location.query({ friendId: friend.id }) };
+}
+
+/** Types an address and waits until the field shows the backend's answer for it. */
+async function typeAddress(text: string) {
+  await userEvent.type(locationField(), text);
+  await waitFor(() => {
+    expect(screen.queryByRole('option', { name: /Loading addresses/ })).not.toBeInTheDocument();
+  });
+}
+
+describe('NewFriendScreen', () => {
+  it('shows the form titled "Add Friend" with an empty name and location', async () => {
+    await renderFriendsAt(app, '/friends/new');
+
+    expect(screen.getByRole('heading', { name: 'Add Friend' })).toBeInTheDocument();
+    expect(screen.getByText('Save a new friend to your list.')).toBeInTheDocument();
+    expect(nameField()).toHaveValue('');
+    expect(nameField()).toHaveAttribute('placeholder', 'Anna Muller');
+    expect(nameField()).toHaveAttribute('autocomplete', 'name');
+    expect(nameField()).toBeRequired();
+    expect(locationField()).toHaveAttribute('placeholder', 'Enter an address');
+    expect(saveButton()).toHaveTextContent('Save');
+  });
+
+  it.each(['   ', ' \t '])('refuses the name %j with a message and sends nothing', async (blank) => {
+    const router = await renderFriendsAt(app, '/friends/new');
+
+    await userEvent.type(nameField(), blank);
+    await userEvent.click(saveButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please fill out the name.');
+    expect(await app.client.friendList.query()).toEqual([]);
+    expect(router.state.location.pathname).toBe('/friends/new');
+  });
+
+  it('takes no 81st character into the name', async () => {
+    await renderFriendsAt(app, '/friends/new');
+
+    await userEvent.type(nameField(), 'a'.repeat(81));
+
+    expect(nameField()).toHaveValue('a'.repeat(80));
+  });
+
+  it('saves a chosen suggestion with its place, then opens the new friend with the list re-read', async () => {
+    const router = await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), '  Ada Lovelace ');
+    await typeAddress('Lisbon');
+    const [chosen] = await app.client.locationsSuggest.query('Lisbon');
+    await userEvent.click(screen.getByRole('option', { name: chosen?.label ?? '' }));
+
+    await inAct(() => userEvent.click(saveButton()));
+
+    const { friend, location } = await savedFriend();
+    await waitFor(() => {
+      expect(router.state.location.pathname).toBe(`/friends/${friend.id}/diary`);
+    });
+    expect(friend.name).toBe('Ada Lovelace');
+    expect(location).toMatchObject({ label: chosen?.label, googlePlaceId: chosen?.googlePlaceId });
+    const { queryClient, remoteQueries } = app.services.appContext;
+    expect(queryClient.getQueryData(remoteQueries.friendList.queryKey())).toEqual([friend]);
+  });
+
+  it('saves a typed address with the place of the first suggestion last received', async () => {
+    await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), 'Grace');
+    await typeAddress(' Porto ');
+    const [first] = await app.client.locationsSuggest.query(' Porto ');
+
+    await inAct(() => userEvent.click(saveButton()));
+
+    await waitFor(async () => {
+      expect((await savedFriend()).location).toMatchObject({
+        label: 'Porto',
+        googlePlaceId: first?.googlePlaceId,
+      });
+    });
+  });
+
+  it('drops a chosen place once its text is changed, and falls back to the first suggestion', async () => {
+    await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), 'Alan');
+    await typeAddress('Lisbon');
+    const suggestions = await app.client.locationsSuggest.query('Lisbon');
+    const other = suggestions[1];
+    if (!other) throw new Error('Expected two places named Lisbon.');
+    const secondRow = screen.getAllByRole('option')[1];
+    if (!secondRow) throw new Error('Expected a second row.');
+    await userEvent.click(secondRow);
+    expect(locationField()).toHaveValue(other.label);
+
+    await userEvent.type(locationField(), 'x');
+    await waitFor(() => {
+      expect(screen.queryByRole('option', { name: /Loading addresses/ })).not.toBeInTheDocument();
+    });
+    const [firstForTyped] = await app.client.locationsSuggest.query(`${other.label}x`);
+    await inAct(() => userEvent.click(saveButton()));
+
+    await waitFor(async () => {
+      expect((await savedFriend()).location).toEqual({
+        id: expect.any(Number) as unknown,
+        label: `${other.label}x`,
+        googlePlaceId: firstForTyped?.googlePlaceId ?? null,
+      });
+    });
+  });
+
+  it('sends no location for an emptied address field', async () => {
+    await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), 'Katherine');
+    await userEvent.type(locationField(), 'Porto');
+    await userEvent.clear(locationField());
+
+    await inAct(() => userEvent.click(saveButton()));
+
+    await waitFor(async () => {
+      expect((await savedFriend()).location).toBeNull();
+    });
+  });
+
+  it('shows the backend refusal under the fields, keeps the values and lets the user try again', async () => {
+    const router = await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), 'Margaret');
+    await userEvent.click(locationField());
+    await userEvent.paste('a'.repeat(121));
+
+    await userEvent.click(saveButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Location label must have at most 120 characters.',
+    );
+    expect(saveButton()).toHaveTextContent('Save');
+    expect(saveButton()).toBeEnabled();
+    expect(nameField()).toHaveValue('Margaret');
+    expect(router.state.location.pathname).toBe('/friends/new');
+
+    await userEvent.clear(locationField());
+    await inAct(() => userEvent.click(saveButton()));
+    await waitFor(() => {
+      expect(router.state.location.pathname).toMatch(/^\/friends\/[^/]+\/diary$/);
+    });
+  });
+
+  it('reads "Saving..." and refuses a second press while the save runs', async () => {
+    await renderFriendsAt(app, '/friends/new');
+    await userEvent.type(nameField(), 'Hedy');
+
+    await userEvent.click(saveButton());
+
+    expect(saveButton()).toHaveTextContent('Saving...');
+    expect(saveButton()).toBeDisabled();
+    await waitFor(async () => {
+      expect((await app.client.friendList.query()).map((friend) => friend.name)).toEqual(['Hedy']);
+    });
+  });
+});
