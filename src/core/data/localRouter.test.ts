@@ -48,8 +48,7 @@ describe('the local router against the backend', () => {
       readModel: Promise.resolve(new ReadModel(client.db)),
       session: Promise.resolve({ getUser: () => ({ profile: { sub: ann.sub } }) }),
     });
-    const fetchLocal = (options: object) =>
-      localCache.query(options as Parameters<QueryClient['query']>[0]);
+    const fetchLocal = (options: object) => localCache.query(options as Parameters<QueryClient['query']>[0]);
 
     const { id: bobsFriend } = await bob.client.friendCreate.mutate({ name: 'Not yours' });
     const friends: string[] = [bobsFriend, 'missing-friend'];
