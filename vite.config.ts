@@ -13,6 +13,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/app/common/testing/domTestSetup.ts'],
-    testTimeout: 20_000,
+    // Suites start real backends (some as their own process); on a loaded machine that is slow.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

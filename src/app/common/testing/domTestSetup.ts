@@ -23,6 +23,8 @@ if (typeof window !== 'undefined') {
     Element.prototype.scrollIntoView = () => undefined;
   }
 
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(cleanup);
+  // Screens read from a real backend over loopback; on a busy machine an answer can take seconds.
+  configure({ asyncUtilTimeout: 10_000 });
 }
