@@ -37,7 +37,10 @@ describe('the app shell in a browser, sqlite mode', () => {
   });
 
   it('reloaded while the backend is down, still shows the signed-in shell from the local database', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Offline Olga' });
     const page = await app.signedInPage();
+    await page.getByText('Offline Olga').waitFor();
     await historyHint(page).waitFor({ state: 'detached' });
 
     await app.stopBackend();
@@ -47,7 +50,15 @@ describe('the app shell in a browser, sqlite mode', () => {
       await tabs(page).waitFor();
       await page.getByRole('heading').getByRole('img', { name: 'Tovari' }).waitFor();
       expect(new URL(page.url()).hash).toBe('#/friends');
+      await page.getByText('Offline Olga').waitFor();
       expect(await page.getByText('Something went wrong').count()).toBe(0);
+      const backendAnswer = await page.evaluate(() =>
+        fetch('/api/config').then(
+          () => 'answered',
+          () => 'unreachable',
+        ),
+      );
+      expect(backendAnswer).toBe('unreachable');
     } finally {
       await app.startBackend();
     }
