@@ -26,10 +26,15 @@ export function ClickToChatButton({
       size="icon"
       aria-label="Chat"
       onClick={() => {
-        // A refused number or a missing app ends here quietly, as the user only sees nothing open.
-        startClickToChat(phoneNumber, baseUrl, device).catch(() => {
-          logInfo('Click-to-chat could not start');
-        });
+        // A refused number or a missing app ends here quietly: the user only sees nothing open.
+        startClickToChat(phoneNumber, baseUrl, device).then(
+          (opened) => {
+            if (!opened) logInfo('Click-to-chat: no app opens the link');
+          },
+          () => {
+            logInfo('Click-to-chat could not start');
+          },
+        );
       }}
     >
       <MessageCircleIcon aria-hidden className="text-green-600" />

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../core/session/testing/devBackendProcess';
+import { captureLog } from '../../core/session/testing/logCapture';
+import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { MemoryDeviceInfo } from '../../platform/memory/memoryDeviceInfo';
+import { MemoryOutsideAddressOpener } from '../../platform/memory/memoryOutsideAddressOpener';
+import { DEFAULT_CLICK_TO_CHAT_BASE_URL } from './clickToChatSettings';
+import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
+import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
+
+let backend: BackendProcess;
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+const browserApp = () => startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+
+/** A friend tied on this (in-memory) phone to a contact with the given stored number. */
+async function tiedFriend(app: FriendsTestApp, phoneNumber?: string): Promise<string> {
+  const created = await app.client.friendCreate.mutate({
+    name: 'Ada Lovelace',
+    phoneContact: {
+      bridgeDeviceId: await app.device.deviceInfo.getDeviceId(),
+      contactId: 'contact-ada',
+      ...(phoneNumber === undefined ? {} : { phoneNumber }),
+    },
+  });
+  return created.id;
+}
+
+describe('FriendHeader', () => {
+  it("opens a friend's page on their diary, under a header with their name", async () => {
+    const app = await browserApp();
+    const id = await app.addFriend('Ada Lovelace');
+    const router = await renderFriendsAt(app, `/friends/${id}`);
+
+    expect(await screen.findByText(`Diary of ${id}`)).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe(`/friends/${id}/diary`);
+    expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toHaveTextContent('ALAda Lovelace');
+  });
+
+  it.each([
+    ['Back', '/friends'],
+    ['Ada Lovelace', '/profile'],
+  ])('the %s button leads to %s', async (name, to) => {
+    const app = await browserApp();
+    const id = await app.addFriend('Ada Lovelace');
+    const router = await renderFriendsAt(app, `/friends/${id}/moments`);
+
+    const button = await screen.findByRole('button', { name });
+    await inAct(() => userEvent.click(button));
+
+    await waitFor(() => {
+      expect(router.state.location.pathname).toBe(to === '/friends' ? to : `/friends/${id}${to}`);
+    });
+  });
+
+  it('lists the diary, moments and voicemails in its menu, each leading there', async () => {
+    const app = await browserApp();
+    const id = await app.addFriend('Ada Lovelace');
+    const router = await renderFriendsAt(app, `/friends/${id}/profile`);
+    await screen.findByRole('button', { name: 'Ada Lovelace' });
+
+    for (const [item, page] of [
+      ['Voicemails', 'voicemails'],
+      ['Moments', 'moments'],
+      ['Diary', 'diary'],
+    ] as const) {
+      await userEvent.click(screen.getByRole('button', { name: 'More options' }));
+      expect(screen.getAllByRole('menuitem').map((entry) => entry.textContent)).toEqual([
+        'Diary',
+        'Moments',
+        'Voicemails',
+      ]);
+      await inAct(() => userEvent.click(screen.getByRole('menuitem', { name: item })));
+      await waitFor(() => {
+        expect(router.state.location.pathname).toBe(`/friends/${id}/${page}`);
+      });
+    }
+  });
+
+  it('shows the error screen for a friend who does not exist', async () => {
+    const app = await browserApp();
+    await renderFriendsAt(app, '/friends/no-such-friend');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Friend not found.');
+  });
+
+  describe('click-to-chat', () => {
+    it('opens the chat with the tied number in the region of the device', async () => {
+      const device = createMemoryDeviceBridge({ deviceInfo: new MemoryDeviceInfo({ languageTag: 'de-DE' }) });
+      const app = await startFriendsTestApp(backend, device);
+      const id = await tiedFriend(app, '030 1234567');
+      await renderFriendsAt(app, `/friends/${id}/diary`);
+
+      await userEvent.click(await screen.findByRole('button', { name: 'Chat' }));
+
+      await waitFor(() => {
+        expect(device.outsideAddresses.opened).toEqual([`${DEFAULT_CLICK_TO_CHAT_BASE_URL}/49301234567`]);
+      });
+    });
+
+    it('is not offered for a tie without a number', async () => {
+      const app = await startFriendsTestApp(backend);
+      const id = await tiedFriend(app);
+      await renderFriendsAt(app, `/friends/${id}/diary`);
+      await screen.findByRole('button', { name: 'Ada Lovelace' });
+
+      expect(screen.queryByRole('button', { name: 'Chat' })).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ['the number is no valid number', '12', ['https:'], 'Click-to-chat could not start'],
+      ['no app opens the link', '030 1234567', ['tel:'], 'Click-to-chat: no app opens the link'],
+    ])('does nothing visible when %s', async (_case, phoneNumber, installedSchemes, logLine) => {
+      const log = captureLog();
+      onTestFinished(() => {
+        log.restore();
+      });
+      const device = createMemoryDeviceBridge({
+        deviceInfo: new MemoryDeviceInfo({ languageTag: 'de-DE' }),
+        outsideAddresses: new MemoryOutsideAddressOpener(installedSchemes),
+      });
+      const app = await startFriendsTestApp(backend, device);
+      const id = await tiedFriend(app, phoneNumber);
+      await renderFriendsAt(app, `/friends/${id}/diary`);
+
+      await userEvent.click(await screen.findByRole('button', { name: 'Chat' }));
+
+      await waitFor(() => {
+        expect(log.lines).toContain(logLine);
+      });
+      expect(device.outsideAddresses.opened).toEqual([]);
+      expect(log.reports).toEqual([]);
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+  });
+});
