@@ -42,11 +42,11 @@ const numbered = (count: number) => Array.from({ length: count }, (_, index) => 
 async function openDiary(texts: readonly string[] = []) {
   const friendId = await app.addFriend('Bea');
   await app.writeEntries(friendId, texts);
-  const router = await renderDiaryAt(app, `/friends/${friendId}`);
+  await renderDiaryAt(app, `/friends/${friendId}`);
   await screen.findByRole('textbox', { name: 'Diary entry' });
   if (texts.length > 0) await screen.findAllByRole('button', { name: 'Select diary entry' });
   else await screen.findByText('No entries yet');
-  return { friendId, router, user: userEvent.setup() };
+  return { friendId, user: userEvent.setup() };
 }
 
 const shownTexts = () =>
