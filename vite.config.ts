@@ -8,7 +8,13 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its .wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The first screen needs React, the screen kit, the router, the query cache, the RPC and the
+    // sign-in client together, about 870 kB before compression (260 kB gzip), loaded from the
+    // device's own files on the phone. SQLite and the phone-number data already load on demand.
+    chunkSizeWarningLimit: 1000,
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     environment: 'node',
