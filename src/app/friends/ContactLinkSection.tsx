@@ -7,7 +7,7 @@ import { Button } from '../common/ui/button';
 import { ContactCard } from './ContactCard';
 import { ContactPicker } from './ContactPicker';
 import { useDeviceId } from './deviceCells';
-import { readUntilCurrent } from './readUntilCurrent';
+import { useReReadAfterChange } from './useReReadAfterChange';
 
 export interface ContactLinkSectionProps {
   friendId: string;
@@ -21,6 +21,7 @@ export function ContactLinkSection({ friendId }: ContactLinkSectionProps) {
 function ContactLink({ friendId, bridgeDeviceId }: { friendId: string; bridgeDeviceId: string }) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
+  const reReadAfterChange = useReReadAfterChange();
   const tieInput = { bridgeDeviceId, friendId };
   const tie = useQuery(queryOptions.friendDeviceContact.queryOptions(tieInput));
   const link = useMutation(queryOptions.friendLinkToContact.mutationOptions());
@@ -35,8 +36,7 @@ function ContactLink({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
       ...(phoneNumber ? { phoneNumber } : {}),
     });
     // The projection signals the new tie only through the friend it changed.
-    await readUntilCurrent(
-      queryClient,
+    await reReadAfterChange(
       () => queryClient.query({ ...queryOptions.friendDeviceContact.queryOptions(tieInput), staleTime: 0 }),
       {
         isCurrent: (current) => current?.contactId === contact.contactId,

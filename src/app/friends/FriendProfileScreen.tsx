@@ -13,7 +13,7 @@ import { initials } from '../common/initials';
 import { Button } from '../common/ui/button';
 import { ContactLinkSection } from './ContactLinkSection';
 import { isFriendNotFound, throwUnlessDeletedWhileShown } from './friendNotFound';
-import { readUntilCurrent } from './readUntilCurrent';
+import { useReReadAfterChange } from './useReReadAfterChange';
 import { useFriendIdParam } from './useFriendIdParam';
 
 /** `/friends/:id/profile`: who the friend is, and the ways to edit, tie and delete them. */
@@ -37,6 +37,7 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
+  const reReadAfterChange = useReReadAfterChange();
   const remove = useMutation(queryOptions.friendDelete.mutationOptions());
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -50,8 +51,7 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
 
   const deleteFriend = async () => {
     await remove.mutateAsync({ id: friend.id });
-    await readUntilCurrent(
-      queryClient,
+    await reReadAfterChange(
       () => queryClient.query({ ...queryOptions.friendList.queryOptions(), staleTime: 0 }),
       {
         isCurrent: (friends) => !friends.some((listed) => listed.id === friend.id),

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import type { BackendInput } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
-import { readUntilCurrent } from './readUntilCurrent';
+import { useReReadAfterChange } from './useReReadAfterChange';
 
 /**
  * Creates a friend, re-reads the friends list until it holds the new friend (at once against the
@@ -13,13 +13,14 @@ export function useCreateFriend(): (input: BackendInput<'friendCreate'>) => Prom
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
+  const reReadAfterChange = useReReadAfterChange();
   const create = useMutation(queryOptions.friendCreate.mutationOptions());
 
   return async (input) => {
     const { id } = await create.mutateAsync(input);
     const readFriendList = () =>
       queryClient.query({ ...queryOptions.friendList.queryOptions(), staleTime: 0 });
-    await readUntilCurrent(queryClient, readFriendList, {
+    await reReadAfterChange(readFriendList, {
       isCurrent: (friends) => friends.some((friend) => friend.id === id),
       changedBy: queryOptions.friendList.queryFilter(),
     });

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../core/session/testing/devBackendProcess';
+import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { addressBook, ANNA, BOB } from './testing/addressBook';
+import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
+import { renderFriendsAt } from './testing/FriendsTestRouter';
+
+let backend: BackendProcess;
+let app: FriendsTestApp;
+let log: CapturedLog;
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  log = captureLog();
+  app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() }));
+});
+afterEach(() => {
+  log.restore();
+});
+
+const section = () => screen.findByRole('region', { name: 'Phone contact' });
+
+async function friendTiedTo(contactId: string, phoneNumber?: string) {
+  return (
+    await app.client.friendCreate.mutate({
+      name: 'Ada Lovelace',
+      phoneContact: {
+        bridgeDeviceId: app.device.deviceInfo.deviceId,
+        contactId,
+        ...(phoneNumber ? { phoneNumber } : {}),
+      },
+    })
+  ).id;
+}
+
+describe('ContactLinkSection', () => {
+  it('links an untied friend to a chosen contact and shows the contact with its number', async () => {
+    const id = await app.addFriend('Ada Lovelace');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+    await userEvent.click(within(await section()).getByRole('button', { name: 'Link to contact' }));
+
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('option', { name: /Bob/ }));
+
+    const card = await section();
+    await within(card).findByText('Bob');
+    expect(within(card).getByRole('link', { name: '089 111222' })).toHaveAttribute('href', 'tel:089 111222');
+    expect(within(card).getByRole('button', { name: 'Change contact' })).toBeEnabled();
+    expect(
+      await app.client.friendDeviceContact.query({
+        bridgeDeviceId: app.device.deviceInfo.deviceId,
+        friendId: id,
+      }),
+    ).toEqual({ contactId: BOB.contactId, phoneNumber: '089 111222' });
+  });
+
+  it('shows a tied contact with its first number from the address book', async () => {
+    const id = await friendTiedTo(ANNA.contactId, '0000 stored');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+
+    const card = await section();
+    await within(card).findByText('Anna Muller');
+    expect(within(card).getByRole('link', { name: '030 1234567' })).toHaveAttribute(
+      'href',
+      'tel:030 1234567',
+    );
+    expect(within(card).getByRole('button', { name: 'Change contact' })).toBeEnabled();
+  });
+
+  it('keeps the search text when the picker is opened again', async () => {
+    const id = await app.addFriend('Ada Lovelace');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+    const link = within(await section()).getByRole('button', { name: 'Link to contact' });
+    await userEvent.click(link);
+    await userEvent.type(within(await screen.findByRole('dialog')).getByRole('combobox'), 'bo');
+    await userEvent.keyboard('{Escape}');
+
+    await userEvent.click(link);
+
+    expect(within(await screen.findByRole('dialog')).getByRole('combobox')).toHaveValue('bo');
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['Bob089 111222']);
+  });
+
+  it('shows a contact removed from the address book as not found, with the stored number', async () => {
+    const id = await friendTiedTo('contact-removed', '0171 555000');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+
+    const card = await section();
+    await within(card).findByText('Contact not found on this device');
+    expect(within(card).getByRole('link', { name: '0171 555000' })).toHaveAttribute(
+      'href',
+      'tel:0171 555000',
+    );
+    expect(within(card).getByRole('button', { name: 'Change contact' })).toBeInTheDocument();
+  });
+
+  it('reports a refused link and keeps the previous tie', async () => {
+    app.device.contacts.addContact({
+      contactId: 'c'.repeat(201),
+      displayName: 'Overlong Id',
+      phones: [],
+      postalAddresses: [],
+    });
+    const id = await friendTiedTo(ANNA.contactId);
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+    const card = await section();
+    await within(card).findByText('Anna Muller');
+
+    await userEvent.click(within(card).getByRole('button', { name: 'Change contact' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('option', { name: /Overlong Id/ }),
+    );
+
+    await waitFor(() => {
+      expect(log.reports.map(messageOf)).toEqual(['contactId: Contact id must have at most 200 characters.']);
+    });
+    expect(within(card).getByText('Anna Muller')).toBeInTheDocument();
+    expect(within(card).getByRole('button', { name: 'Change contact' })).toBeEnabled();
+  });
+});
