@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -88,6 +88,20 @@ describe('FriendsScreen', () => {
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'a');
     expect(screen.getByRole('heading', { name: 'No results' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'No friends yet' })).not.toBeInTheDocument();
+  });
+
+  it('reads the list again when pulled down', async () => {
+    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    await app.addFriend('Ada Lovelace');
+    await renderFriendsAt(app, '/friends');
+    const list = await friendsList();
+    await app.addFriend('Added Elsewhere');
+
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+
+    expect(await within(list).findByRole('link', { name: /Added Elsewhere/ })).toBeInTheDocument();
   });
 
   describe('in a browser, the add button', () => {
