@@ -31,13 +31,14 @@ function ImportFromContacts({ deviceId }: { deviceId: string }) {
       createFriend({
         name,
         location,
-        phoneContact: selected
-          ? {
-              bridgeDeviceId: deviceId,
-              contactId: selected.id,
-              ...(selected.phoneNumber ? { phoneNumber: selected.phoneNumber } : {}),
-            }
-          : undefined,
+        // Only a chosen contact ties the friend; its number is left out when it has none.
+        ...(selected && {
+          phoneContact: {
+            bridgeDeviceId: deviceId,
+            contactId: selected.id,
+            ...(selected.phoneNumber ? { phoneNumber: selected.phoneNumber } : {}),
+          },
+        }),
       }),
     'Could not create friend.',
   );
