@@ -79,6 +79,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       else res.end();
     });
   });
+  // Clients keep connections open for a few seconds; closing one first races their next request
+  // on it (ECONNRESET), so the server keeps them longer than any client does.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, resolve);

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, configure, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Suspense } from 'react';
 import {
   createMemoryRouter,
@@ -18,9 +18,6 @@ import { FriendsScreen } from '../FriendsScreen';
 import { ImportFriendScreen } from '../ImportFriendScreen';
 import { NewFriendScreen } from '../NewFriendScreen';
 import type { FriendsTestApp } from './friendsTestApp';
-
-// Screens wait for the development backend over HTTP, which a cold first request can make slow.
-configure({ asyncUtilTimeout: 5_000 });
 
 // The notice area follows the system's colour scheme; jsdom has no media queries, so none match.
 const page: Partial<Pick<typeof globalThis, 'matchMedia'>> = window;
