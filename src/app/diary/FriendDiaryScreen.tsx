@@ -3,7 +3,7 @@ import { useParams } from 'react-router';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { FriendDiary } from './FriendDiary';
-import { isFriendNotFound } from './friendNotFound';
+import { isFriendNotFound } from '../common/friendNotFound';
 
 /** A friend's diary, under the friend header at `/friends/:id/diary`. */
 export function FriendDiaryScreen() {

@@ -10,7 +10,7 @@ import { Button } from '../common/ui/button';
 import { PageHeader, type PageHeaderMenuItem } from '../shell/PageHeader';
 import { ClickToChatButton } from './ClickToChatButton';
 import { useDeviceId } from './deviceCells';
-import { throwUnlessDeletedWhileShown } from './friendNotFound';
+import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 
 /** The layout of every page about one friend: who it is about, and the way to the other pages. */
 export function FriendHeader() {

@@ -12,7 +12,7 @@ import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { initials } from '../common/initials';
 import { Button } from '../common/ui/button';
 import { ContactLinkSection } from './ContactLinkSection';
-import { isFriendNotFound, throwUnlessDeletedWhileShown } from './friendNotFound';
+import { isFriendNotFound, throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 import { useReReadAfterChange } from './useReReadAfterChange';
 import { useFriendIdParam } from './useFriendIdParam';
 
