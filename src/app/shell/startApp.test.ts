@@ -10,7 +10,6 @@ import type { SignInDevice } from '../../core/session/signInFlow';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import type { AppServices } from '../common/appContext/appServices';
 import { startApp } from './startApp';
-import './testing/noColourSchemePreference';
 
 /** Services whose session never arrives: the app starts and waits, reaching nothing. */
 function waitingServices(): AppServices & { device: ReturnType<typeof createMemoryDeviceBridge> } {

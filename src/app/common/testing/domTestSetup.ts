@@ -23,6 +23,15 @@ if (typeof window !== 'undefined') {
     Element.prototype.scrollIntoView = () => undefined;
   }
 
+  // The notices follow the system's colour scheme, which jsdom cannot tell: no preference.
+  const media: Partial<Pick<typeof globalThis, 'matchMedia'>> = window;
+  media.matchMedia ??= (query: string) =>
+    Object.assign(new EventTarget(), {
+      matches: false,
+      media: query,
+      onchange: null,
+    }) as unknown as MediaQueryList;
+
   const { cleanup, configure } = await import('@testing-library/react');
   afterEach(cleanup);
   // Screens read from a real backend over loopback; on a busy machine an answer can take seconds.

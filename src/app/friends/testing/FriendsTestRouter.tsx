@@ -19,20 +19,6 @@ import { ImportFriendScreen } from '../ImportFriendScreen';
 import { NewFriendScreen } from '../NewFriendScreen';
 import type { FriendsTestApp } from './friendsTestApp';
 
-// The notice area follows the system's colour scheme; jsdom has no media queries, so none match.
-const page: Partial<Pick<typeof globalThis, 'matchMedia'>> = window;
-if (!page.matchMedia) {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      dispatchEvent: () => false,
-    }) as unknown as MediaQueryList;
-}
-
 /** Stands in for the app's error screen: shows the message of what a route threw. */
 function ShowsRouteFailure() {
   const failure = useRouteError();

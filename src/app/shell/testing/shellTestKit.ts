@@ -29,7 +29,6 @@ import {
 } from '../../../platform/memory/memoryDeviceBridge';
 import type { AppServices } from '../../common/appContext/appServices';
 import { App } from '../App';
-import './noColourSchemePreference';
 import { appRoutes } from '../appRoutes';
 
 export interface ShellTestBed {
