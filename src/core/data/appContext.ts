@@ -53,7 +53,8 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const { remoteClient, remoteQueries, queryClient, session, isNative } = parts;
   const mode = chooseDataSystemMode(isNative, parts.isSqliteWeb);
   const sqliteClient = new SqliteClientCell();
-  const eventStream = mode === 'sqlite' ? new EventStream(remoteClient) : undefined;
+  // One stream for the app's whole run; it opens nothing until a projection reads from it.
+  const eventStream = new EventStream(remoteClient);
 
   let api: Promise<DataSystem> | undefined;
   let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
@@ -73,7 +74,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
         const { createSqliteDataSystem } = await import('./sqliteDataSystem');
         return createSqliteDataSystem({
           client: await opened,
-          eventStream: eventStream ?? new EventStream(remoteClient),
+          eventStream,
           remoteQueries,
           queryClient,
           session,
@@ -97,12 +98,13 @@ export function createAppContext(parts: AppContextParts): AppContext {
     queryClient,
     apiUrl: parts.apiUrl,
     session,
-    isProjectingHistory: eventStream
-      ? {
-          get: () => eventStream.isProjectingHistory,
-          subscribe: (listener) => eventStream.subscribe(listener),
-        }
-      : NEVER_PROJECTING,
+    isProjectingHistory:
+      mode === 'sqlite'
+        ? {
+            get: () => eventStream.isProjectingHistory,
+            subscribe: (listener) => eventStream.subscribe(listener),
+          }
+        : NEVER_PROJECTING,
     sqliteClient,
   };
 }
