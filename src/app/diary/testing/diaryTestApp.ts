@@ -8,11 +8,9 @@ import type { DiaryEntry } from '../../../core/remote/backendContract';
 import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries } from '../../../core/remote/remoteQueries';
-import { AuthSession } from '../../../core/session/authSession';
-import { registrationAddress } from '../../../core/session/signInFlow';
 import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
-import { signUpAtProvider } from '../../../core/session/testing/providerPages';
-import { testPlatform, testSignInDevice } from '../../../core/session/testing/sessionTestKit';
+import { signedUpSession } from '../../../core/session/testing/signedUpSession';
+import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
 import {
   createMemoryDeviceBridge,
   type MemoryDeviceBridge,
@@ -32,28 +30,8 @@ export interface DiaryTestApp {
   entriesOf(friendId: string): Promise<DiaryEntry[]>;
 }
 
-let accounts = 0;
-
-async function signedUpSession(backend: BackendProcess) {
-  const platform = testPlatform(backend.origin);
-  const session = await AuthSession.create(backend.config, platform);
-  const request = await session.createSigninRequest({});
-  accounts += 1;
-  const callbackUrl = await signUpAtProvider(
-    registrationAddress(request.url),
-    `${backend.origin}/#/callback`,
-    {
-      name: `Diary Writer ${accounts}`,
-      email: `diary-writer-${accounts}-${Date.now()}@tovari.test`,
-      password: 'a-long-enough-password',
-    },
-  );
-  await session.signinRedirectCallback(callbackUrl);
-  return { session, platform };
-}
-
 export async function startDiaryTestApp(backend: BackendProcess): Promise<DiaryTestApp> {
-  const { session, platform } = await signedUpSession(backend);
+  const { session, platform } = await signedUpSession(backend, 'Diary Writer');
   const client = createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),

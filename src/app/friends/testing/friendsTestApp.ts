@@ -7,11 +7,9 @@ import { createAppContext } from '../../../core/data/appContext';
 import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries } from '../../../core/remote/remoteQueries';
-import { AuthSession } from '../../../core/session/authSession';
-import { registrationAddress } from '../../../core/session/signInFlow';
 import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
-import { signUpAtProvider } from '../../../core/session/testing/providerPages';
-import { testPlatform, testSignInDevice } from '../../../core/session/testing/sessionTestKit';
+import { signedUpSession } from '../../../core/session/testing/signedUpSession';
+import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
 import {
   createMemoryDeviceBridge,
   type MemoryDeviceBridge,
@@ -27,32 +25,12 @@ export interface FriendsTestApp {
   addFriend(name: string, location?: string): Promise<string>;
 }
 
-let accounts = 0;
-
-async function signedUpSession(backend: BackendProcess) {
-  const platform = testPlatform(backend.origin);
-  const session = await AuthSession.create(backend.config, platform);
-  const request = await session.createSigninRequest({});
-  accounts += 1;
-  const callbackUrl = await signUpAtProvider(
-    registrationAddress(request.url),
-    `${backend.origin}/#/callback`,
-    {
-      name: `Friend Keeper ${accounts}`,
-      email: `friend-keeper-${accounts}-${Date.now()}@tovari.test`,
-      password: 'a-long-enough-password',
-    },
-  );
-  await session.signinRedirectCallback(callbackUrl);
-  return { session, platform };
-}
-
 /** `device` stands in for the phone (the default) or, with `isNative: false`, a browser. */
 export async function startFriendsTestApp(
   backend: BackendProcess,
   device: MemoryDeviceBridge = createMemoryDeviceBridge(),
 ): Promise<FriendsTestApp> {
-  const { session, platform } = await signedUpSession(backend);
+  const { session, platform } = await signedUpSession(backend, 'Friend Keeper');
   const client = createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),
