@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ItemRow } from '../common/ItemRow';
 import { cn } from '../common/ui/cn';
-import { longDate } from './longDate';
+import { longDate } from '../common/dateForms';
 import { useFriendName } from './useFriendName';
 
 export interface DiaryEntryBubbleProps {
