@@ -37,6 +37,8 @@ export interface DevServerOptions {
   maxAudioBytes?: number;
   /** Speech-to-text command; `{input}` stands for the WAV file, standard output is the transcript. */
   speechToTextCommand?: string;
+  /** A voicemail job still running after this long fails; by default half an hour. */
+  jobTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -45,7 +47,7 @@ export interface DevServer {
   apiUrl: string;
   issuer: string;
   clientId: string;
-  /** The speech-to-text engine in use, or undefined when voicemail jobs will fail for want of one. */
+  /** The speech-to-text engine found at the start, or undefined when jobs fail for want of one until one is installed. */
   speechEngine: string | undefined;
   audioConverter: string | undefined;
   close(): Promise<void>;
@@ -53,6 +55,7 @@ export interface DevServer {
 
 export const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
+export const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 
 type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -99,9 +102,20 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const audio = new AudioStore(options.dataDir, db);
   const jobs = new JobStore(db);
   jobs.failInterrupted();
-  const converter = findAudioConverter();
-  const speech = resolveSpeechEngine(options.speechToTextCommand);
-  const runner = new VoicemailJobRunner({ jobs, store, feed, audio, converter, speech, log });
+  const tools = () => ({
+    converter: findAudioConverter(),
+    speech: resolveSpeechEngine(options.speechToTextCommand),
+  });
+  const { converter, speech } = tools();
+  const runner = new VoicemailJobRunner({
+    jobs,
+    store,
+    feed,
+    audio,
+    tools,
+    timeoutMs: options.jobTimeoutMs ?? DEFAULT_JOB_TIMEOUT_MS,
+    log,
+  });
 
   async function close(): Promise<void> {
     dispatch = undefined;

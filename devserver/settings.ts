@@ -14,7 +14,8 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
-TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
+TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
+TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
 
 function flagValue(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -41,6 +42,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const port = flagValue(args, '--port') ?? env.TOVARI_PORT;
   const maxAudioMb = env.TOVARI_MAX_AUDIO_MB?.trim();
   const speech = env.TOVARI_STT_COMMAND?.trim();
+  const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || resolve(PROJECT_ROOT, '.data')),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -62,5 +64,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
       ? wholeNumber('TOVARI_MAX_AUDIO_MB', maxAudioMb, 1) * 1_048_576
       : DEFAULT_MAX_AUDIO_BYTES,
     ...(speech ? { speechToTextCommand: speech } : {}),
+    ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
   };
 }

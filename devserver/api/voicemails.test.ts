@@ -9,10 +9,11 @@ import { speechReadyWav } from '../testing/wavFile';
 import { NO_ENGINE_MESSAGE } from '../voicemail/speechToText';
 
 // A plugged-in engine, as a user would configure one: its standard output is the transcript.
-// It reads what to "hear" from a file, and fails like a broken engine when that file says FAIL.
+// It reads what to "hear" from a file, fails like a broken engine when that file says FAIL, and
+// hangs like a stuck one when it says HANG.
 const engineDir = mkdtempSync(join(tmpdir(), 'tovari-engine-'));
 const heard = join(engineDir, 'heard.txt');
-const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; cat "$0"' ${heard}`;
+const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; if grep -qx HANG "$0"; then exec sleep 60; fi; cat "$0"' ${heard}`;
 const MAX_AUDIO_BYTES = 64 * 1024;
 
 let backend: TestBackend;
@@ -42,17 +43,28 @@ const upload = (user: TestUser, friend: string, audio = recording.toString('base
     recordedAt,
   });
 
-/** Runs a job to its end and gives every job record pushed on the way. */
-async function runJob(user: TestUser, start: () => Promise<VoicemailJob>): Promise<VoicemailJob[]> {
+const isEnd = (item: LiveItem, jobId: string) =>
+  isVoicemailJob(item) && item.id === jobId && ['completed', 'failed', 'cancelled'].includes(item.state);
+
+/**
+ * Runs a job to its end and gives every job record pushed on the way. `whileRunning` runs once
+ * the job has pushed a record that it accepts.
+ */
+async function runJob(
+  user: TestUser,
+  start: () => Promise<VoicemailJob>,
+  whileRunning?: { when: (job: VoicemailJob) => boolean; then: () => Promise<unknown> },
+): Promise<VoicemailJob[]> {
   const feed = new Collector<LiveItem>().start((handlers) =>
     user.client.onEvent.subscribe(undefined, handlers),
   );
   await feed.started();
   const job = await start();
-  await feed.waitFor(
-    (item) =>
-      isVoicemailJob(item) && item.id === job.id && ['completed', 'failed', 'cancelled'].includes(item.state),
-  );
+  if (whileRunning) {
+    await feed.waitFor((item) => isVoicemailJob(item) && item.id === job.id && whileRunning.when(item));
+    await whileRunning.then();
+  }
+  await feed.waitFor((item) => isEnd(item, job.id));
   feed.close();
   return feed.items.filter((item): item is VoicemailJob => isVoicemailJob(item) && item.id === job.id);
 }
@@ -238,6 +250,25 @@ describe('voicemail processing', () => {
     });
   });
 
+  it('cancels the job of a voicemail deleted while it runs, stops the engine and records no transcript', async () => {
+    writeFileSync(heard, 'HANG\n');
+    const { voicemailId } = await upload(ann, friendId);
+    const records = await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }), {
+      when: (job) => job.step.startsWith('Transcribing'),
+      then: () => ann.client.voicemailDelete.mutate({ voicemailId }),
+    });
+    expect(records.at(-1)).toMatchObject({
+      state: 'cancelled',
+      output: { message: 'The voicemail was deleted.' },
+    });
+    const events = (await readHistory(ann.client)).filter((event) => event.aggregateId === voicemailId);
+    expect(events.map((event) => event.event.type)).toEqual([
+      'VoicemailUploaded',
+      'VoicemailProcessingJobCreated',
+      'VoicemailDeleted',
+    ]);
+  });
+
   it('refuses to write a diary entry before there is a transcript', async () => {
     const { voicemailId } = await upload(ann, friendId);
     await expect(ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId })).rejects.toMatchObject({
@@ -259,5 +290,43 @@ describe('without a speech-to-text engine', () => {
     const { voicemailId } = await upload(cy, friend);
     const job = (await runJob(cy, () => cy.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
     expect(job).toMatchObject({ state: 'failed', output: { message: NO_ENGINE_MESSAGE } });
+  });
+});
+
+describe('long recordings and stuck engines', () => {
+  const TIMEOUT_MS = 3000;
+  let slow: TestBackend;
+  let dee: TestUser;
+  let friend: string;
+  beforeAll(async () => {
+    slow = await startTestBackend({ speechToTextCommand: ENGINE, jobTimeoutMs: TIMEOUT_MS });
+    dee = await slow.signUp('Dee');
+    friend = (await dee.client.friendCreate.mutate({ name: 'Eli' })).id;
+  });
+  afterAll(() => slow.stop());
+
+  it('transcribes a long recording piece by piece, its progress moving up on the way', async () => {
+    writeFileSync(heard, 'More news.');
+    const { voicemailId } = await upload(dee, friend, speechReadyWav(50).toString('base64'));
+    const records = await runJob(dee, () => dee.client.voicemailJobCreate.mutate({ voicemailId }));
+
+    const transcribing = records.filter((r) => r.step.startsWith('Transcribing')).map((r) => r.progress);
+    expect(transcribing.length).toBeGreaterThanOrEqual(3);
+    expect(transcribing).toEqual([...transcribing].sort((a = 0, b = 0) => a - b));
+    expect(new Set(transcribing).size).toBe(transcribing.length);
+    expect(records.at(-1)).toMatchObject({ state: 'completed', progress: 100 });
+    const [voicemail] = await dee.client.voicemailList.query({ friendId: friend });
+    expect(voicemail?.transcript).toBe('More news. More news. More news.');
+  });
+
+  it('fails a job whose engine hangs once the job has run too long', async () => {
+    writeFileSync(heard, 'HANG\n');
+    const { voicemailId } = await upload(dee, friend);
+    const job = (await runJob(dee, () => dee.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
+    expect(job).toMatchObject({
+      state: 'failed',
+      output: { message: 'Processing took longer than 3 seconds and was stopped.' },
+    });
+    expect(slow.logs).toContainEqual(expect.stringContaining('Processing took longer than 3 seconds'));
   });
 });

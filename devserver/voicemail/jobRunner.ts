@@ -5,6 +5,7 @@ import type { VoicemailJob } from '../../src/core/remote/backendResults';
 import type { EventStore } from '../store/eventStore';
 import type { LiveFeed } from '../store/liveFeed';
 import { toSpeechWav, type AudioConverter } from './audioConversion';
+import { splitSpeechWav } from './speechChunks';
 import type { AudioStore } from './audioStore';
 import type { JobChange, JobStore } from './jobStore';
 import { CommandFailure } from './runCommand';
@@ -16,10 +17,23 @@ export interface JobRunnerParts {
   store: EventStore;
   feed: LiveFeed;
   audio: AudioStore;
-  converter: { name: string; convert: AudioConverter } | undefined;
-  speech: SpeechEngine | undefined;
+  /**
+   * The converter and engine installed now. Looked up for every job, so that one installed while
+   * the server runs serves the next job or retry without a restart.
+   */
+  tools: () => JobTools;
+  /** A job still running after this long is stopped and fails, so a hung engine cannot hold it forever. */
+  timeoutMs: number;
   log: (line: string) => void;
 }
+
+export interface JobTools {
+  converter: { name: string; convert: AudioConverter } | undefined;
+  speech: SpeechEngine | undefined;
+}
+
+/** Where each step starts, in percent; transcription moves from its start to the next step's. */
+const PROGRESS = { converting: 5, transcribing: 15, saving: 95 } as const;
 
 interface VoicemailToProcess {
   id: string;
@@ -28,6 +42,13 @@ interface VoicemailToProcess {
 }
 
 class JobEnded extends Error {}
+
+const plural = (count: number, word: string) => `${count} ${count === 1 ? word : `${word}s`}`;
+
+function timeoutText(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  return seconds >= 120 && seconds % 60 === 0 ? plural(seconds / 60, 'minute') : plural(seconds, 'second');
+}
 
 /**
  * Runs processing jobs in the background: convert the audio, transcribe it, record
@@ -64,8 +85,11 @@ export class VoicemailJobRunner {
     this.parts.feed.publish(ownerId, job);
   }
 
-  private async run(ownerId: string, jobId: string, voicemail: VoicemailToProcess, signal: AbortSignal) {
-    const { converter, speech, audio, store } = this.parts;
+  private async run(ownerId: string, jobId: string, voicemail: VoicemailToProcess, cancel: AbortSignal) {
+    const { audio, store } = this.parts;
+    const { converter, speech } = this.parts.tools();
+    const timeout = AbortSignal.timeout(this.parts.timeoutMs);
+    const signal = AbortSignal.any([cancel, timeout]);
     const workDir = mkdtempSync(join(tmpdir(), 'tovari-job-'));
     const ended = () => {
       if (signal.aborted) throw new JobEnded();
@@ -74,29 +98,52 @@ export class VoicemailJobRunner {
       await Promise.resolve();
       ended();
       if (!speech) throw new Error(NO_ENGINE_MESSAGE);
-      this.change(ownerId, jobId, { state: 'running', step: 'Converting audio', progress: 10 });
+      this.change(ownerId, jobId, {
+        state: 'running',
+        step: 'Converting audio',
+        progress: PROGRESS.converting,
+      });
       const wav = join(workDir, 'speech.wav');
       await toSpeechWav(converter, audio.pathOf(voicemail.s3Key), voicemail.mimeType, wav, signal);
       ended();
-      this.change(ownerId, jobId, { step: `Transcribing with ${speech.name}`, progress: 40 });
-      const transcript = (await speech.transcribe(wav, signal)).replace(/\s+/g, ' ').trim();
-      ended();
+      const pieces = await splitSpeechWav(wav, workDir);
+      const step = `Transcribing with ${speech.name}`;
+      this.change(ownerId, jobId, { step, progress: PROGRESS.transcribing });
+      const totalSeconds = pieces.reduce((sum, piece) => sum + piece.seconds, 0);
+      const heard: string[] = [];
+      let doneSeconds = 0;
+      for (const [index, piece] of pieces.entries()) {
+        heard.push(await speech.transcribe(piece.path, signal));
+        ended();
+        if (index + 1 === pieces.length) break;
+        doneSeconds += piece.seconds;
+        const share = totalSeconds > 0 ? doneSeconds / totalSeconds : (index + 1) / pieces.length;
+        const span = PROGRESS.saving - PROGRESS.transcribing;
+        this.change(ownerId, jobId, { progress: PROGRESS.transcribing + Math.round(span * share) });
+      }
+      const transcript = heard.join(' ').replace(/\s+/g, ' ').trim();
       if (transcript === '') throw new Error('The speech-to-text engine heard no words in the recording.');
-      this.change(ownerId, jobId, { step: 'Saving transcript', progress: 90 });
+      this.change(ownerId, jobId, { step: 'Saving transcript', progress: PROGRESS.saving });
       store.write(ownerId, (append) => {
         append('VoicemailTranscribed', voicemail.id, { transcript, title: titleOf(transcript) });
       });
-      const words = transcript.split(' ').length;
       this.change(ownerId, jobId, {
         state: 'completed',
         step: 'Done',
         progress: 100,
-        output: { message: `Transcribed ${words} ${words === 1 ? 'word' : 'words'}.` },
+        output: { message: `Transcribed ${plural(transcript.split(' ').length, 'word')}.` },
       });
     } catch (error) {
-      if (error instanceof JobEnded || signal.aborted) return;
-      const message = error instanceof Error ? error.message : String(error);
-      const detail = error instanceof CommandFailure && error.detail !== '' ? { detail: error.detail } : {};
+      // A cancelled job was already marked so by whoever cancelled it.
+      if (cancel.aborted) return;
+      const timedOut = timeout.aborted;
+      const message = timedOut
+        ? `Processing took longer than ${timeoutText(this.parts.timeoutMs)} and was stopped.`
+        : error instanceof Error
+          ? error.message
+          : String(error);
+      const detail =
+        !timedOut && error instanceof CommandFailure && error.detail !== '' ? { detail: error.detail } : {};
       this.parts.log(`Voicemail job ${jobId} failed: ${message}`);
       this.change(ownerId, jobId, { state: 'failed', output: { message, ...detail } });
     } finally {

@@ -20,33 +20,50 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+const ffmpeg = findOnPath('ffmpeg');
+
 describe.skipIf(!tools)('the default engine', () => {
-  it('converts a spoken recording and transcribes it offline', async () => {
-    const spoken = join(work, 'spoken.wav');
+  it.each([
     // espeak-ng writes 22 kHz WAV, so the recording goes through the converter first.
-    execFileSync('espeak-ng', ['-w', spoken, 'Hello. Please call me back tomorrow.']);
-    backend = await startTestBackend();
-    const ann = await backend.signUp('Ann');
-    const friendId = (await ann.client.friendCreate.mutate({ name: 'Bea' })).id;
-    const { voicemailId } = await ann.client.voicemailUpload.mutate({
-      audioBase64: readFileSync(spoken).toString('base64'),
-      fileName: 'spoken.wav',
-      friendId,
-      mimeType: 'audio/wav',
-      recordedAt: new Date(),
-    });
-    const feed = new Collector<LiveItem>().start((handlers) =>
-      ann.client.onEvent.subscribe(undefined, handlers),
-    );
-    await feed.started();
-    const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
-    const done = await feed.waitFor(
-      (item) =>
-        isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
-    );
-    feed.close();
-    expect(done).toMatchObject({ state: 'completed' });
-    const [voicemail] = await ann.client.voicemailList.query({ friendId });
-    expect(voicemail?.transcript?.length).toBeGreaterThan(0);
-  }, 60_000);
+    { kind: 'WAV', mimeType: 'audio/wav', ffmpegArgs: undefined },
+    // What a browser records.
+    ...(ffmpeg
+      ? [{ kind: 'WebM/Opus', mimeType: 'audio/webm', ffmpegArgs: ['-c:a', 'libopus', '-f', 'webm'] }]
+      : []),
+  ])(
+    'converts a spoken $kind recording and transcribes it offline',
+    async ({ mimeType, ffmpegArgs }) => {
+      const spoken = join(work, 'spoken.wav');
+      execFileSync('espeak-ng', ['-w', spoken, 'Hello. Please call me back tomorrow.']);
+      let recording = spoken;
+      if (ffmpeg && ffmpegArgs) {
+        recording = join(work, 'spoken.recorded');
+        execFileSync(ffmpeg, ['-v', 'error', '-y', '-i', spoken, ...ffmpegArgs, recording]);
+      }
+      backend ??= await startTestBackend();
+      const ann = await backend.signUp('Ann');
+      const friendId = (await ann.client.friendCreate.mutate({ name: 'Bea' })).id;
+      const { voicemailId } = await ann.client.voicemailUpload.mutate({
+        audioBase64: readFileSync(recording).toString('base64'),
+        fileName: 'spoken',
+        friendId,
+        mimeType,
+        recordedAt: new Date(),
+      });
+      const feed = new Collector<LiveItem>().start((handlers) =>
+        ann.client.onEvent.subscribe(undefined, handlers),
+      );
+      await feed.started();
+      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
+      const done = await feed.waitFor(
+        (item) =>
+          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
+      );
+      feed.close();
+      expect(done).toMatchObject({ state: 'completed' });
+      const [voicemail] = await ann.client.voicemailList.query({ friendId });
+      expect(voicemail?.transcript?.length).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 });
