@@ -55,6 +55,14 @@ function cachedEntries(remote: RemoteQueries): Record<string, QueryKey> {
     friendList: remote.friendList.queryKey(),
     'friend f1': remote.friend.queryKey({ id: 'f1' }),
     'friend f2': remote.friend.queryKey({ id: 'f2' }),
+    'friendDeviceContact f1': remote.friendDeviceContact.queryKey({
+      bridgeDeviceId: 'device-1',
+      friendId: 'f1',
+    }),
+    'friendDeviceContact f2': remote.friendDeviceContact.queryKey({
+      bridgeDeviceId: 'device-1',
+      friendId: 'f2',
+    }),
     locatableFriends: remote.locatableFriends.queryKey(),
     momentList: remote.momentList.queryKey(),
     'momentList f1': remote.momentList.queryKey({ friendId: 'f1' }),
@@ -100,16 +108,28 @@ describe('invalidateQueryByEvent', () => {
 
   it.each<[EventType, string, string[]]>([
     ['FriendCreated', 'f1', ['friend f1', 'friendList']],
-    ['FriendUpdated', 'f1', ['friend f1', 'friendList']],
-    ['FriendDeleted', 'f2', ['friend f2', 'friendList']],
-    ['FriendLinkedToContact', 'f1', ['friend f1']],
-    ['FriendLocationDetailsUpdated', 'f1', ['locatableFriends']],
+    ['FriendUpdated', 'f1', ['friend f1', 'friendList', 'locatableFriends']],
+    ['FriendDeleted', 'f2', ['friend f2', 'friendList', 'locatableFriends']],
+    ['FriendLinkedToContact', 'f1', ['friend f1', 'friendDeviceContact f1']],
+    ['FriendLocationDetailsUpdated', 'f1', ['friend f1', 'friendList', 'locatableFriends']],
     ['MomentCreated', 'm1', ['momentList', 'momentList f1']],
     ['MomentUpdated', 'm1', ['momentList', 'momentList f1']],
     ['MomentDeleted', 'm1', ['momentList', 'momentList f1']],
-    ['DiaryEntryCreated', 'd1', ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
-    ['DiaryEntryUpdated', 'd2', ['diaryEntry d2', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
-    ['DiaryEntryDeleted', 'd1', ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged']],
+    [
+      'DiaryEntryCreated',
+      'd1',
+      ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+    ],
+    [
+      'DiaryEntryUpdated',
+      'd2',
+      ['diaryEntry d2', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+    ],
+    [
+      'DiaryEntryDeleted',
+      'd1',
+      ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+    ],
     ['VoicemailUploaded', 'v1', ['voicemailList f1']],
     ['VoicemailProcessingJobCreated', 'v1', ['voicemailList f1']],
     ['VoicemailTranscribed', 'v1', ['voicemailList f1']],
@@ -257,6 +277,22 @@ describe('invalidateQueryByEvent with results on screen', () => {
     expect(shown[1]?.observer.getCurrentResult().data).toMatchObject({ text: 'Lunch by the river' });
     for (const entry of shown) entry.unsubscribe();
     stopPaged();
+  });
+
+  it("refetches an open friends list after a new entry, which moves the friend's last contact", async () => {
+    const app = await signedInApp();
+    const { id: friendId } = await app.client.friendCreate.mutate({ name: 'Gus' });
+    const list = await app.onScreen(new QueryObserver(app.queryClient, app.remote.friendList.queryOptions()));
+    const lastContactShown = () =>
+      list.observer.getCurrentResult().data?.find((friend) => friend.id === friendId)?.lastContact;
+    await app.client.diaryEntryCreate.mutate({ friendId, text: 'Walk in the park' });
+    const created = await app.lastEvent('DiaryEntryCreated');
+
+    await invalidateQueryByEvent(created, app.queryClient, app.remote);
+
+    expect(app.steps).toContain('done friendList');
+    expect(lastContactShown()).toEqual(created.createdAt);
+    list.unsubscribe();
   });
 });
 

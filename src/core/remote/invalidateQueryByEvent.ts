@@ -20,6 +20,7 @@ type ById = { id: string };
 export interface InvalidationQuerySet {
   friendList: { queryFilter: () => QueryFilter };
   friend: { queryFilter: (input: ById) => QueryFilter };
+  friendDeviceContact: { queryFilter: (input: { friendId: string }) => QueryFilter };
   locatableFriends: { queryFilter: () => QueryFilter };
   momentList: { queryFilter: () => QueryFilter };
   diaryEntry: { queryFilter: (input: ById) => QueryFilter };
@@ -55,16 +56,24 @@ export async function invalidateQueryByEvent(
   await update(item, queryClient, queries);
 }
 
-const friendChanged: CacheUpdate = async (event, queryClient, queries) => {
+const friendCreated: CacheUpdate = async (event, queryClient, queries) => {
   await queryClient.invalidateQueries(queries.friendList.queryFilter());
   await queryClient.invalidateQueries(queries.friend.queryFilter({ id: event.aggregateId }));
 };
 
+// A renamed, moved or deleted friend must not linger as a pin on an open map.
+const friendChanged: CacheUpdate = async (event, queryClient, queries) => {
+  await friendCreated(event, queryClient, queries);
+  await queryClient.invalidateQueries(queries.locatableFriends.queryFilter());
+};
+
+// An entry moves its friend's last contact, and so the friends list's order and dates.
 const diaryEntryChanged: CacheUpdate = async (event, queryClient, queries) => {
   await Promise.all([
     queryClient.invalidateQueries(queries.diaryEntryList.queryFilter()),
     queryClient.invalidateQueries(queries.diaryEntry.queryFilter({ id: event.aggregateId })),
     queryClient.invalidateQueries(queries.diaryEntryList.infiniteQueryFilter()),
+    queryClient.invalidateQueries(queries.friendList.queryFilter()),
   ]);
 };
 
@@ -75,14 +84,18 @@ const voicemailsChanged: CacheUpdate = (_event, queryClient, queries) =>
   queryClient.invalidateQueries(queries.voicemailList.queryFilter());
 
 const CACHE_UPDATES: Record<EventType, CacheUpdate> = {
-  FriendCreated: friendChanged,
+  FriendCreated: friendCreated,
   FriendUpdated: friendChanged,
   FriendDeleted: friendChanged,
-  FriendLinkedToContact: (event, queryClient, queries) =>
-    queryClient.invalidateQueries(queries.friend.queryFilter({ id: event.aggregateId })),
-  // Only new coordinates move a pin; a renamed or deleted friend leaves the map as it is until it is read again.
-  FriendLocationDetailsUpdated: (_event, queryClient, queries) =>
-    queryClient.invalidateQueries(queries.locatableFriends.queryFilter()),
+  // The tie of every device: the event names one, but a filter by friend reaches whichever is cached.
+  FriendLinkedToContact: async (event, queryClient, queries) => {
+    await Promise.all([
+      queryClient.invalidateQueries(queries.friend.queryFilter({ id: event.aggregateId })),
+      queryClient.invalidateQueries(queries.friendDeviceContact.queryFilter({ friendId: event.aggregateId })),
+    ]);
+  },
+  // New coordinates, country and locality: the pin and the short place label of list and profile.
+  FriendLocationDetailsUpdated: friendChanged,
   MomentCreated: momentsChanged,
   MomentUpdated: momentsChanged,
   MomentDeleted: momentsChanged,
