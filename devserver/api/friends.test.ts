@@ -123,6 +123,49 @@ describe('friends', () => {
     ).toBeNull();
   });
 
+  it('answers with the newest tie after the contact was changed on a phone', async () => {
+    const { id } = await ann.client.friendCreate.mutate({
+      name: 'Hugo',
+      phoneContact: { bridgeDeviceId: 'phone-5', contactId: 'c-50', phoneNumber: '+4950' },
+    });
+    await ann.client.friendLinkToContact.mutate({
+      friendId: id,
+      bridgeDeviceId: 'phone-5',
+      contactId: 'c-51',
+      phoneNumber: '+4951',
+    });
+    expect(await ann.client.friendDeviceContact.query({ bridgeDeviceId: 'phone-5', friendId: id })).toEqual({
+      contactId: 'c-51',
+      phoneNumber: '+4951',
+    });
+    // The earlier contact no longer stands for anyone: a new friend may take it.
+    await expect(
+      ann.client.friendCreate.mutate({
+        name: 'Hugo two',
+        phoneContact: { bridgeDeviceId: 'phone-5', contactId: 'c-50' },
+      }),
+    ).resolves.toMatchObject({ id: expect.any(String) as string });
+  });
+
+  it('drops the old place when a friend moves somewhere it cannot place', async () => {
+    const { id } = await ann.client.friendCreate.mutate({
+      name: 'Ines',
+      location: { label: 'Oslo, Norway' },
+    });
+    expect((await ann.client.locatableFriends.query()).map((f) => f.id)).toContain(id);
+
+    await ann.client.friendUpdate.mutate({
+      id,
+      name: 'Ines',
+      location: { label: 'Qqqxx Zzzzv Wwwwwwwwwqq' },
+    });
+
+    expect(await ann.client.friend.query({ id })).toMatchObject({
+      shortLocationLabel: 'Qqqxx Zzzzv Wwwwwwww',
+    });
+    expect((await ann.client.locatableFriends.query()).map((f) => f.id)).not.toContain(id);
+  });
+
   it('refuses a new friend for a contact that already stands for another', async () => {
     const phoneContact = { bridgeDeviceId: 'phone-7', contactId: 'c-7' };
     await ann.client.friendCreate.mutate({ name: 'Ida', phoneContact });

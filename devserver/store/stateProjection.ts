@@ -75,12 +75,21 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
     FriendUpdated: (e, at) => {
       const { name, location } = e.event.payload;
       if (location) {
+        const googlePlaceId = location.googlePlaceId || null;
+        // Another place: the old one's coordinates and names go until details of the new one arrive.
+        run(
+          `UPDATE Location SET latitude = NULL, longitude = NULL, country = NULL, locality = NULL
+            WHERE friendId = ? AND (label IS NOT ? OR googlePlaceId IS NOT ?)`,
+          e.aggregateId,
+          location.label,
+          googlePlaceId,
+        );
         run(
           `INSERT INTO Location (friendId, label, googlePlaceId) VALUES (?, ?, ?)
            ON CONFLICT (friendId) DO UPDATE SET label = excluded.label, googlePlaceId = excluded.googlePlaceId`,
           e.aggregateId,
           location.label,
-          location.googlePlaceId || null,
+          googlePlaceId,
         );
       }
       run('UPDATE Friend SET name = ?, updatedAt = ? WHERE id = ?', name, at, e.aggregateId);
@@ -100,6 +109,13 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
     FriendLinkedToContact: (e, at) => {
       const { bridgeDeviceId, contactId, phoneNumber } = e.event.payload;
       const deviceId = deviceOf(bridgeDeviceId, e.event.metadata.ownerId, at);
+      // The newest tie wins: on one device a friend stands for one contact.
+      run(
+        'DELETE FROM ImportedContact WHERE friendId = ? AND deviceId = ? AND contactId <> ?',
+        e.aggregateId,
+        deviceId,
+        contactId,
+      );
       run(
         `INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (contactId, deviceId) DO UPDATE SET friendId = excluded.friendId, phoneNumber = excluded.phoneNumber`,

@@ -142,24 +142,55 @@ describe('users and friends', () => {
     expect(await one('Location')).toMatchObject({ label: 'Porto', googlePlaceId: null });
   });
 
-  it('creates a location on update when there was none, and keeps coordinates when relabelled', async () => {
+  const lisbonDetails = { latitude: 38.7, longitude: -9.1, country: 'Portugal', locality: 'Lisbon' };
+
+  it('creates a location on update when there was none', async () => {
     await projectAll(
       events.userCreated(),
       events.friendCreated('f1'),
-      events.event('FriendUpdated', 'f1', { name: 'Bea', location: { label: 'Lisbon' } }),
+      events.event('FriendUpdated', 'f1', { name: 'Bea', location: { label: 'Lisbon', googlePlaceId: 'p' } }),
+    );
+    expect(await one('Location')).toMatchObject({ label: 'Lisbon', googlePlaceId: 'p', latitude: null });
+  });
+
+  it.each<[string, { label: string; googlePlaceId?: string }, boolean]>([
+    ['the same place', { label: 'Lisbon', googlePlaceId: 'p' }, true],
+    ['another label', { label: 'Lisboa', googlePlaceId: 'p' }, false],
+    ['another place id', { label: 'Lisbon', googlePlaceId: 'q' }, false],
+    ['no place id any more', { label: 'Lisbon' }, false],
+  ])('on an update to %s keeps the details: %s', async (_case, location, kept) => {
+    await projectAll(
+      events.userCreated(),
+      events.friendCreated('f1', { location: { label: 'Lisbon', googlePlaceId: 'p' } }),
+      events.event('FriendLocationDetailsUpdated', 'f1', lisbonDetails),
+      events.event('FriendUpdated', 'f1', { name: 'Bea', location }),
+    );
+    const cleared = { latitude: null, longitude: null, country: null, locality: null };
+    expect(await one('Location')).toMatchObject({
+      label: location.label,
+      googlePlaceId: location.googlePlaceId ?? null,
+      ...(kept ? lisbonDetails : cleared),
+    });
+  });
+
+  it("fills a moved friend's details again from the new place's details", async () => {
+    await projectAll(
+      events.userCreated(),
+      events.friendCreated('f1', { location: { label: 'Lisbon', googlePlaceId: 'p' } }),
+      events.event('FriendLocationDetailsUpdated', 'f1', lisbonDetails),
+      events.event('FriendUpdated', 'f1', { name: 'Bea', location: { label: 'Porto', googlePlaceId: 'o' } }),
       events.event('FriendLocationDetailsUpdated', 'f1', {
-        latitude: 38.7,
-        longitude: -9.1,
-        locality: 'Lisbon',
+        latitude: 41.1,
+        longitude: -8.6,
+        locality: 'Porto',
       }),
-      events.event('FriendUpdated', 'f1', { name: 'Bea', location: { label: 'Lisboa', googlePlaceId: 'p' } }),
     );
     expect(await one('Location')).toMatchObject({
-      label: 'Lisboa',
-      googlePlaceId: 'p',
-      latitude: 38.7,
-      longitude: -9.1,
-      locality: 'Lisbon',
+      label: 'Porto',
+      latitude: 41.1,
+      longitude: -8.6,
+      country: null,
+      locality: 'Porto',
     });
   });
 
@@ -236,6 +267,21 @@ describe('contacts', () => {
       events.event('FriendLinkedToContact', 'f2', { ...phone, contactId: 'c1', phoneNumber: '+1' }),
     );
     expect(await one('ImportedContact')).toEqual({ ...before, friendId: 'f2', phoneNumber: '+1' });
+  });
+
+  it("replaces the friend's earlier tie on that phone, and keeps its ties on other phones", async () => {
+    await projectAll(
+      events.userCreated(),
+      events.friendCreated('f1', { phoneContact: { ...phone, contactId: 'c1', phoneNumber: '+1' } }),
+      events.event('FriendLinkedToContact', 'f1', { bridgeDeviceId: 'phone-2', contactId: 'c9' }),
+      events.event('FriendLinkedToContact', 'f1', { ...phone, contactId: 'c2', phoneNumber: '+2' }),
+    );
+    const devices = new Map((await model.rows('UserDevice')).map((d) => [d.id, d.bridgeDeviceId]));
+    const ties = (await model.rows('ImportedContact')).map((c) => [devices.get(c.deviceId), c.contactId]);
+    expect(ties.sort()).toEqual([
+      ['phone-1', 'c2'],
+      ['phone-2', 'c9'],
+    ]);
   });
 
   it('refuses a new friend whose contact already stands for another friend, storing nothing of it', async () => {

@@ -56,9 +56,16 @@ export const friendUpdated: WriterRoutine<'FriendUpdated'> = async (db, event) =
     if (locationId === undefined) {
       await insertLocation(db, friendId, location);
     } else {
+      const googlePlaceId = storedOptionalText(location.googlePlaceId);
+      // Another place: the old one's coordinates and names go until its details event arrives.
+      await db.run(
+        `UPDATE Location SET latitude = NULL, longitude = NULL, country = NULL, locality = NULL
+          WHERE id = ? AND (label IS NOT ? OR googlePlaceId IS NOT ?)`,
+        [locationId, location.label, googlePlaceId],
+      );
       await db.run('UPDATE Location SET label = ?, googlePlaceId = ? WHERE id = ?', [
         location.label,
-        storedOptionalText(location.googlePlaceId),
+        googlePlaceId,
         locationId,
       ]);
     }
@@ -93,6 +100,12 @@ export const friendLinkedToContact: WriterRoutine<'FriendLinkedToContact'> = asy
     userId: event.event.metadata.ownerId,
     createdAt: event.createdAt,
   });
+  // The newest tie wins: on one device a friend stands for one contact.
+  await db.run('DELETE FROM ImportedContact WHERE friendId = ? AND deviceId = ? AND contactId <> ?', [
+    event.aggregateId,
+    deviceId,
+    contactId,
+  ]);
   // The contact moves to this friend when it stood for another one; its local id stays.
   await db.run(
     `INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)
