@@ -213,6 +213,16 @@ describe('bad input gets a clear error and appends nothing', () => {
       'location.googlePlaceId: Place id must have at most 240 characters.',
     ],
     [
+      'a name with a lone surrogate',
+      () => ann.client.friendCreate.mutate({ name: 'Zo\uD83D' }),
+      'name: Name contains a character that is not valid text.',
+    ],
+    [
+      'a location label with a lone surrogate',
+      () => ann.client.friendCreate.mutate({ name: 'Kim', location: { label: '\uDE00 Rome' } }),
+      'location.label: Location label contains a character that is not valid text.',
+    ],
+    [
       'an unknown friend id',
       () => ann.client.friendUpdate.mutate({ id: unknownId, name: 'Lou' }),
       'Friend not found.',

@@ -21,6 +21,38 @@ describe('backend inputs', () => {
   });
 
   it.each([
+    ['a lone high surrogate', 'Zo\uD83D', false],
+    ['a lone low surrogate', '\uDE00 Zoe', false],
+    ['a surrogate pair (an emoji)', 'Zoe \uD83D\uDE00', true],
+    ['letters outside Latin', 'Зоя 佐伊', true],
+  ])('takes a name with %s: %s', (_label, name, valid) => {
+    const parsed = backendInputs.friendCreate.safeParse({ name });
+    expect(parsed.success).toBe(valid);
+    if (!parsed.success) {
+      expect(parsed.error.issues[0]?.message).toBe('Name contains a character that is not valid text.');
+    }
+  });
+
+  it.each([
+    ['diary text', () => backendInputs.diaryEntryCreate.safeParse({ friendId: 'f1', text: 'a\uDC00b' })],
+    [
+      'a place id',
+      () =>
+        backendInputs.friendUpdate.safeParse({
+          id: 'f1',
+          name: 'A',
+          location: { label: 'R', googlePlaceId: '\uD800' },
+        }),
+    ],
+    [
+      'a moment label',
+      () => backendInputs.momentUpdate.safeParse({ id: 'm1', label: '\uD800', date: '2026-05-01' }),
+    ],
+  ])('refuses %s with a lone surrogate', (_label, parse) => {
+    expect(parse().success).toBe(false);
+  });
+
+  it.each([
     ['a date value', new Date('2026-05-01T12:00:00.000Z'), '2026-05-01T12:00:00.000Z'],
     ['ISO text with an offset', '2026-05-01T14:00:00+02:00', '2026-05-01T12:00:00.000Z'],
     ['a bare day', '2026-05-01', '2026-05-01T00:00:00.000Z'],

@@ -5,9 +5,17 @@ import { z } from 'zod';
  * checked, so the stored events carry exactly what the rules below allow.
  */
 
+// A lone surrogate has no UTF-8 form: stored, it would turn into a replacement character while
+// the event keeps the original, and the two would disagree.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+const unicodeText = (what: string) =>
+  z.string({ error: `${what} must be text.` }).refine((text) => !LONE_SURROGATE.test(text), {
+    error: `${what} contains a character that is not valid text.`,
+  });
+
 const trimmedText = (what: string, min: number, max: number) =>
-  z
-    .string({ error: `${what} must be text.` })
+  unicodeText(what)
     .trim()
     .min(min, {
       error: min === 1 ? `${what} must not be empty.` : `${what} must have at least ${min} characters.`,
@@ -29,8 +37,7 @@ export const friendNameInput = trimmedText('Name', 1, 80);
 export const locationInput = z.object({
   label: trimmedText('Location label', 1, 120),
   // An empty place id means the label was typed rather than chosen: the same as none.
-  googlePlaceId: z
-    .string()
+  googlePlaceId: unicodeText('Place id')
     .trim()
     .max(240, { error: 'Place id must have at most 240 characters.' })
     .nullish()
