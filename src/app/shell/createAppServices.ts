@@ -1,4 +1,5 @@
 import { createAppContext } from '../../core/data/appContext';
+import { currentMomentLinkBaseUrl } from '../../core/readmodel/calendar/momentLinkSettings';
 import type { BuildSettings } from '../../core/remote/buildSettings';
 import { startRemoteServices } from '../../core/remote/remoteStartup';
 import { createSignInDevice } from '../../core/session/sessionPlatform';
@@ -11,6 +12,7 @@ import type { AppServices } from '../common/appContext/appServices';
  */
 export function createAppServices(settings: BuildSettings, isNative: boolean): AppServices {
   const remote = startRemoteServices(settings, isNative);
+  const device = createDeviceBridge(isNative);
   return {
     appContext: createAppContext({
       apiUrl: remote.apiUrl,
@@ -20,8 +22,12 @@ export function createAppServices(settings: BuildSettings, isNative: boolean): A
       remoteQueries: remote.remoteQueries,
       queryClient: remote.queryClient,
       session: remote.session,
+      deviceCalendar: {
+        plugin: device.calendar,
+        momentLinkBaseUrl: currentMomentLinkBaseUrl(remote.apiUrl),
+      },
     }),
-    device: createDeviceBridge(isNative),
+    device,
     signInDevice: createSignInDevice(isNative),
   };
 }

@@ -5,6 +5,7 @@ import type { RemoteClient } from '../remote/remoteClient';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
 import { createApiDataSystem } from './apiDataSystem';
+import type { DeviceCalendarMirror } from './sqliteDataSystem';
 import type { DataSystem, DataSystemMode } from './dataSystem';
 import { SqliteClientCell } from './sqliteClientCell';
 
@@ -38,6 +39,8 @@ export interface AppContextParts {
   remoteQueries: RemoteQueries;
   queryClient: QueryClient;
   session: Promise<AuthSession>;
+  /** On the phone, where moments are mirrored as device calendar events. */
+  deviceCalendar?: DeviceCalendarMirror;
   /** Opens the read model; the default loads the platform's SQLite plug-in on demand. */
   openReadModel?: () => Promise<SqliteClient>;
 }
@@ -79,6 +82,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
           queryClient,
           session,
           isNative,
+          ...(parts.deviceCalendar ? { deviceCalendar: parts.deviceCalendar } : {}),
         });
       })();
       sqlite = { client: opened, system };

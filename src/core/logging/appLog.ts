@@ -6,12 +6,17 @@
 
 export interface LogSink {
   info(line: string, details: readonly unknown[]): void;
+  /** Something went wrong and was handled; a sink without it takes warnings as info lines. */
+  warn?(line: string, details: readonly unknown[]): void;
   error(error: unknown, notifyUser: boolean): void;
 }
 
 const consoleSink: LogSink = {
   info(line, details) {
     console.info(line, ...details);
+  },
+  warn(line, details) {
+    console.warn(line, ...details);
   },
   error(error) {
     console.error(error);
@@ -27,6 +32,11 @@ export function setLogSink(next: LogSink | undefined): void {
 
 export function logInfo(line: string, ...details: unknown[]): void {
   sink.info(line, details);
+}
+
+export function logWarning(line: string, ...details: unknown[]): void {
+  if (sink.warn) sink.warn(line, details);
+  else sink.info(line, details);
 }
 
 /** `notifyUser` is false only where the failure is already on screen (the error screen). */
