@@ -4,7 +4,16 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react(), tailwindcss()],
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Only what the app loads: the backend's sources, the project's settings and any data folder
+    // put inside the project stay unserved.
+    fs: {
+      strict: true,
+      allow: ['src', 'public', 'node_modules', 'index.html'],
+      deny: ['.*', '.env', '.env.*', '*.{crt,pem,key}', '**/.git/**', '**/.data/**'],
+    },
+  },
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its .wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

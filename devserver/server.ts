@@ -9,6 +9,7 @@ import { CalendarKeys } from './calendar/calendarKeys';
 import { createApiRequestHandler } from './http/apiRequestHandler';
 import { applyCors } from './http/cors';
 import { sendText } from './http/plainResponses';
+import { unservedPartsOf } from './http/servedPaths';
 import { createStaticApp } from './http/staticApp';
 import { createViteApp, type ViteApp } from './http/viteApp';
 import { PlaceIndex } from './places/placeIndex';
@@ -177,8 +178,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       log,
     });
     const app = options.app ?? { kind: 'none' };
-    if (app.kind === 'vite') vite = await createViteApp(server);
-    const serveStatic = app.kind === 'static' ? createStaticApp(app.dir) : undefined;
+    // The data folder is never served, even when someone puts it inside the app's folder.
+    if (app.kind === 'vite') vite = await createViteApp(server, { dataDir: options.dataDir });
+    const serveStatic =
+      app.kind === 'static'
+        ? createStaticApp(app.dir, { hidden: unservedPartsOf(options.dataDir, app.dir) })
+        : undefined;
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);

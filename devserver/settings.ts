@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { identitySettingsFromEnv } from './auth/identitySettings';
+import { defaultDataDir } from './dataFolder';
 import { DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -8,7 +9,8 @@ export const DEFAULT_PORT = 5173;
 
 export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts [options])
 
-  --data-dir DIR   where the backend keeps its data (TOVARI_DATA_DIR; default .data in the project)
+  --data-dir DIR   where the backend keeps its data (TOVARI_DATA_DIR; default ~/.local/share/tovari-dev,
+                   or the platform's own folder for user data)
   --port N         port to listen on (TOVARI_PORT; default ${DEFAULT_PORT}; 0 picks a free one)
   --host HOST      address to bind (TOVARI_HOST; default 127.0.0.1)
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
@@ -44,7 +46,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const speech = env.TOVARI_STT_COMMAND?.trim();
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   return {
-    dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || resolve(PROJECT_ROOT, '.data')),
+    dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
     port: port ? wholeNumber('The port', port, 0) : DEFAULT_PORT,
     app:

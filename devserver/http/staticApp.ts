@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { sendText } from './plainResponses';
+import { decodedPath, hasHiddenSegment, isInside } from './servedPaths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,32 +18,50 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function safeDecode(path: string): string {
+function isFile(path: string): boolean {
   try {
-    return decodeURIComponent(path);
+    return statSync(path).isFile();
   } catch {
-    return '/';
+    return false;
   }
 }
 
-/** Serves a built app folder; unknown paths get its index page, as the app routes after "#". */
-export function createStaticApp(dir: string) {
+/**
+ * Serves a built app folder. A path without a file name extension gets the index page, as the app
+ * routes after "#"; hidden files, anything under `hidden` (a data folder put inside the app folder)
+ * and missing files answer 404.
+ */
+export function createStaticApp(dir: string, options: { hidden?: readonly string[] } = {}) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
+  const hidden = (options.hidden ?? []).map((path) => resolve(path));
   if (!existsSync(index)) throw new Error(`No built app in ${root}: run "npm run build" first.`);
+
+  function fileFor(pathname: string): string | undefined {
+    const path = decodedPath(pathname);
+    if (path === undefined || hasHiddenSegment(path)) return undefined;
+    const file = resolve(root, `.${path}`);
+    if (!isInside(root, file) || hidden.some((dir) => isInside(dir, file))) return undefined;
+    if (isFile(file)) return file;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return name.includes('.') ? undefined : index;
+  }
+
   return (req: IncomingMessage, res: ServerResponse, url: URL): void => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed.');
       return;
     }
-    let file = resolve(root, `.${safeDecode(url.pathname)}`);
-    if (file !== root && !file.startsWith(root + sep)) {
+    const raw = (req.url ?? '/').split('?')[0] ?? '/';
+    // The address as sent must not walk up or name a hidden file either, not only the parsed one.
+    const sent = decodedPath(raw);
+    const file = sent === undefined || hasHiddenSegment(sent) ? undefined : fileFor(url.pathname);
+    if (file === undefined) {
       sendText(res, 404, 'Not found.');
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = index;
     const body = readFileSync(file);
-    const cacheable = file.includes(`${sep}assets${sep}`);
+    const cacheable = isInside(join(root, 'assets'), file);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': body.length,
