@@ -2,20 +2,39 @@ import type Database from 'better-sqlite3';
 import ical from 'ical-generator';
 
 const DAY_MS = 86_400_000;
+/** iCalendar dates have four-digit years. */
+const FIRST_DAY = utcDate(1, 0, 1);
+const LAST_DAY = utcDate(9999, 11, 31);
+
+/** setUTCFullYear, unlike Date.UTC, keeps the years 1 to 99 as they are. */
+function utcDate(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
 
 interface MomentRow {
   id: string;
   label: string;
   date: string;
   createdAt: string;
+  updatedAt: string;
   friendName: string;
 }
 
-/** The iCalendar text of a user's moments: one all-day event per moment, on its UTC calendar date. */
+/** Thrown when a stored moment cannot be written as iCalendar; the feed is then not served at all. */
+export class CalendarFeedError extends Error {}
+
+/**
+ * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on its UTC
+ * calendar date, with a UID that stays the same across edits so that subscribers update the event
+ * instead of adding another. Built whole before anything is sent: it either succeeds or throws.
+ */
 export function calendarFeed(db: Database.Database, userId: string): string {
   const rows = db
     .prepare<[string], MomentRow>(
-      `SELECT Moment.id, Moment.label, Moment.date, Moment.updatedAt AS createdAt, Friend.name AS friendName
+      `SELECT Moment.id, Moment.label, Moment.date, Moment.createdAt, Friend.name AS friendName,
+          MAX(Moment.updatedAt, Friend.updatedAt) AS updatedAt
         FROM Moment INNER JOIN Friend ON Friend.id = Moment.friendId
         WHERE Friend.userId = ? ORDER BY Moment.date, Moment.id`,
     )
@@ -25,16 +44,29 @@ export function calendarFeed(db: Database.Database, userId: string): string {
     prodId: { company: 'Tovari', product: 'Development backend' },
   });
   for (const row of rows) {
-    const date = new Date(row.date);
-    const day = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+    const day = utcDay(row);
     calendar.createEvent({
       id: `${row.id}@tovari`,
       start: new Date(day),
-      end: new Date(day + DAY_MS),
+      // A date-valued start without an end lasts one day, which the last representable day needs.
+      end: day < LAST_DAY ? new Date(day + DAY_MS) : null,
       allDay: true,
       summary: `${row.friendName}: ${row.label}`,
-      stamp: new Date(row.createdAt),
+      // The last change of the moment or its friend's name: a subscriber replaces its copy when this moves.
+      stamp: new Date(row.updatedAt),
+      created: new Date(row.createdAt),
+      lastModified: new Date(row.updatedAt),
     });
   }
   return calendar.toString();
+}
+
+/** 00:00 UTC of the moment's UTC calendar date, in milliseconds. */
+function utcDay(row: MomentRow): number {
+  const instant = new Date(row.date);
+  const day = utcDate(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  if (!(day >= FIRST_DAY && day <= LAST_DAY)) {
+    throw new CalendarFeedError(`Moment ${row.id} has a date outside the years 1 to 9999: ${row.date}`);
+  }
+  return day;
 }

@@ -41,6 +41,7 @@ function safeDecode(segment: string | undefined): string {
 
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
+const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
 
 /** The API: the tRPC procedures plus the recording download and the calendar feed. */
 export function createApiRequestHandler(parts: ApiParts) {
@@ -85,8 +86,21 @@ export function createApiRequestHandler(parts: ApiParts) {
       sendText(res, 404, 'Calendar not found.');
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Cache-Control': 'no-cache' });
-    res.end(calendarFeed(parts.db, userId));
+    // The whole feed first: once the status line is out, a failure could only cut the body short.
+    let feed: string;
+    try {
+      feed = calendarFeed(parts.db, userId);
+    } catch (error) {
+      parts.log(`Calendar feed failed: ${error instanceof Error ? error.message : String(error)}`);
+      sendText(res, 500, CALENDAR_FEED_FAILED);
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'text/calendar; charset=utf-8',
+      'Content-Length': Buffer.byteLength(feed),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(feed);
   }
 
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
