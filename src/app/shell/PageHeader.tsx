@@ -19,29 +19,32 @@ export interface PageHeaderProps {
   children: ReactNode;
   /** Drawn on the right, before the menu button. */
   extra?: ReactNode;
-  menuItems: readonly PageHeaderMenuItem[];
+  /** Without items the header has no menu button. */
+  menuItems?: readonly PageHeaderMenuItem[];
 }
 
-/** One header row: the caller's content on the left, and on the right a "More options" menu. */
-export function PageHeader({ children, extra, menuItems }: PageHeaderProps) {
+/** One header row: the caller's content on the left, and on the right a "More options" menu when there are items. */
+export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps) {
   return (
     <header className="flex shrink-0 items-center gap-2 border-b px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
       <div className="flex min-w-0 flex-1 items-center gap-2">{children}</div>
       {extra}
-      <DropdownMenu>
-        <DropdownMenuTrigger asChild>
-          <Button variant="ghost" size="icon" aria-label="More options">
-            <EllipsisVerticalIcon aria-hidden="true" />
-          </Button>
-        </DropdownMenuTrigger>
-        <DropdownMenuContent align="end">
-          {menuItems.map((item) => (
-            <DropdownMenuItem key={item.label} onSelect={item.onSelect}>
-              {item.label}
-            </DropdownMenuItem>
-          ))}
-        </DropdownMenuContent>
-      </DropdownMenu>
+      {menuItems.length > 0 && (
+        <DropdownMenu>
+          <DropdownMenuTrigger asChild>
+            <Button variant="ghost" size="icon" aria-label="More options">
+              <EllipsisVerticalIcon aria-hidden="true" />
+            </Button>
+          </DropdownMenuTrigger>
+          <DropdownMenuContent align="end">
+            {menuItems.map((item) => (
+              <DropdownMenuItem key={item.label} onSelect={item.onSelect}>
+                {item.label}
+              </DropdownMenuItem>
+            ))}
+          </DropdownMenuContent>
+        </DropdownMenu>
+      )}
     </header>
   );
 }

@@ -7,6 +7,7 @@ import { FriendProfileScreen } from '../friends/FriendProfileScreen';
 import { FriendsScreen } from '../friends/FriendsScreen';
 import { ImportFriendScreen } from '../friends/ImportFriendScreen';
 import { NewFriendScreen } from '../friends/NewFriendScreen';
+import { NewVoicemailScreen } from '../voicemails/NewVoicemailScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
@@ -40,7 +41,7 @@ const friendPages: RouteObject[] = [
 const signedInScreens: RouteObject[] = [
   { path: '/friends/new', Component: NewFriendScreen },
   { path: '/friends/import', Component: ImportFriendScreen },
-  { path: '/voicemail', Component: notBuiltYet('NewVoicemailScreen') },
+  { path: '/voicemail', Component: NewVoicemailScreen },
   { path: '/settings', Component: notBuiltYet('SettingsScreen') },
   { Component: MainLayout, ErrorBoundary: RouteErrorScreen, children: mainLayoutScreens },
   { path: '/friends/:id', Component: FriendHeader, children: friendPages },

@@ -1,0 +1,164 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useId, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { reportAppError } from '../../core/logging/appLog';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { Button } from '../common/ui/button';
+import { Input } from '../common/ui/input';
+import { Label } from '../common/ui/label';
+import { Spinner } from '../common/ui/spinner';
+import { PageHeader } from '../shell/PageHeader';
+import type { SharedAudio, VoicemailNavigationState } from '../shell/sharedAudio';
+import { AudioDropZone } from './AudioDropZone';
+import { fileToBase64 } from './fileToBase64';
+import { FriendChooser, type ChosenFriend } from './FriendChooser';
+import { utcDateText, utcMidnightOf } from './uploadRules';
+
+/** `/voicemail`: one recording sent to the backend as a voicemail of one friend. */
+export function NewVoicemailScreen() {
+  const location = useLocation();
+  // Each entry into the route starts afresh and reads the navigation state only then.
+  return <NewVoicemail key={location.key} state={location.state as VoicemailNavigationState | null} />;
+}
+
+interface UploadInput {
+  friend: ChosenFriend;
+  audio: File | SharedAudio;
+  recordedAt: Date;
+}
+
+function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
+  const queryOptions = useQueryOptions();
+  const navigate = useNavigate();
+  const dateId = useId();
+  const shared = state?.sharedFile;
+  const [picked, setPicked] = useState<File>();
+  const [recordedDate, setRecordedDate] = useState(() => utcDateText(shared?.recordedAt ?? Date.now()));
+  const [chosen, setChosen] = useState<ChosenFriend>();
+  const [preselectionCleared, setPreselectionCleared] = useState(false);
+
+  const friends = useQuery(queryOptions.friendList.queryOptions()).data ?? [];
+  const preselected =
+    preselectionCleared || state?.friendId === undefined
+      ? undefined
+      : friends.find((friend) => friend.id === state.friendId);
+  const selected = chosen ?? preselected;
+  const audio: File | SharedAudio | undefined = picked ?? shared;
+
+  const send = useMutation(queryOptions.voicemailUpload.mutationOptions());
+  const upload = useMutation({
+    mutationFn: async ({ friend, audio: recording, recordedAt }: UploadInput) => {
+      const common = { friendId: friend.id, recordedAt };
+      const { voicemailId } =
+        recording instanceof Blob
+          ? await send.mutateAsync({
+              ...common,
+              audioBase64: await fileToBase64(recording),
+              fileName: recording.name,
+              mimeType: recording.type,
+            })
+          : await send.mutateAsync({
+              ...common,
+              audioBase64: recording.base64,
+              fileName: recording.name,
+              mimeType: recording.mimeType,
+            });
+      return { friendId: friend.id, voicemailId };
+    },
+    onSuccess: ({ friendId, voicemailId }) => {
+      Promise.resolve(
+        navigate(`/friends/${encodeURIComponent(friendId)}/voicemails`, {
+          state: { openVoicemailId: voicemailId },
+        }),
+      ).catch(reportAppError);
+    },
+  });
+
+  const ready = audio !== undefined && selected !== undefined && recordedDate !== '';
+  const startUpload = () => {
+    if (!selected || !audio) return;
+    upload.mutate({ friend: selected, audio, recordedAt: utcMidnightOf(recordedDate) });
+  };
+  const errorLine =
+    upload.error === null
+      ? null
+      : upload.error.message.trim() === ''
+        ? 'Upload failed. Please try again.'
+        : upload.error.message;
+
+  return (
+    <main className="mx-auto flex min-h-dvh w-full max-w-lg flex-col">
+      <PageHeader>
+        <div className="flex min-w-0 flex-col py-1">
+          <h1 className="text-xl font-semibold tracking-tight">New Voicemail</h1>
+          <p className="text-sm text-muted-foreground">
+            Drop in a voicemail and we&apos;ll turn it into a diary entry.
+          </p>
+        </div>
+      </PageHeader>
+      <div className="flex flex-col gap-6 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
+        <section className="flex flex-col gap-2" aria-labelledby={`${dateId}-audio`}>
+          <h2 id={`${dateId}-audio`} className="text-sm font-medium">
+            Audio file
+          </h2>
+          <AudioDropZone
+            picked={picked}
+            shared={shared}
+            onChoose={(file) => {
+              setPicked(file);
+              if (file.lastModified !== 0) setRecordedDate(utcDateText(file.lastModified));
+            }}
+            onDrop={setPicked}
+            onRemove={() => {
+              setPicked(undefined);
+            }}
+          />
+        </section>
+        <section className="flex flex-col gap-2" aria-labelledby={`${dateId}-friend`}>
+          <h2 id={`${dateId}-friend`} className="text-sm font-medium">
+            Friend
+          </h2>
+          <FriendChooser
+            friends={friends}
+            selected={selected}
+            onPick={(friend) => {
+              setChosen({ id: friend.id, name: friend.name });
+              setPreselectionCleared(false);
+            }}
+            onClear={() => {
+              setChosen(undefined);
+              setPreselectionCleared(true);
+            }}
+          />
+        </section>
+        <section className="flex flex-col gap-2">
+          <Label htmlFor={dateId}>Date recorded</Label>
+          <Input
+            id={dateId}
+            type="date"
+            required
+            value={recordedDate}
+            onChange={(event) => {
+              setRecordedDate(event.target.value);
+            }}
+          />
+        </section>
+        <Button size="lg" className="w-full" disabled={!ready || upload.isPending} onClick={startUpload}>
+          {upload.isPending ? (
+            <>
+              <Spinner aria-hidden role={undefined} aria-label={undefined} />
+              Uploading…
+            </>
+          ) : (
+            'Upload'
+          )}
+        </Button>
+        {errorLine !== null && (
+          <p role="alert" className="text-sm break-words text-destructive">
+            {errorLine}
+          </p>
+        )}
+      </div>
+    </main>
+  );
+}

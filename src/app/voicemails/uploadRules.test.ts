@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { droppedAudio, fileSizeText, friendsMatching, utcDateText, utcMidnightOf } from './uploadRules';
+
+describe('upload rules', () => {
+  it.each([
+    [0, '0 KB'],
+    [511, '0 KB'],
+    [512, '1 KB'],
+    [1536, '2 KB'],
+    [25 * 1_048_576, '25600 KB'],
+  ])('a file of %i bytes is "%s"', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
+  });
+
+  it('takes the UTC date of an instant, and sends a date as its UTC midnight', () => {
+    // Late in the evening west of Greenwich is already the next day in UTC.
+    expect(utcDateText(new Date('2026-05-31T23:30:00-05:00'))).toBe('2026-06-01');
+    expect(utcMidnightOf('2026-06-01').toISOString()).toBe('2026-06-01T00:00:00.000Z');
+  });
+
+  it('finds friends whose name holds the text in any case, keeping their order', () => {
+    const friends = [{ name: 'ANNA Lee' }, { name: 'Bob' }, { name: 'Joanna' }, { name: 'anni' }];
+    expect(friendsMatching(friends, 'ann').map((f) => f.name)).toEqual(['ANNA Lee', 'Joanna', 'anni']);
+    expect(friendsMatching(friends, '')).toEqual(friends);
+    expect(friendsMatching(friends, 'zed')).toEqual([]);
+  });
+
+  it.each([
+    ['a text file', [new File(['x'], 'notes.txt', { type: 'text/plain' })], undefined],
+    ['nothing', [], undefined],
+    [
+      'two recordings, the first',
+      [new File(['a'], 'a.mp3', { type: 'audio/mpeg' }), new File(['b'], 'b.wav', { type: 'audio/wav' })],
+      'a.mp3',
+    ],
+    [
+      'text before a recording, nothing',
+      [new File(['x'], 'notes.txt', { type: 'text/plain' }), new File(['b'], 'b.wav', { type: 'audio/wav' })],
+      undefined,
+    ],
+  ])('a drop of %s takes that', (_label, files, taken) => {
+    expect(droppedAudio(files)?.name).toBe(taken);
+  });
+});

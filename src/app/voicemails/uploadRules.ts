@@ -1,0 +1,28 @@
+/** Upload screen rules that need no screen: sizes, dates and the friend search. */
+
+/** "{size} KB": bytes divided by 1024, rounded half up to a whole number. */
+export function fileSizeText(bytes: number): string {
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
+/** The UTC calendar date (YYYY-MM-DD) of an instant, as a date field holds it. */
+export function utcDateText(instant: Date | number): string {
+  return new Date(instant).toISOString().slice(0, 10);
+}
+
+/** 00:00:00.000 UTC of a YYYY-MM-DD date, how a picked calendar date travels. */
+export function utcMidnightOf(dateText: string): Date {
+  return new Date(`${dateText}T00:00:00.000Z`);
+}
+
+/** The friends whose name holds the text, ignoring case, in the order given; all of them for no text. */
+export function friendsMatching<T extends { name: string }>(friends: readonly T[], text: string): T[] {
+  const wanted = text.toLowerCase();
+  return friends.filter((friend) => friend.name.toLowerCase().includes(wanted));
+}
+
+/** The first of the dropped files when it is audio; anything else is not taken. */
+export function droppedAudio(files: ArrayLike<File>): File | undefined {
+  const first = files[0];
+  return first?.type.startsWith('audio/') ? first : undefined;
+}
