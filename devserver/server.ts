@@ -101,6 +101,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const feed = new LiveFeed();
   const store = new EventStore(db, feed);
   const audio = new AudioStore(options.dataDir, db);
+  const leftovers = audio.removeLeftovers();
+  if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
   const jobs = new JobStore(db);
   jobs.failInterrupted();
   const tools = () => ({

@@ -63,7 +63,7 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         }
         const voicemailId = randomUUID();
         const s3Key = AudioStore.keyFor(voicemailId);
-        audio.writeFile(s3Key, bytes);
+        audio.writeTemporary(s3Key, bytes);
         try {
           store.write(user.sub, (append) => {
             owned.friend(user.sub, friendId);
@@ -71,9 +71,10 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
             append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
           });
         } catch (error) {
-          audio.remove(s3Key);
+          audio.discard(s3Key);
           throw error;
         }
+        audio.commit(s3Key);
         return { voicemailId };
       }),
 

@@ -24,6 +24,8 @@ export interface TestBackend {
   logs: string[];
   /** A new account, signed in through the real sign-in page. */
   signUp(name: string): Promise<TestUser>;
+  /** An account made earlier (also by an earlier server on the same data folder), signed in again. */
+  signIn(account: Pick<TestUser, 'sub' | 'email' | 'name'>): Promise<TestUser>;
   /** A client that sends no token, or the given one. */
   anonymous(token?: string): BackendClient;
   stop(): Promise<void>;
@@ -45,30 +47,35 @@ export async function startTestBackend(options: Partial<DevServerOptions> = {}):
   // A second connection to the same file, as sign-up through the pages would write there.
   const accountsDb = new Database(join(dataDir, DATABASE_FILE));
 
+  async function signIn({ sub, email, name }: Pick<TestUser, 'sub' | 'email' | 'name'>): Promise<TestUser> {
+    const { accessToken } = await signInForTest({
+      issuer: server.issuer,
+      clientId: server.clientId,
+      redirectUri: `${server.origin}/#/callback`,
+      email,
+      password: PASSWORD,
+    });
+    return {
+      sub,
+      email,
+      name,
+      accessToken,
+      client: backendTestClient(server.apiUrl, accessToken),
+      get: (path) =>
+        fetch(`${server.apiUrl}${path}`, { headers: { Authorization: `Bearer ${accessToken}` } }),
+    };
+  }
+
   return {
     server,
     dataDir,
     logs,
+    signIn,
     async signUp(name) {
       accounts += 1;
       const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${accounts}@tovari.test`;
       const { sub } = await createAccountForTest(accountsDb, { email, password: PASSWORD, name });
-      const { accessToken } = await signInForTest({
-        issuer: server.issuer,
-        clientId: server.clientId,
-        redirectUri: `${server.origin}/#/callback`,
-        email,
-        password: PASSWORD,
-      });
-      return {
-        sub,
-        email,
-        name,
-        accessToken,
-        client: backendTestClient(server.apiUrl, accessToken),
-        get: (path) =>
-          fetch(`${server.apiUrl}${path}`, { headers: { Authorization: `Bearer ${accessToken}` } }),
-      };
+      return signIn({ sub, email, name });
     },
     anonymous: (token) => backendTestClient(server.apiUrl, token),
     async stop() {
