@@ -5,6 +5,7 @@ import { createBrowserClipboard, createNativeClipboard, type Clipboard } from '.
 import { createBrowserContacts, createNativeContacts, type Contacts } from './contacts';
 import { createBrowserDeviceFiles, createNativeDeviceFiles, type DeviceFiles } from './deviceFiles';
 import { createBrowserDeviceInfo, createNativeDeviceInfo, type DeviceInfo } from './deviceInfo';
+import { createBrowserNetworkStatus, type NetworkStatus } from './network';
 import {
   createBrowserOutsideAddressOpener,
   createNativeOutsideAddressOpener,
@@ -34,6 +35,7 @@ export interface DeviceBridge {
   readonly sharedContent: SharedContentSource;
   readonly files: DeviceFiles;
   readonly calendar: CalendarPlugin;
+  readonly network: NetworkStatus;
 }
 
 /** `isNative` comes from `runsNatively()` at start-up; tests build theirs with `createMemoryDeviceBridge`. */
@@ -54,6 +56,7 @@ function createNativeDeviceBridge(): DeviceBridge {
     sharedContent: createNativeSharedContentSource(),
     files: createNativeDeviceFiles(),
     calendar: createNativeCalendarPlugin(),
+    network: createBrowserNetworkStatus(),
   };
 }
 
@@ -70,5 +73,6 @@ function createBrowserDeviceBridge(): DeviceBridge {
     sharedContent: createBrowserSharedContentSource(),
     files: createBrowserDeviceFiles(),
     calendar: createBrowserCalendarPlugin(),
+    network: createBrowserNetworkStatus(),
   };
 }

@@ -2,6 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startBackendProcessForTest,
@@ -186,5 +188,67 @@ describe('NewFriendScreen', () => {
     await waitFor(async () => {
       expect((await app.client.friendList.query()).map((friend) => friend.name)).toEqual(['Hedy']);
     });
+  });
+});
+
+describe('NewFriendScreen without the backend', () => {
+  let gateway: Server;
+  let gatewayUrl: string;
+  let refusedUrl: string;
+
+  beforeAll(async () => {
+    // A gateway that lost the backend answers 502 with a page of its own; nothing listens at the other port.
+    gateway = createServer((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body>Bad Gateway</body></html>');
+    });
+    const closed = createServer();
+    await Promise.all(
+      [gateway, closed].map(
+        (server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
+      ),
+    );
+    gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/api`;
+    refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api`;
+    await new Promise((resolve) => closed.close(resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => gateway.close(resolve));
+  });
+
+  it.each([
+    ['the connection is refused', () => refusedUrl],
+    ['a page that is not the backend answers', () => `${backend.origin}/not-the-api`],
+    ['a gateway answers 502 without a message', () => gatewayUrl],
+  ])('reads "Could not reach the server. Try again." when %s', async (_case, apiUrl) => {
+    const unreachable = await startFriendsTestApp(
+      backend,
+      createMemoryDeviceBridge({ isNative: false }),
+      apiUrl(),
+    );
+    await renderFriendsAt(unreachable, '/friends/new');
+    await userEvent.type(nameField(), 'Margaret');
+
+    await userEvent.click(saveButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not reach the server\. Try again\.$/);
+    expect(nameField()).toHaveValue('Margaret');
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('reads the offline message at once with the device offline, keeps the name and sends nothing', async () => {
+    const device = createMemoryDeviceBridge({ isNative: false });
+    const offline = await startFriendsTestApp(backend, device);
+    await renderFriendsAt(offline, '/friends/new');
+    await userEvent.type(nameField(), 'Margaret');
+    device.network.goOffline();
+
+    await userEvent.click(saveButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^You're offline\. This needs a connection\.$/,
+    );
+    expect(nameField()).toHaveValue('Margaret');
+    device.network.goOnline();
+    expect(await offline.client.friendList.query()).toEqual([]);
   });
 });

@@ -11,8 +11,8 @@ import type { AppServices } from '../common/appContext/appServices';
  * start loading now; the data system is chosen at its first read.
  */
 export function createAppServices(settings: BuildSettings, isNative: boolean): AppServices {
-  const remote = startRemoteServices(settings, isNative);
   const device = createDeviceBridge(isNative);
+  const remote = startRemoteServices(settings, isNative, device.network);
   return {
     appContext: createAppContext({
       apiUrl: remote.apiUrl,

@@ -4,10 +4,15 @@ import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
  * For every query unless a screen overrides it: nothing is retried, and a failure is thrown into
  * the drawing of the screen that asked, where the error screen catches it. Screens that want the
  * failure as a value turn `throwOnError` off for their query.
+ *
+ * Nothing waits for the network: local reads answer offline, and whatever needs the backend fails
+ * at once with the offline message (the remote client's own check). The cache's default would
+ * pause them instead, leaving reads of the local database pending and mutations queued to run by
+ * themselves once the device is back online.
  */
 export const queryClientDefaults: DefaultOptions = {
-  queries: { retry: false, throwOnError: true },
-  mutations: { retry: false },
+  queries: { retry: false, throwOnError: true, networkMode: 'always' },
+  mutations: { retry: false, networkMode: 'always' },
 };
 
 export function createQueryClient(): QueryClient {

@@ -1,6 +1,7 @@
 import { createTRPCClient, splitLink, type TRPCClient } from '@trpc/client';
 import type { BackendRouter } from './backendContract';
 import { bearerHttpLink, bearerSubscriptionLink } from './bearerLinks';
+import { connectionFailureLink, type ConnectionState } from './connectionFailureLink';
 import { signOutOnUnauthorizedLink, type SignOutTarget } from './signOutOnUnauthorizedLink';
 
 /** The one authenticated channel to the backend: one query, mutation or subscription per procedure. */
@@ -12,13 +13,26 @@ export interface RemoteClientOptions {
   getAccessToken: () => Promise<string>;
   /** The session, once it is ready; an answer of 401 signs its user out. */
   session: Promise<SignOutTarget>;
+  /** The device's connection; without it the device counts as always online. */
+  connection?: ConnectionState;
 }
 
-/** Every operation passes the sign-out on 401, then goes over HTTP or, for subscriptions, an event stream. */
-export function createRemoteClient({ apiUrl, getAccessToken, session }: RemoteClientOptions): RemoteClient {
+const ALWAYS_ONLINE: ConnectionState = { isOnline: () => true };
+
+/**
+ * Every operation passes the sign-out on 401 and the offline and connection-failure step, then goes
+ * over HTTP or, for subscriptions, an event stream.
+ */
+export function createRemoteClient({
+  apiUrl,
+  getAccessToken,
+  session,
+  connection = ALWAYS_ONLINE,
+}: RemoteClientOptions): RemoteClient {
   return createTRPCClient<BackendRouter>({
     links: [
       signOutOnUnauthorizedLink(session),
+      connectionFailureLink(connection),
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: bearerSubscriptionLink({ apiUrl, getAccessToken }),

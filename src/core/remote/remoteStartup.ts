@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { createConfigClient } from '../session/configClient';
 import { createSessionPlatform } from '../session/sessionPlatform';
 import { startSession, type SessionStartup } from '../session/sessionStartup';
+import type { NetworkStatus } from '../../platform/network';
 import type { BuildSettings } from './buildSettings';
 import { createQueryClient } from './queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from './remoteClient';
@@ -20,15 +21,20 @@ export interface RemoteServices extends SessionStartup {
  * cache and the remote query options. Nothing waits here: the first token request waits for the
  * session, and a screen that needs the session waits for its promise.
  */
-export function startRemoteServices(settings: BuildSettings, isNative: boolean): RemoteServices {
+export function startRemoteServices(
+  settings: BuildSettings,
+  isNative: boolean,
+  network: NetworkStatus,
+): RemoteServices {
   const startup = startSession(
     { storage: window.localStorage, fetchConfig: createConfigClient(settings.apiUrl).fetchConfig },
-    createSessionPlatform(isNative),
+    createSessionPlatform(isNative, network),
   );
   const remoteClient = createRemoteClient({
     apiUrl: settings.apiUrl,
     getAccessToken: startup.getAccessToken,
     session: startup.session,
+    connection: network,
   });
   const queryClient = createQueryClient();
   return {

@@ -6,6 +6,7 @@ import { MemoryClipboard } from './memoryClipboard';
 import { MemoryContacts } from './memoryContacts';
 import { MemoryDeviceFiles } from './memoryDeviceFiles';
 import { MemoryDeviceInfo } from './memoryDeviceInfo';
+import { MemoryNetworkStatus } from './memoryNetworkStatus';
 import { MemoryOutsideAddressOpener } from './memoryOutsideAddressOpener';
 import { MemorySharedContentSource } from './memorySharedContentSource';
 import { MemorySplashScreen } from './memorySplashScreen';
@@ -22,6 +23,7 @@ export interface MemoryDeviceBridge extends DeviceBridge {
   readonly sharedContent: MemorySharedContentSource;
   readonly files: MemoryDeviceFiles;
   readonly calendar: MemoryCalendarPlugin;
+  readonly network: MemoryNetworkStatus;
 }
 
 /**
@@ -42,6 +44,7 @@ export function createMemoryDeviceBridge(parts: Partial<MemoryDeviceBridge> = {}
     sharedContent: new MemorySharedContentSource(),
     files: new MemoryDeviceFiles(),
     calendar: new MemoryCalendarPlugin(),
+    network: new MemoryNetworkStatus(),
     ...parts,
   };
 }

@@ -4,6 +4,7 @@
  * a phone's or a browser's.
  */
 import { createAppContext } from '../../../core/data/appContext';
+import type { ConnectionState } from '../../../core/remote/connectionFailureLink';
 import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries } from '../../../core/remote/remoteQueries';
@@ -25,24 +26,32 @@ export interface FriendsTestApp {
   addFriend(name: string, location?: string): Promise<string>;
 }
 
-/** `device` stands in for the phone (the default) or, with `isNative: false`, a browser. */
+/**
+ * `device` stands in for the phone (the default) or, with `isNative: false`, a browser. The
+ * screens' client goes through the device's connection; `screensApiUrl` sends the screens (not the
+ * test's own `client`) elsewhere, to a server that is down or is not the backend.
+ */
 export async function startFriendsTestApp(
   backend: BackendProcess,
   device: MemoryDeviceBridge = createMemoryDeviceBridge(),
+  screensApiUrl: string = backend.apiUrl,
 ): Promise<FriendsTestApp> {
   const { session, platform } = await signedUpSession(backend, 'Friend Keeper');
-  const client = createRemoteClient({
-    apiUrl: backend.apiUrl,
-    getAccessToken: () => session.getFreshToken(),
-    session: Promise.resolve(session),
-  });
+  const clientAt = (apiUrl: string, connection?: ConnectionState) =>
+    createRemoteClient({
+      apiUrl,
+      getAccessToken: () => session.getFreshToken(),
+      session: Promise.resolve(session),
+      ...(connection ? { connection } : {}),
+    });
+  const client = clientAt(backend.apiUrl);
   const queryClient = createQueryClient();
-  const remoteQueries = createRemoteQueries(client, queryClient);
+  const remoteQueries = createRemoteQueries(clientAt(screensApiUrl, device.network), queryClient);
   const appContext = createAppContext({
     apiUrl: backend.apiUrl,
     isNative: false,
     isSqliteWeb: false,
-    remoteClient: client,
+    remoteClient: clientAt(screensApiUrl, device.network),
     remoteQueries,
     queryClient,
     session: Promise.resolve(session),
