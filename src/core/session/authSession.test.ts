@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorResponse } from 'oidc-client-ts';
+import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
+import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
 import { AuthSession } from './authSession';
-import { SessionError } from './sessionErrors';
+import type { SessionTabs } from './oidcSettings';
+import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
 import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
 // The provider's own test browser follows the sign-out address the way a person's browser would.
@@ -139,6 +143,124 @@ describe('getFreshToken', () => {
     expect(messageOf(failure)).toBe('User is not logged in');
     expect(log.reports).toEqual([failure]);
     expect(log.lines).toContain('Logging out user...');
+  });
+});
+
+describe('a renewal that fails', () => {
+  const unreachable: [string, () => Promise<Response>][] = [
+    ['the connection fails', () => Promise.reject(new TypeError('fetch failed'))],
+    [
+      'the provider answers 503',
+      () =>
+        Promise.resolve(
+          new Response('Unavailable', { status: 503, headers: { 'Content-Type': 'text/plain' } }),
+        ),
+    ],
+  ];
+
+  it.each(unreachable)(
+    'keeps the user signed in when %s, and the next call renews',
+    async (_case, answer) => {
+      const platform = testPlatform(backend.origin);
+      const { expired, session } = await sessionWithExpiredToken(platform);
+      const pagesBefore = platform.left.length;
+      const network = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(answer);
+
+      const failure = await session.getFreshToken().catch((error: unknown) => error);
+
+      expect(failure).toBeInstanceOf(TokenRenewalDeferredError);
+      expect(session.getUser()?.access_token).toBe(expired.access_token);
+      expect(platform.userStorage.entries.size).toBeGreaterThan(0);
+      expect(platform.left.length).toBe(pagesBefore);
+      expect(log.lines).not.toContain('Logging out user...');
+      network.mockRestore();
+      const renewed = await session.getFreshToken();
+      expect(renewed).not.toBe(expired.access_token);
+    },
+  );
+
+  it('signs out when the provider refuses the refresh token with invalid_grant', async () => {
+    const platform = testPlatform(backend.origin, true);
+    await signedInSession(backend.config, platform);
+    await replaceStoredRefreshToken(platform, 'a-refresh-token-the-provider-never-issued');
+    await expireStoredUser(platform);
+    const session = await AuthSession.create(backend.config, platform);
+
+    const failure = await session.getFreshToken().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(ErrorResponse);
+    expect((failure as ErrorResponse).error).toBe('invalid_grant');
+    expect(session.getUser()).toBeNull();
+  });
+
+  it('is tried again as soon as the device is back online', async () => {
+    const network = new MemoryNetworkStatus();
+    const platform = { ...testPlatform(backend.origin), network };
+    await signedInSession(backend.config, platform);
+    const expired = await expireStoredUser(platform);
+    const session = await AuthSession.create(backend.config, platform);
+    network.goOffline();
+    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
+    await expect(session.getFreshToken()).rejects.toBeInstanceOf(TokenRenewalDeferredError);
+    const renewed = new Promise<void>((resolve) => session.subscribe(resolve));
+
+    network.goOnline();
+
+    await renewed;
+    expect(session.getUser()?.access_token).not.toBe(expired.access_token);
+    expect(session.getUser()?.expired).toBe(false);
+  });
+});
+
+/** The tabs of one browser: one store, one set of locks, and a channel between them. */
+function browserTabs(count: number) {
+  const shared = testPlatform(backend.origin);
+  const renewalLocks = createMemoryLockManager();
+  const listeners: (() => void)[][] = [];
+  const tabs = Array.from({ length: count }, (_unused, index) => {
+    listeners[index] = [];
+    const channel: SessionTabs = {
+      announce: () => {
+        listeners.forEach((others, other) => {
+          if (other !== index) for (const listener of others) listener();
+        });
+      },
+      subscribe: (listener) => {
+        listeners[index]?.push(listener);
+        return () => undefined;
+      },
+    };
+    return { ...shared, renewalLocks, tabs: channel };
+  });
+  return { shared, tabs };
+}
+
+describe('several tabs of one browser', () => {
+  it('renew once between them and all stay signed in, though the provider rotates refresh tokens', async () => {
+    const { shared, tabs } = browserTabs(3);
+    await signedInSession(backend.config, shared);
+    const expired = await expireStoredUser(shared);
+    const sessions = await Promise.all(tabs.map((tab) => AuthSession.create(backend.config, tab)));
+
+    const tokens = await Promise.all(sessions.map((session) => session.getFreshToken()));
+
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).not.toBe(expired.access_token);
+    expect(log.reports).toEqual([]);
+    expect(sessions.map((session) => session.getUser()?.access_token)).toEqual(tokens);
+  });
+
+  it('are all signed out when one of them signs out', async () => {
+    const { shared, tabs } = browserTabs(2);
+    await signedInSession(backend.config, shared);
+    const [first, second] = await Promise.all(tabs.map((tab) => AuthSession.create(backend.config, tab)));
+    if (!first || !second) throw new Error('Two tabs expected.');
+    const secondNotified = new Promise<void>((resolve) => second.subscribe(resolve));
+
+    await first.removeUser();
+
+    await secondNotified;
+    expect(second.getUser()).toBeNull();
   });
 });
 

@@ -3,8 +3,12 @@ import { logInfo, reportAppError } from '../logging/appLog';
 import type { AppConfig } from './appConfig';
 import { scrubbed, withoutRequestForm } from './oidcErrorScrub';
 import { leavingPageNavigator, oidcSettings, type SessionPlatform } from './oidcSettings';
-import { SessionError } from './sessionErrors';
+import { isRenewalRefused } from './renewalRefusal';
+import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
 import { SessionUserManager } from './sessionUserManager';
+
+/** Tabs of one browser share the stored user; only one of them renews it at a time. */
+export const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
 
 /**
  * The one object through which the app signs in, signs out and obtains a current access token.
@@ -18,15 +22,24 @@ export class AuthSession {
 
   private constructor(
     readonly manager: SessionUserManager,
-    private readonly isNative: boolean,
+    private readonly platform: SessionPlatform,
     storedUser: User | null,
   ) {
     this.user = storedUser;
-    const reread = () => this.rereadUser();
+    // A change made here is announced to the other tabs, which read the shared store again.
+    const reread = () => this.rereadUser().then(() => platform.tabs?.announce());
     manager.events.addUserLoaded(reread);
     manager.events.addUserSignedIn(reread);
     manager.events.addUserSignedOut(reread);
     manager.events.addUserUnloaded(reread);
+    platform.tabs?.subscribe(() => {
+      void this.rereadUser();
+    });
+    // Back online: renew a token that ran out meanwhile, so that streams and saves find it fresh.
+    platform.network?.subscribe(() => {
+      if (platform.network?.isOnline() === true && this.user?.expired === true)
+        this.getFreshToken().catch(() => undefined);
+    });
   }
 
   /** Builds the client and signs in a user kept by an earlier run, without a network call. */
@@ -37,7 +50,7 @@ export class AuthSession {
         platform.leavePage(url);
       }),
     );
-    return new AuthSession(manager, platform.isNative, await readStoredUserOrNone(manager));
+    return new AuthSession(manager, platform, await readStoredUserOrNone(manager));
   }
 
   getUser(): User | null {
@@ -53,7 +66,10 @@ export class AuthSession {
 
   /**
    * A valid access token, renewed first when it has expired. Calls that find it expired at the same
-   * time share one renewal. Any failure is reported and signs the user out before it is passed on.
+   * time share one renewal. A renewal that cannot be carried out now (no network, the provider out
+   * of reach) keeps the user signed in and fails with `TokenRenewalDeferredError`; the next call
+   * tries again. Any other failure (nobody signed in, the provider refusing the refresh token) is
+   * reported and signs the user out before it is passed on.
    */
   async getFreshToken(): Promise<string> {
     try {
@@ -68,6 +84,7 @@ export class AuthSession {
       logInfo('Access token refreshed successfully.');
       return renewed.access_token;
     } catch (error) {
+      if (error instanceof TokenRenewalDeferredError) throw error;
       reportAppError(error);
       await this.logout().catch(reportAppError);
       throw error;
@@ -77,7 +94,7 @@ export class AuthSession {
   /** On the phone the stored user is removed; in a browser the page goes to the provider's sign-out. */
   async logout(): Promise<void> {
     logInfo('Logging out user...');
-    if (this.isNative) await this.removeUser();
+    if (this.platform.isNative) await this.removeUser();
     else await this.signoutRedirect();
   }
 
@@ -110,25 +127,44 @@ export class AuthSession {
     return scrubbed(() => this.manager.signoutRedirect());
   }
 
-  /**
-   * The renewal resolves only after the client has raised its user-loaded notice and this session
-   * has re-read the user, so every waiter reads the renewed user.
-   */
+  /** One renewal in this tab at a time, and across tabs one at a time under the shared lock. */
   private startRefresh(): Promise<void> {
     logInfo('Access token expired, attempting a refresh...');
-    const pending = this.manager
-      .signinSilent()
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          throw withoutRequestForm(error);
-        },
-      )
-      .finally(() => {
-        this.refreshing = undefined;
-      });
+    const { renewalLocks } = this.platform;
+    const renewal = renewalLocks
+      ? new Promise<void>((resolve, reject) => {
+          renewalLocks.request(RENEWAL_LOCK_NAME, {}, () => this.renew().then(resolve, reject)).catch(reject);
+        })
+      : this.renew();
+    const pending = renewal.finally(() => {
+      this.refreshing = undefined;
+    });
     this.refreshing = pending;
     return pending;
+  }
+
+  /**
+   * Resolves only once this session holds the renewed user, so every waiter reads it. The refresh
+   * token is read from the store at this moment: another tab may have renewed (and rotated it)
+   * while this one waited for the lock, and then its fresh token is taken instead.
+   */
+  private async renew(): Promise<void> {
+    const stored = await readStoredUserOrNone(this.manager);
+    // Signed out or renewed by another tab meanwhile: that is the outcome.
+    if (!stored || stored.expired !== true) {
+      this.user = stored;
+      return;
+    }
+    if (!stored.refresh_token) throw new SessionError('User has no refresh token to renew with');
+    try {
+      await this.manager.signinSilent();
+    } catch (failure) {
+      const error = withoutRequestForm(failure);
+      if (this.platform.network?.isOnline() !== false && isRenewalRefused(error)) throw error;
+      logInfo('The access token could not be renewed now; the user stays signed in.');
+      throw new TokenRenewalDeferredError(error);
+    }
+    this.user = await readStoredUserOrNone(this.manager);
   }
 
   private async rereadUser(): Promise<void> {

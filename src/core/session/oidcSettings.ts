@@ -1,4 +1,5 @@
 import type { INavigator, StateStore, UserManagerSettings } from 'oidc-client-ts';
+import type { NetworkStatus } from '../../platform/network';
 import type { SecureStorage } from '../../platform/secureStorage';
 import type { AppConfig } from './appConfig';
 
@@ -15,6 +16,22 @@ export interface SessionPlatform {
   requestStateStore: StateStore;
   /** Sends the whole page to another address (the provider's sign-in, registration or sign-out). */
   leavePage(url: string): void;
+  /** The device's connection: a renewal that fails offline keeps the user; back online it is retried. */
+  network?: NetworkStatus;
+  /** Exclusive locks shared by the tabs of one browser (`navigator.locks`), held around a renewal. */
+  renewalLocks?: RenewalLocks;
+  /** Tells the other tabs of this browser that the stored user changed, and hears them tell it. */
+  tabs?: SessionTabs;
+}
+
+/** The part of the Web Locks API a renewal needs. */
+export interface RenewalLocks {
+  request(name: string, options: object, callback: () => Promise<void>): Promise<unknown>;
+}
+
+export interface SessionTabs {
+  announce(): void;
+  subscribe(listener: () => void): () => void;
 }
 
 /** The client settings of the session, built from the backend's configuration and the platform. */

@@ -18,3 +18,16 @@ export class TokenRefreshError extends Error {
     super(`Failed to refresh token for operations: ${names}`, { cause });
   }
 }
+
+/**
+ * A renewal that could not be carried out now (no network, the provider unreachable or failing),
+ * as opposed to one the provider refused. The user stays signed in; the next token request, or
+ * the network coming back, tries again.
+ */
+export class TokenRenewalDeferredError extends Error {
+  override name = 'TokenRenewalDeferredError';
+
+  constructor(cause: unknown) {
+    super('The access token could not be renewed now; renewal is tried again later.', { cause });
+  }
+}

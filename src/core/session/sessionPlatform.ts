@@ -1,6 +1,7 @@
 import { WebStorageStateStore } from 'oidc-client-ts';
 import { browserAppUrlOpen, nativeAppUrlOpen } from '../../platform/appUrlOpen';
 import { browserInAppBrowser, nativeInAppBrowser } from '../../platform/inAppBrowser';
+import type { NetworkStatus } from '../../platform/network';
 import { browserSecureStorage, nativeSecureStorage } from '../../platform/secureStorage';
 import { secureStateStore, type SessionPlatform } from './oidcSettings';
 import type { SignInDevice } from './signInFlow';
@@ -14,7 +15,7 @@ const REQUEST_STATE_PREFIX = 'tovari:oidc.';
  * storage: kept across a reload and the round trip to the provider, gone with the tab, never
  * shared with another tab, and not left on disk as local storage would be.
  */
-export function createSessionPlatform(isNative: boolean): SessionPlatform {
+export function createSessionPlatform(isNative: boolean, network: NetworkStatus): SessionPlatform {
   const userStorage = isNative ? nativeSecureStorage() : browserSecureStorage(window.sessionStorage);
   return {
     isNative,
@@ -24,6 +25,7 @@ export function createSessionPlatform(isNative: boolean): SessionPlatform {
       ? secureStateStore(userStorage, 'request.')
       : new WebStorageStateStore({ prefix: REQUEST_STATE_PREFIX, store: window.sessionStorage }),
     leavePage: leaveThisPage,
+    network,
   };
 }
 
