@@ -3,6 +3,9 @@ import { setLogSink } from '../logging/appLog';
 import { openReadModelDatabase } from './openReadModelDatabase';
 import { openTestReadModel } from './readModelTestDatabase';
 import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import type { SqliteConnection } from '../../platform/sqlite/sqlitePlugin';
+import { READ_MODEL_DATABASE, READ_MODEL_VERSION } from './readModelSchema';
 
 afterEach(() => {
   setLogSink(undefined);
@@ -99,6 +102,10 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
   CalendarState: [
     ['id', 'INTEGER', 0, 1],
     ['calendarId', 'TEXT', 1, 0],
+  ],
+  ReadModelOwner: [
+    ['id', 'INTEGER', 0, 1],
+    ['userId', 'TEXT', 1, 0],
   ],
 };
 
@@ -224,5 +231,109 @@ describe('openReadModelDatabase', () => {
     const plugin = createWasmSqlitePlugin();
     const failing = { ...plugin, initWebStore: () => Promise.reject(new Error('store unavailable')) };
     await expect(openReadModelDatabase(failing, { initWebStore: true })).rejects.toThrow('store unavailable');
+  });
+});
+
+describe('a stored database of another user or version', () => {
+  /** A browser whose store keeps what each open saved, as across app starts. */
+  function browser() {
+    const plugin = createWasmSqliteTestPlugin();
+    const beforeDelete = vi.fn((db: SqliteConnection) =>
+      db.query('SELECT calendarId FROM CalendarState').then(() => undefined),
+    );
+    const logged: string[] = [];
+    setLogSink({ info: (line) => logged.push(line), error: vi.fn() });
+    const open = (ownerId?: string) =>
+      openReadModelDatabase(plugin, { initWebStore: true, beforeDelete, ...(ownerId ? { ownerId } : {}) });
+    /** Opens for a user, stores a friend with a diary entry and saves, as a projection would. */
+    const keptFor = async (ownerId: string, text: string) => {
+      const { db } = await open(ownerId);
+      await db.execute(`
+        INSERT INTO User (id, sub, email, name, createdAt, updatedAt) VALUES ('${ownerId}', '${ownerId}', '${ownerId}@x', 'U', 't', 't');
+        INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES ('f-${ownerId}', '${ownerId}', 'F', 't', 't', 't');
+        INSERT INTO DiaryEntry (id, friendId, date, text, createdAt, updatedAt) VALUES ('d-${ownerId}', 'f-${ownerId}', 't', '${text}', 't', 't');
+        INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition, updatedAt) VALUES ('default', 42, 't');
+      `);
+      await plugin.saveToStore(READ_MODEL_DATABASE);
+      return db;
+    };
+    const diaryTexts = async (db: SqliteConnection) =>
+      ((await db.query('SELECT text FROM DiaryEntry')).values ?? []).map((row) => row.text);
+    return { plugin, beforeDelete, logged, open, keptFor, diaryTexts };
+  }
+
+  it("keeps the signed-in user's own database with every row", async () => {
+    const b = browser();
+    await b.keptFor('ann', 'Ann met Bea');
+
+    const { db } = await b.open('ann');
+
+    expect(await b.diaryTexts(db)).toEqual(['Ann met Bea']);
+    expect(b.beforeDelete).not.toHaveBeenCalled();
+  });
+
+  it("deletes another user's database before anything reads it, with its checkpoint", async () => {
+    const b = browser();
+    await b.keptFor('ann', 'Ann met Bea');
+
+    const { db } = await b.open('bob');
+
+    expect(await b.diaryTexts(db)).toEqual([]);
+    expect((await db.query('SELECT * FROM ProjectionCheckpoint')).values).toEqual([]);
+    expect((await db.query('SELECT userId FROM ReadModelOwner')).values).toEqual([{ userId: 'bob' }]);
+    expect(b.beforeDelete).toHaveBeenCalledOnce();
+    expect(b.logged).toContain("[ReadModel] Deleting the stored database: it holds another user's data");
+    // Nor does the browser store still hold it: opened for nobody in particular, it shows no trace.
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+    const again = await b.open();
+    expect(await b.diaryTexts(again.db)).toEqual([]);
+  });
+
+  it.each([
+    ['an older', READ_MODEL_VERSION - 1],
+    ['a newer', READ_MODEL_VERSION + 1],
+  ])('deletes a database made by %s version and stamps the new one', async (_case, version) => {
+    const b = browser();
+    const db = await b.keptFor('ann', 'Ann met Bea');
+    await db.execute(`PRAGMA user_version = ${String(version)}`);
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+
+    const reopened = await b.open('ann');
+
+    expect(await b.diaryTexts(reopened.db)).toEqual([]);
+    expect((await reopened.db.query('PRAGMA user_version')).values).toEqual([
+      { user_version: READ_MODEL_VERSION },
+    ]);
+    expect(b.logged).toContain(
+      '[ReadModel] Deleting the stored database: it was made by another version of the app',
+    );
+  });
+
+  it('deletes a database of the first version, which had no stamp and no owner', async () => {
+    const b = browser();
+    const db = await b.keptFor('ann', 'Ann met Bea');
+    await db.execute('DROP TABLE ReadModelOwner; PRAGMA user_version = 0;');
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+
+    expect(await b.diaryTexts((await b.open('ann')).db)).toEqual([]);
+  });
+
+  it('deletes nothing in a new, empty database', async () => {
+    const b = browser();
+    await b.open('ann');
+    expect(b.beforeDelete).not.toHaveBeenCalled();
+  });
+
+  it('still deletes the database when removing its mirror fails, and reports the failure', async () => {
+    const b = browser();
+    const errors: unknown[] = [];
+    await b.keptFor('ann', 'Ann met Bea');
+    setLogSink({ info: vi.fn(), error: (error) => errors.push(error) });
+    b.beforeDelete.mockRejectedValueOnce(new Error('calendar refused'));
+
+    const { db } = await b.open('bob');
+
+    expect(await b.diaryTexts(db)).toEqual([]);
+    expect(errors).toEqual([new Error('calendar refused')]);
   });
 });

@@ -1,10 +1,14 @@
 /**
  * The read model's schema. Every open runs the whole script; each statement creates only what does
  * not exist yet, so opening an existing database changes nothing, and tables are never altered.
- * There is no migration: the way to a fresh database is deleting it.
+ * There is no migration: a database made by another version is deleted and projected again.
  */
 export const READ_MODEL_DATABASE = 'tovari';
-export const READ_MODEL_VERSION = 1;
+/**
+ * Stored in the database as `PRAGMA user_version`. Raise it whenever the tables or what the
+ * writers put into them change: a database stamped with another number is projected anew.
+ */
+export const READ_MODEL_VERSION = 2;
 
 export const READ_MODEL_SCHEMA = `
 PRAGMA foreign_keys = ON;
@@ -119,5 +123,10 @@ CREATE INDEX IF NOT EXISTS idx_calendarmoment_friendId ON CalendarMoment(friendI
 CREATE TABLE IF NOT EXISTS CalendarState (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   calendarId TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS ReadModelOwner (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  userId TEXT NOT NULL
 );
 `;

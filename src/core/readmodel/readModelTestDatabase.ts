@@ -23,6 +23,7 @@ const TABLES = new Set([
   'CalendarFriend',
   'CalendarMoment',
   'CalendarState',
+  'ReadModelOwner',
 ]);
 
 /** A fresh read model on the shipped wasm engine and its page store, with an empty browser store of its own. */
