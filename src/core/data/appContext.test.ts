@@ -8,7 +8,11 @@ import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTest
 import { chooseDataSystemMode, createAppContext } from './appContext';
 
 function contextParts(isNative: boolean, isSqliteWeb: boolean) {
-  const session = new Promise<AuthSession>(() => undefined);
+  // Nobody signs in or out here.
+  const session = Promise.resolve({
+    getUser: () => null,
+    subscribe: () => () => undefined,
+  } as unknown as AuthSession);
   // Nothing here reaches the network: no query runs and no data system is started.
   const remoteClient = createRemoteClient({
     apiUrl: 'http://127.0.0.1:9/api',

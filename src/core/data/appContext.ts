@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { EventStream } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
+import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import type { RemoteClient } from '../remote/remoteClient';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
@@ -29,6 +30,12 @@ export interface AppContext {
   readonly isProjectingHistory: ProjectingHistoryFlag;
   /** The one read-model connection (`sqlite` mode); replacing it rebuilds the data system. */
   readonly sqliteClient: SqliteClientCell;
+  /**
+   * Opens the read model anew for the signed-in user, on the run's one SQLite plug-in (after the
+   * database was deleted, an empty one). Putting the result into `sqliteClient` replaces the data
+   * system.
+   */
+  openReadModel(): Promise<SqliteClient>;
 }
 
 export interface AppContextParts {
@@ -41,8 +48,11 @@ export interface AppContextParts {
   session: Promise<AuthSession>;
   /** On the phone, where moments are mirrored as device calendar events. */
   deviceCalendar?: DeviceCalendarMirror;
-  /** Opens the read model; the default loads the platform's SQLite plug-in on demand. */
-  openReadModel?: () => Promise<SqliteClient>;
+  /**
+   * Opens the read model for a user (`sub`; none while nobody is signed in); the default loads the
+   * platform's SQLite plug-in on demand, once for the run.
+   */
+  openReadModel?: (ownerId: string | undefined) => Promise<SqliteClient>;
 }
 
 const NEVER_PROJECTING: ProjectingHistoryFlag = { get: () => false, subscribe: () => () => undefined };
@@ -62,13 +72,53 @@ export function createAppContext(parts: AppContextParts): AppContext {
   let api: Promise<DataSystem> | undefined;
   let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
 
+  let plugin: Promise<SqlitePlugin> | undefined;
   const openReadModel =
-    parts.openReadModel ?? (async () => (await import('./sqliteStartup')).openPlatformReadModel(isNative));
+    parts.openReadModel ??
+    (async (ownerId: string | undefined) => {
+      const startup = await import('./sqliteStartup');
+      plugin ??= startup.loadPlatformSqlitePlugin(isNative);
+      return startup.openPlatformReadModel(await plugin, isNative, {
+        ...(ownerId === undefined ? {} : { ownerId }),
+        ...(parts.deviceCalendar ? { calendar: parts.deviceCalendar.plugin } : {}),
+      });
+    });
+
+  // The user the read model in the cell was opened for.
+  let openedFor: string | undefined;
+  const openForSignedInUser = async (): Promise<SqliteClient> => {
+    const ownerId = (await session).getUser()?.profile.sub;
+    openedFor = ownerId;
+    return openReadModel(ownerId);
+  };
+
+  // The cache and the read model belong to one user. The session calls this before anything
+  // draws again (screens draw on a later turn), so the next user never sees a frame of the
+  // previous one's lists.
+  session.then(
+    (current) => {
+      let signedIn = current.getUser()?.profile.sub;
+      current.subscribe(() => {
+        const next = current.getUser()?.profile.sub;
+        if (next === signedIn) return;
+        signedIn = next;
+        queryClient.clear();
+        if (mode === 'sqlite' && next !== undefined && sqliteClient.get() && openedFor !== next) {
+          const reopened = openForSignedInUser();
+          // A failure reaches whoever reads the data system; it is no stray rejection until then.
+          reopened.catch(() => undefined);
+          sqliteClient.set(reopened);
+        }
+      });
+    },
+    // A session that cannot be built is shown by the screens that wait for it.
+    () => undefined,
+  );
 
   const sqliteSystem = (): Promise<DataSystem> => {
     let client = sqliteClient.get();
     if (!client) {
-      client = openReadModel();
+      client = openForSignedInUser();
       sqliteClient.set(client);
     }
     if (sqlite?.client !== client) {
@@ -110,5 +160,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
           }
         : NEVER_PROJECTING,
     sqliteClient,
+    openReadModel: openForSignedInUser,
   };
 }
