@@ -1,5 +1,5 @@
 import { RefreshCwIcon } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import {
   FULL_ROTATION_DEG,
@@ -19,6 +19,8 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   /** Applied to the wrapper, which is usually the screen's scroll container. */
   className?: string;
+  /** The wrapper element, for a list that needs to know its scroll container. */
+  ref?: Ref<HTMLDivElement>;
 }
 
 /** What the gesture keeps between touch events without redrawing the screen. */
@@ -33,8 +35,16 @@ interface GestureMemory {
  * Pulling down at the top of the content shows a turning refresh icon; a release past the
  * threshold runs the refresh and holds the indicator open, spinning, until it settles.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, ref }: PullToRefreshProps) {
   const wrapperRef = useRef<HTMLDivElement>(null);
+  const setWrapper = useCallback(
+    (element: HTMLDivElement | null) => {
+      wrapperRef.current = element;
+      if (typeof ref === 'function') ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
   const memory = useRef<GestureMemory>({ startY: 0, tracking: false, refreshing: false, pull: 0 });
   const latestRefresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
@@ -113,7 +123,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const progress = pullProgress(pull);
   const transition = dragging ? 'none' : SETTLE_TRANSITION;
   return (
-    <div ref={wrapperRef} data-slot="pull-to-refresh" className={className}>
+    <div ref={setWrapper} data-slot="pull-to-refresh" className={className}>
       <div
         data-slot="pull-to-refresh-indicator"
         aria-hidden

@@ -22,3 +22,8 @@ export function isFriendNotFound(error: unknown): boolean {
 export function throwUnlessDeletedWhileShown(error: unknown, query: { state: { data: unknown } }): boolean {
   return query.state.data === undefined || !isFriendNotFound(error);
 }
+
+/** For the friend pages' layout, which shows a missing friend as a page of its own. */
+export function throwUnlessFriendNotFound(error: unknown): boolean {
+  return !isFriendNotFound(error);
+}

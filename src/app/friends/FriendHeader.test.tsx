@@ -90,12 +90,31 @@ describe('FriendHeader', () => {
     }
   });
 
-  it('shows the error screen for a friend who does not exist', async () => {
-    const app = await browserApp();
-    await renderFriendsAt(app, '/friends/no-such-friend');
+  it.each([
+    ['never existed', () => Promise.resolve('no-such-friend')],
+    [
+      'was deleted',
+      async (app: FriendsTestApp) => {
+        const id = await app.addFriend('Ada Lovelace');
+        await app.client.friendDelete.mutate({ id });
+        return id;
+      },
+    ],
+  ])(
+    'for a friend who %s shows "Friend not found." with the way to the friends list',
+    async (_case, friendOf) => {
+      const app = await browserApp();
+      const id = await friendOf(app);
+      const router = await renderFriendsAt(app, `/friends/${id}/profile`);
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Friend not found.');
-  });
+      expect(await screen.findByRole('heading', { name: 'Friend not found.' })).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      await inAct(() => userEvent.click(screen.getByRole('button', { name: 'Go to friends' })));
+      await waitFor(() => {
+        expect(router.state.location.pathname).toBe('/friends');
+      });
+    },
+  );
 
   describe('click-to-chat', () => {
     it('opens the chat with the tied number in the region of the device', async () => {

@@ -10,7 +10,8 @@ import { Button } from '../common/ui/button';
 import { PageHeader, type PageHeaderMenuItem } from '../shell/PageHeader';
 import { ClickToChatButton } from './ClickToChatButton';
 import { useDeviceId } from './deviceCells';
-import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
+import { isFriendNotFound, throwUnlessFriendNotFound } from '../common/friendNotFound';
+import { FriendNotFoundPage } from './FriendNotFoundPage';
 
 /** The layout of every page about one friend: who it is about, and the way to the other pages. */
 export function FriendHeader() {
@@ -29,7 +30,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
   const navigate = useNavigate();
   const friend = useQuery({
     ...queryOptions.friend.queryOptions({ id: friendId }),
-    throwOnError: throwUnlessDeletedWhileShown,
+    throwOnError: throwUnlessFriendNotFound,
   });
   const tie = useQuery(queryOptions.friendDeviceContact.queryOptions({ bridgeDeviceId, friendId }));
 
@@ -40,6 +41,9 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
   };
   const page = `/friends/${encodeURIComponent(friendId)}`;
 
+  // An unknown or deleted friend (an old address, or Back after the delete) is a page of its own
+  // with a way out, not a failure: none of the friend's pages can show anything.
+  if (!friend.data && friend.isError && isFriendNotFound(friend.error)) return <FriendNotFoundPage />;
   if (!friend.data) return <SkeletonBlock className="m-4 h-dvh" />;
 
   const menuItems: PageHeaderMenuItem[] = [
@@ -80,7 +84,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
         </Button>
         <Button
           variant="ghost"
-          className="h-auto min-w-0 gap-3 px-2 py-1"
+          className="h-auto min-w-0 shrink gap-3 px-2 py-1"
           onClick={() => {
             go(`${page}/profile`);
           }}

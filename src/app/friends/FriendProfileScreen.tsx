@@ -59,6 +59,9 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
       },
     );
     await navigate('/', { replace: true });
+    // Back leads to the friend's earlier pages: they must read again and find the friend gone,
+    // rather than draw the last cached read.
+    queryClient.removeQueries(queryOptions.friend.queryFilter({ id: friend.id }));
   };
 
   return (

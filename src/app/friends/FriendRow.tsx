@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Link } from 'react-router';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { Avatar } from '../common/Avatar';
@@ -10,8 +11,12 @@ export interface FriendRowProps {
   now: Date;
 }
 
-/** One friend in the list; the whole row leads to the friend's pages. */
-export function FriendRow({ friend, now }: FriendRowProps) {
+/**
+ * One friend in the list; the whole row leads to the friend's pages. Memoised: the query cache
+ * keeps an unchanged friend's record the same object across reads, so a list update redraws only
+ * the rows that changed.
+ */
+export const FriendRow = memo(function FriendRow({ friend, now }: FriendRowProps) {
   return (
     <ItemRow
       control={<Link to={`/friends/${encodeURIComponent(friend.id)}`} />}
@@ -23,4 +28,4 @@ export function FriendRow({ friend, now }: FriendRowProps) {
       }
     />
   );
-}
+});

@@ -111,12 +111,12 @@ describe('FriendsScreen', () => {
       await screen.findByRole('heading', { name: 'No friends yet' });
 
       await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
-      const menu = screen.getByRole('region', { name: 'Create' });
+      const menu = screen.getByRole('dialog', { name: 'Create' });
       expect(
         within(menu)
           .getAllByRole('button')
-          .map((button) => button.textContent),
-      ).toEqual(['Add new Friend']);
+          .map((button) => button.getAttribute('aria-label') ?? button.textContent),
+      ).toEqual(['Close create menu', 'Add new Friend']);
       await userEvent.click(within(menu).getByRole('button', { name: 'Add new Friend' }));
 
       await waitFor(() => {
@@ -133,7 +133,28 @@ describe('FriendsScreen', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
       await userEvent.click(screen.getByRole('button', { name: 'Close create menu' }));
 
-      expect(screen.queryByRole('region', { name: 'Create' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
+      expect(router.state.location.pathname).toBe('/friends');
+    });
+
+    it('behaves as a dialog: focus moves in, Escape closes it, focus returns to the add button', async () => {
+      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+      const router = await renderFriendsAt(app, '/friends');
+      await screen.findByRole('heading', { name: 'No friends yet' });
+      const addButton = screen.getByRole('button', { name: 'Add friend' });
+
+      await userEvent.click(addButton);
+      expect(screen.getByRole('button', { name: 'Add new Friend' })).toHaveFocus();
+      await userEvent.tab();
+      expect(screen.getByRole('dialog', { name: 'Create' })).toContainElement(
+        document.activeElement as HTMLElement,
+      );
+
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
+      });
+      expect(addButton).toHaveFocus();
       expect(router.state.location.pathname).toBe('/friends');
     });
   });
@@ -159,7 +180,7 @@ describe('FriendsScreen', () => {
       expect(device.actionSheet.shown).toEqual([
         { title: 'Create', optionTitles: ['Import Friend from contacts', 'Add new Friend'] },
       ]);
-      expect(screen.queryByRole('region', { name: 'Create' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
     });
 
     it('reports a sheet that cannot be shown and stays on the list', async () => {

@@ -1,19 +1,18 @@
 import { useQuery } from '@tanstack/react-query';
 import { PlusIcon, SearchIcon, UsersIcon } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
 import { EmptyState } from '../common/EmptyState';
-import { ItemList } from '../common/ItemList';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { SearchBox } from '../common/SearchBox';
 import { Button } from '../common/ui/button';
 import { CreateMenu } from './CreateMenu';
 import { offeredCreateActions } from './createActions';
-import { FriendRow } from './FriendRow';
 import { FriendsListSkeleton } from './FriendsListSkeleton';
 import { orderFriends } from './orderFriends';
 import { useAddFriendAction } from './useAddFriendAction';
+import { VirtualFriendList } from './VirtualFriendList';
 
 /** The home tab: every friend, longest without contact first, with search and the way to add one. */
 export function FriendsScreen() {
@@ -22,15 +21,17 @@ export function FriendsScreen() {
   const friends = useQuery(queryOptions.friendList.queryOptions());
   const [searchText, setSearchText] = useState('');
   const adding = useAddFriendAction();
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   if (!friends.data) return <FriendsListSkeleton />;
 
   return (
-    <div className="flex h-full flex-col">
+    <div className="mx-auto flex h-full w-full max-w-2xl flex-col">
       <div className="shrink-0 p-4 pb-2">
         <SearchBox value={searchText} onChange={setSearchText} />
       </div>
       <PullToRefresh
+        ref={scrollRef}
         className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24"
         onRefresh={() => friends.refetch()}
       >
@@ -38,6 +39,7 @@ export function FriendsScreen() {
           friends={orderFriends(friends.data, searchText)}
           searchText={searchText}
           onAdd={adding.startAdding}
+          scrollRef={scrollRef}
         />
       </PullToRefresh>
       <Button
@@ -63,9 +65,10 @@ interface FriendsListProps {
   friends: FriendSummary[];
   searchText: string;
   onAdd: () => void;
+  scrollRef: RefObject<HTMLElement | null>;
 }
 
-function FriendsList({ friends, searchText, onAdd }: FriendsListProps) {
+function FriendsList({ friends, searchText, onAdd, scrollRef }: FriendsListProps) {
   if (friends.length === 0 && searchText !== '') {
     return (
       <EmptyState
@@ -85,12 +88,5 @@ function FriendsList({ friends, searchText, onAdd }: FriendsListProps) {
       />
     );
   }
-  const now = new Date();
-  return (
-    <ItemList divided aria-label="Friends" className="px-2">
-      {friends.map((friend) => (
-        <FriendRow key={friend.id} friend={friend} now={now} />
-      ))}
-    </ItemList>
-  );
+  return <VirtualFriendList friends={friends} scrollRef={scrollRef} />;
 }

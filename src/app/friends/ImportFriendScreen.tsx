@@ -9,6 +9,7 @@ import type { FriendFormValues } from './locationValue';
 import { MobileOnlyNotice } from './MobileOnlyNotice';
 import { useCreateFriend } from './useCreateFriend';
 import { useFriendSave } from './useFriendSave';
+import { BackHeader } from '../common/BackHeader';
 
 /** `/friends/import`: a friend made from an address-book entry and tied to it on this phone. */
 export function ImportFriendScreen() {
@@ -44,7 +45,8 @@ function ImportFromContacts({ deviceId }: { deviceId: string }) {
   );
 
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-lg pt-[env(safe-area-inset-top)]">
+    <main className="mx-auto min-h-dvh w-full max-w-lg">
+      <BackHeader backTo="/friends" />
       <FriendForm
         // Each chosen contact starts the form afresh from its name and address.
         key={selected?.id ?? ''}

@@ -1,13 +1,15 @@
 import { FriendForm } from './FriendForm';
 import { useCreateFriend } from './useCreateFriend';
 import { useFriendSave } from './useFriendSave';
+import { BackHeader } from '../common/BackHeader';
 
 /** `/friends/new`: a friend typed in by hand. */
 export function NewFriendScreen() {
   const createFriend = useCreateFriend();
   const saving = useFriendSave(createFriend, 'Could not create friend.');
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-lg pt-[env(safe-area-inset-top)]">
+    <main className="mx-auto min-h-dvh w-full max-w-lg">
+      <BackHeader backTo="/friends" />
       <FriendForm
         title="Add Friend"
         subtitle="Save a new friend to your list."

@@ -26,10 +26,16 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, CaughtFai
     this.setState({ failure: undefined });
   };
 
+  // The app-wide fallback sits outside the router, so it leaves the page through the address itself.
+  private readonly goHome = () => {
+    window.location.hash = '#/';
+    this.reset();
+  };
+
   override render() {
     const { failure } = this.state;
     if (!failure) return this.props.children;
-    return <ErrorScreen error={toAppError(failure.error)} onRetry={this.reset} />;
+    return <ErrorScreen error={toAppError(failure.error)} onRetry={this.reset} onGoHome={this.goHome} />;
   }
 }
 

@@ -55,7 +55,10 @@ function appContextIn(isSqliteWeb: boolean) {
   });
 }
 
-function renderErrorScreen(error: Error, options: { sqlite?: boolean; onRetry?: () => void } = {}) {
+function renderErrorScreen(
+  error: Error,
+  options: { sqlite?: boolean; onRetry?: () => void; onGoHome?: () => void } = {},
+) {
   const services = {
     appContext: appContextIn(options.sqlite ?? false),
     device: createMemoryDeviceBridge(),
@@ -63,7 +66,11 @@ function renderErrorScreen(error: Error, options: { sqlite?: boolean; onRetry?: 
   };
   const draw = (shown: Error) => (
     <AppServicesProvider services={services}>
-      <ErrorScreen error={shown} onRetry={options.onRetry ?? (() => undefined)} />
+      <ErrorScreen
+        error={shown}
+        onRetry={options.onRetry ?? (() => undefined)}
+        onGoHome={options.onGoHome ?? (() => undefined)}
+      />
     </AppServicesProvider>
   );
   const rendered = render(draw(error));
@@ -92,6 +99,14 @@ describe('the error screen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(retries).toBe(1);
+  });
+
+  it('offers "Go home" as a way out when trying again fails again', async () => {
+    let wentHome = 0;
+    renderErrorScreen(new Error('Broken'), { onGoHome: () => (wentHome += 1) });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Go home' }));
+    expect(wentHome).toBe(1);
   });
 
   it('leaves out the stack of an error that has none', () => {

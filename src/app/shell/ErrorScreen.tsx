@@ -9,13 +9,15 @@ import { jsonText } from './toAppError';
 export interface ErrorScreenProps {
   error: Error;
   onRetry: () => void;
+  /** Leaves the failed page for the friends list, the way out when trying again fails again. */
+  onGoHome: () => void;
 }
 
 /**
  * Where every failure of drawing or loading ends. The mode comes from the app context, which has
  * it without loading the data system, so the screen still shows when that load is what failed.
  */
-export function ErrorScreen({ error, onRetry }: ErrorScreenProps) {
+export function ErrorScreen({ error, onRetry, onGoHome }: ErrorScreenProps) {
   const { mode } = useAppContext();
 
   // Every time it is drawn: the failure is on screen already, so the reporter does not notify.
@@ -39,6 +41,9 @@ export function ErrorScreen({ error, onRetry }: ErrorScreenProps) {
       </Alert>
       <Button variant="outline" onClick={onRetry}>
         Try again
+      </Button>
+      <Button variant="ghost" onClick={onGoHome}>
+        Go home
       </Button>
       {mode === 'sqlite' ? <RepairDatabaseCardPlace /> : null}
     </main>

@@ -1,4 +1,5 @@
-import { useRouteError } from 'react-router';
+import { useNavigate, useRouteError } from 'react-router';
+import { reportAppError } from '../../core/logging/appLog';
 import { ErrorScreen } from './ErrorScreen';
 import { toAppError } from './toAppError';
 
@@ -9,5 +10,11 @@ function reloadApp(): void {
 
 /** A route's error element: the route's failure on the error screen. */
 export function RouteErrorScreen() {
-  return <ErrorScreen error={toAppError(useRouteError())} onRetry={reloadApp} />;
+  const navigate = useNavigate();
+  const goHome = () => {
+    Promise.resolve()
+      .then(() => navigate('/', { replace: true }))
+      .catch(reportAppError);
+  };
+  return <ErrorScreen error={toAppError(useRouteError())} onRetry={reloadApp} onGoHome={goHome} />;
 }
