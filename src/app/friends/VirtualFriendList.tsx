@@ -50,7 +50,7 @@ export function VirtualFriendList({ friends, scrollRef }: VirtualFriendListProps
       role="list"
       aria-label="Friends"
       data-slot="item-list"
-      className="relative px-2"
+      className="relative shrink-0 px-2"
       style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
