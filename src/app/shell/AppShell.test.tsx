@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { openReadModelDatabase } from '../../core/readmodel/openReadModelDatabase';
 import { AuthSession } from '../../core/session/authSession';
 import { testPlatform } from '../../core/session/testing/sessionTestKit';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemorySharedContentSource } from '../../platform/memory/memorySharedContentSource';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
 import type { VoicemailNavigationState } from './sharedAudio';
 import {
   pathBecomes,
@@ -120,6 +122,36 @@ describe('the app header', () => {
     expect(pathOf(router)).toBe('/login');
     expect(session.getUser()).toBeNull();
   });
+});
+
+describe('the connection line under the app header', () => {
+  it.each([
+    ['api', 'Offline', false],
+    ['sqlite', 'Offline — showing saved data', true],
+  ])(
+    'in %s mode reads "%s" while the device is offline, and goes once it is back',
+    async (_mode, text, isSqliteWeb) => {
+      const device = createMemoryDeviceBridge();
+      const openReadModel = () => openReadModelDatabase(createWasmSqliteTestPlugin(), { initWebStore: true });
+      await renderApp(await shellServices({ device, isSqliteWeb, openReadModel }), ['/map']);
+      await screen.findByRole('navigation', { name: 'Tabs' });
+      const connectionLine = () => screen.queryByText(/^Offline/);
+      expect(connectionLine()).toBeNull();
+
+      act(() => {
+        device.network.goOffline();
+      });
+
+      expect(connectionLine()).toHaveTextContent(new RegExp(`^${text}$`));
+      expect(connectionLine()?.closest('[role="status"]')).not.toBeNull();
+      act(() => {
+        device.network.goOnline();
+      });
+      await waitFor(() => {
+        expect(connectionLine()).toBeNull();
+      });
+    },
+  );
 });
 
 describe('the hardware back button', () => {
