@@ -1,9 +1,51 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The app's own files are precached by a service worker, so that the browser build with the
+ * local read model opens with no network at all (the app registers the worker in that build
+ * only). Nothing of the backend is ever cached or answered in its place: the API and the sign-in
+ * provider share the app's origin, so only the app's start page falls back to the cached one.
+ */
+const offlineAppShell = VitePWA({
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  includeAssets: ['favicon.svg', 'apple-touch-icon.png', 'tovari-word.svg'],
+  manifest: {
+    name: 'Tovari',
+    short_name: 'Tovari',
+    description: 'Stay close to the people who matter.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#ffffff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+    // The SQLite engine and the map are large, and the app cannot open offline without them.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/realms(\/|$)/],
+    // A new build takes over at once and the page reloads on it (see the registration), so no
+    // page ever asks for chunks of a build whose files are gone.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), offlineAppShell],
   server: {
     host: '127.0.0.1',
     // Only what the app loads: the backend's sources, the project's settings and any data folder

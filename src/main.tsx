@@ -3,8 +3,13 @@ import { currentBuildSettings } from './core/remote/buildSettings';
 import { runsNatively } from './platform/runtimePlatform';
 import { createAppServices } from './app/shell/createAppServices';
 import { noticeLogSink } from './app/shell/noticeLogSink';
+import { registerOfflineAppShell } from './app/shell/offlineAppShell';
 import { startApp } from './app/shell/startApp';
 import './app/common/styles.css';
 
 setLogSink(noticeLogSink);
-startApp(document, createAppServices(currentBuildSettings(), runsNatively()));
+const settings = currentBuildSettings();
+const isNative = runsNatively();
+startApp(document, createAppServices(settings, isNative));
+// Only the browser build that keeps its data locally can open offline; the phone has its files.
+if (import.meta.env.PROD && !isNative && settings.isSqliteWeb) registerOfflineAppShell();
