@@ -176,7 +176,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         users.ensure(user);
       },
       // Base64 is a third larger than the recording; the rest is room for the other fields.
-      maxBodyBytes: Math.ceil((maxAudioBytes * 4) / 3) + 65_536,
+      maxUploadBodyBytes: Math.ceil((maxAudioBytes * 4) / 3) + 65_536,
       log,
     });
     const app = options.app ?? { kind: 'none' };

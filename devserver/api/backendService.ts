@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
-import type { BackendHandlers } from '../../src/core/remote/backendHandlers';
+import type {
+  BackendContext,
+  BackendHandlers,
+  SubscriptionProcedure,
+} from '../../src/core/remote/backendHandlers';
 import type { AppConfig } from '../../src/core/remote/backendResults';
 import type { CalendarKeys } from '../calendar/calendarKeys';
 import type { PlaceIndex } from '../places/placeIndex';
@@ -29,8 +33,52 @@ export interface BackendServiceParts {
   config: AppConfig;
 }
 
+const STREAMS: ReadonlySet<string> = new Set<SubscriptionProcedure>([
+  'eventStoreHistory',
+  'eventStoreLive',
+  'onEvent',
+]);
+
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    setImmediate(resolve);
+  });
+
+/**
+ * The handlers work synchronously on the database, so the calls of one batch, run together,
+ * would hold the process for all of them at once. Here the calls of one request (they share the
+ * request's user record) run one after another, each on a later turn of the event loop than the
+ * one before, so other requests are read and answered in between.
+ */
+function takingTurns(handlers: BackendHandlers): BackendHandlers {
+  const lastOfRequest = new WeakMap<object, Promise<unknown>>();
+  const entries = Object.entries(handlers) as [string, (...args: unknown[]) => unknown][];
+  return Object.fromEntries(
+    entries.map(([name, handler]) => [
+      name,
+      STREAMS.has(name)
+        ? handler
+        : (...args: unknown[]) => {
+            const request = (args[0] as Partial<BackendContext> | undefined)?.user;
+            const previous = request === undefined ? undefined : lastOfRequest.get(request);
+            const result = (previous ?? Promise.resolve()).then(nextTurn).then(() => handler(...args));
+            if (request !== undefined)
+              lastOfRequest.set(
+                request,
+                result.catch(() => undefined),
+              );
+            return result;
+          },
+    ]),
+  ) as unknown as BackendHandlers;
+}
+
 /** Every procedure of the backend, over the development backend's store. */
 export function backendService(parts: BackendServiceParts): BackendHandlers {
+  return takingTurns(ownHandlers(parts));
+}
+
+function ownHandlers(parts: BackendServiceParts): BackendHandlers {
   const { db, store, feed, places, calendarKeys, audio, runner } = parts;
   const owned = ownership(db);
   return {

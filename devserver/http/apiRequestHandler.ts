@@ -1,7 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHTTPHandler } from '@trpc/server/adapters/standalone';
-import type { AuthenticatedUser, SubscriptionProcedure } from '../../src/core/remote/backendHandlers';
+import type {
+  AuthenticatedUser,
+  MutationProcedure,
+  SubscriptionProcedure,
+} from '../../src/core/remote/backendHandlers';
+import { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
 import type { Ownership } from '../api/ownership';
 import { calendarFeed } from '../calendar/calendarFeed';
@@ -21,7 +26,8 @@ export interface ApiParts {
   verifyAccessToken: (token: string) => Promise<AuthenticatedUser>;
   /** Called for every authenticated request before it is answered. */
   onUser: (user: AuthenticatedUser) => void;
-  maxBodyBytes: number;
+  /** The largest body of a request that carries a voicemail upload; every other request gets `MAX_REQUEST_BYTES`. */
+  maxUploadBodyBytes: number;
   log: (line: string) => void;
 }
 
@@ -39,6 +45,7 @@ function safeDecode(segment: string | undefined): string {
   }
 }
 
+const UPLOAD: MutationProcedure = 'voicemailUpload';
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
@@ -46,16 +53,21 @@ const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try a
 /** The API: the tRPC procedures plus the recording download and the calendar feed. */
 export function createApiRequestHandler(parts: ApiParts) {
   const usersOfRequests = new WeakMap<IncomingMessage, AuthenticatedUser>();
-  const trpc = createHTTPHandler({
-    router: parts.router,
-    basePath: `${parts.basePath}/`,
-    maxBodySize: parts.maxBodyBytes,
-    createContext: ({ req }) => ({ user: usersOfRequests.get(req) ?? null }),
-    onError({ error, path }) {
-      if (error.code === 'INTERNAL_SERVER_ERROR')
-        parts.log(`Procedure ${path ?? '?'} failed: ${error.message}`);
-    },
-  });
+  const handlerWithLimit = (maxBodySize: number) =>
+    createHTTPHandler({
+      router: parts.router,
+      basePath: `${parts.basePath}/`,
+      maxBodySize,
+      // A batch is answered as a whole: its size bounds what one request can make the server do.
+      maxBatchSize: MAX_BATCH_CALLS,
+      createContext: ({ req }) => ({ user: usersOfRequests.get(req) ?? null }),
+      onError({ error, path }) {
+        if (error.code === 'INTERNAL_SERVER_ERROR')
+          parts.log(`Procedure ${path ?? '?'} failed: ${error.message}`);
+      },
+    });
+  const trpc = handlerWithLimit(MAX_REQUEST_BYTES);
+  const trpcWithUpload = handlerWithLimit(parts.maxUploadBodyBytes);
 
   async function signedInUser(req: IncomingMessage): Promise<AuthenticatedUser | null> {
     const user = await authenticate(req, parts.verifyAccessToken);
@@ -127,6 +139,8 @@ export function createApiRequestHandler(parts: ApiParts) {
       return;
     }
     if (user) usersOfRequests.set(req, user);
-    trpc(req, res);
+    const procedures = path.replace(/^\//, '').split(',');
+    if (procedures.includes(UPLOAD)) trpcWithUpload(req, res);
+    else trpc(req, res);
   };
 }

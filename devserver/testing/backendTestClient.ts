@@ -8,6 +8,7 @@ import {
 import { EventSource, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
+import { MAX_BATCH_CALLS } from '../../src/core/remote/backendInputs';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
 
 export type BackendClient = TRPCClient<BackendRouter>;
@@ -31,7 +32,13 @@ export function backendTestClient(apiUrl: string, token: string | undefined): Ba
           EventSource,
           eventSourceOptions: () => ({ fetch: fetchWithToken }),
         }),
-        false: httpBatchLink({ url: apiUrl, transformer: superjson, headers: () => authorization }),
+        false: httpBatchLink({
+          url: apiUrl,
+          transformer: superjson,
+          maxItems: MAX_BATCH_CALLS,
+          maxURLLength: 8_000,
+          headers: () => authorization,
+        }),
       }),
     ],
   });

@@ -10,7 +10,7 @@ import { EventSource, type EventSourceInit, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
 import { logInfo } from '../logging/appLog';
 import { TokenRefreshError } from '../session/sessionErrors';
-import type { BackendRouter } from './backendContract';
+import { MAX_BATCH_CALLS, type BackendRouter } from './backendContract';
 
 export interface BearerLinkOptions {
   apiUrl: string;
@@ -25,6 +25,9 @@ export function bearerHttpLink({ apiUrl, getAccessToken }: BearerLinkOptions): T
   return httpBatchLink({
     url: apiUrl,
     transformer: superjson,
+    // The backend refuses larger batches; the addresses of GET batches stay well inside what servers read.
+    maxItems: MAX_BATCH_CALLS,
+    maxURLLength: 8_000,
     async headers({ opList }) {
       return { Authorization: bearer(await tokenFor(opList, getAccessToken)) };
     },

@@ -1,6 +1,6 @@
 import { initTRPC, TRPCError } from '@trpc/server';
 import superjson from 'superjson';
-import { backendInputs as inputs } from './backendInputs';
+import { backendInputs as inputs, MAX_BATCH_CALLS } from './backendInputs';
 import type { AuthenticatedUser, BackendHandlers } from './backendHandlers';
 import { describeValidationFailure } from './validationMessage';
 
@@ -12,6 +12,9 @@ export interface BackendRequestContext {
 export const UNAUTHORIZED_MESSAGE =
   'Sign-in required: send a valid access token as "Authorization: Bearer {token}".';
 
+/** What the HTTP layer says of a batch over its `maxBatchSize`. */
+const BATCH_TOO_LARGE = 'Batch call exceeds maximum size';
+
 const t = initTRPC.context<BackendRequestContext>().create({
   transformer: superjson,
   // Stack traces stay on the server.
@@ -19,6 +22,9 @@ const t = initTRPC.context<BackendRequestContext>().create({
   errorFormatter({ shape, error }) {
     if (error.code === 'PAYLOAD_TOO_LARGE' && error.message === error.code) {
       return { ...shape, message: 'The request is larger than the server accepts.' };
+    }
+    if (error.code === 'BAD_REQUEST' && error.message === BATCH_TOO_LARGE) {
+      return { ...shape, message: `One request may carry at most ${MAX_BATCH_CALLS} calls.` };
     }
     if (error.code !== 'BAD_REQUEST') return shape;
     const message = describeValidationFailure(error.cause);
