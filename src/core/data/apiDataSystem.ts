@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { logInfo, reportAppError } from '../logging/appLog';
+import { logDebug, reportAppError } from '../logging/appLog';
 import { isVoicemailJob } from '../remote/backendResults';
 import { invalidateQueryByEvent } from '../remote/invalidateQueryByEvent';
 import type { RemoteClient } from '../remote/remoteClient';
@@ -27,7 +27,7 @@ export function createApiDataSystem({
     startDataSystem() {
       const subscription = remoteClient.onEvent.subscribe(undefined, {
         onData(item) {
-          logInfo(isVoicemailJob(item) ? item.type : item.event.type);
+          logDebug(isVoicemailJob(item) ? item.type : item.event.type);
           invalidateQueryByEvent(item, queryClient, remoteQueries).catch((error: unknown) => {
             reportAppError(error);
           });

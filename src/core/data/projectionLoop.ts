@@ -1,5 +1,5 @@
 import type { DomainEvent } from '../events/domainEvent';
-import { logInfo, reportAppError } from '../logging/appLog';
+import { logDebug, logInfo, reportAppError } from '../logging/appLog';
 import type { EventStream } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ProjectionWorker } from '../readmodel/projectionWorker';
@@ -39,7 +39,7 @@ export async function runProjectionLoop(parts: ProjectionLoopParts, signal: Abor
     logInfo('Starting projection worker...');
     for await (const event of ProjectionWorker.run(parts.eventStream, parts.writer, signal)) {
       if (parts.savesToBrowserStore) await parts.client.plugin.saveToStore(READ_MODEL_DATABASE);
-      logInfo(event.event.type);
+      logDebug(event.event.type);
       await parts.invalidate(event);
     }
   } catch (error) {

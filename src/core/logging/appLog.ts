@@ -6,6 +6,8 @@
 
 export interface LogSink {
   info(line: string, details: readonly unknown[]): void;
+  /** Per-event and per-query lines; a sink without it takes them as info lines. */
+  debug?(line: string, details: readonly unknown[]): void;
   /** Something went wrong and was handled; a sink without it takes warnings as info lines. */
   warn?(line: string, details: readonly unknown[]): void;
   error(error: unknown, notifyUser: boolean): void;
@@ -14,6 +16,9 @@ export interface LogSink {
 const consoleSink: LogSink = {
   info(line, details) {
     console.info(line, ...details);
+  },
+  debug(line, details) {
+    console.debug(line, ...details);
   },
   warn(line, details) {
     console.warn(line, ...details);
@@ -25,6 +30,19 @@ const consoleSink: LogSink = {
 
 let sink: LogSink = consoleSink;
 
+/*
+ * Debug lines are written by a development server and in tests, and left out of production
+ * builds and of Node tools such as the benchmarks: there is one line per event and per query, and
+ * writing them costs more than projecting.
+ */
+const buildEnvironment = import.meta.env as Partial<ImportMetaEnv> | undefined;
+let debugLogging = buildEnvironment?.DEV === true;
+
+/** Turns the per-event and per-query lines on or off for the rest of the run. */
+export function setDebugLogging(enabled: boolean): void {
+  debugLogging = enabled;
+}
+
 /** Replaces where log lines go (tests read them; the shell may add a notice for the user). */
 export function setLogSink(next: LogSink | undefined): void {
   sink = next ?? consoleSink;
@@ -32,6 +50,13 @@ export function setLogSink(next: LogSink | undefined): void {
 
 export function logInfo(line: string, ...details: unknown[]): void {
   sink.info(line, details);
+}
+
+/** A line about one event or one query: only ids, types and positions, never payloads or results. */
+export function logDebug(line: string, ...details: unknown[]): void {
+  if (!debugLogging) return;
+  if (sink.debug) sink.debug(line, details);
+  else sink.info(line, details);
 }
 
 export function logWarning(line: string, ...details: unknown[]): void {

@@ -1,6 +1,6 @@
 import type { DomainEvent } from '../events/domainEvent';
 import type { SqliteConnection } from '../../platform/sqlite/sqlitePlugin';
-import { logInfo } from '../logging/appLog';
+import { logDebug } from '../logging/appLog';
 import { storedInstant } from './storedValues';
 import { writeEventRows } from './writers/writerTable';
 
@@ -43,6 +43,6 @@ export class EventProjection {
       'UPDATE ProjectionCheckpoint SET lastGlobalPosition = ?, updatedAt = ? WHERE name = ?',
       [this.event.globalPosition, storedInstant(new Date()), CHECKPOINT_NAME],
     );
-    logInfo('[Projection] Updated checkpoint to position', this.event.globalPosition);
+    logDebug('[Projection] Updated checkpoint to position', this.event.globalPosition);
   }
 }

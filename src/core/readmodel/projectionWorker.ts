@@ -1,5 +1,5 @@
 import type { DomainEvent } from '../events/domainEvent';
-import { logInfo } from '../logging/appLog';
+import { logDebug, logInfo } from '../logging/appLog';
 import type { EventStream } from './eventStream';
 import type { CheckpointSource, EventWriter } from './readModelWriter';
 
@@ -44,16 +44,16 @@ export class ProjectionWorker {
         return;
       }
       const { type } = event.event;
-      logInfo(`[ProjectionWorker] Load ${type} event at position ${event.globalPosition}`);
+      logDebug(`[ProjectionWorker] Load ${type} event at position ${event.globalPosition}`);
       if (event.globalPosition <= this.lastGlobalPosition) {
-        logInfo(
+        logDebug(
           `[ProjectionWorker] Skipping ${type} event at position ${event.globalPosition} because it is already projected`,
         );
         continue;
       }
       await this.readModel.project(event);
       this.lastGlobalPosition = event.globalPosition;
-      logInfo(`[ProjectionWorker] emit projected ${type}`);
+      logDebug(`[ProjectionWorker] emit projected ${type}`);
       yield event;
     }
   }

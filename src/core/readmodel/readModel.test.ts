@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../logging/appLog';
+import { setDebugLogging, setLogSink } from '../logging/appLog';
 import { ReadModel } from './readModel';
 import { openTestReadModel } from './readModelTestDatabase';
 
 afterEach(() => {
   setLogSink(undefined);
+  setDebugLogging(true);
 });
 
 describe('ReadModel', () => {
-  it('answers with the connection result and logs the statement, parameters and result', async () => {
+  it('answers with the connection result, and logs the statement and the row count only', async () => {
     const lines: [string, readonly unknown[]][] = [];
     setLogSink({ info: (line, details) => lines.push([line, details]), error: () => undefined });
     const { client } = await openTestReadModel();
@@ -19,9 +20,21 @@ describe('ReadModel', () => {
 
     expect(result).toEqual({ values: [{ name: 'Bea' }] });
     expect(lines).toEqual([
-      ['[ReadModel] query', ['SELECT name FROM CalendarFriend WHERE friendId = ?', ['f1']]],
-      ['[ReadModel] query result', [{ values: [{ name: 'Bea' }] }]],
+      ['[ReadModel] query', ['SELECT name FROM CalendarFriend WHERE friendId = ?']],
+      ['[ReadModel] query result', ['1 rows']],
     ]);
+    expect(JSON.stringify(lines)).not.toContain('Bea');
+  });
+
+  it('writes no line per query where debug lines are off, as in production builds', async () => {
+    const lines: string[] = [];
+    setLogSink({ info: (line) => lines.push(line), error: () => undefined });
+    setDebugLogging(false);
+    const { client } = await openTestReadModel();
+
+    await new ReadModel(client.db).query('SELECT * FROM Friend');
+
+    expect(lines).toEqual([]);
   });
 
   it('yields no rows, not a failure, when nothing matches', async () => {

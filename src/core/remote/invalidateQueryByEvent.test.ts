@@ -159,7 +159,7 @@ describe('invalidateQueryByEvent', () => {
 
     await invalidateQueryByEvent(job, cache.queryClient, queries);
 
-    expect(logged).toEqual([{ line: 'invalidateQueryByEvent', details: [job] }]);
+    expect(logged).toEqual([{ line: 'invalidateQueryByEvent', details: ['voicemail job j1'] }]);
     expect(cache.queryClient.getQueryData(queries.voicemailJob.queryKey({ id: 'j1' }))).toEqual(job);
     expect(cache.invalidated()).toEqual([]);
     expect(cache.fetched).toEqual([]);

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { DomainEvent, EventType } from '../events/domainEvent';
-import { logInfo } from '../logging/appLog';
+import { logDebug } from '../logging/appLog';
 import type { QueryFilter, QueryKey } from './queryKeys';
 
 /** A voicemail job record as pushed by the backend: the job itself, told apart by its top-level `type`. */
@@ -44,7 +44,11 @@ export async function invalidateQueryByEvent(
   queryClient: QueryClient,
   queries: InvalidationQuerySet,
 ): Promise<void> {
-  logInfo('invalidateQueryByEvent', item);
+  // Which item, not what it says: payloads carry diary text and transcripts.
+  logDebug(
+    'invalidateQueryByEvent',
+    'type' in item ? `voicemail job ${item.id}` : `${item.event.type} at ${item.globalPosition}`,
+  );
   if ('type' in item) {
     // The record is the job's current state: it replaces the cached job without a fetch.
     queryClient.setQueryData(queries.voicemailJob.queryOptions({ id: item.id }).queryKey, item);
