@@ -52,6 +52,8 @@ CREATE TABLE IF NOT EXISTS DiaryEntry (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId ON DiaryEntry (friendId);
+CREATE INDEX IF NOT EXISTS idx_diaryentry_date ON DiaryEntry (date);
+CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId_date ON DiaryEntry (friendId, date);
 CREATE TABLE IF NOT EXISTS Moment (
   id TEXT PRIMARY KEY,
   friendId TEXT NOT NULL REFERENCES Friend (id) ON DELETE CASCADE,

@@ -126,6 +126,8 @@ const EXPECTED_FOREIGN_KEYS = [
 const EXPECTED_INDEXES = [
   ['idx_friend_userId', 'Friend', 'userId'],
   ['idx_diaryentry_friendId', 'DiaryEntry', 'friendId'],
+  ['idx_diaryentry_date', 'DiaryEntry', 'date'],
+  ['idx_diaryentry_friendId_date', 'DiaryEntry', 'friendId,date'],
   ['idx_moment_friendId', 'Moment', 'friendId'],
   ['idx_moment_diaryEntryId', 'Moment', 'diaryEntryId'],
   ['idx_voicemail_friendId', 'Voicemail', 'friendId'],
@@ -178,11 +180,13 @@ describe('openReadModelDatabase', () => {
       EXPECTED_INDEXES.map(([name, table]) => [name, table]).sort(),
     );
     for (const [name, , column] of EXPECTED_INDEXES) {
-      const columns = await client.db.query('SELECT name FROM pragma_index_info(?)', [name ?? '']);
+      const columns = await client.db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
+        name ?? '',
+      ]);
       expect(
         columns.values?.map((c) => c.name),
         name,
-      ).toEqual([column]);
+      ).toEqual(column?.split(','));
     }
     const uniqueColumns = async (table: string) => {
       const list = await client.db.query('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1', [table]);
