@@ -7,6 +7,8 @@ import { FriendProfileScreen } from '../friends/FriendProfileScreen';
 import { FriendsScreen } from '../friends/FriendsScreen';
 import { ImportFriendScreen } from '../friends/ImportFriendScreen';
 import { NewFriendScreen } from '../friends/NewFriendScreen';
+import { FriendMomentsScreen } from '../moments/FriendMomentsScreen';
+import { MomentsOverviewScreen } from '../moments/MomentsOverviewScreen';
 import { NewVoicemailScreen } from '../voicemails/NewVoicemailScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
@@ -24,7 +26,7 @@ import { RouteErrorScreen } from './RouteErrorScreen';
 const mainLayoutScreens: RouteObject[] = [
   { index: true, Component: GoToFriendsTab },
   { path: '/friends', Component: FriendsScreen },
-  { path: '/moments', Component: notBuiltYet('MomentsOverviewScreen') },
+  { path: '/moments', Component: MomentsOverviewScreen },
   { path: '/diary', Component: DiaryFeedScreen },
   { path: '/map', Component: notBuiltYet('MapScreen') },
 ];
@@ -32,7 +34,7 @@ const mainLayoutScreens: RouteObject[] = [
 const friendPages: RouteObject[] = [
   { index: true, Component: GoToFriendDiary },
   { path: 'diary', Component: FriendDiaryScreen },
-  { path: 'moments', Component: notBuiltYet('FriendMomentsScreen') },
+  { path: 'moments', Component: FriendMomentsScreen },
   { path: 'voicemails', Component: notBuiltYet('FriendVoicemailsScreen') },
   { path: 'profile', Component: FriendProfileScreen },
   { path: 'edit', Component: EditFriendScreen },

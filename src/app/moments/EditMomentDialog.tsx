@@ -1,0 +1,140 @@
+import { useMutation } from '@tanstack/react-query';
+import { useId, type SyntheticEvent } from 'react';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { longDate } from '../common/dateForms';
+import { Button } from '../common/ui/button';
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../common/ui/dialog';
+import { Input } from '../common/ui/input';
+import { MAX_MOMENT_LABEL } from './addMomentRows';
+import { failureMessage } from './failureMessage';
+import { MomentDatePicker } from './MomentDatePicker';
+import { useAfterMomentChange } from './useAfterMomentChange';
+
+export const NO_MOMENT_LABEL = 'Please enter a moment name.';
+
+/** What the edit dialog shows; its owner (the card) keeps it, so unsaved edits survive a close. */
+export interface MomentDraft {
+  label: string;
+  /** Local midnight of the chosen day, the moment's own date, or none. */
+  day: Date | undefined;
+  error: string | undefined;
+}
+
+export interface EditMomentDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  momentId: string;
+  friendId: string | undefined;
+  draft: MomentDraft;
+  onDraftChange: (change: Partial<MomentDraft>) => void;
+}
+
+const localMidnightOf = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate());
+
+/** Renames a moment and moves it to another day chosen in a month grid. */
+export function EditMomentDialog({
+  open,
+  onOpenChange,
+  momentId,
+  friendId,
+  draft,
+  onDraftChange,
+}: EditMomentDialogProps) {
+  const queryOptions = useQueryOptions();
+  const afterChange = useAfterMomentChange(friendId);
+  const update = useMutation(queryOptions.momentUpdate.mutationOptions({ onSuccess: afterChange }));
+  const pending = update.isPending;
+  const labelId = useId();
+  const panelId = useId();
+
+  const submit = (event: SyntheticEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (pending) return;
+    const label = draft.label.trim();
+    if (label === '') {
+      onDraftChange({ error: NO_MOMENT_LABEL });
+      return;
+    }
+    onDraftChange({ error: undefined });
+    // Without a chosen day the moment moves to now, the instant of the save.
+    const date = (draft.day ?? new Date()).toISOString();
+    update.mutate(
+      { id: momentId, label, date },
+      {
+        onSuccess: () => {
+          onOpenChange(false);
+        },
+        onError: (failure) => {
+          onDraftChange({ error: failureMessage(failure) });
+        },
+      },
+    );
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!pending || next) onOpenChange(next);
+      }}
+    >
+      <DialogContent aria-describedby={undefined} className="max-h-[95dvh] overflow-y-auto">
+        <DialogHeader>
+          <DialogTitle>Edit Moment</DialogTitle>
+        </DialogHeader>
+        <form noValidate onSubmit={submit} className="flex flex-col gap-4">
+          <label htmlFor={labelId} className="sr-only">
+            Moment label
+          </label>
+          <Input
+            id={labelId}
+            placeholder="Moment label"
+            maxLength={MAX_MOMENT_LABEL}
+            disabled={pending}
+            value={draft.label}
+            onChange={(event) => {
+              onDraftChange({ label: event.target.value });
+            }}
+          />
+          <div className="flex flex-col items-center gap-3">
+            <div
+              role="group"
+              aria-labelledby={panelId}
+              className="flex w-full flex-col gap-1 rounded-lg bg-muted px-4 py-3"
+            >
+              <span id={panelId} className="text-xs font-medium text-muted-foreground">
+                Selected date
+              </span>
+              <span className="text-base font-medium">{longDate(draft.day ?? new Date())}</span>
+            </div>
+            <MomentDatePicker
+              selected={draft.day}
+              disabled={pending}
+              onSelect={(day) => {
+                onDraftChange({ day: day === undefined ? undefined : localMidnightOf(day) });
+              }}
+            />
+          </div>
+          {draft.error !== undefined && (
+            <p role="alert" className="text-sm text-destructive">
+              {draft.error}
+            </p>
+          )}
+          <DialogFooter>
+            <Button
+              variant="outline"
+              onClick={() => {
+                onOpenChange(false);
+              }}
+            >
+              Cancel
+            </Button>
+            <Button type="submit" disabled={pending} aria-busy={pending}>
+              {pending ? 'Saving...' : 'Save Changes'}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,73 @@
+import { ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
+import { DayPicker, type ClassNames } from 'react-day-picker';
+import { buttonVariants } from '../common/ui/button';
+import { cn } from '../common/ui/cn';
+import { focusRing } from '../common/ui/focusRing';
+
+export interface MomentDatePickerProps {
+  /** The highlighted day; the grid opens on its month, or on today's without one. */
+  selected: Date | undefined;
+  /** A day chosen (as the grid gives it), or undefined when the selected day is chosen again. */
+  onSelect: (day: Date | undefined) => void;
+  disabled?: boolean;
+}
+
+/*
+ * The grid draws itself only from these classes (the library's own style sheet is not loaded).
+ * Day states sit on the cell as data attributes; the selected look wins over today's and over a
+ * neighbouring month's muted look.
+ */
+const CLASS_NAMES: Partial<ClassNames> = {
+  root: 'w-fit max-w-full',
+  months: 'flex flex-col',
+  month: 'grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-y-2',
+  month_caption: 'flex h-9 items-center justify-center',
+  caption_label: 'text-sm font-medium',
+  button_previous: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
+  button_next: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
+  month_grid: 'col-span-3 border-collapse',
+  weekdays: '',
+  weekday: 'size-9 pb-1 text-[0.8rem] font-normal text-muted-foreground pointer-coarse:w-11',
+  weeks: '',
+  week: '',
+  day: cn(
+    'p-0 text-center text-sm',
+    '[&[data-today]>button]:font-semibold [&[data-today]:not([data-selected])>button]:bg-accent',
+    '[&[data-outside]:not([data-selected])>button]:text-muted-foreground/60',
+    '[&[data-selected]>button]:bg-primary [&[data-selected]>button]:text-primary-foreground',
+  ),
+  day_button: cn(
+    'inline-flex size-9 items-center justify-center rounded-md pointer-coarse:size-11',
+    'transition-colors hover:bg-accent hover:text-accent-foreground motion-reduce:transition-none',
+    'disabled:pointer-events-none disabled:opacity-50',
+    focusRing,
+  ),
+};
+
+function Chevron({
+  orientation,
+  className,
+}: {
+  orientation?: 'up' | 'down' | 'left' | 'right';
+  className?: string;
+}) {
+  const Icon = orientation === 'left' ? ChevronLeftIcon : ChevronRightIcon;
+  return <Icon aria-hidden className={cn('size-4', className)} />;
+}
+
+/** A month grid for choosing one day, styled like the rest of the app. */
+export function MomentDatePicker({ selected, onSelect, disabled = false }: MomentDatePickerProps) {
+  return (
+    <DayPicker
+      mode="single"
+      selected={selected}
+      onSelect={onSelect}
+      defaultMonth={selected}
+      showOutsideDays
+      navLayout="around"
+      disabled={disabled}
+      classNames={CLASS_NAMES}
+      components={{ Chevron }}
+    />
+  );
+}

@@ -1,0 +1,15 @@
+import { useId, type ReactNode } from 'react';
+import { ItemList } from '../common/ItemList';
+
+/** A captioned group of moments; its owner leaves it out when it has none. */
+export function MomentSection({ caption, children }: { caption: string; children: ReactNode }) {
+  const captionId = useId();
+  return (
+    <section aria-labelledby={captionId} className="flex flex-col gap-2">
+      <h3 id={captionId} className="text-sm font-medium text-muted-foreground">
+        {caption}
+      </h3>
+      <ItemList>{children}</ItemList>
+    </section>
+  );
+}

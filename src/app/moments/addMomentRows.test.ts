@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import {
+  freshMomentRow,
+  INVALID_MOMENT_DATE,
+  MISSING_FRIEND_ID,
+  momentsToSend,
+  NO_MOMENT_NAME,
+  utcMidnightOf,
+  type MomentRow,
+} from './addMomentRows';
+
+const row = (label: string, date = '2026-06-15', key = label): MomentRow => ({ key, label, date });
+
+describe('freshMomentRow', () => {
+  it("dates a new row with today's date in UTC, whatever the local day", () => {
+    // 23:30 in UTC−5 on the 14th is already the 15th in UTC.
+    expect(freshMomentRow(new Date('2026-06-15T04:30:00.000Z'))).toMatchObject({
+      label: '',
+      date: '2026-06-15',
+    });
+  });
+
+  it('gives every row its own key', () => {
+    expect(freshMomentRow().key).not.toBe(freshMomentRow().key);
+  });
+});
+
+describe('utcMidnightOf', () => {
+  it.each([
+    ['2026-06-15', '2026-06-15T00:00:00.000Z'],
+    ['2024-02-29', '2024-02-29T00:00:00.000Z'],
+    ['', undefined],
+    ['2026-02-30', undefined],
+    ['2026-13-01', undefined],
+    ['15.06.2026', undefined],
+    ['2026-6-15', undefined],
+  ])('%j gives %s', (date, iso) => {
+    expect(utcMidnightOf(date)).toBe(iso);
+  });
+});
+
+describe('momentsToSend', () => {
+  it('sends the named rows in their order, trimmed, at 00:00 UTC of their dates', () => {
+    expect(
+      momentsToSend([row('  Birthday ', '2026-07-01'), row('   '), row('Wedding', '2027-05-20')], 'f1'),
+    ).toEqual({
+      ok: true,
+      moments: [
+        { label: 'Birthday', date: '2026-07-01T00:00:00.000Z' },
+        { label: 'Wedding', date: '2027-05-20T00:00:00.000Z' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no row is named', [row(''), row(' \t ')], 'f1', NO_MOMENT_NAME],
+    ['there is no friend id', [row('Birthday')], undefined, MISSING_FRIEND_ID],
+    ['a named row has no date', [row('Birthday', '')], 'f1', INVALID_MOMENT_DATE],
+    ['a named row has an impossible date', [row('Birthday', '2026-02-30')], 'f1', INVALID_MOMENT_DATE],
+  ])('sends nothing when %s', (_case, rows, friendId, error) => {
+    expect(momentsToSend(rows, friendId)).toMatchObject({ ok: false, error });
+  });
+
+  it('names the rows whose dates are not valid, and ignores the dates of unnamed rows', () => {
+    expect(
+      momentsToSend(
+        [row('Good', '2026-01-01'), row('Bad', ''), row('', 'nonsense'), row('Worse', 'x')],
+        'f1',
+      ),
+    ).toEqual({ ok: false, error: INVALID_MOMENT_DATE, invalidKeys: ['Bad', 'Worse'] });
+    expect(momentsToSend([row('Named', '2026-01-01'), row('', '')], 'f1')).toMatchObject({ ok: true });
+  });
+});

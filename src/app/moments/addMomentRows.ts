@@ -1,0 +1,47 @@
+/** One row of the add dialog as the user typed it. */
+export interface MomentRow {
+  /** Identifies the row while rows are added and removed. */
+  key: string;
+  label: string;
+  /** The date field's value: YYYY-MM-DD, or empty. */
+  date: string;
+}
+
+export const MAX_MOMENT_LABEL = 120;
+
+export const NO_MOMENT_NAME = 'Please add at least one moment name.';
+export const MISSING_FRIEND_ID = 'Missing friend id.';
+export const INVALID_MOMENT_DATE = 'Please choose a valid date for every named moment.';
+
+/** A new row: no name, and today's date in UTC, taken now. */
+export function freshMomentRow(now: Date = new Date()): MomentRow {
+  return { key: crypto.randomUUID(), label: '', date: now.toISOString().slice(0, 10) };
+}
+
+/** 00:00 UTC of a YYYY-MM-DD calendar date as ISO text; undefined for anything else. */
+export function utcMidnightOf(date: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
+  const instant = new Date(`${date}T00:00:00.000Z`);
+  // A day past the month's end (2026-02-30) would roll over into the next month.
+  if (Number.isNaN(instant.getTime()) || instant.toISOString().slice(0, 10) !== date) return undefined;
+  return instant.toISOString();
+}
+
+export type MomentRowsResult =
+  | { ok: true; moments: { label: string; date: string }[] }
+  | { ok: false; error: string; invalidKeys?: string[] };
+
+/**
+ * What a save of the rows sends: the named rows in their order, trimmed, each at 00:00 UTC of its
+ * date. Rows without a name are dropped without a word; nothing is sent while none is named, or
+ * while a named row has no valid date.
+ */
+export function momentsToSend(rows: readonly MomentRow[], friendId: string | undefined): MomentRowsResult {
+  const named = rows.map((row) => ({ ...row, label: row.label.trim() })).filter((row) => row.label !== '');
+  if (named.length === 0) return { ok: false, error: NO_MOMENT_NAME };
+  if (friendId === undefined) return { ok: false, error: MISSING_FRIEND_ID };
+  const dated = named.map((row) => ({ row, date: utcMidnightOf(row.date) }));
+  const invalidKeys = dated.filter(({ date }) => date === undefined).map(({ row }) => row.key);
+  if (invalidKeys.length > 0) return { ok: false, error: INVALID_MOMENT_DATE, invalidKeys };
+  return { ok: true, moments: dated.map(({ row, date }) => ({ label: row.label, date: date ?? '' })) };
+}

@@ -1,0 +1,33 @@
+import type { Moment } from '../../core/remote/backendContract';
+import { daysFromToday } from '../common/dayCount';
+
+/** A moment as the list gives it; its date may also come as ISO text. */
+export type ListedMoment = Omit<Moment, 'date'> & { date: Date | string };
+
+export interface DatedMoment {
+  moment: ListedMoment;
+  /** Whole days from today's local midnight; below 0 in the past. */
+  days: number;
+}
+
+export interface MomentSections {
+  /** Today and later, nearest first. */
+  upcoming: DatedMoment[];
+  /** Before today, most recent first. */
+  history: DatedMoment[];
+}
+
+/** How far ahead the day-count wording is emphasised: today up to 30 days on. */
+export const isSoon = (days: number): boolean => days >= 0 && days <= 30;
+
+/**
+ * Splits moments into upcoming and past by their day count. Both sorts are stable, so moments on
+ * the same day keep the order in which the list came.
+ */
+export function splitMoments(moments: readonly ListedMoment[], now: Date = new Date()): MomentSections {
+  const dated = moments.map((moment) => ({ moment, days: daysFromToday(moment.date, now) }));
+  return {
+    upcoming: dated.filter(({ days }) => days >= 0).sort((a, b) => a.days - b.days),
+    history: dated.filter(({ days }) => days < 0).sort((a, b) => b.days - a.days),
+  };
+}

@@ -1,0 +1,31 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { FriendSummary } from '../../core/remote/backendContract';
+import { useAppContext } from '../common/appContext/appContextHooks';
+import { isFriendNotFound } from '../common/friendNotFound';
+
+export type MomentFriend =
+  | { state: 'loading' }
+  | { state: 'missing' }
+  | { state: 'found'; friend: Pick<FriendSummary, 'id' | 'name'> };
+
+/**
+ * The friend a moment belongs to: from the friend list already in the cache, without a request,
+ * or else read from the backend in either data system. Rows of one friend share that read.
+ */
+export function useMomentFriend(friendId: string): MomentFriend {
+  const { remoteQueries } = useAppContext();
+  const queryClient = useQueryClient();
+  const listed = queryClient
+    .getQueryData<FriendSummary[]>(remoteQueries.friendList.queryKey())
+    ?.find((friend) => friend.id === friendId);
+  const friend = useQuery({
+    ...remoteQueries.friend.queryOptions({ id: friendId }),
+    enabled: listed === undefined,
+    initialData: listed,
+    // A friend gone meanwhile leaves its row out; every other failure goes to the error screen.
+    throwOnError: (error) => !isFriendNotFound(error),
+  });
+  if (friend.data) return { state: 'found', friend: friend.data };
+  if (friend.isError) return { state: 'missing' };
+  return { state: 'loading' };
+}
