@@ -7,6 +7,12 @@ import type { Page } from 'playwright-core';
  * Undefined while nothing is saved.
  */
 export async function savedReadModel(page: Page): Promise<Database.Database | undefined> {
+  const file = await savedReadModelFile(page);
+  return file === undefined ? undefined : new Database(file, { readonly: true });
+}
+
+/** The bytes of the page's read model as it last saved it to the browser store; undefined while nothing is saved. */
+export async function savedReadModelFile(page: Page): Promise<Buffer | undefined> {
   const base64 = await page.evaluate(async () => {
     const asked = <T>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -41,7 +47,7 @@ export async function savedReadModel(page: Page): Promise<Database.Database | un
       store.close();
     }
   });
-  return base64 === undefined ? undefined : new Database(Buffer.from(base64, 'base64'), { readonly: true });
+  return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
 }
 
 /** The texts of a friend's entries in the page's saved read model. */

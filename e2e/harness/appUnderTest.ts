@@ -27,8 +27,8 @@ export interface AppUnderTest {
   signedInPage(): Promise<Page>;
   /** A fresh browser profile on the given address (after "#"), signed out. */
   newPage(hashPath?: string): Promise<Page>;
-  /** A client of the backend for the same user as the pages, with its own token. */
-  backendClient(): Promise<BackendClient>;
+  /** A client of the backend for the same user as the pages (or another account), with its own token. */
+  backendClient(account?: { email: string; password: string }): Promise<BackendClient>;
   /**
    * Stops the backend. Pages of this app still load the app's own files, from the build folder as
    * a phone has them on the device; every call to the backend fails.
@@ -89,12 +89,13 @@ export async function startAppUnderTest(mode: AppBuildMode): Promise<AppUnderTes
       await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
       return page;
     },
-    async backendClient() {
+    async backendClient(account = E2E_ACCOUNT) {
       const { accessToken } = await signInForTest({
         issuer,
         clientId,
         redirectUri: `${origin}/#/callback`,
-        ...E2E_ACCOUNT,
+        email: account.email,
+        password: account.password,
       });
       return backendTestClient(apiUrl, accessToken);
     },
