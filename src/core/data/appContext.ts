@@ -6,6 +6,7 @@ import type { RemoteClient } from '../remote/remoteClient';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
 import { createApiDataSystem } from './apiDataSystem';
+import { ProjectionRuns } from './projectionRuns';
 import type { DeviceCalendarMirror } from './sqliteDataSystem';
 import type { DataSystem, DataSystemMode } from './dataSystem';
 import { SqliteClientCell } from './sqliteClientCell';
@@ -36,6 +37,11 @@ export interface AppContext {
    * system.
    */
   openReadModel(): Promise<SqliteClient>;
+  /**
+   * `sqlite` mode: deletes the local database (and on the phone the app's device calendar) and
+   * projects the whole history into a new one. Failures are reported; resolves whether it worked.
+   */
+  repairReadModel(): Promise<boolean>;
 }
 
 export interface AppContextParts {
@@ -68,6 +74,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const sqliteClient = new SqliteClientCell();
   // One stream for the app's whole run; it opens nothing until a projection reads from it.
   const eventStream = new EventStream(remoteClient);
+  const projection = new ProjectionRuns();
 
   let api: Promise<DataSystem> | undefined;
   let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
@@ -123,6 +130,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     }
     if (sqlite?.client !== client) {
       const opened = client;
+      const replacesEarlier = sqlite !== undefined;
       const system = (async () => {
         const { createSqliteDataSystem } = await import('./sqliteDataSystem');
         return createSqliteDataSystem({
@@ -132,6 +140,8 @@ export function createAppContext(parts: AppContextParts): AppContext {
           queryClient,
           session,
           isNative,
+          projection,
+          replacesEarlier,
           ...(parts.deviceCalendar ? { deviceCalendar: parts.deviceCalendar } : {}),
         });
       })();
@@ -161,5 +171,15 @@ export function createAppContext(parts: AppContextParts): AppContext {
         : NEVER_PROJECTING,
     sqliteClient,
     openReadModel: openForSignedInUser,
+    async repairReadModel() {
+      if (mode !== 'sqlite') return false;
+      const { repairReadModel } = await import('./readModelRepair');
+      return repairReadModel({
+        cell: sqliteClient,
+        projection,
+        openReadModel: openForSignedInUser,
+        deviceCalendar: isNative ? parts.deviceCalendar?.plugin : undefined,
+      });
+    },
   };
 }

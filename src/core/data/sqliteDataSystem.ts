@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { DomainEvent } from '../events/domainEvent';
 import type { CalendarPlugin } from '../../platform/calendar';
 import { compositeWriterFor } from '../readmodel/compositeWriter';
 import type { EventStream } from '../readmodel/eventStream';
@@ -10,7 +11,8 @@ import { invalidateQueryByEvent } from '../remote/invalidateQueryByEvent';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { DataSystem } from './dataSystem';
 import { createLocalQueries, type SignedInUserSource } from './localRouter';
-import { startProjectionLoop } from './projectionLoop';
+import { runProjectionLoop } from './projectionLoop';
+import type { ProjectionRuns } from './projectionRuns';
 
 export interface SqliteDataSystemParts {
   client: SqliteClient;
@@ -20,6 +22,13 @@ export interface SqliteDataSystemParts {
   session: Promise<SignedInUserSource>;
   /** On the phone the database file is the store; in the browser the page saves it explicitly. */
   isNative: boolean;
+  /** The app's one-at-a-time projection runs, shared by every data system of the run. */
+  projection: ProjectionRuns;
+  /**
+   * Set when this data system replaces another (a repair): the cache still holds the old
+   * database's results, which its first start refreshes, by then through the new queries.
+   */
+  replacesEarlier?: boolean;
   /** The device calendar that moments are mirrored into; used on the phone only. */
   deviceCalendar?: DeviceCalendarMirror;
 }
@@ -32,7 +41,9 @@ export interface DeviceCalendarMirror {
 
 /** Queries answered from the local read model, kept current by projecting the backend's events. */
 export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem {
-  const { client, eventStream, remoteQueries, queryClient, session, isNative, deviceCalendar } = parts;
+  const { client, eventStream, remoteQueries, queryClient, session, isNative, deviceCalendar, projection } =
+    parts;
+  let staleCache = parts.replacesEarlier === true;
   // A new writer per connection: it asks for calendar access again after a repair.
   const mirrors =
     isNative && deviceCalendar
@@ -47,13 +58,19 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
   return {
     mode: 'sqlite',
     queryOptions,
-    startDataSystem: () =>
-      startProjectionLoop({
+    startDataSystem() {
+      if (staleCache) {
+        staleCache = false;
+        void queryClient.invalidateQueries();
+      }
+      const loop = {
         eventStream,
         writer,
         client,
         savesToBrowserStore: !isNative,
-        invalidate: (event) => invalidateQueryByEvent(event, queryClient, queryOptions),
-      }),
+        invalidate: (event: DomainEvent) => invalidateQueryByEvent(event, queryClient, queryOptions),
+      };
+      return projection.start((signal) => runProjectionLoop(loop, signal));
+    },
   };
 }

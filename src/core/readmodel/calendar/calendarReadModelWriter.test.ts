@@ -351,6 +351,25 @@ describe('removeDeviceCalendarMirror', () => {
     expect(tovari && device.eventsOf(tovari.id)).toEqual([]);
   });
 
+  it('is done when the user already removed the calendar on the device', async () => {
+    const device = new MemoryCalendarPlugin();
+    await project(mirrorOn(device), events.userCreated());
+    await device.deleteCalendar(onlyCalendar(device).id);
+
+    await removeDeviceCalendarMirror(model.client.db, device);
+    expect(device.operations.at(-1)).toBe('listCalendars');
+  });
+
+  it('passes on a refusal of the device', async () => {
+    const device = new MemoryCalendarPlugin();
+    await project(mirrorOn(device), events.userCreated());
+    device.permission = 'denied';
+    await expect(removeDeviceCalendarMirror(model.client.db, device)).rejects.toThrow(
+      'Calendar access has not been granted.',
+    );
+    expect(device.calendarList()).toHaveLength(1);
+  });
+
   it('touches no calendar when the database names none', async () => {
     const device = new MemoryCalendarPlugin({ permission: 'granted' });
     await removeDeviceCalendarMirror(model.client.db, device);

@@ -183,12 +183,16 @@ export class CalendarReadModelWriter implements EventWriter {
 /**
  * Deletes the app's device calendar, with every mirrored event in it, when the database names one.
  * Used before the database itself goes (repair, another user): the new database then builds a
- * fresh mirror instead of adding to an orphaned one.
+ * fresh mirror instead of adding to an orphaned one. A calendar the user already removed on the
+ * device is no failure; any other refusal of the device is passed on.
  */
 export async function removeDeviceCalendarMirror(
   db: SqliteConnection,
   calendarPlugin: CalendarPlugin,
 ): Promise<void> {
   const calendarId = await new CalendarMappingStore(db).getCalendarId();
-  if (calendarId !== undefined) await calendarPlugin.deleteCalendar(calendarId);
+  if (calendarId === undefined) return;
+  const calendars = await calendarPlugin.listCalendars();
+  if (calendars.some((calendar) => calendar.id === calendarId))
+    await calendarPlugin.deleteCalendar(calendarId);
 }
