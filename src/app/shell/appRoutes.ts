@@ -9,6 +9,7 @@ import { ImportFriendScreen } from '../friends/ImportFriendScreen';
 import { NewFriendScreen } from '../friends/NewFriendScreen';
 import { FriendMomentsScreen } from '../moments/FriendMomentsScreen';
 import { MomentsOverviewScreen } from '../moments/MomentsOverviewScreen';
+import { FriendVoicemailsScreen } from '../voicemails/FriendVoicemailsScreen';
 import { NewVoicemailScreen } from '../voicemails/NewVoicemailScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
@@ -35,7 +36,7 @@ const friendPages: RouteObject[] = [
   { index: true, Component: GoToFriendDiary },
   { path: 'diary', Component: FriendDiaryScreen },
   { path: 'moments', Component: FriendMomentsScreen },
-  { path: 'voicemails', Component: notBuiltYet('FriendVoicemailsScreen') },
+  { path: 'voicemails', Component: FriendVoicemailsScreen },
   { path: 'profile', Component: FriendProfileScreen },
   { path: 'edit', Component: EditFriendScreen },
 ];

@@ -125,7 +125,8 @@ describe('the recording', () => {
     await pickFriend(user, 'Bea');
     await user.click(uploadButton());
 
-    await screen.findByText(new RegExp(`^Voicemails of ${friendId}, opening `));
+    // The friend's voicemails open with the new one expanded, ready to play.
+    await screen.findByRole('button', { name: 'Play' });
     const [voicemail] = await app.client.voicemailList.query({ friendId });
     expect(router.state.location.pathname).toBe(`/friends/${friendId}/voicemails`);
     expect(router.state.location.state).toEqual({ openVoicemailId: voicemail?.id });
@@ -153,7 +154,7 @@ describe('the recording', () => {
     await user.upload(fileInput(), recording('chosen.wav', 0));
     expect(dateField()).toHaveValue('2025-12-24');
     await user.click(uploadButton());
-    await screen.findByText(/^Voicemails of /);
+    await screen.findByRole('button', { name: 'Play' });
     const [voicemail] = await app.client.voicemailList.query({ friendId });
     const stored = await storedAudio(voicemail?.id ?? '');
     expect(stored.type).toBe('audio/wav');

@@ -18,7 +18,10 @@ export interface BackendProcess {
  * The same backend as its own process, started the way `npm start` starts it. Component tests
  * run in a page environment (jsdom) that the backend's server code cannot run inside.
  */
-export async function startBackendProcessForTest(): Promise<BackendProcess> {
+export async function startBackendProcessForTest(
+  /** Further settings of the backend, such as `TOVARI_STT_COMMAND`. */
+  settings: Record<string, string> = {},
+): Promise<BackendProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovari-session-'));
   const logs: string[] = [];
   // The tests need the backend, not the app; a one-line page stands in for the built app.
@@ -34,6 +37,7 @@ export async function startBackendProcessForTest(): Promise<BackendProcess> {
         ...process.env,
         TOVARI_DEMO_EMAIL: DEMO_ACCOUNT.email,
         TOVARI_DEMO_PASSWORD: DEMO_ACCOUNT.password,
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,0 +1,99 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { reportAppError } from '../../core/logging/appLog';
+import type { VoicemailJob } from '../../core/remote/backendContract';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { Button } from '../common/ui/button';
+import { Spinner } from '../common/ui/spinner';
+import { isJobNotFound, jobFailed, jobOutputLine, jobStatusLine } from './jobRules';
+
+/**
+ * After a job is created or restarted: the returned job goes into the cache at once, so the status
+ * shows it without a fetch, then the voicemail lists are read again (they name the job).
+ */
+function useJobStart() {
+  const queryOptions = useQueryOptions();
+  const queryClient = useQueryClient();
+  return {
+    onSuccess: async (job: VoicemailJob) => {
+      queryClient.setQueryData(queryOptions.voicemailJob.queryKey({ id: job.id }), job);
+      await queryClient.invalidateQueries(queryOptions.voicemailList.queryFilter());
+    },
+    onError: (error: unknown) => {
+      reportAppError(error);
+    },
+  };
+}
+
+const busySpinner = <Spinner aria-hidden role={undefined} aria-label={undefined} />;
+
+/** Asks the backend to process a voicemail that has no job (or one the backend forgot). */
+export function StartProcessingButton({ voicemailId }: { voicemailId: string }) {
+  const queryOptions = useQueryOptions();
+  const create = useMutation(queryOptions.voicemailJobCreate.mutationOptions(useJobStart()));
+  return (
+    <div className="flex justify-center">
+      <Button
+        size="sm"
+        disabled={create.isPending}
+        aria-busy={create.isPending}
+        // The accessible name stays while the spinner stands in for the text.
+        aria-label="Start processing"
+        onClick={() => {
+          create.mutate({ voicemailId });
+        }}
+      >
+        {create.isPending ? busySpinner : 'Start processing'}
+      </Button>
+    </div>
+  );
+}
+
+/** Where a voicemail's job stands: its step and progress, or its failure with a retry. */
+export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; jobId: string }) {
+  const queryOptions = useQueryOptions();
+  const job = useQuery({
+    ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
+    throwOnError: (error) => !isJobNotFound(error),
+  });
+  const retry = useMutation(queryOptions.voicemailJobRetry.mutationOptions(useJobStart()));
+
+  if (job.isError && isJobNotFound(job.error)) return <StartProcessingButton voicemailId={voicemailId} />;
+  if (job.data === undefined) {
+    return (
+      <div className="flex justify-center py-2">
+        <Spinner />
+      </div>
+    );
+  }
+  if (jobFailed(job.data)) {
+    const { output } = job.data;
+    return (
+      <div className="flex flex-col items-center gap-2 text-center">
+        <p className="text-sm font-medium text-destructive">Processing failed.</p>
+        {output && (
+          <p className="max-w-full font-mono text-xs break-words text-muted-foreground">
+            {jobOutputLine(output)}
+          </p>
+        )}
+        <Button
+          size="sm"
+          variant="outline"
+          disabled={retry.isPending}
+          aria-busy={retry.isPending}
+          aria-label="Retry"
+          onClick={() => {
+            retry.mutate({ id: jobId });
+          }}
+        >
+          {retry.isPending ? busySpinner : 'Retry'}
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <div role="status" className="flex items-center justify-center gap-2 text-sm text-muted-foreground">
+      <Spinner aria-hidden role={undefined} aria-label={undefined} />
+      <span>{jobStatusLine(job.data)}</span>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Trash2Icon, VoicemailIcon } from 'lucide-react';
+import { useState } from 'react';
+import { reportAppError } from '../../core/logging/appLog';
+import type { Voicemail } from '../../core/remote/backendContract';
+import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { shortDate } from '../common/dateForms';
+import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
+import { AccordionContent, AccordionItem, AccordionTrigger } from '../common/ui/accordion';
+import { Button } from '../common/ui/button';
+import { ProcessingStatus, StartProcessingButton } from './ProcessingStatus';
+import { VoicemailAudioPlayer } from './VoicemailAudioPlayer';
+import { VoicemailContentTabs } from './VoicemailContentTabs';
+
+/** The delete dialog's text: a voicemail with a diary entry takes the entry and its moments along. */
+export function deleteVoicemailText(hasDiaryEntry: boolean): string {
+  const clause = hasDiaryEntry ? ', its diary entry, and any associated moments' : '';
+  return `This will permanently delete the recording${clause}. This cannot be undone.`;
+}
+
+export interface VoicemailItemProps {
+  voicemail: Voicemail;
+  /** Only the expanded voicemail draws its body and asks for what the body shows. */
+  expanded: boolean;
+}
+
+/** One voicemail in the friend's list: its header row, and when expanded the player and where it stands. */
+export function VoicemailItem({ voicemail, expanded }: VoicemailItemProps) {
+  return (
+    <AccordionItem value={voicemail.id}>
+      <AccordionTrigger className="items-center">
+        <span className="flex min-w-0 flex-1 items-center gap-3">
+          <VoicemailIcon aria-hidden className="size-5 shrink-0 text-muted-foreground" />
+          <span className="flex min-w-0 flex-col gap-0.5">
+            {voicemail.title ? (
+              <span className="truncate">{voicemail.title}</span>
+            ) : (
+              <span className="truncate text-muted-foreground">{`Voicemail ${voicemail.id.slice(0, 6)}`}</span>
+            )}
+            <span className="text-xs font-normal text-muted-foreground">
+              {shortDate(voicemail.recordedAt)}
+            </span>
+          </span>
+        </span>
+      </AccordionTrigger>
+      <AccordionContent className="flex flex-col gap-4">
+        {expanded && <VoicemailBody voicemail={voicemail} />}
+      </AccordionContent>
+    </AccordionItem>
+  );
+}
+
+function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
+  const queryOptions = useQueryOptions();
+  const queryClient = useQueryClient();
+  const [confirming, setConfirming] = useState(false);
+  const remove = useMutation(
+    queryOptions.voicemailDelete.mutationOptions({
+      onSuccess: () => queryClient.invalidateQueries(queryOptions.voicemailList.queryFilter()),
+      onError: (error) => {
+        reportAppError(error);
+      },
+    }),
+  );
+
+  return (
+    <>
+      <div className="flex items-center gap-2">
+        <VoicemailAudioPlayer voicemailId={voicemail.id} />
+        <Button
+          variant="ghost"
+          size="icon-sm"
+          aria-label="Delete voicemail"
+          disabled={remove.isPending}
+          onClick={() => {
+            setConfirming(true);
+          }}
+        >
+          <Trash2Icon aria-hidden />
+        </Button>
+      </div>
+      {voicemail.transcript ? (
+        <VoicemailContentTabs voicemail={voicemail} />
+      ) : voicemail.processingJobId ? (
+        <ProcessingStatus voicemailId={voicemail.id} jobId={voicemail.processingJobId} />
+      ) : (
+        <StartProcessingButton voicemailId={voicemail.id} />
+      )}
+      <DeleteConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        title="Delete voicemail?"
+        description={deleteVoicemailText(voicemail.diaryEntryId !== null && voicemail.diaryEntryId !== '')}
+        pending={remove.isPending}
+        onConfirm={() => {
+          remove.mutate({ voicemailId: voicemail.id });
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+import { TRPCClientError } from '@trpc/client';
+import type { VoicemailJob } from '../../core/remote/backendContract';
+
+/** "failed" and "cancelled" end a job unsuccessfully; every other state counts as still running. */
+export function jobFailed(job: Pick<VoicemailJob, 'state'>): boolean {
+  return job.state === 'failed' || job.state === 'cancelled';
+}
+
+/** The running job's line: its step (or "processing ..."), then " — {progress} %" as delivered. */
+export function jobStatusLine(job: Pick<VoicemailJob, 'step' | 'progress'>): string {
+  const step = job.step === '' ? 'processing ...' : job.step;
+  return `${step} — ${job.progress ?? 0} %`;
+}
+
+/** The failed job's output line: its message followed directly by the whole record as JSON. */
+export function jobOutputLine(output: NonNullable<VoicemailJob['output']>): string {
+  return `${output.message}${JSON.stringify(output)}`;
+}
+
+/** Whether a failed read means the backend no longer knows the job. */
+export function isJobNotFound(error: unknown): boolean {
+  if (!(error instanceof TRPCClientError)) return false;
+  const data: unknown = error.data;
+  return typeof data === 'object' && data !== null && 'code' in data && data.code === 'NOT_FOUND';
+}
