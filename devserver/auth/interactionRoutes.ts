@@ -6,6 +6,7 @@ import { messagePage, signInPage, signUpPage } from './authPages';
 import { INTERACTION_ROUTE, REALM_PATH } from './authPaths';
 import { FormBodyError, readFormBody } from './formBody';
 import { sendPage } from './htmlPage';
+import { lockedMessage, SignInThrottle } from './signInThrottle';
 import { validateSignUp } from './signUpValidation';
 
 /**
@@ -43,6 +44,7 @@ export function createInteractionRoutes(deps: {
   formKey: string;
 }) {
   const { provider, accounts } = deps;
+  const throttle = new SignInThrottle();
 
   const formToken = (uid: string): string =>
     createHmac('sha256', deps.formKey).update(uid).digest('base64url');
@@ -68,21 +70,35 @@ export function createInteractionRoutes(deps: {
     sendPage(res, 200, html);
   }
 
+  function refuseSignIn(res: ServerResponse, uid: string, email: string, lockedMs: number): void {
+    const urls = pageUrls(uid);
+    const page = signInPage({
+      action: urls.signIn,
+      csrf: urls.csrf,
+      signUpHref: urls.signUp,
+      email,
+      error: lockedMs > 0 ? lockedMessage(lockedMs) : WRONG_CREDENTIALS_MESSAGE,
+    });
+    if (lockedMs > 0) res.setHeader('Retry-After', String(Math.ceil(lockedMs / 1000)));
+    sendPage(res, lockedMs > 0 ? 429 : 401, page);
+  }
+
   async function signIn(req: IncomingMessage, res: ServerResponse, uid: string, form: URLSearchParams) {
     const email = form.get('email') ?? '';
-    const user = await accounts.authenticate(email, form.get('password') ?? '');
-    if (!user) {
-      const urls = pageUrls(uid);
-      const page = signInPage({
-        action: urls.signIn,
-        csrf: urls.csrf,
-        signUpHref: urls.signUp,
-        email,
-        error: WRONG_CREDENTIALS_MESSAGE,
-      });
-      sendPage(res, 401, page);
+    // The socket's own address: a forwarded-for header is the client's to make up.
+    const address = req.socket.remoteAddress ?? 'unknown';
+    // While locked the password is not even checked, so guesses tell nothing.
+    const locked = await throttle.lockedFor(email, address);
+    if (locked > 0) {
+      refuseSignIn(res, uid, email, locked);
       return;
     }
+    const user = await accounts.authenticate(email, form.get('password') ?? '');
+    if (!user) {
+      refuseSignIn(res, uid, email, await throttle.failed(email, address));
+      return;
+    }
+    await throttle.succeeded(email, address);
     await provider.interactionFinished(
       req,
       res,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isPlausibleEmail, validateSignUp } from './signUpValidation';
 
-const valid = { name: 'Ada', email: 'ada@example.test', password: '12345678' };
+const valid = { name: 'Ada', email: 'ada@example.test', password: 'analytical-engine' };
 
 describe('validateSignUp', () => {
   it('accepts a complete form', () => {

@@ -28,6 +28,31 @@ function characterCount(text: string): number {
   return [...graphemes.segment(text)].length;
 }
 
+// The passwords of eight or more characters that come first in lists of leaked passwords, the
+// ones a guesser tries first.
+const COMMON_PASSWORDS: ReadonlySet<string> = new Set(
+  `
+  00000000 11111111 12121212 12341234 123123123 12345678 123456789 1234567890 87654321 88888888
+  1q2w3e4r 1qaz2wsx aa123456 abc12345 abcd1234 asdfasdf asdfghjk baseball computer football
+  iloveyou letmein1 passw0rd password password1 password12 password123 p@ssw0rd princess qwer1234
+  qwerty12 qwerty123 qwertyui qwertyuiop starwars sunshine superman trustno1 welcome1 whatever
+  zaq12wsx tovari123 tovaritovari
+  `
+    .trim()
+    .split(/\s+/),
+);
+
+function passwordFault(password: string, email: string): string | undefined {
+  if (password.trim() === '') return 'Choose a password that is not only blanks.';
+  if (characterCount(password) < PASSWORD_MIN_LENGTH)
+    return `Use at least ${PASSWORD_MIN_LENGTH} characters for your password.`;
+  if (password.trim().toLowerCase() === email.trim().toLowerCase())
+    return 'Choose a password other than your email address.';
+  if (COMMON_PASSWORDS.has(password.trim().toLowerCase()))
+    return 'This password is one of the most common ones, which are guessed first. Choose another.';
+  return undefined;
+}
+
 export function validateSignUp(input: SignUpInput): SignUpErrors {
   const errors: SignUpErrors = {};
   const name = input.name.trim();
@@ -39,8 +64,7 @@ export function validateSignUp(input: SignUpInput): SignUpErrors {
   if (!isPlausibleEmail(input.email)) {
     errors.email = 'Enter an email address like name@example.com.';
   }
-  if (characterCount(input.password) < PASSWORD_MIN_LENGTH) {
-    errors.password = `Use at least ${PASSWORD_MIN_LENGTH} characters for your password.`;
-  }
+  errors.password = passwordFault(input.password, input.email);
+  if (errors.password === undefined) delete errors.password;
   return errors;
 }
