@@ -111,7 +111,9 @@ export function createAppContext(parts: AppContextParts): AppContext {
         signedIn = next;
         queryClient.clear();
         if (mode === 'sqlite' && next !== undefined && sqliteClient.get() && openedFor !== next) {
-          const reopened = openForSignedInUser();
+          openedFor = next;
+          // The previous user's loop may still be in the middle of an event on the old database.
+          const reopened = projection.pause().then(() => openReadModel(next));
           // A failure reaches whoever reads the data system; it is no stray rejection until then.
           reopened.catch(() => undefined);
           sqliteClient.set(reopened);
