@@ -7,8 +7,8 @@ import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ReadModel } from '../readmodel/readModel';
 import { CalendarReadModelWriter } from '../readmodel/calendar/calendarReadModelWriter';
 import { ReadModelWriter } from '../readmodel/readModelWriter';
-import { invalidateQueryByEvent } from '../remote/invalidateQueryByEvent';
 import type { RemoteQueries } from '../remote/remoteQueries';
+import { coalesceInvalidations } from './coalescedInvalidation';
 import type { DataSystem } from './dataSystem';
 import { createLocalQueries, type SignedInUserSource } from './localRouter';
 import { runProjectionLoop } from './projectionLoop';
@@ -63,12 +63,13 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         staleCache = false;
         void queryClient.invalidateQueries();
       }
+      const invalidation = coalesceInvalidations(queryClient, queryOptions);
       const loop = {
         eventStream,
         writer,
         client,
         savesToBrowserStore: !isNative,
-        invalidate: (event: DomainEvent) => invalidateQueryByEvent(event, queryClient, queryOptions),
+        invalidate: (event: DomainEvent) => invalidation.invalidate(event),
       };
       return projection.start((signal) => runProjectionLoop(loop, signal));
     },

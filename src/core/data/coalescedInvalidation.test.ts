@@ -1,0 +1,99 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DomainEvent } from '../events/domainEvent';
+import { createQueryClient } from '../remote/queryClientDefaults';
+import { createRemoteClient } from '../remote/remoteClient';
+import { createRemoteQueries } from '../remote/remoteQueries';
+import { coalesceInvalidations } from './coalescedInvalidation';
+
+// Only the keys and filters of this set are used; the address is closed, so a stray fetch fails.
+const queries = createRemoteQueries(
+  createRemoteClient({
+    apiUrl: 'http://127.0.0.1:9/api',
+    getAccessToken: () => Promise.reject(new Error('no token in this test')),
+    session: new Promise(() => undefined),
+  }),
+  new QueryClient(),
+);
+
+let position = 0n;
+function friendCreated(name: string): DomainEvent {
+  position += 1n;
+  return {
+    globalPosition: position,
+    createdAt: new Date(),
+    aggregateId: `friend-${position}`,
+    event: { type: 'FriendCreated', payload: { name }, metadata: { ownerId: 'user-1' } },
+  };
+}
+
+const observers: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of observers.splice(0)) stop();
+});
+
+/** A screen showing the friends list: counts its reads, each of which sees the events so far. */
+function watchedFriendList(queryClient: QueryClient, source: { projected: number }) {
+  const reads: number[] = [];
+  const observer = new QueryObserver(queryClient, {
+    queryKey: queries.friendList.queryKey(),
+    queryFn: () => {
+      reads.push(source.projected);
+      return Promise.resolve(source.projected);
+    },
+    throwOnError: false,
+  });
+  observers.push(observer.subscribe(() => undefined));
+  return { reads, shown: () => observer.getCurrentResult().data };
+}
+
+describe('coalesced invalidation', () => {
+  it('reads a shown list again before the projection goes on, for an event after a quiet spell', async () => {
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await queryClient.refetchQueries();
+    const invalidation = coalesceInvalidations(queryClient, queries, 50);
+
+    source.projected = 1;
+    await invalidation.invalidate(friendCreated('Ada'));
+
+    expect(list.shown()).toBe(1);
+  });
+
+  it('reads a list a few times for a burst of events, and the last read sees the last event', async () => {
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await queryClient.refetchQueries();
+    const readsBefore = list.reads.length;
+    const invalidation = coalesceInvalidations(queryClient, queries, 50);
+
+    for (let index = 1; index <= 500; index += 1) {
+      source.projected = index;
+      await invalidation.invalidate(friendCreated(`Friend ${index}`));
+    }
+    await invalidation.flush();
+
+    const readsForBurst = list.reads.length - readsBefore;
+    expect(readsForBurst).toBeGreaterThanOrEqual(1);
+    expect(readsForBurst).toBeLessThan(50);
+    expect(list.shown()).toBe(500);
+  });
+
+  it('runs the gathered reads when the window closes, without waiting for another event', async () => {
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await queryClient.refetchQueries();
+    const invalidation = coalesceInvalidations(queryClient, queries, 20);
+
+    source.projected = 1;
+    await invalidation.invalidate(friendCreated('Ada'));
+    source.projected = 2;
+    await invalidation.invalidate(friendCreated('Bea'));
+    expect(list.shown()).toBe(1);
+
+    await expect.poll(() => list.shown()).toBe(2);
+  });
+});
