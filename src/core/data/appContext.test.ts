@@ -85,3 +85,42 @@ describe('the sqlite data system', () => {
     await expect(context.dataSystem()).rejects.toThrow('no space left');
   });
 });
+
+describe('a change of the signed-in user', () => {
+  /** A session whose user the test changes, telling its listeners as the real one does. */
+  function switchableSession(sub: string | null) {
+    const listeners = new Set<() => void>();
+    let user = sub === null ? null : { profile: { sub } };
+    const session = {
+      getUser: () => user,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return {
+      session: Promise.resolve(session as unknown as AuthSession),
+      become(next: string | null) {
+        user = next === null ? null : { profile: { sub: next } };
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it.each([
+    ['a renewed token of the same user', 'ann', false],
+    ['a sign-out', null, true],
+    ['another user', 'bob', true],
+  ])('on %s clears the cached results at once: %s', async (_case, next, cleared) => {
+    const parts = contextParts(false, false);
+    const users = switchableSession('ann');
+    const context = createAppContext({ ...parts, session: users.session });
+    await users.session;
+    const key = context.remoteQueries.friendList.queryKey();
+    context.queryClient.setQueryData(key, [{ id: 'f1', name: "Ann's friend", lastContact: new Date() }]);
+
+    users.become(next);
+
+    expect(context.queryClient.getQueryData(key) === undefined).toBe(cleared);
+  });
+});
