@@ -45,7 +45,7 @@ export function ErrorScreen({ error, onRetry, onGoHome }: ErrorScreenProps) {
       <Button variant="ghost" onClick={onGoHome}>
         Go home
       </Button>
-      {mode === 'sqlite' ? <RepairDatabaseCardPlace /> : null}
+      {mode === 'sqlite' ? <RepairDatabaseCardPlace onRepaired={onRetry} /> : null}
     </main>
   );
 }

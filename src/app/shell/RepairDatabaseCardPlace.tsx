@@ -1,13 +1,15 @@
-import { NotBuiltYet } from './NotBuiltYet';
+import { RepairDatabaseCard } from '../settings/RepairDatabaseCard';
 
-/**
- * Where the error screen offers the database repair in `sqlite` mode. The settings feature's
- * `RepairDatabaseCard` takes the placeholder's line once it exists.
- */
-export function RepairDatabaseCardPlace() {
+export interface RepairDatabaseCardPlaceProps {
+  /** Runs once the repaired database is in place: the error screen tries again. */
+  onRepaired?: () => void;
+}
+
+/** Where the error screen offers the database repair in `sqlite` mode. */
+export function RepairDatabaseCardPlace({ onRepaired }: RepairDatabaseCardPlaceProps) {
   return (
     <section aria-label="Database repair">
-      <NotBuiltYet screen="RepairDatabaseCard" />
+      <RepairDatabaseCard {...(onRepaired ? { onRepaired } : {})} />
     </section>
   );
 }

@@ -9,6 +9,7 @@ import { ImportFriendScreen } from '../friends/ImportFriendScreen';
 import { NewFriendScreen } from '../friends/NewFriendScreen';
 import { FriendMomentsScreen } from '../moments/FriendMomentsScreen';
 import { MomentsOverviewScreen } from '../moments/MomentsOverviewScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { FriendVoicemailsScreen } from '../voicemails/FriendVoicemailsScreen';
 import { NewVoicemailScreen } from '../voicemails/NewVoicemailScreen';
 import { CallbackRoute } from './CallbackRoute';
@@ -45,7 +46,7 @@ const signedInScreens: RouteObject[] = [
   { path: '/friends/new', Component: NewFriendScreen },
   { path: '/friends/import', Component: ImportFriendScreen },
   { path: '/voicemail', Component: NewVoicemailScreen },
-  { path: '/settings', Component: notBuiltYet('SettingsScreen') },
+  { path: '/settings', Component: SettingsScreen },
   { Component: MainLayout, ErrorBoundary: RouteErrorScreen, children: mainLayoutScreens },
   { path: '/friends/:id', Component: FriendHeader, children: friendPages },
 ];
