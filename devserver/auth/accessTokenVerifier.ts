@@ -2,6 +2,9 @@ import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JWK } from 'jo
 import type { AccountStore, AuthenticatedUser } from './accountStore';
 import { API_AUDIENCE, APP_CLIENT_ID } from './authPaths';
 
+/** How far a token's expiry may lie in the past, for clocks that differ a little. */
+export const CLOCK_TOLERANCE_SECONDS = 5;
+
 /** Raised for any access token the API must refuse; the message names the reason, never the token. */
 export class InvalidAccessTokenError extends Error {
   constructor(reason: string, options?: { cause?: unknown }) {
@@ -41,7 +44,7 @@ export function createAccessTokenVerifier(options: {
         algorithms: ['RS256'],
         typ: 'at+jwt',
         requiredClaims: ['sub', 'exp', 'client_id'],
-        clockTolerance: 5,
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
       }));
     } catch (error) {
       throw new InvalidAccessTokenError(reasonOf(error), { cause: error });

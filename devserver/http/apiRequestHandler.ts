@@ -12,7 +12,8 @@ import type { Ownership } from '../api/ownership';
 import { calendarFeed } from '../calendar/calendarFeed';
 import type { CalendarKeys } from '../calendar/calendarKeys';
 import type { AudioStore } from '../voicemail/audioStore';
-import { authenticate } from './bearerToken';
+import { CLOCK_TOLERANCE_SECONDS } from '../auth/accessTokenVerifier';
+import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendText, sendUnauthorized } from './plainResponses';
 
 export interface ApiParts {
@@ -26,6 +27,10 @@ export interface ApiParts {
   verifyAccessToken: (token: string) => Promise<AuthenticatedUser>;
   /** Called for every authenticated request before it is answered. */
   onUser: (user: AuthenticatedUser) => void;
+  /** Whether the account still exists; an open stream of one that does not is closed. */
+  accountExists: (sub: string) => boolean;
+  /** How often open streams check that their account still exists. */
+  accountCheckMs?: number;
   /** The largest body of a request that carries a voicemail upload; every other request gets `MAX_REQUEST_BYTES`. */
   maxUploadBodyBytes: number;
   log: (line: string) => void;
@@ -45,6 +50,7 @@ function safeDecode(segment: string | undefined): string {
   }
 }
 
+const ACCOUNT_CHECK_MS = 10_000;
 const UPLOAD: MutationProcedure = 'voicemailUpload';
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
@@ -68,6 +74,28 @@ export function createApiRequestHandler(parts: ApiParts) {
     });
   const trpc = handlerWithLimit(MAX_REQUEST_BYTES);
   const trpcWithUpload = handlerWithLimit(parts.maxUploadBodyBytes);
+
+  /**
+   * A stream lives as long as the token it was opened with, and no longer than its account. It is
+   * closed as a dropped connection is, without an end message: the client's event source opens it
+   * again, with a fresh token, and the server checks that one as it checks every request.
+   */
+  function closeWithItsToken(req: IncomingMessage, res: ServerResponse, user: AuthenticatedUser): void {
+    const token = bearerTokenOf(req) ?? '';
+    const close = () => {
+      stop();
+      res.destroy();
+    };
+    const expiry = setTimeout(close, Math.max(acceptedUntil(token, CLOCK_TOLERANCE_SECONDS) - Date.now(), 0));
+    const check = setInterval(() => {
+      if (!parts.accountExists(user.sub)) close();
+    }, parts.accountCheckMs ?? ACCOUNT_CHECK_MS);
+    const stop = () => {
+      clearTimeout(expiry);
+      clearInterval(check);
+    };
+    res.once('close', stop);
+  }
 
   async function signedInUser(req: IncomingMessage): Promise<AuthenticatedUser | null> {
     const user = await authenticate(req, parts.verifyAccessToken);
@@ -133,11 +161,13 @@ export function createApiRequestHandler(parts: ApiParts) {
     }
 
     const user = await signedInUser(req);
+    const stream = SUBSCRIPTIONS.has(path.replace(/^\//, ''));
     // A refused stream must fail before it opens: an event stream cannot carry a status later.
-    if (!user && SUBSCRIPTIONS.has(path.replace(/^\//, ''))) {
+    if (!user && stream) {
       sendUnauthorized(res, path.replace(/^\//, ''));
       return;
     }
+    if (user && stream) closeWithItsToken(req, res, user);
     if (user) usersOfRequests.set(req, user);
     const procedures = path.replace(/^\//, '').split(',');
     if (procedures.includes(UPLOAD)) trpcWithUpload(req, res);

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { decodeJwt } from 'jose';
 import type { AuthenticatedUser } from '../../src/core/remote/backendHandlers';
 
 /** The token of an "Authorization: Bearer {token}" header, if there is one. */
@@ -19,4 +20,10 @@ export async function authenticate(
   } catch {
     return null;
   }
+}
+
+/** When a token that has been verified stops being accepted, in milliseconds since the epoch. */
+export function acceptedUntil(token: string, toleranceSeconds: number): number {
+  const { exp } = decodeJwt(token);
+  return typeof exp === 'number' ? (exp + toleranceSeconds) * 1000 : 0;
 }
