@@ -10,7 +10,9 @@ import { EventSource, type EventSourceInit, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
 import { logInfo } from '../logging/appLog';
 import { TokenRefreshError } from '../session/sessionErrors';
-import { MAX_BATCH_CALLS, type BackendRouter } from './backendContract';
+// Inputs, not the contract: the contract's router brings the server library into the app bundle.
+import type { BackendRouter } from './backendContract';
+import { MAX_BATCH_CALLS } from './backendInputs';
 
 export interface BearerLinkOptions {
   apiUrl: string;
