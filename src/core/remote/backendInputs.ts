@@ -24,13 +24,27 @@ const trimmedText = (what: string, min: number, max: number) =>
 
 const id = (what: string) => trimmedText(what, 1, 200);
 
+export const MIN_YEAR = 1;
+export const MAX_YEAR = 9999;
+export const YEAR_RANGE_MESSAGE = `Dates must lie between the years ${MIN_YEAR} and ${MAX_YEAR}.`;
+
+/**
+ * Whether a date lies in the years that every peer can write as four-digit ISO 8601 text (the
+ * calendar feed, the read model's text columns): 0001-01-01 to 9999-12-31, in UTC.
+ */
+export function isInYearRange(date: Date): boolean {
+  const year = date.getUTCFullYear();
+  return year >= MIN_YEAR && year <= MAX_YEAR;
+}
+
 /** An instant: a date value, or ISO 8601 text (a bare YYYY-MM-DD date means 00:00 UTC of that day). */
 export const instantInput = z
   .union([z.date(), z.iso.datetime({ offset: true }), z.iso.date()], {
     error: 'Expected a date-time value or ISO 8601 text.',
   })
   .transform((value) => (value instanceof Date ? value : new Date(value)))
-  .refine((date) => !Number.isNaN(date.getTime()), { error: 'Expected a valid date.' });
+  .refine((date) => !Number.isNaN(date.getTime()), { error: 'Expected a valid date.' })
+  .refine(isInYearRange, { error: YEAR_RANGE_MESSAGE });
 
 export const friendNameInput = trimmedText('Name', 1, 80);
 
