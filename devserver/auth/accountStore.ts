@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import { assertDatabaseFileIntact } from '../store/databaseFile';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwordHash';
 
 /** The signed-in person as the API sees them. */
@@ -49,7 +50,10 @@ export class AccountStore {
   readonly #byEmail: BetterSqlite3.Statement<[string], AccountRow>;
   readonly #updatePassword: BetterSqlite3.Statement<[string, string]>;
 
+  readonly #db: BetterSqlite3.Database;
+
   constructor(db: BetterSqlite3.Database) {
+    this.#db = db;
     db.exec(SCHEMA);
     this.#insert = db.prepare(
       'INSERT INTO auth_account (sub, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -73,6 +77,8 @@ export class AccountStore {
   async create(input: { email: string; name: string; password: string }): Promise<AuthenticatedUser> {
     const user = { sub: randomUUID(), email: normalizeEmail(input.email), name: input.name.trim() };
     const passwordHash = await hashPassword(input.password);
+    // An account made in a deleted data folder would be gone at the next start.
+    assertDatabaseFileIntact(this.#db);
     try {
       this.#insert.run(user.sub, user.email, user.name, passwordHash, new Date().toISOString());
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type BetterSqlite3 from 'better-sqlite3';
 import Provider from 'oidc-provider';
+import { DatabaseGoneError } from '../store/databaseFile';
 import { createAccessTokenVerifier } from './accessTokenVerifier';
 import { AccountStore, type AuthenticatedUser } from './accountStore';
 import { allowAppRedirectForms, normalizeAppOrigin } from './appClient';
@@ -109,7 +110,14 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
     } catch (error) {
       options.log(`Sign-in page failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent)
-        sendPage(res, 500, messagePage('Sign-in failed', 'Something went wrong. Try again.'));
+        sendPage(
+          res,
+          500,
+          messagePage(
+            'Sign-in failed',
+            error instanceof DatabaseGoneError ? error.message : 'Something went wrong. Try again.',
+          ),
+        );
       else res.end();
     }
   }

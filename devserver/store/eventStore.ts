@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DomainEvent, EventPayloads, EventType } from '../../src/core/events/domainEvent';
+import { assertDatabaseFileIntact } from './databaseFile';
 import { decodeEvent, encodePayload, type EventRow } from './eventCodec';
 import type { LiveFeed } from './liveFeed';
 import { createStateProjection } from './stateProjection';
@@ -64,7 +65,12 @@ export class EventStore {
       appended.push(event);
       return event as DomainEvent<typeof type>;
     };
-    const result = this.db.transaction(() => work(append))();
+    const result = this.db.transaction(() => {
+      const done = work(append);
+      // Last, so that nothing is acknowledged that went into a deleted or replaced file.
+      if (appended.length > 0) assertDatabaseFileIntact(this.db);
+      return done;
+    })();
     for (const event of appended) this.feed.publish(ownerId, event);
     return result;
   }
