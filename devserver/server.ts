@@ -8,6 +8,7 @@ import { AccountStore } from './auth/accountStore';
 import { createIdentityProvider, type IdentityProvider } from './auth/identityProvider';
 import { CalendarKeys } from './calendar/calendarKeys';
 import { createApiRequestHandler } from './http/apiRequestHandler';
+import { createMapStyleRoute } from './http/mapStyleRoute';
 import { applyCors } from './http/cors';
 import { sendText } from './http/plainResponses';
 import { unservedPartsOf } from './http/servedPaths';
@@ -65,7 +66,8 @@ type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 /**
  * One HTTP server for the whole local backend: `/realms/tovari/*` to the sign-in provider,
- * `/api/*` to the procedures and plain paths, everything else to the app.
+ * `/api/*` to the procedures and plain paths, `/styles/liberty` to the offline base map,
+ * everything else to the app.
  */
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const log =
@@ -192,6 +194,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       app.kind === 'static'
         ? createStaticApp(app.dir, { hidden: unservedPartsOf(options.dataDir, app.dir) })
         : undefined;
+    const serveMapStyle = createMapStyleRoute();
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);
@@ -201,6 +204,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         await api(req, res, url);
         return;
       }
+      if (serveMapStyle(req, res, url)) return;
       if (vite) vite.handle(req, res);
       else if (serveStatic) serveStatic(req, res, url);
       else sendText(res, 404, 'Not found.');

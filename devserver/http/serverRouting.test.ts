@@ -47,6 +47,12 @@ describe('one server for app, API and sign-in', () => {
     });
   });
 
+  it('serves the offline map style beside the built app', async () => {
+    const mapStyle = await rawGet('/styles/liberty');
+    expect(mapStyle.status).toBe(200);
+    expect(JSON.parse(mapStyle.body)).toMatchObject({ version: 8 });
+  });
+
   it('never serves files outside the app folder', async () => {
     const escaped = await rawGet('/../../../../etc/passwd');
     expect(escaped.body).not.toContain('root:');
@@ -87,6 +93,8 @@ describe('npm start', () => {
       const page = await fetch(`${dev.server.origin}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('/src/main.tsx');
+      const mapStyle = await fetch(`${dev.server.origin}/styles/liberty`);
+      expect(await mapStyle.json()).toMatchObject({ version: 8 });
       const config = await dev.anonymous().config.query();
       expect(config.oidcProviderUrl).toBe(`${dev.server.origin}/realms/tovari`);
     } finally {

@@ -1,0 +1,101 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+
+interface StyleLayer {
+  id: string;
+  type: string;
+  source?: string;
+}
+interface Style {
+  version: number;
+  sources: Record<string, { type: string; data: { type: string } }>;
+  layers: StyleLayer[];
+  glyphs?: string;
+  sprite?: string;
+}
+
+const styleUrl = () => `${backend.server.origin}/styles/liberty`;
+
+describe('the offline map style', () => {
+  it('is a MapLibre style whose layers draw only from data inside it', async () => {
+    const response = await fetch(styleUrl());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    const text = await response.text();
+    // Nothing in it sends the map anywhere else: no glyphs, sprite, tiles or data addresses.
+    expect(text).not.toMatch(/https?:|"glyphs"|"sprite"|"tiles"|"url"/);
+    const style = JSON.parse(text) as Style;
+    expect(style.version).toBe(8);
+    expect(Object.keys(style.sources).sort()).toEqual(['borders', 'coastlines', 'land']);
+    for (const source of Object.values(style.sources)) {
+      expect(source.type).toBe('geojson');
+      expect(typeof source.data).toBe('object');
+    }
+    expect(style.layers.map((layer) => layer.id)).toEqual([
+      'water',
+      'shore',
+      'land',
+      'borders',
+      'coastlines',
+    ]);
+    for (const layer of style.layers.filter((each) => each.source !== undefined)) {
+      expect(style.sources).toHaveProperty(layer.source ?? '');
+    }
+  });
+
+  it('has land where the continents are, in few enough bytes to load quickly when compressed', async () => {
+    const response = await fetch(styleUrl(), { headers: { 'Accept-Encoding': 'identity' } });
+    const style = (await response.json()) as {
+      sources: { land: { data: { features: { geometry: { coordinates: number[][][][] } }[] } } };
+    };
+    const points = style.sources.land.data.features.flatMap((each) => each.geometry.coordinates.flat(2));
+    const near = (lng: number, lat: number) =>
+      points.some(([x = 0, y = 0]) => Math.abs(x - lng) < 0.5 && Math.abs(y - lat) < 0.5);
+    // Coast points near Lisbon, Sydney and Cape Town; none in the middle of the Pacific.
+    expect([near(-9.4, 38.7), near(151.3, -33.9), near(18.4, -34.0), near(-140, 0)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+
+    const { hostname, port } = new URL(backend.server.origin);
+    const compressed = await new Promise<{ encoding: string | undefined; body: Buffer }>(
+      (resolve, reject) => {
+        request(
+          { hostname, port, path: '/styles/liberty', headers: { 'Accept-Encoding': 'gzip' } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) });
+            });
+          },
+        )
+          .on('error', reject)
+          .end();
+      },
+    );
+    expect(compressed.encoding).toBe('gzip');
+    expect(compressed.body.length).toBeLessThan(800_000);
+    expect(JSON.parse(gunzipSync(compressed.body).toString())).toEqual(style);
+  });
+
+  it('may be read from any origin, and refuses writes', async () => {
+    const read = await fetch(styleUrl(), { headers: { Origin: 'capacitor://localhost' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    const write = await fetch(styleUrl(), { method: 'POST', body: '{}' });
+    expect(write.status).toBe(405);
+  });
+});
