@@ -64,7 +64,9 @@ export default defineConfig({
     // The first screen needs React, the screen kit, the router, the query cache, the RPC and the
     // sign-in client together, about 870 kB before compression (260 kB gzip), loaded from the
     // device's own files on the phone. SQLite and the phone-number data already load on demand.
-    chunkSizeWarningLimit: 1000,
+    // The largest chunk is the map's (the renderer, about 1.15 MB), fetched only when the map
+    // tab opens; the limit sits just above it.
+    chunkSizeWarningLimit: 1200,
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],

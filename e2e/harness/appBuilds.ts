@@ -36,8 +36,9 @@ export function buildApp(mode: AppBuildMode): void {
     ],
     {
       cwd: PROJECT_ROOT,
-      // A VITE_API_URL of the developer's shell would point the app elsewhere than the test backend.
-      env: { ...process.env, VITE_API_URL: '', ...BUILD_ENVIRONMENT[mode] },
+      // A VITE_API_URL or map style service of the developer's shell would point the app elsewhere
+      // than the test backend.
+      env: { ...process.env, VITE_API_URL: '', VITE_MAP_STYLE_BASE_URL: '', ...BUILD_ENVIRONMENT[mode] },
       encoding: 'utf8',
     },
   );

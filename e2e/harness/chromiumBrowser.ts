@@ -28,11 +28,19 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** Headless Chromium; its sandbox is off because CI runs as root, where Chromium refuses it. */
+/**
+ * Headless Chromium; its sandbox is off because CI runs as root, where Chromium refuses it. WebGL
+ * (for the map) comes from the software renderer, which Chromium no longer falls back to by itself.
+ */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    args: [
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
   });
 }

@@ -7,6 +7,7 @@ import { FriendProfileScreen } from '../friends/FriendProfileScreen';
 import { FriendsScreen } from '../friends/FriendsScreen';
 import { ImportFriendScreen } from '../friends/ImportFriendScreen';
 import { NewFriendScreen } from '../friends/NewFriendScreen';
+import { MapScreen } from '../map/MapScreen';
 import { FriendMomentsScreen } from '../moments/FriendMomentsScreen';
 import { MomentsOverviewScreen } from '../moments/MomentsOverviewScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -30,7 +31,7 @@ const mainLayoutScreens: RouteObject[] = [
   { path: '/friends', Component: FriendsScreen },
   { path: '/moments', Component: MomentsOverviewScreen },
   { path: '/diary', Component: DiaryFeedScreen },
-  { path: '/map', Component: notBuiltYet('MapScreen') },
+  { path: '/map', Component: MapScreen },
 ];
 
 const friendPages: RouteObject[] = [

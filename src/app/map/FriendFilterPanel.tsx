@@ -1,0 +1,52 @@
+import { useId } from 'react';
+import type { LocatableFriend } from '../../core/remote/backendResults';
+import { Card } from '../common/Card';
+import { Checkbox } from '../common/ui/checkbox';
+
+interface FriendFilterPanelProps {
+  id: string;
+  /** Every locatable friend, in the query's order, which the panel keeps. */
+  friends: readonly LocatableFriend[];
+  hidden: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+}
+
+/** A small card under the filter button: one checkbox per friend, ticked while the friend is on the map. */
+export function FriendFilterPanel({ id, friends, hidden, onToggle }: FriendFilterPanelProps) {
+  return (
+    <Card
+      id={id}
+      size="sm"
+      role="group"
+      aria-label="Friends on the map"
+      className="absolute top-16 left-3 z-20 max-h-96 w-64 max-w-[calc(100%-1.5rem)] gap-0 overflow-y-auto py-1.5 shadow-lg"
+    >
+      {friends.length === 0 ? (
+        <p className="px-3 py-2 text-sm text-muted-foreground">No friend has a place on the map yet.</p>
+      ) : (
+        friends.map((friend) => (
+          <FilterRow
+            key={friend.id}
+            name={friend.name}
+            shown={!hidden.has(friend.id)}
+            onToggle={() => {
+              onToggle(friend.id);
+            }}
+          />
+        ))
+      )}
+    </Card>
+  );
+}
+
+function FilterRow({ name, shown, onToggle }: { name: string; shown: boolean; onToggle: () => void }) {
+  const checkboxId = useId();
+  return (
+    <div className="flex min-h-10 items-center gap-3 px-3">
+      <Checkbox id={checkboxId} checked={shown} onCheckedChange={onToggle} />
+      <label htmlFor={checkboxId} className="min-w-0 flex-1 cursor-pointer truncate py-2 text-sm select-none">
+        {name}
+      </label>
+    </div>
+  );
+}

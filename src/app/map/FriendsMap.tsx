@@ -1,0 +1,162 @@
+import {
+  Map as MapView,
+  Marker,
+  NavigationControl,
+  type ErrorEvent,
+  type MapRef,
+  type ViewState,
+} from '@vis.gl/react-maplibre';
+import * as maplibre from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { LocatableFriend } from '../../core/remote/backendResults';
+import { logInfo } from '../../core/logging/appLog';
+import { Button } from '../common/ui/button';
+import { TooltipProvider } from '../common/ui/tooltip';
+import { FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
+import { FriendPin } from './FriendPin';
+import { MapMessage } from './MapMessage';
+
+// The renderer's background worker comes from the app's own files, never from elsewhere.
+maplibre.setWorkerUrl(workerUrl);
+
+/**
+ * How close the camera may come when it fits friends who are all at one place: near enough to
+ * see the town, far enough to see where it lies.
+ */
+const FIT_MAX_ZOOM = 10;
+
+export interface FriendsMapProps {
+  styleUrl: string;
+  /** The shown friends, in the query's order. */
+  friends: readonly LocatableFriend[];
+  /** A new value (not just a new object) each time the camera should move. */
+  target: CameraTarget;
+}
+
+type View = Partial<ViewState> & Pick<ViewState, 'latitude' | 'longitude' | 'zoom'>;
+
+/** The map itself: the renderer in a controlled view, the zoom-and-compass control and the pins. */
+export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      <FriendsMapView
+        // A new attempt is a new renderer, which asks for the style again.
+        key={attempt}
+        styleUrl={styleUrl}
+        friends={friends}
+        target={target}
+        onStyleFailed={() => {
+          setFailed(true);
+        }}
+      />
+      {failed && (
+        <MapMessage
+          title="The map could not be loaded"
+          description={`The map style at ${new URL(styleUrl).host} did not arrive. Check your connection and try again.`}
+          action={
+            <Button
+              variant="outline"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            >
+              Try again
+            </Button>
+          }
+        />
+      )}
+    </>
+  );
+}
+
+interface FriendsMapViewProps extends FriendsMapProps {
+  onStyleFailed: () => void;
+}
+
+function FriendsMapView({ styleUrl, friends, target, onStyleFailed }: FriendsMapViewProps) {
+  const mapRef = useRef<MapRef>(null);
+  const [view, setView] = useState<View>(INITIAL_VIEW);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!ready || !map) return;
+    if (target.kind === 'fallback') {
+      map.easeTo({
+        center: [FALLBACK_VIEW.longitude, FALLBACK_VIEW.latitude],
+        zoom: FALLBACK_VIEW.zoom,
+        bearing: FALLBACK_VIEW.bearing,
+        pitch: FALLBACK_VIEW.pitch,
+        padding: 0,
+      });
+      return;
+    }
+    const camera = map.cameraForBounds(target.box, { padding: FIT_MARGIN, maxZoom: FIT_MAX_ZOOM });
+    if (camera) map.easeTo({ ...camera, padding: FIT_MARGIN });
+  }, [ready, target]);
+
+  // The view changes on every frame of a move; the pins only when the friends do.
+  const pins = useMemo(() => {
+    const namesAt = friendsByPlace(friends);
+    return friends.map((friend) => (
+      <Marker key={friend.id} longitude={friend.longitude} latitude={friend.latitude} anchor="bottom">
+        <FriendPin friend={friend} sharingThePlace={namesAt.get(placeKey(friend)) ?? []} />
+      </Marker>
+    ));
+  }, [friends]);
+
+  const onError = (event: ErrorEvent) => {
+    // Before the first load every failure is the style's (unreachable, not JSON, not a style);
+    // afterwards the map keeps what it has drawn.
+    logInfo(`[Map] ${event.error.message}`);
+    if (!ready) onStyleFailed();
+  };
+
+  return (
+    <section
+      aria-label="Map of friends"
+      className="absolute inset-0"
+      data-longitude={view.longitude}
+      data-latitude={view.latitude}
+      data-zoom={view.zoom}
+      data-ready={ready}
+    >
+      <MapView
+        ref={mapRef}
+        mapLib={maplibre}
+        {...view}
+        mapStyle={styleUrl}
+        onMove={(event) => {
+          setView(event.viewState);
+        }}
+        onLoad={() => {
+          setReady(true);
+        }}
+        onError={onError}
+        attributionControl={{ compact: true }}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <NavigationControl />
+        <TooltipProvider>{pins}</TooltipProvider>
+      </MapView>
+    </section>
+  );
+}
+
+const placeKey = (friend: LocatableFriend) => `${friend.longitude},${friend.latitude}`;
+
+function friendsByPlace(friends: readonly LocatableFriend[]): Map<string, LocatableFriend[]> {
+  const byPlace = new Map<string, LocatableFriend[]>();
+  for (const friend of friends) {
+    const key = placeKey(friend);
+    const here = byPlace.get(key);
+    if (here) here.push(friend);
+    else byPlace.set(key, [friend]);
+  }
+  return byPlace;
+}

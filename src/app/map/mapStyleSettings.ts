@@ -1,0 +1,33 @@
+/** The path of the map style under the style service's base address. */
+export const MAP_STYLE_PATH = '/styles/liberty';
+
+/** The part of Vite's build-time environment this setting comes from. */
+export interface MapStyleEnvironment {
+  VITE_MAP_STYLE_BASE_URL?: string | undefined;
+}
+
+/**
+ * The address of the map style: the base address of the style service followed by
+ * `MAP_STYLE_PATH`. Without a setting the service is the development backend, which answers the
+ * app's API and serves an offline base map of its own; its origin is the API address's. A set
+ * value that is not an http or https address is a mistake in the build and fails loudly.
+ */
+export function readMapStyleUrl(env: MapStyleEnvironment, apiUrl: string): string {
+  const configured = env.VITE_MAP_STYLE_BASE_URL?.trim();
+  if (!configured) return `${new URL(apiUrl).origin}${MAP_STYLE_PATH}`;
+  let protocol: string;
+  try {
+    protocol = new URL(configured).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(`VITE_MAP_STYLE_BASE_URL must be an http or https address, not "${configured}".`);
+  }
+  return `${configured.replace(/\/+$/, '')}${MAP_STYLE_PATH}`;
+}
+
+/** The style address of this build, for the backend it talks to. */
+export function currentMapStyleUrl(apiUrl: string): string {
+  return readMapStyleUrl(import.meta.env as MapStyleEnvironment, apiUrl);
+}
