@@ -17,7 +17,6 @@ import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
 import { MainLayout } from './MainLayout';
-import { notBuiltYet } from './NotBuiltYet';
 import { RootScreen } from './RootScreen';
 import { RouteErrorScreen } from './RouteErrorScreen';
 
