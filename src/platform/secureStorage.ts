@@ -41,33 +41,122 @@ export function nativeSecureStorage(): SecureStorage {
 }
 
 /**
- * The browser's best stand-in: the tab's session storage. It survives a reload and the sign-in
- * round trip through the provider, but ends with the tab, is never shared with other tabs and does
- * not linger on disk after the browsing session, unlike local storage. No store a page script can
- * read is safe from script injected into the page; that is kept out by the page, not by the store.
+ * The browser's stand-in for a key store: values are sealed with AES-GCM under a key that the page
+ * can use but never read out (a non-extractable key kept in IndexedDB), and the sealed text lies in
+ * local storage. So the signed-in user is shared by the tabs of one browser and outlasts a restart
+ * (the app opens offline signed in), while no token lies in plain storage. A value that no longer
+ * opens (its key is gone, the text was altered) counts as absent and is dropped. No store a page
+ * script can use is safe from script injected into the page; that is kept out by the page itself.
  */
-export function browserSecureStorage(storage: Storage = window.sessionStorage): SecureStorage {
+export function browserSecureStorage(
+  storage: Storage = window.localStorage,
+  sealingKey: () => Promise<CryptoKey> = indexedDbSealingKey(() => window.indexedDB),
+): SecureStorage {
+  let key: Promise<CryptoKey> | undefined;
+  const currentKey = () => {
+    key ??= sealingKey();
+    // A failed lookup (storage refused) is tried again by the next operation.
+    key.catch(() => {
+      key = undefined;
+    });
+    return key;
+  };
+  const open = async (name: string): Promise<string | null> => {
+    const sealed = storage.getItem(BROWSER_PREFIX + name);
+    if (sealed === null) return null;
+    try {
+      return await unseal(sealed, await currentKey());
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'OperationError') throw error;
+      storage.removeItem(BROWSER_PREFIX + name);
+      return null;
+    }
+  };
   return {
-    get(key) {
-      return Promise.resolve(storage.getItem(BROWSER_PREFIX + key));
+    get: open,
+    async set(name, value) {
+      storage.setItem(BROWSER_PREFIX + name, await seal(value, await currentKey()));
     },
-    set(key, value) {
-      storage.setItem(BROWSER_PREFIX + key, value);
-      return Promise.resolve();
-    },
-    remove(key) {
-      const previous = storage.getItem(BROWSER_PREFIX + key);
-      storage.removeItem(BROWSER_PREFIX + key);
-      return Promise.resolve(previous);
+    async remove(name) {
+      const previous = await open(name).catch(() => null);
+      storage.removeItem(BROWSER_PREFIX + name);
+      return previous;
     },
     keys() {
       const keys: string[] = [];
       for (let index = 0; index < storage.length; index += 1) {
-        const key = storage.key(index);
-        if (key?.startsWith(BROWSER_PREFIX)) keys.push(key.slice(BROWSER_PREFIX.length));
+        const name = storage.key(index);
+        if (name?.startsWith(BROWSER_PREFIX)) keys.push(name.slice(BROWSER_PREFIX.length));
       }
       return Promise.resolve(keys);
     },
+  };
+}
+
+const SEALED_PREFIX = 'sealed1.';
+
+async function seal(value: string, key: CryptoKey): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  return `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`;
+}
+
+/** Fails with an OperationError for text that does not open under `key`. */
+async function unseal(sealed: string, key: CryptoKey): Promise<string> {
+  const [iv, cipher] = sealed.startsWith(SEALED_PREFIX) ? sealed.slice(SEALED_PREFIX.length).split('.') : [];
+  if (iv === undefined || cipher === undefined)
+    throw new DOMException('Not a sealed value.', 'OperationError');
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(cipher));
+  return new TextDecoder().decode(plain);
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+
+const KEY_DATABASE = 'tovari-keys';
+const KEY_STORE = 'keys';
+const SEALING_KEY_NAME = 'session';
+
+/**
+ * The sealing key of this browser, made at its first use. Tabs that start together may each make
+ * one; the first to write it wins and every tab then uses that one.
+ */
+export function indexedDbSealingKey(factory: () => IDBFactory): () => Promise<CryptoKey> {
+  return async () => {
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory().open(KEY_DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The key store could not be opened.'));
+      };
+    });
+    try {
+      return await new Promise<CryptoKey>((resolve, reject) => {
+        const transaction = db.transaction(KEY_STORE, 'readwrite');
+        const store = transaction.objectStore(KEY_STORE);
+        let kept: CryptoKey = made;
+        const lookup = store.get(SEALING_KEY_NAME);
+        lookup.onsuccess = () => {
+          if (lookup.result instanceof CryptoKey) kept = lookup.result;
+          else store.add(made, SEALING_KEY_NAME);
+        };
+        transaction.oncomplete = () => {
+          resolve(kept);
+        };
+        transaction.onerror = () => {
+          reject(transaction.error ?? new Error('The key could not be kept.'));
+        };
+      });
+    } finally {
+      db.close();
+    }
   };
 }
 

@@ -3,7 +3,7 @@ import { browserAppUrlOpen, nativeAppUrlOpen } from '../../platform/appUrlOpen';
 import { browserInAppBrowser, nativeInAppBrowser } from '../../platform/inAppBrowser';
 import type { NetworkStatus } from '../../platform/network';
 import { browserSecureStorage, nativeSecureStorage } from '../../platform/secureStorage';
-import { secureStateStore, type SessionPlatform } from './oidcSettings';
+import { secureStateStore, type SessionPlatform, type SessionTabs } from './oidcSettings';
 import type { SignInDevice } from './signInFlow';
 
 const REQUEST_STATE_PREFIX = 'tovari:oidc.';
@@ -11,21 +11,54 @@ const REQUEST_STATE_PREFIX = 'tovari:oidc.';
 /**
  * The session's footing, chosen once at start-up. On the phone the user and a pending sign-in
  * request (its state and code verifier) live in the protected key store, which also outlasts the
- * app being closed while the provider's page is open. In a browser both live in the tab's session
- * storage: kept across a reload and the round trip to the provider, gone with the tab, never
- * shared with another tab, and not left on disk as local storage would be.
+ * app being closed while the provider's page is open. In a browser the user is sealed in the
+ * browser's storage and shared by its tabs, which renew it one at a time under a Web Lock and
+ * tell each other when it changed (a renewal, a sign-out); a pending sign-in request belongs to
+ * the tab that started it and waits in that tab's session storage.
  */
 export function createSessionPlatform(isNative: boolean, network: NetworkStatus): SessionPlatform {
-  const userStorage = isNative ? nativeSecureStorage() : browserSecureStorage(window.sessionStorage);
+  if (isNative) {
+    const userStorage = nativeSecureStorage();
+    return {
+      isNative,
+      origin: window.location.origin,
+      userStorage,
+      requestStateStore: secureStateStore(userStorage, 'request.'),
+      leavePage: leaveThisPage,
+      network,
+    };
+  }
   return {
     isNative,
     origin: window.location.origin,
-    userStorage,
-    requestStateStore: isNative
-      ? secureStateStore(userStorage, 'request.')
-      : new WebStorageStateStore({ prefix: REQUEST_STATE_PREFIX, store: window.sessionStorage }),
+    userStorage: browserSecureStorage(),
+    requestStateStore: new WebStorageStateStore({
+      prefix: REQUEST_STATE_PREFIX,
+      store: window.sessionStorage,
+    }),
     leavePage: leaveThisPage,
     network,
+    ...('locks' in navigator ? { renewalLocks: navigator.locks } : {}),
+    ...(typeof BroadcastChannel === 'function' ? { tabs: browserSessionTabs() } : {}),
+  };
+}
+
+/** The message carries nothing but the news: each tab reads the shared store itself. */
+function browserSessionTabs(): SessionTabs {
+  const channel = new BroadcastChannel('tovari:session');
+  return {
+    announce() {
+      channel.postMessage('changed');
+    },
+    subscribe(listener) {
+      const onMessage = () => {
+        listener();
+      };
+      channel.addEventListener('message', onMessage);
+      return () => {
+        channel.removeEventListener('message', onMessage);
+      };
+    },
   };
 }
 
