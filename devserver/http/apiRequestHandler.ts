@@ -6,7 +6,9 @@ import type {
   MutationProcedure,
   SubscriptionProcedure,
 } from '../../src/core/remote/backendHandlers';
-import { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
+import { backendInputs, MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
+import { boundedSerializer } from '../../src/core/remote/boundedSerializer';
+import { describeValidationFailure } from '../../src/core/remote/validationMessage';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
 import type { Ownership } from '../api/ownership';
 import { calendarFeed } from '../calendar/calendarFeed';
@@ -14,7 +16,7 @@ import type { CalendarKeys } from '../calendar/calendarKeys';
 import type { AudioStore } from '../voicemail/audioStore';
 import { CLOCK_TOLERANCE_SECONDS } from '../auth/accessTokenVerifier';
 import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
-import { sendText, sendUnauthorized } from './plainResponses';
+import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -55,6 +57,24 @@ const UPLOAD: MutationProcedure = 'voicemailUpload';
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
+
+/**
+ * Why a stream's input is refused, or undefined when it is good. Checked before the stream opens,
+ * so the refusal is an HTTP 400 the client sees as such, not an error inside an opened stream.
+ */
+function refusedStreamInput(name: string, url: URL): string | undefined {
+  if (name !== 'eventStoreHistory' && name !== 'eventStoreLive') return undefined;
+  const text = url.searchParams.get('input');
+  try {
+    const input = text === null ? undefined : boundedSerializer.deserialize(JSON.parse(text));
+    const parsed = backendInputs[name].safeParse(input);
+    return parsed.success
+      ? undefined
+      : (describeValidationFailure(parsed.error) ?? 'The stream input is not valid.');
+  } catch (error) {
+    return error instanceof Error ? error.message : 'The stream input is not valid.';
+  }
+}
 
 /** The API: the tRPC procedures plus the recording download and the calendar feed. */
 export function createApiRequestHandler(parts: ApiParts) {
@@ -167,7 +187,14 @@ export function createApiRequestHandler(parts: ApiParts) {
       sendUnauthorized(res, path.replace(/^\//, ''));
       return;
     }
-    if (user && stream) closeWithItsToken(req, res, user);
+    if (user && stream) {
+      const refusal = refusedStreamInput(path.replace(/^\//, ''), url);
+      if (refusal !== undefined) {
+        sendProcedureError(res, 'BAD_REQUEST', 400, refusal, path.replace(/^\//, ''));
+        return;
+      }
+      closeWithItsToken(req, res, user);
+    }
     if (user) usersOfRequests.set(req, user);
     const procedures = path.replace(/^\//, '').split(',');
     if (procedures.includes(UPLOAD)) trpcWithUpload(req, res);

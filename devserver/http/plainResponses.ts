@@ -14,16 +14,20 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
  * path tell the client the same as a refused query.
  */
 export function sendUnauthorized(res: ServerResponse, path: string): void {
-  const error = {
-    message: UNAUTHORIZED_MESSAGE,
-    code: TRPC_ERROR_CODES_BY_KEY.UNAUTHORIZED,
-    data: { code: 'UNAUTHORIZED', httpStatus: 401, path },
-  };
+  sendProcedureError(res, 'UNAUTHORIZED', 401, UNAUTHORIZED_MESSAGE, path, { 'WWW-Authenticate': 'Bearer' });
+}
+
+/** An error in the procedures' own shape, for a request refused before it reaches them. */
+export function sendProcedureError(
+  res: ServerResponse,
+  code: 'UNAUTHORIZED' | 'BAD_REQUEST',
+  httpStatus: number,
+  message: string,
+  path: string,
+  headers: Record<string, string> = {},
+): void {
+  const error = { message, code: TRPC_ERROR_CODES_BY_KEY[code], data: { code, httpStatus, path } };
   res
-    .writeHead(401, {
-      'Content-Type': 'application/json',
-      'WWW-Authenticate': 'Bearer',
-      'Cache-Control': 'no-store',
-    })
+    .writeHead(httpStatus, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers })
     .end(JSON.stringify({ error: superjson.serialize(error) }));
 }

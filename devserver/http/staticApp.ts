@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { setBuiltAppHeaders } from './appSecurityHeaders';
 import { sendText } from './plainResponses';
 import { decodedPath, hasHiddenSegment, isInside } from './servedPaths';
 
@@ -57,9 +58,11 @@ export function createStaticApp(dir: string, options: { hidden?: readonly string
     const sent = decodedPath(raw);
     const file = sent === undefined || hasHiddenSegment(sent) ? undefined : fileFor(url.pathname);
     if (file === undefined) {
+      setBuiltAppHeaders(res);
       sendText(res, 404, 'Not found.');
       return;
     }
+    setBuiltAppHeaders(res);
     const body = readFileSync(file);
     const cacheable = isInside(join(root, 'assets'), file);
     res.writeHead(200, {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { setSourceAppHeaders } from './appSecurityHeaders';
 import { sendText } from './plainResponses';
 import { unservedPartsOf, viteServablePath } from './servedPaths';
 
@@ -30,6 +31,7 @@ export async function createViteApp(httpServer: Server, options: { dataDir: stri
   });
   return {
     handle(req, res) {
+      setSourceAppHeaders(res);
       const raw = (req.url ?? '/').split('?')[0] ?? '/';
       // Both as sent and as a URL parser reads it ("\" as "/", dot segments removed).
       if (!servable(raw) || !servable(new URL(raw, 'http://localhost').pathname)) {

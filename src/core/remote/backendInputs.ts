@@ -79,6 +79,13 @@ export const MAX_BATCH_CALLS = 50;
 /** The largest request body of any procedure but the voicemail upload, whose limit is the recording's. */
 export const MAX_REQUEST_BYTES = 1_048_576;
 
+/** The store's positions are SQLite integers: signed 64-bit, counted from 1. */
+export const MAX_POSITION = 2n ** 63n - 1n;
+const streamPosition = z
+  .bigint({ error: 'The position must be a whole number.' })
+  .min(0n, { error: `The position must lie between 0 and ${MAX_POSITION}.` })
+  .max(MAX_POSITION, { error: `The position must lie between 0 and ${MAX_POSITION}.` });
+
 export const backendInputs = {
   friendList: noInput,
   friend: z.object({ id: id('Friend id') }),
@@ -149,8 +156,8 @@ export const backendInputs = {
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
 
-  eventStoreHistory: z.object({ position: z.bigint().min(0n) }),
-  eventStoreLive: z.object({ position: z.bigint().min(0n) }),
+  eventStoreHistory: z.object({ position: streamPosition }),
+  eventStoreLive: z.object({ position: streamPosition }),
 };
 
 export type BackendInputSchemas = typeof backendInputs;

@@ -1,6 +1,7 @@
 import { initTRPC, TRPCError } from '@trpc/server';
 import superjson from 'superjson';
 import { backendInputs as inputs, MAX_BATCH_CALLS } from './backendInputs';
+import { boundedSerializer } from './boundedSerializer';
 import type { AuthenticatedUser, BackendHandlers } from './backendHandlers';
 import { describeValidationFailure } from './validationMessage';
 
@@ -16,7 +17,7 @@ export const UNAUTHORIZED_MESSAGE =
 const BATCH_TOO_LARGE = 'Batch call exceeds maximum size';
 
 const t = initTRPC.context<BackendRequestContext>().create({
-  transformer: superjson,
+  transformer: { input: boundedSerializer, output: superjson },
   // Stack traces stay on the server.
   isDev: false,
   errorFormatter({ shape, error }) {
