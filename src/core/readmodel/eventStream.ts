@@ -1,21 +1,18 @@
 import type { DomainEvent } from '../events/domainEvent';
 import { logInfo } from '../logging/appLog';
+import {
+  openReopening,
+  type Backoff,
+  type SubscriptionSource,
+  type ReopeningSubscription,
+} from '../remote/reopeningSubscription';
 import { AsyncQueue } from './asyncQueue';
+import { SyncStatus } from './syncStatus';
 
-export interface Unsubscribable {
-  unsubscribe(): void;
-}
-
-export interface SubscriptionHandlers<T> {
-  onData(value: T): void;
-  onError(error: unknown): void;
-  onComplete(): void;
-}
+export type { SubscriptionHandlers, Unsubscribable } from '../remote/reopeningSubscription';
 
 /** One event-store subscription of the backend, in the shape the RPC client offers it. */
-export interface EventStoreSubscription {
-  subscribe(input: { position: bigint }, handlers: SubscriptionHandlers<DomainEvent>): Unsubscribable;
-}
+export type EventStoreSubscription = SubscriptionSource<{ position: bigint }, DomainEvent>;
 
 /** What the stream needs of the remote client: the two event-store subscriptions. */
 export interface EventStoreSource {
@@ -23,19 +20,46 @@ export interface EventStoreSource {
   eventStoreLive: EventStoreSubscription;
 }
 
+export interface EventStreamOptions {
+  /** Where the stream reports lost connections and the progress of a catch-up. */
+  status?: SyncStatus;
+  backoff?: Backoff;
+  /**
+   * History events received but not yet projected at which the history connection is closed; it
+   * opens again after the last received event once the projection has taken most of them.
+   */
+  historyWindow?: number;
+  onNetworkBack?: (listener: () => void) => () => void;
+}
+
 type StreamItem = { kind: 'event'; event: DomainEvent } | { kind: 'end' } | { kind: 'failure'; error: Error };
 
 const END: StreamItem = { kind: 'end' };
 
+const DEFAULT_HISTORY_WINDOW = 1000;
+
 /**
  * Reads the backend's event store: the history after a position, then its live tail. One per app;
  * the history flag is shared by every worker that reads through it.
+ *
+ * Each stream outlives its connections: when one fails for a passing reason (dropped, an error
+ * answer, an unreadable message, no network) the next opens after a backoff, after the last event
+ * received, so the consumer sees every event once and in order. Only a refusal of the user (401)
+ * ends a stream with a failure.
  */
 export class EventStream {
   readonly listeners = new Set<() => void>();
+  readonly status: SyncStatus;
   private projectingHistory = false;
+  private readonly historyWindow: number;
 
-  constructor(private readonly remote: EventStoreSource) {}
+  constructor(
+    private readonly remote: EventStoreSource,
+    private readonly options: EventStreamOptions = {},
+  ) {
+    this.status = options.status ?? new SyncStatus();
+    this.historyWindow = Math.max(1, options.historyWindow ?? DEFAULT_HISTORY_WINDOW);
+  }
 
   get isProjectingHistory(): boolean {
     return this.projectingHistory;
@@ -60,57 +84,89 @@ export class EventStream {
   /** The stored events after `position`, in store order; ends with the history or the abort. */
   async *loadAfter(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
+    let started = false;
     try {
-      for await (const event of this.read(this.remote.eventStoreHistory, position, signal, 'history')) {
+      for await (const event of this.read('history', position, signal)) {
+        if (!started) {
+          started = true;
+          this.status.historyStarted(position === 0n);
+        }
         this.isProjectingHistory = true;
         yield event;
+        // The consumer asks for the next event only once it has projected this one.
+        this.status.historyProjected();
       }
     } finally {
+      if (started) this.status.historyEnded();
       this.isProjectingHistory = false;
     }
   }
 
-  /** The live events after `position`; ends only with the abort, or fails if the backend ends it. */
+  /** The live events after `position`; ends only with the abort, or fails if the user is refused. */
   follow(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
-    return this.read(this.remote.eventStoreLive, position, signal, 'live');
+    return this.read('live', position, signal);
   }
 
   private async *read(
-    subscription: EventStoreSubscription,
+    kind: 'history' | 'live',
     position: bigint,
     signal: AbortSignal,
-    kind: 'history' | 'live',
   ): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
     const queue = new AsyncQueue<StreamItem>();
-    // Once aborted, whatever the closing subscription still reports (its own completion) is not news.
+    const isHistory = kind === 'history';
+    const name = isHistory ? 'history' : 'live';
+    let last = position;
+    // Once aborted, whatever the closing subscription still reports is not news.
     const push = (item: StreamItem) => {
       if (!signal.aborted) queue.push(item);
     };
-    const handle = subscription.subscribe(
-      { position },
+    const subscription: ReopeningSubscription = openReopening(
+      isHistory ? this.remote.eventStoreHistory : this.remote.eventStoreLive,
       {
         onData: (event) => {
+          last = event.globalPosition;
+          this.status.streamHealthy(kind);
           push({ kind: 'event', event });
+          // Read no faster than the projection goes: the rest of the history waits on the backend.
+          if (isHistory && queue.size >= this.historyWindow) subscription.pause();
         },
-        onError: (error) => {
-          push({ kind: 'failure', error: asError(error, `Event ${kind} subscription failed`) });
+        onOpen: () => {
+          this.status.streamHealthy(kind);
+        },
+        onInterrupted: (error) => {
+          logInfo(
+            `[EventStream] The ${name} subscription was interrupted (${describe(error)}); reconnecting`,
+          );
+          this.status.streamFailed(kind);
         },
         onComplete: () => {
-          // The history ends by completing; the live tail never should, and must not end silently.
-          push(
-            kind === 'history' ? END : { kind: 'failure', error: new Error('Live event subscription ended') },
-          );
+          if (isHistory) {
+            push(END);
+            return 'end';
+          }
+          // The live tail has no end of its own: the backend closed it (an expired token, a
+          // restart), so it opens again with a fresh token after the last event.
+          logInfo('[EventStream] The live subscription was closed by the backend; reopening');
+          return 'reopen';
         },
+        onRefused: (error) => {
+          push({ kind: 'failure', error: asError(error, `Event ${name} subscription failed`) });
+        },
+      },
+      {
+        input: () => ({ position: last }),
+        backoff: this.options.backoff,
+        onNetworkBack: this.options.onNetworkBack,
       },
     );
     const onAbort = () => {
       logInfo(
-        kind === 'history'
+        isHistory
           ? '[EventStream] Aborting loadAfter subscription'
           : '[EventStream] Aborting follow subscription',
       );
-      handle.unsubscribe();
+      subscription.close();
       queue.push(END);
     };
     signal.addEventListener('abort', onAbort, { once: true });
@@ -119,15 +175,21 @@ export class EventStream {
         const item = await queue.shift();
         if (item.kind === 'end') return;
         if (item.kind === 'failure') throw item.error;
+        if (isHistory && queue.size <= this.historyWindow / 4) subscription.resume();
         yield item.event;
       }
     } finally {
       signal.removeEventListener('abort', onAbort);
-      handle.unsubscribe();
+      subscription.close();
+      this.status.streamHealthy(kind);
     }
   }
 }
 
 function asError(error: unknown, fallback: string): Error {
   return error instanceof Error ? error : new Error(fallback);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'connection lost';
 }

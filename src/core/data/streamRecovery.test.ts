@@ -1,0 +1,242 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readHistory } from '../../../devserver/testing/backendTestClient';
+import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
+import type { DomainEvent } from '../events/domainEvent';
+import { setLogSink } from '../logging/appLog';
+import { EventStream, type EventStoreSource } from '../readmodel/eventStream';
+import type { SqliteClient } from '../readmodel/openReadModelDatabase';
+import { SyncStatus } from '../readmodel/syncStatus';
+import { backoffDelay } from '../remote/reopeningSubscription';
+import { createRemoteClient } from '../remote/remoteClient';
+import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
+import {
+  startFaultyStreamProxy,
+  type FaultyStreamProxy,
+  type StreamFault,
+} from './testing/faultyStreamProxy';
+import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+
+let backend: TestBackend;
+let proxy: FaultyStreamProxy;
+let logLines: string[];
+let reports: unknown[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  proxy = await startFaultyStreamProxy(backend.server.apiUrl);
+});
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+beforeEach(() => {
+  logLines = [];
+  reports = [];
+  setLogSink({
+    info: (line) => {
+      logLines.push(line);
+      if (process.env.DEBUG_SYNC) process.stderr.write(`${line}\n`);
+    },
+    error: (error) => reports.push(error),
+  });
+});
+afterEach(() => {
+  setLogSink(undefined);
+});
+
+const FAST = { initialDelayMs: 1, maxDelayMs: 8 };
+
+/** The app's remote client for the user, through the proxy; counts the sign-outs a 401 causes. */
+function appClientFor(user: TestUser) {
+  const signOuts = { count: 0 };
+  const remote = createRemoteClient({
+    apiUrl: proxy.apiUrl,
+    getAccessToken: () => Promise.resolve(user.accessToken),
+    session: Promise.resolve({
+      removeUser: () => {
+        signOuts.count += 1;
+        return Promise.resolve();
+      },
+    }),
+  });
+  return { remote, signOuts };
+}
+
+async function userWithShortHistory(name: string) {
+  const user = await backend.signUp(name);
+  const { client } = user;
+  const { id: bea } = await client.friendCreate.mutate({
+    name: 'Bea',
+    location: { label: 'Lisbon, Portugal' },
+  });
+  const { id: entry } = await client.diaryEntryCreate.mutate({ friendId: bea, text: 'Coffee by the river' });
+  await client.momentsCreate.mutate({ friendId: bea, moments: [{ label: 'Birthday', date: '2027-03-04' }] });
+  await client.diaryEntryUpdate.mutate({ id: entry, text: 'Coffee, again' });
+  const { id: cai } = await client.friendCreate.mutate({ name: 'Cai' });
+  await client.friendDelete.mutate({ id: cai });
+  return { user, history: await readHistory(client) };
+}
+
+const skipped = () => logLines.filter((line) => line.includes('because it is already projected'));
+const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
+const positions = (events: readonly DomainEvent[]) => events.map((event) => event.globalPosition);
+
+async function snapshot(client: SqliteClient) {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment']) {
+    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
+  }
+  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
+  tables.ProjectionCheckpoint = checkpoint.values ?? [];
+  return tables;
+}
+
+async function cleanProjection(user: TestUser, history: readonly DomainEvent[]) {
+  const client = await openProjectionDatabase();
+  const projection = new RunningProjection({ source: user.client, client });
+  await projection.reach(lastPosition(history));
+  await projection.stop();
+  return snapshot(client);
+}
+
+const TRANSIENT: StreamFault[] = [
+  'status 500',
+  'status 502',
+  'status 503',
+  'garbage',
+  'truncated message',
+  'cut mid-message',
+  'dropped',
+  'ended by the backend',
+];
+
+describe('the history stream with a fault at any position', () => {
+  it.each(TRANSIENT)(
+    'recovers from %s: every event projected once, equal to a clean projection',
+    async (fault) => {
+      const { user, history } = await userWithShortHistory(`History ${fault}`);
+      const expected = await cleanProjection(user, history);
+      const { remote, signOuts } = appClientFor(user);
+
+      for (let after = 0; after <= history.length; after++) {
+        proxy.arm({ procedure: 'eventStoreHistory', after, fault });
+        const client = await openProjectionDatabase();
+        const projection = new RunningProjection(
+          { source: remote, client },
+          new EventStream(remote, { backoff: FAST }),
+        );
+        await projection.reach(lastPosition(history));
+        await projection.stop();
+
+        const where = `${fault} after ${after} events`;
+        expect(positions(projection.projected), where).toEqual(positions(history));
+        expect(await snapshot(client), where).toEqual(expected);
+        if (after < history.length || fault !== 'ended by the backend') expect(proxy.fired, where).toBe(true);
+        // Each new connection started after the last event received: none arrived twice.
+        expect(skipped(), where).toEqual([]);
+      }
+      expect(reports).toEqual([]);
+      expect(signOuts.count).toBe(0);
+    },
+    60_000,
+  );
+});
+
+describe('the live stream', () => {
+  it.each(TRANSIENT)(
+    'after %s, opens again after the last projected event and receives what was written in the gap',
+    async (fault) => {
+      const { user, history } = await userWithShortHistory(`Live ${fault}`);
+      const { remote } = appClientFor(user);
+      const client = await openProjectionDatabase();
+      const status = new SyncStatus();
+      const seen: boolean[] = [];
+      status.subscribe(() => seen.push(status.snapshot.reconnecting));
+      const projection = new RunningProjection(
+        { source: remote, client },
+        new EventStream(remote, { backoff: FAST, status }),
+      );
+      await projection.reach(lastPosition(history));
+
+      proxy.arm({ procedure: 'eventStoreLive', after: 1, fault });
+      for (const name of ['Dee', 'Eli', 'Fay']) await user.client.friendCreate.mutate({ name });
+      const all = await readHistory(user.client);
+      await projection.reach(lastPosition(all));
+      await projection.stop();
+
+      expect(proxy.fired).toBe(true);
+      expect(positions(projection.projected)).toEqual(positions(all));
+      expect(skipped()).toEqual([]);
+      expect(reports).toEqual([]);
+      if (fault !== 'ended by the backend') expect(seen).toContain(true);
+      expect(status.snapshot.reconnecting).toBe(false);
+    },
+    30_000,
+  );
+
+  it('ends with the sign-out and the loop failure when the backend refuses the user on reopening', async () => {
+    const { user, history } = await userWithShortHistory('Refused');
+    const { remote, signOuts } = appClientFor(user);
+    const client = await openProjectionDatabase();
+    const projection = new RunningProjection(
+      { source: remote, client },
+      new EventStream(remote, { backoff: FAST }),
+    );
+    await projection.reach(lastPosition(history));
+
+    proxy.arm({ procedure: 'eventStoreLive', after: 0, fault: 'status 401' });
+    await user.client.friendCreate.mutate({ name: 'Gil' });
+    await projection.done;
+
+    expect(signOuts.count).toBe(1);
+    expect(projection.failure).toBeDefined();
+    expect(reports).toContainEqual(new Error(PROJECTION_FAILED_MESSAGE));
+  });
+});
+
+describe('reading the history no faster than it is projected', () => {
+  it('pages a long history through a small window, each page after the last event received', async () => {
+    const { user, history } = await userWithShortHistory('Pages');
+    const opened: bigint[] = [];
+    const source: EventStoreSource = {
+      eventStoreHistory: {
+        subscribe(input, handlers) {
+          opened.push(input.position);
+          return user.client.eventStoreHistory.subscribe(input, handlers);
+        },
+      },
+      eventStoreLive: user.client.eventStoreLive,
+    };
+    const client = await openProjectionDatabase();
+    const projection = new RunningProjection(
+      {
+        source,
+        client,
+        // A slow projection: the backend would deliver the whole history meanwhile.
+        invalidate: () => new Promise((resolve) => setTimeout(resolve, 20)),
+      },
+      new EventStream(source, { historyWindow: 2 }),
+    );
+    await projection.reach(lastPosition(history));
+    await projection.stop();
+
+    expect(positions(projection.projected)).toEqual(positions(history));
+    expect(opened.length).toBeGreaterThan(2);
+    expect(opened).toEqual([...opened].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(new Set(opened).size).toBe(opened.length);
+  });
+});
+
+describe('the backoff between openings', () => {
+  it.each([
+    [1, 0, 250],
+    [1, 0.999, 500],
+    [2, 0, 500],
+    [3, 0.5, 1500],
+    [20, 0, 15_000],
+    [20, 0.999, 30_000],
+  ])('after %i failures with jitter %d waits about %i ms', (failures, random, expected) => {
+    const delay = backoffDelay(failures, { initialDelayMs: 500, maxDelayMs: 30_000, random: () => random });
+    expect(Math.abs(delay - expected)).toBeLessThan(expected * 0.01);
+  });
+});

@@ -1,0 +1,198 @@
+import { isUnauthorized } from './signOutOnUnauthorizedLink';
+
+export interface Unsubscribable {
+  unsubscribe(): void;
+}
+
+/** The handlers a subscription of the RPC client takes; only the first three are required. */
+export interface SubscriptionHandlers<T> {
+  onData(value: T): void;
+  onError(error: unknown): void;
+  onComplete(): void;
+  /** The backend accepted the stream. */
+  onStarted?(): void;
+  /** The stream's connection state; `connecting` with an error is a connection that was lost. */
+  onConnectionStateChange?(state: { state: string; error: unknown }): void;
+}
+
+/** One subscription of the backend, in the shape the RPC client offers it. */
+export interface SubscriptionSource<I, T> {
+  subscribe(input: I, handlers: SubscriptionHandlers<T>): Unsubscribable;
+}
+
+/** Capped exponential backoff with jitter, between a stream's failure and its next opening. */
+export interface Backoff {
+  initialDelayMs: number;
+  maxDelayMs: number;
+  /** A number in [0, 1); `Math.random` by default. */
+  random?: () => number;
+}
+
+export const DEFAULT_BACKOFF: Backoff = { initialDelayMs: 500, maxDelayMs: 30_000 };
+
+/**
+ * The pause before the opening that follows `failures` failures in a row: it doubles with each up
+ * to the cap, and a random half of it is left out so that many devices do not reopen in step.
+ */
+export function backoffDelay(failures: number, backoff: Backoff): number {
+  const ceiling = Math.min(backoff.maxDelayMs, backoff.initialDelayMs * 2 ** Math.max(0, failures - 1));
+  return ceiling / 2 + ((backoff.random ?? Math.random)() * ceiling) / 2;
+}
+
+export interface ReopeningHandlers<T> {
+  onData(value: T): void;
+  /** The backend accepted the stream; `afterFailure` when it opened again after a lost connection. */
+  onOpen?(afterFailure: boolean): void;
+  /** A passing failure: the stream opens again after a pause. */
+  onInterrupted?(error: unknown): void;
+  /** The backend completed the stream. `reopen` opens it again at once, `end` ends it. */
+  onComplete(): 'reopen' | 'end';
+  /** The backend refused the user (HTTP 401; the sign-out has run): the stream has ended. */
+  onRefused(error: unknown): void;
+}
+
+export interface ReopeningOptions<I> {
+  /** The input of each opening, read anew each time (a stream resumes after its last item). */
+  input: () => I;
+  backoff?: Backoff;
+  /** Announces that the device is back online, so a paused stream need not wait out its pause. */
+  onNetworkBack?: (listener: () => void) => () => void;
+}
+
+export interface ReopeningSubscription {
+  /** Closes the connection but keeps the stream; `resume` opens it again (from a fresh input). */
+  pause(): void;
+  resume(): void;
+  /** Ends the stream for good; nothing is reported after it. */
+  close(): void;
+}
+
+const browserOnline = (listener: () => void): (() => void) => {
+  const target = globalThis as { addEventListener?: Window['addEventListener'] };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('online', listener);
+  return () => {
+    (globalThis as unknown as Window).removeEventListener('online', listener);
+  };
+};
+
+/**
+ * A subscription that survives its connection: a dropped connection, an error answer (5xx), a
+ * message it cannot read, or no network each close the connection and open a new one after a
+ * backoff, with the input of that moment. Only a refusal of the user (401) ends it. Whatever a
+ * closed connection still reports is ignored, so items never arrive from two connections at once.
+ */
+export function openReopening<I, T>(
+  source: SubscriptionSource<I, T>,
+  handlers: ReopeningHandlers<T>,
+  options: ReopeningOptions<I>,
+): ReopeningSubscription {
+  const backoff = options.backoff ?? DEFAULT_BACKOFF;
+  let connection: Unsubscribable | undefined;
+  let generation = 0;
+  let failures = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  let paused = false;
+  let opening = false;
+
+  const disconnect = () => {
+    generation++;
+    opening = false;
+    const current = connection;
+    connection = undefined;
+    current?.unsubscribe();
+  };
+
+  const interrupted = (error: unknown) => {
+    disconnect();
+    failures++;
+    handlers.onInterrupted?.(error);
+    if (closed || paused) return;
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        open();
+      },
+      backoffDelay(failures, backoff),
+    );
+  };
+
+  const open = () => {
+    if (closed || paused || connection || opening) return;
+    const mine = ++generation;
+    opening = true;
+    const live = () => mine === generation && !closed;
+    const handle = source.subscribe(options.input(), {
+      onStarted() {
+        if (live()) handlers.onOpen?.(failures > 0);
+      },
+      onData(value) {
+        if (!live()) return;
+        failures = 0;
+        handlers.onData(value);
+      },
+      onConnectionStateChange(state) {
+        if (live() && state.state === 'connecting' && state.error) interrupted(state.error);
+      },
+      onError(error) {
+        if (!live()) return;
+        if (isUnauthorized(error as { data?: unknown; cause?: unknown })) {
+          disconnect();
+          closed = true;
+          stopListening();
+          handlers.onRefused(error);
+          return;
+        }
+        interrupted(error);
+      },
+      onComplete() {
+        if (!live()) return;
+        disconnect();
+        if (handlers.onComplete() === 'reopen') {
+          open();
+          return;
+        }
+        closed = true;
+        stopListening();
+      },
+    });
+    // A handle whose connection already ended while it was being opened is closed at once.
+    if (mine !== generation) handle.unsubscribe();
+    else {
+      opening = false;
+      connection = handle;
+    }
+  };
+
+  const wakeUp = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timer = undefined;
+    open();
+  };
+  const stopListening = (options.onNetworkBack ?? browserOnline)(wakeUp);
+
+  open();
+
+  return {
+    pause() {
+      paused = true;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      disconnect();
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      open();
+    },
+    close() {
+      closed = true;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      stopListening();
+      disconnect();
+    },
+  };
+}
