@@ -4,18 +4,19 @@ import type { VoicemailJob } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
-import { isJobNotFound, jobFailed, jobOutputLine, jobStatusLine } from './jobRules';
+import { isBackendNotFound, jobFailed, jobOutputLine, jobStatusLine } from './jobRules';
 
 /**
  * After a job is created or restarted: the returned job goes into the cache at once, so the status
  * shows it without a fetch, then the voicemail lists are read again (they name the job).
  */
-function useJobStart() {
+function useJobStart(onStarted?: (job: VoicemailJob) => void) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   return {
     onSuccess: async (job: VoicemailJob) => {
       queryClient.setQueryData(queryOptions.voicemailJob.queryKey({ id: job.id }), job);
+      onStarted?.(job);
       await queryClient.invalidateQueries(queryOptions.voicemailList.queryFilter());
     },
     onError: (error: unknown) => {
@@ -26,10 +27,16 @@ function useJobStart() {
 
 const busySpinner = <Spinner aria-hidden role={undefined} aria-label={undefined} />;
 
+export interface StartProcessingButtonProps {
+  voicemailId: string;
+  /** The new job, as soon as the backend has made it. */
+  onStarted?: (job: VoicemailJob) => void;
+}
+
 /** Asks the backend to process a voicemail that has no job (or one the backend forgot). */
-export function StartProcessingButton({ voicemailId }: { voicemailId: string }) {
+export function StartProcessingButton({ voicemailId, onStarted }: StartProcessingButtonProps) {
   const queryOptions = useQueryOptions();
-  const create = useMutation(queryOptions.voicemailJobCreate.mutationOptions(useJobStart()));
+  const create = useMutation(queryOptions.voicemailJobCreate.mutationOptions(useJobStart(onStarted)));
   return (
     <div className="flex justify-center">
       <Button
@@ -53,11 +60,11 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
   const queryOptions = useQueryOptions();
   const job = useQuery({
     ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
-    throwOnError: (error) => !isJobNotFound(error),
+    throwOnError: (error) => !isBackendNotFound(error),
   });
   const retry = useMutation(queryOptions.voicemailJobRetry.mutationOptions(useJobStart()));
 
-  if (job.isError && isJobNotFound(job.error)) return <StartProcessingButton voicemailId={voicemailId} />;
+  if (job.isError && isBackendNotFound(job.error)) return <StartProcessingButton voicemailId={voicemailId} />;
   if (job.data === undefined) {
     return (
       <div className="flex justify-center py-2">
@@ -91,7 +98,11 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
     );
   }
   return (
-    <div role="status" className="flex items-center justify-center gap-2 text-sm text-muted-foreground">
+    <div
+      role="status"
+      data-slot="processing-status"
+      className="flex items-center justify-center gap-2 text-sm text-muted-foreground"
+    >
       <Spinner aria-hidden role={undefined} aria-label={undefined} />
       <span>{jobStatusLine(job.data)}</span>
     </div>

@@ -6,6 +6,7 @@ import { shortDate } from '../common/dateForms';
 import { Spinner } from '../common/ui/spinner';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../common/ui/tabs';
 import { GenerateDiaryEntryButton } from './GenerateDiaryEntryButton';
+import { throwUnlessEntryDeletedWhileShown } from './jobRules';
 
 /** A transcribed voicemail: its transcript, and the diary entry and moments written from it. */
 export function VoicemailContentTabs({ voicemail }: { voicemail: Voicemail }) {
@@ -22,7 +23,8 @@ export function VoicemailContentTabs({ voicemail }: { voicemail: Voicemail }) {
   );
   const generateButton = (
     <GenerateDiaryEntryButton
-      pending={generate.isPending}
+      // Still busy until the voicemail names its new entry, so it is never asked for twice.
+      pending={generate.isPending || (generate.isSuccess && diaryEntryId === undefined)}
       onGenerate={() => {
         generate.mutate({ voicemailId: voicemail.id });
       }}
@@ -57,7 +59,10 @@ const centredSpinner = (
 
 function DiaryEntryText({ id }: { id: string }) {
   const queryOptions = useQueryOptions();
-  const entry = useQuery(queryOptions.diaryEntry.queryOptions(id === '' ? skipToken : { id }));
+  const entry = useQuery({
+    ...queryOptions.diaryEntry.queryOptions(id === '' ? skipToken : { id }),
+    throwOnError: throwUnlessEntryDeletedWhileShown,
+  });
   if (entry.data === undefined) return centredSpinner;
   return <p className="text-justify text-sm break-words whitespace-pre-wrap">{entry.data.text}</p>;
 }

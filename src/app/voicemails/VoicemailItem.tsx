@@ -28,10 +28,10 @@ export interface VoicemailItemProps {
 export function VoicemailItem({ voicemail, expanded }: VoicemailItemProps) {
   return (
     <AccordionItem value={voicemail.id}>
-      <AccordionTrigger className="items-center">
+      <AccordionTrigger className="min-w-0 items-center">
         <span className="flex min-w-0 flex-1 items-center gap-3">
           <VoicemailIcon aria-hidden className="size-5 shrink-0 text-muted-foreground" />
-          <span className="flex min-w-0 flex-col gap-0.5">
+          <span className="flex min-w-0 flex-1 flex-col gap-0.5">
             {voicemail.title ? (
               <span className="truncate">{voicemail.title}</span>
             ) : (
@@ -54,6 +54,10 @@ function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const [confirming, setConfirming] = useState(false);
+  // The job just started, until the voicemail list names it: the local read model learns of it
+  // only when the backend's event has been projected.
+  const [startedJobId, setStartedJobId] = useState<string>();
+  const jobId = voicemail.processingJobId ? voicemail.processingJobId : startedJobId;
   const remove = useMutation(
     queryOptions.voicemailDelete.mutationOptions({
       onSuccess: () => queryClient.invalidateQueries(queryOptions.voicemailList.queryFilter()),
@@ -63,6 +67,8 @@ function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
     }),
   );
 
+  // A deleted voicemail stays until the list no longer holds it, and its controls stay off.
+  const deleting = remove.isPending || remove.isSuccess;
   return (
     <>
       <div className="flex items-center gap-2">
@@ -71,7 +77,7 @@ function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
           variant="ghost"
           size="icon-sm"
           aria-label="Delete voicemail"
-          disabled={remove.isPending}
+          disabled={deleting}
           onClick={() => {
             setConfirming(true);
           }}
@@ -81,17 +87,22 @@ function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
       </div>
       {voicemail.transcript ? (
         <VoicemailContentTabs voicemail={voicemail} />
-      ) : voicemail.processingJobId ? (
-        <ProcessingStatus voicemailId={voicemail.id} jobId={voicemail.processingJobId} />
+      ) : jobId ? (
+        <ProcessingStatus voicemailId={voicemail.id} jobId={jobId} />
       ) : (
-        <StartProcessingButton voicemailId={voicemail.id} />
+        <StartProcessingButton
+          voicemailId={voicemail.id}
+          onStarted={(job) => {
+            setStartedJobId(job.id);
+          }}
+        />
       )}
       <DeleteConfirmDialog
         open={confirming}
         onOpenChange={setConfirming}
         title="Delete voicemail?"
         description={deleteVoicemailText(voicemail.diaryEntryId !== null && voicemail.diaryEntryId !== '')}
-        pending={remove.isPending}
+        pending={deleting}
         onConfirm={() => {
           remove.mutate({ voicemailId: voicemail.id });
         }}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deleteVoicemailText } from './VoicemailItem';
-import { jobFailed, jobOutputLine, jobStatusLine } from './jobRules';
+import { TRPCClientError } from '@trpc/client';
+import { jobFailed, jobOutputLine, jobStatusLine, throwUnlessEntryDeletedWhileShown } from './jobRules';
 import { seekByKey, seekToPoint } from './seekRules';
 
 describe('the processing status', () => {
@@ -63,4 +64,18 @@ describe('seeking', () => {
       expect(seekToPoint(x, left, width, duration)).toBe(time);
     },
   );
+});
+
+describe("a voicemail's diary entry that fails to load", () => {
+  const notFoundAtBackend = new TRPCClientError('Gone.', {
+    result: { error: { data: { code: 'NOT_FOUND' } } },
+  });
+  it.each([
+    ['gone from the local read model while shown', new Error('Diary entry not found.'), 'a text', false],
+    ['gone from the backend while shown', notFoundAtBackend, 'a text', false],
+    ['missing at the first read', new Error('Diary entry not found.'), undefined, true],
+    ['failing otherwise while shown', new Error('Network down.'), 'a text', true],
+  ])('%s goes to the error screen: %s', (_label, error, data, thrown) => {
+    expect(throwUnlessEntryDeletedWhileShown(error, { state: { data } })).toBe(thrown);
+  });
 });

@@ -17,9 +17,25 @@ export function jobOutputLine(output: NonNullable<VoicemailJob['output']>): stri
   return `${output.message}${JSON.stringify(output)}`;
 }
 
-/** Whether a failed read means the backend no longer knows the job. */
-export function isJobNotFound(error: unknown): boolean {
+/** Whether a failed read of the backend means it no longer knows the thing asked for. */
+export function isBackendNotFound(error: unknown): boolean {
   if (!(error instanceof TRPCClientError)) return false;
   const data: unknown = error.data;
   return typeof data === 'object' && data !== null && 'code' in data && data.code === 'NOT_FOUND';
+}
+
+const DIARY_ENTRY_NOT_FOUND = 'Diary entry not found.';
+
+/**
+ * For the diary entry of a shown voicemail: an entry deleted while it is shown (deleting the
+ * voicemail deletes its entry first, and that event arrives before the voicemail's own) keeps the
+ * last read on screen. A missing entry at the first read, and every other failure, still throw.
+ */
+export function throwUnlessEntryDeletedWhileShown(
+  error: unknown,
+  query: { state: { data: unknown } },
+): boolean {
+  const gone =
+    isBackendNotFound(error) || (error instanceof Error && error.message === DIARY_ENTRY_NOT_FOUND);
+  return query.state.data === undefined || !gone;
 }

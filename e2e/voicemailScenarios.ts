@@ -1,0 +1,285 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { findOnPath } from '../devserver/voicemail/runCommand';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
+import type { AppUnderTest } from './harness/appUnderTest';
+
+/*
+ * Voicemails in a real browser against the development backend with its real speech pipeline:
+ * a recording spoken by espeak-ng, uploaded through the file chooser, transcribed by pocketsphinx.
+ * The recogniser may mishear words, so the checks compare the page with what the backend made.
+ */
+
+const SHOTS = join(E2E_OUTPUT_DIR, 'voicemails');
+const SENTENCE = 'Dinner with Anna next Friday. Her birthday is on the third of March.';
+const work = mkdtempSync(join(tmpdir(), 'tovari-e2e-voice-'));
+
+/** A spoken recording as 22 kHz WAV: the sentence `times` over, each followed by a pause. */
+function speak(name: string, times: number): string {
+  const once = join(work, `${name}-once.wav`);
+  execFileSync('espeak-ng', ['-s', '140', '-w', once, SENTENCE]);
+  const paused = join(work, `${name}-paused.wav`);
+  execFileSync('sox', [once, paused, 'pad', '0', '1.5']);
+  const path = join(work, `${name}.wav`);
+  execFileSync('sox', [...Array.from({ length: times }, () => paused), path]);
+  return path;
+}
+
+/** A folder holding the audio converters but no speech engine: the backend as if none were installed. */
+function pathWithoutSpeechEngine(): string {
+  const bin = join(work, 'bin-without-engine');
+  mkdirSync(bin, { recursive: true });
+  for (const tool of ['sox', 'ffmpeg']) {
+    const found = findOnPath(tool);
+    if (found) symlinkSync(found, join(bin, tool));
+  }
+  return bin;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** Notes every status line the page shows from now on, however briefly. */
+async function recordStatusLines(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { statusLines: string[] }).statusLines = seen;
+    const note = () => {
+      for (const status of document.querySelectorAll('[data-slot="processing-status"]')) {
+        const text = status.textContent;
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
+}
+
+const audioIsPlaying = (page: Page) =>
+  page.waitForFunction(() => {
+    const audio = document.querySelector('audio');
+    return audio !== null && !audio.paused && audio.currentTime > 0;
+  });
+
+async function openVoicemailsFromFriendsList(page: Page, friendName: string): Promise<void> {
+  await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: friendName }).click();
+  await page.waitForURL((url) => url.hash.endsWith('/diary'));
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Voicemails' }).click();
+  await page.getByRole('button', { name: 'Upload Voicemail' }).waitFor();
+}
+
+const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
+
+export function describeVoicemailScreens(app: () => AppUnderTest): void {
+  describe('voicemails', () => {
+    it('uploads a spoken recording, transcribes it, writes the diary entry, plays and deletes it', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const friendName = `Anna Voice ${mode}`;
+      const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
+      // Long enough to be transcribed in two pieces, so the progress moves on the way.
+      const recording = speak(`story-${mode}`, 6);
+      const page = await app().signedInPage();
+      await page
+        .getByRole('list', { name: 'Friends' })
+        .getByRole('link')
+        .filter({ hasText: friendName })
+        .waitFor();
+      await openVoicemailsFromFriendsList(page, friendName);
+      await page.getByText('No voicemails yet').waitFor();
+
+      await page.getByRole('button', { name: 'Upload Voicemail' }).click();
+      await page.getByRole('heading', { name: 'New Voicemail' }).waitFor();
+      await page.getByText(friendName).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Drop audio here/ }).click();
+      await (await chooser).setFiles(recording);
+      await page.getByText(`story-${mode}.wav`).waitFor();
+      await shoot(page, `upload-${mode}`);
+      await page.getByRole('button', { name: 'Upload', exact: true }).click();
+
+      await page.waitForURL((url) => url.hash === `#/friends/${friendId}/voicemails`);
+      const start = page.getByRole('button', { name: 'Start processing' });
+      await start.waitFor();
+      const [uploaded] = await backend.voicemailList.query({ friendId });
+      expect(uploaded?.mimeType).toBe('audio/wav');
+      const statusLines = await recordStatusLines(page);
+      await start.click();
+      const generate = page.getByRole('button', { name: 'Generate Diary Entry' });
+      await generate.waitFor({ timeout: 90_000 });
+
+      const lines = await statusLines();
+      expect(lines[0]).toBe('Waiting to start — 0 %');
+      const transcribing = lines
+        .map((line) => /^Transcribing with pocketsphinx — (\d+) %$/.exec(line)?.[1])
+        .filter((progress) => progress !== undefined)
+        .map(Number);
+      if (mode === 'api') {
+        // Each job record pushed by the live subscription moves the status on.
+        expect(transcribing.length).toBeGreaterThanOrEqual(2);
+        expect(transcribing).toEqual([...transcribing].sort((a, b) => a - b));
+        expect(transcribing.at(-1)).toBeGreaterThan(transcribing[0] ?? 100);
+      } else {
+        // The local read model gets no job records: the status stays as fetched until the transcript arrives.
+        expect(transcribing).toEqual([]);
+      }
+
+      const [transcribed] = await backend.voicemailList.query({ friendId });
+      expect(transcribed?.transcript?.trim()).not.toBe('');
+      await page
+        .getByRole('button', { name: new RegExp(transcribed?.title ?? '') })
+        .first()
+        .waitFor();
+      await page.getByRole('tab', { name: 'Transcript' }).click();
+      expect(await lineOf(page.getByRole('tabpanel', { name: 'Transcript' }))).toBe(transcribed?.transcript);
+
+      await page.getByRole('tab', { name: 'Diary Entry' }).click();
+      await generate.click();
+      const entryText = page.getByRole('tabpanel', { name: 'Diary Entry' }).locator('p');
+      await entryText.waitFor();
+      const [linked] = await backend.voicemailList.query({ friendId });
+      const entry = await backend.diaryEntry.query({ id: linked?.diaryEntryId ?? '' });
+      expect(await lineOf(entryText)).toBe(entry.text);
+      await page.getByRole('tab', { name: 'Moments' }).click();
+      const moments = await backend.momentList.query({ voicemailId: linked?.id ?? '' });
+      const momentsPanel = page.getByRole('tabpanel', { name: 'Moments' });
+      if (moments.length === 0) await momentsPanel.getByText('No moments found.').waitFor();
+      else {
+        await momentsPanel.getByRole('listitem').first().waitFor();
+        expect(await momentsPanel.getByRole('listitem').count()).toBe(moments.length);
+      }
+      await shoot(page, `transcribed-${mode}`);
+
+      await page.getByRole('button', { name: 'Play' }).click();
+      await audioIsPlaying(page);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+
+      // The entry is in the friend's diary, and its moments on the friend's moments page.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Diary' }).click();
+      await page
+        .getByRole('button', { name: 'Select diary entry' })
+        .filter({ hasText: entry.text.slice(0, 40) })
+        .waitFor();
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Moments' }).click();
+      for (const moment of moments) await page.getByText(moment.label, { exact: true }).first().waitFor();
+
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Voicemails' }).click();
+      await page
+        .getByRole('button', { name: new RegExp(transcribed?.title ?? '') })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Delete voicemail' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Delete voicemail?' });
+      await dialog.getByText('its diary entry, and any associated moments').waitFor();
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await page.getByText('No voicemails yet').waitFor();
+      expect(await backend.voicemailList.query({ friendId })).toEqual([]);
+      expect((await backend.diaryEntryList.query({ friendId })).items).toEqual([]);
+    }, 180_000);
+
+    it('refuses a recording over the upload limit with the reason, and keeps what was chosen', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const { id: friendId } = await backend.friendCreate.mutate({ name: `Cy Voice ${mode}` });
+      const big = join(work, `big-${mode}.wav`);
+      writeFileSync(big, Buffer.alloc(Math.round(25.5 * 1_048_576), 1));
+      const page = await app().signedInPage();
+      await page
+        .getByRole('list', { name: 'Friends' })
+        .getByRole('link')
+        .filter({ hasText: `Cy Voice ${mode}` })
+        .waitFor();
+      await openVoicemailsFromFriendsList(page, `Cy Voice ${mode}`);
+      await page.getByRole('button', { name: 'Upload Voicemail' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Drop audio here/ }).click();
+      await (await chooser).setFiles(big);
+      await page.getByText('26112 KB').waitFor();
+      await page.getByRole('button', { name: 'Upload', exact: true }).click();
+
+      // Far enough over the limit that the backend refuses the request before reading it all.
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'The request is larger than the server accepts.' })
+        .waitFor();
+      await page.getByRole('button', { name: 'Upload', exact: true }).waitFor();
+      expect(page.url()).toContain('#/voicemail');
+      expect(await page.getByText(`big-${mode}.wav`).count()).toBe(1);
+      expect(await backend.voicemailList.query({ friendId })).toEqual([]);
+    });
+
+    it('shows a job that failed for want of a speech engine, and "Retry" succeeds once one is installed', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const { id: friendId } = await backend.friendCreate.mutate({ name: `Ben Voice ${mode}` });
+      const bytes = readFileSync(speak(`short-${mode}`, 1));
+      const { voicemailId } = await backend.voicemailUpload.mutate({
+        audioBase64: bytes.toString('base64'),
+        fileName: 'short.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date(),
+      });
+      const page = await app().signedInPage();
+      await page
+        .getByRole('list', { name: 'Friends' })
+        .getByRole('link')
+        .filter({ hasText: `Ben Voice ${mode}` })
+        .waitFor();
+      await openVoicemailsFromFriendsList(page, `Ben Voice ${mode}`);
+      const header = page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) });
+      await header.click();
+
+      const path = process.env.PATH;
+      process.env.PATH = pathWithoutSpeechEngine();
+      try {
+        await page.getByRole('button', { name: 'Start processing' }).click();
+        await expect
+          .poll(
+            async () =>
+              (
+                await backend.voicemailJob.query({
+                  id: (await backend.voicemailList.query({ friendId }))[0]?.processingJobId ?? '',
+                })
+              ).state,
+          )
+          .toBe('failed');
+      } finally {
+        process.env.PATH = path;
+      }
+      if (mode === 'sqlite') {
+        // Without job records the status is read again when it is shown anew.
+        await header.click();
+        await header.click();
+      }
+      await page.getByText('Processing failed.').waitFor();
+      await page
+        .getByText(/^No speech-to-text engine is configured: install Debian's pocketsphinx/)
+        .waitFor();
+      await shoot(page, `failed-${mode}`);
+
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByRole('button', { name: 'Generate Diary Entry' }).waitFor({ timeout: 60_000 });
+      expect(await page.getByText('Processing failed.').count()).toBe(0);
+    }, 120_000);
+  });
+}
