@@ -29,6 +29,7 @@ const offlineAppShell = VitePWA({
     ],
   },
   workbox: {
+    mode: 'production',
     globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
     // The SQLite engine and the map are large, and the app cannot open offline without them.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -11,5 +11,6 @@ setLogSink(noticeLogSink);
 const settings = currentBuildSettings();
 const isNative = runsNatively();
 startApp(document, createAppServices(settings, isNative));
-// Only the browser build that keeps its data locally can open offline; the phone has its files.
-if (import.meta.env.PROD && !isNative && settings.isSqliteWeb) registerOfflineAppShell();
+// Only the built browser app that keeps its data locally can open offline; the phone has its
+// files, and the development server (which has hot updates) serves no service worker.
+if (!import.meta.hot && !isNative && settings.isSqliteWeb) registerOfflineAppShell();

@@ -40,8 +40,16 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+export interface AppUnderTestOptions {
+  /** How long the provider's access tokens last; short ones make every few calls a renewal. */
+  accessTokenTtlSeconds?: number;
+}
+
 /** The built app of `mode` served by the development backend on a free loopback port, with a fresh data folder. */
-export async function startAppUnderTest(mode: AppBuildMode): Promise<AppUnderTest> {
+export async function startAppUnderTest(
+  mode: AppBuildMode,
+  options: AppUnderTestOptions = {},
+): Promise<AppUnderTest> {
   const appDir = buildDir(mode);
   const dataDir = mkdtempSync(join(tmpdir(), `tovari-e2e-${mode}-`));
   const logs: string[] = [];
@@ -52,6 +60,9 @@ export async function startAppUnderTest(mode: AppBuildMode): Promise<AppUnderTes
       demoAccount: E2E_ACCOUNT,
       log: (line) => logs.push(line),
       ...(port === undefined ? {} : { port }),
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
 
   let server: DevServer | undefined = await start();
