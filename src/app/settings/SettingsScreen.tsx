@@ -21,7 +21,7 @@ export function SettingsScreen() {
         {mode === 'sqlite' ? <RepairDatabaseCard /> : null}
         <Button
           variant="outline"
-          className="mt-auto w-full justify-between"
+          className="mt-auto w-full justify-between sm:mt-2"
           onClick={() => {
             Promise.resolve()
               .then(() => navigate('/'))
