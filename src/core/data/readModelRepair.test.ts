@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readHistory } from '../../../devserver/testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
 import type { DomainEvent } from '../events/domainEvent';
-import { setLogSink } from '../logging/appLog';
+import { setDebugLogging, setLogSink } from '../logging/appLog';
 import { openReadModelDatabase, type SqliteClient } from '../readmodel/openReadModelDatabase';
 import { createQueryClient } from '../remote/queryClientDefaults';
 import { createRemoteQueries } from '../remote/remoteQueries';
@@ -24,6 +24,8 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 beforeEach(() => {
+  // The per-event checkpoint lines tell which database got which event.
+  setDebugLogging(true);
   logLines = [];
   reports = [];
   onLine = undefined;
