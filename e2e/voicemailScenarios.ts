@@ -40,8 +40,14 @@ function pathWithoutSpeechEngine(): string {
   return bin;
 }
 
+/** Photographs the screen at 390 and 1280 px, after checking it does not scroll sideways at 320 px. */
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  await page.setViewportSize({ width: 320, height: 844 });
+  const sideways = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(sideways, `${name} scrolls sideways at 320 px`).toBe(0);
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 844 });
     await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`), fullPage: true });

@@ -87,6 +87,22 @@ describe('the friend to upload for', () => {
     expect(screen.queryByRole('button', { name: 'Clear selection' })).toBeNull();
   });
 
+  it.each([
+    [
+      "the friend's voicemails, opened from there",
+      (friendId: string) => ({ friendId }),
+      '/friends/{id}/voicemails',
+    ],
+    ['the friends list, opened with a shared file', () => ({ sharedFile: SHARED }), '/friends'],
+  ])('leads back to %s', async (_label, state, target) => {
+    const friendId = await app.addFriend('Bea');
+    const { router, user } = await openUpload(state(friendId));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => {
+      expect(router.state.location.pathname).toBe(target.replace('{id}', friendId));
+    });
+  });
+
   it('finds names in any case in the order of the friend list, and says when none match', async () => {
     for (const name of ['ANNA Lee', 'Bob', 'Joanna']) await app.addFriend(name);
     const { user } = await openUpload();

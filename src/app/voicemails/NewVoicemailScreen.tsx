@@ -3,11 +3,11 @@ import { useId, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { BackHeader } from '../common/BackHeader';
 import { Button } from '../common/ui/button';
 import { Input } from '../common/ui/input';
 import { Label } from '../common/ui/label';
 import { Spinner } from '../common/ui/spinner';
-import { PageHeader } from '../shell/PageHeader';
 import type { SharedAudio, VoicemailNavigationState } from '../shell/sharedAudio';
 import { AudioDropZone } from './AudioDropZone';
 import { fileToBase64 } from './fileToBase64';
@@ -88,15 +88,17 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
 
   return (
     <main className="mx-auto flex min-h-dvh w-full max-w-lg flex-col">
-      <PageHeader>
-        <div className="flex min-w-0 flex-col py-1">
-          <h1 className="text-xl font-semibold tracking-tight">New Voicemail</h1>
+      {/* Back to where a user comes from: the friend's voicemails, or the friends list for a shared file. */}
+      <BackHeader
+        backTo={state?.friendId ? `/friends/${encodeURIComponent(state.friendId)}/voicemails` : '/'}
+      />
+      <div className="flex flex-col gap-6 p-4 pt-0 pb-[max(1rem,env(safe-area-inset-bottom))]">
+        <header className="flex flex-col gap-1">
+          <h1 className="text-2xl font-semibold tracking-tight">New Voicemail</h1>
           <p className="text-sm text-muted-foreground">
             Drop in a voicemail and we&apos;ll turn it into a diary entry.
           </p>
-        </div>
-      </PageHeader>
-      <div className="flex flex-col gap-6 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
+        </header>
         <section className="flex flex-col gap-2" aria-labelledby={`${dateId}-audio`}>
           <h2 id={`${dateId}-audio`} className="text-sm font-medium">
             Audio file

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import {
   createMemoryRouter,
+  Navigate,
   RouterProvider,
   useLocation,
   useRouteError,
@@ -26,6 +27,8 @@ function UploadStandIn() {
 }
 
 const voicemailRoutes = (withUploadScreen: boolean): RouteObject[] => [
+  { path: '/', element: <Navigate to="/friends" replace /> },
+  { path: '/friends', element: <p>Friends list</p> },
   {
     path: '/voicemail',
     Component: withUploadScreen ? NewVoicemailScreen : UploadStandIn,
