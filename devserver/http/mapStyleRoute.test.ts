@@ -92,6 +92,39 @@ describe('the offline map style', () => {
     expect(JSON.parse(gunzipSync(compressed.body).toString())).toEqual(style);
   });
 
+  it('draws no shape across the whole world where the data steps over the antimeridian', async () => {
+    type Data = { type: string; features?: Data[]; geometry?: { coordinates: unknown } };
+    const style = (await (await fetch(styleUrl())).json()) as { sources: Record<string, { data: Data }> };
+    const lines = (coordinates: unknown): number[][][] =>
+      Array.isArray(coordinates) && Array.isArray(coordinates[0]) && Array.isArray(coordinates[0][0])
+        ? coordinates.flatMap(lines)
+        : [coordinates as number[][]];
+    const alongAPole = (a: number[], b: number[]) => Math.abs(a[1] ?? 0) === 90 && Math.abs(b[1] ?? 0) === 90;
+    const widestStep = (source: string) => {
+      const data = style.sources[source]?.data;
+      const features = data?.features ?? (data ? [data] : []);
+      const steps = features.flatMap((each) =>
+        lines(each.geometry?.coordinates).flatMap((line) =>
+          line.slice(1).map((point, index) => {
+            const previous = line[index] ?? point;
+            return alongAPole(previous, point) ? 0 : Math.abs((point[0] ?? 0) - (previous[0] ?? 0));
+          }),
+        ),
+      );
+      return steps.reduce((widest, step) => Math.max(widest, step), 0);
+    };
+    // Fiji, Chukotka and Antarctica cross it; a step of more than a few degrees would be a band.
+    expect({
+      land: widestStep('land') < 10,
+      coast: widestStep('coastlines') < 10,
+      borders: widestStep('borders') < 10,
+    }).toEqual({
+      land: true,
+      coast: true,
+      borders: true,
+    });
+  });
+
   it('may be read from any origin, and refuses writes', async () => {
     const read = await fetch(styleUrl(), { headers: { Origin: 'capacitor://localhost' } });
     expect(read.headers.get('access-control-allow-origin')).toBe('*');

@@ -20,46 +20,82 @@ const MERCATOR_LIMIT = 85.06;
 /** The data's grid is 0.0036° wide; three decimals keep every point and a third of the bytes. */
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-const roundPosition = ([lng = 0, lat = 0]: Position): Position => [round(lng), round(lat)];
-
 /**
- * Natural Earth cuts shapes at the antimeridian and closes Antarctica along the bottom of the
- * world; as lines those edges would show as straight strokes through Chukotka and the Pacific.
- * Such segments are dropped, splitting a line where they were.
+ * The atlas stitches shapes across the antimeridian (for a globe); flat, a ring that steps from
+ * 180° to -180° would draw a band across the whole world. Each step across is undone by carrying
+ * on past ±180° (the renderer wraps such shapes onto the other side), so every line is continuous.
  */
-function isArtificialEdge(a: Position, b: Position): boolean {
-  const [aLng = 0, aLat = 0] = a;
-  const [bLng = 0, bLat = 0] = b;
-  const onAntimeridian = Math.abs(aLng) > 179.99 && Math.abs(bLng) > 179.99;
-  const offTheMap = aLat < -MERCATOR_LIMIT && bLat < -MERCATOR_LIMIT;
-  return onAntimeridian || offTheMap;
+function unwrapped(line: readonly Position[]): Position[] {
+  const out: Position[] = [];
+  let shift = 0;
+  let previous: number | undefined;
+  for (const [lng = 0, lat = 0] of line) {
+    if (previous !== undefined) {
+      const step = lng + shift - previous;
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    previous = lng + shift;
+    out.push([round(lng + shift), round(lat)]);
+  }
+  return out;
 }
 
-function withoutArtificialEdges(lines: Position[][]): Position[][] {
+/**
+ * A ring around a pole (Antarctica) ends a whole turn from where it started once unwrapped; it
+ * is closed along the pole itself, which the map draws at its bottom edge.
+ */
+function unwrappedRing(ring: readonly Position[]): Position[] {
+  const out = unwrapped(ring);
+  const [first, last] = [out[0], out[out.length - 1]];
+  if (!first || !last || Math.abs((last[0] ?? 0) - (first[0] ?? 0)) < 180) return out;
+  const pole = ring.reduce((sum, [, lat = 0]) => sum + lat, 0) < 0 ? -90 : 90;
+  return [...out, [last[0] ?? 0, pole], [first[0] ?? 0, pole], first];
+}
+
+function unwrappedLand(collection: FeatureCollection): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: collection.features.map((each) => {
+      const { geometry } = each;
+      const polygons =
+        geometry.type === 'Polygon'
+          ? [geometry.coordinates]
+          : geometry.type === 'MultiPolygon'
+            ? geometry.coordinates
+            : [];
+      return {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'MultiPolygon', coordinates: polygons.map((rings) => rings.map(unwrappedRing)) },
+      };
+    }),
+  };
+}
+
+/** Antarctica's coast runs along the bottom of the world, below where the flat map ends. */
+const offTheMap = (a: Position, b: Position) =>
+  (a[1] ?? 0) < -MERCATOR_LIMIT && (b[1] ?? 0) < -MERCATOR_LIMIT;
+
+function mapLines(lines: readonly Position[][]): Position[][] {
   const kept: Position[][] = [];
   for (const line of lines) {
     let run: Position[] = [];
     line.forEach((point, index) => {
       const previous = line[index - 1];
-      if (previous && isArtificialEdge(previous, point)) {
+      if (previous && offTheMap(previous, point)) {
         if (run.length > 1) kept.push(run);
         run = [];
       }
-      run.push(roundPosition(point));
+      run.push(point);
     });
     if (run.length > 1) kept.push(run);
   }
-  return kept;
+  return kept.map(unwrapped);
 }
 
 function lineFeature(lines: Position[][]): Feature<MultiLineString> {
   return { type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: lines } };
-}
-
-function roundedCollection(collection: FeatureCollection): FeatureCollection {
-  return JSON.parse(
-    JSON.stringify(collection, (_key, value: unknown) => (typeof value === 'number' ? round(value) : value)),
-  ) as FeatureCollection;
 }
 
 const COLOURS = {
@@ -73,7 +109,7 @@ const COLOURS = {
 /** The whole style as MapLibre reads it. */
 export function buildOfflineMapStyle(): Record<string, unknown> {
   const atlas = require('world-atlas/countries-50m.json') as Atlas;
-  const land = roundedCollection(feature(atlas, atlas.objects.land));
+  const land = unwrappedLand(feature(atlas, atlas.objects.land));
   const coastlines = mesh(atlas, atlas.objects.land).coordinates;
   // Arcs shared by two countries; a country's own coast is drawn with the land.
   const borders = mesh(atlas, atlas.objects.countries, (a, b) => a !== b).coordinates;
@@ -86,10 +122,10 @@ export function buildOfflineMapStyle(): Record<string, unknown> {
       land: { type: 'geojson', data: land, tolerance: 0.5 },
       coastlines: {
         type: 'geojson',
-        data: lineFeature(withoutArtificialEdges(coastlines)),
+        data: lineFeature(mapLines(coastlines)),
         tolerance: 0.5,
       },
-      borders: { type: 'geojson', data: lineFeature(withoutArtificialEdges(borders)), tolerance: 0.5 },
+      borders: { type: 'geojson', data: lineFeature(mapLines(borders)), tolerance: 0.5 },
     },
     layers: [
       { id: 'water', type: 'background', paint: { 'background-color': COLOURS.water } },
