@@ -74,10 +74,7 @@ const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_ALPHABET.test
 export const MAX_DIARY_TEXT = 10_000;
 export const MAX_MOMENTS_PER_CALL = 100;
 export const MAX_DIARY_PAGE = 500;
-/** The most calls one HTTP request may carry; the app's client splits larger batches. */
-export const MAX_BATCH_CALLS = 50;
-/** The largest request body of any procedure but the voicemail upload, whose limit is the recording's. */
-export const MAX_REQUEST_BYTES = 1_048_576;
+export { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from './requestLimits';
 
 /** The store's positions are SQLite integers: signed 64-bit, counted from 1. */
 export const MAX_POSITION = 2n ** 63n - 1n;

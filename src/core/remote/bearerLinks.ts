@@ -10,9 +10,8 @@ import { EventSource, type EventSourceInit, type FetchLike } from 'eventsource';
 import superjson from 'superjson';
 import { logInfo } from '../logging/appLog';
 import { TokenRefreshError } from '../session/sessionErrors';
-// Inputs, not the contract: the contract's router brings the server library into the app bundle.
 import type { BackendRouter } from './backendContract';
-import { MAX_BATCH_CALLS } from './backendInputs';
+import { MAX_BATCH_CALLS } from './requestLimits';
 
 export interface BearerLinkOptions {
   apiUrl: string;
