@@ -82,7 +82,7 @@ describe('FriendsScreen', () => {
     expect(await screen.findByRole('heading', { name: 'No friends yet' })).toBeInTheDocument();
     expect(screen.getByText('Add someone to get started.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Add a friend' }));
-    expect(screen.getByRole('button', { name: 'Add new Friend' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Add new Friend' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Close create menu' }));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'a');

@@ -1,18 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
 import { PlusIcon, SearchIcon, UsersIcon } from 'lucide-react';
-import { useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useRef, useState, type RefObject } from 'react';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { SearchBox } from '../common/SearchBox';
 import { Button } from '../common/ui/button';
-import { CreateMenu } from './CreateMenu';
 import { offeredCreateActions } from './createActions';
 import { FriendsListSkeleton } from './FriendsListSkeleton';
 import { orderFriends } from './orderFriends';
 import { useAddFriendAction } from './useAddFriendAction';
 import { VirtualFriendList } from './VirtualFriendList';
+
+// Opened on demand: its dialog code is not part of the first screen.
+const CreateMenu = lazy(async () => ({ default: (await import('./CreateMenu')).CreateMenu }));
 
 /** The home tab: every friend, longest without contact first, with search and the way to add one. */
 export function FriendsScreen() {
@@ -51,11 +53,13 @@ export function FriendsScreen() {
         <PlusIcon aria-hidden className="size-6" />
       </Button>
       {adding.menuOpen && (
-        <CreateMenu
-          actions={offeredCreateActions(device.isNative)}
-          onChoose={adding.runAction}
-          onClose={adding.closeMenu}
-        />
+        <Suspense fallback={null}>
+          <CreateMenu
+            actions={offeredCreateActions(device.isNative)}
+            onChoose={adding.runAction}
+            onClose={adding.closeMenu}
+          />
+        </Suspense>
       )}
     </div>
   );

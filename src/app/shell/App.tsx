@@ -1,10 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
-import { Toaster } from '../common/ui/sonner';
 import { AppFallback } from './AppErrorBoundary';
+
+// Notices are not part of the first screen: their code loads right after it.
+const Toaster = lazy(async () => ({ default: (await import('../common/ui/sonner')).Toaster }));
 
 export interface AppProps {
   services: AppServices;
@@ -28,7 +30,9 @@ export function App({ services, router }: AppProps) {
             <RouterProvider router={router} />
           </Suspense>
         </AppFallback>
-        <Toaster />
+        <Suspense fallback={null}>
+          <Toaster />
+        </Suspense>
       </QueryClientProvider>
     </AppServicesProvider>
   );

@@ -1,12 +1,10 @@
 import { EllipsisVerticalIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Button } from '../common/ui/button';
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuTrigger,
-} from '../common/ui/dropdown-menu';
+
+// The menu's code is not part of the first screen; until it is there, the same button stands in
+// and remembers a press, so that the menu opens as soon as it can.
+const PageHeaderMenu = lazy(async () => ({ default: (await import('./PageHeaderMenu')).PageHeaderMenu }));
 
 export interface PageHeaderMenuItem {
   /** Shown as the item; unique within one menu. */
@@ -25,25 +23,29 @@ export interface PageHeaderProps {
 
 /** One header row: the caller's content on the left, and on the right a "More options" menu when there are items. */
 export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps) {
+  const [pressedEarly, setPressedEarly] = useState(false);
   return (
     <header className="flex shrink-0 items-center gap-2 border-b px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
       <div className="flex min-w-0 flex-1 items-center gap-2">{children}</div>
       {extra}
       {menuItems.length > 0 && (
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button variant="ghost" size="icon" aria-label="More options">
+        <Suspense
+          fallback={
+            <Button
+              variant="ghost"
+              size="icon"
+              aria-label="More options"
+              aria-haspopup="menu"
+              onClick={() => {
+                setPressedEarly(true);
+              }}
+            >
               <EllipsisVerticalIcon aria-hidden="true" />
             </Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end">
-            {menuItems.map((item) => (
-              <DropdownMenuItem key={item.label} onSelect={item.onSelect}>
-                {item.label}
-              </DropdownMenuItem>
-            ))}
-          </DropdownMenuContent>
-        </DropdownMenu>
+          }
+        >
+          <PageHeaderMenu items={menuItems} startOpen={pressedEarly} />
+        </Suspense>
       )}
     </header>
   );

@@ -1,4 +1,9 @@
-import { RepairDatabaseCard } from '../settings/RepairDatabaseCard';
+import { lazy, Suspense } from 'react';
+
+// Loaded only when the error screen shows it: the repair's dialogs are not part of the first screen.
+const RepairDatabaseCard = lazy(async () => ({
+  default: (await import('../settings/RepairDatabaseCard')).RepairDatabaseCard,
+}));
 
 export interface RepairDatabaseCardPlaceProps {
   /** Runs once the repaired database is in place: the error screen tries again. */
@@ -9,7 +14,9 @@ export interface RepairDatabaseCardPlaceProps {
 export function RepairDatabaseCardPlace({ onRepaired }: RepairDatabaseCardPlaceProps) {
   return (
     <section aria-label="Database repair">
-      <RepairDatabaseCard {...(onRepaired ? { onRepaired } : {})} />
+      <Suspense fallback={null}>
+        <RepairDatabaseCard {...(onRepaired ? { onRepaired } : {})} />
+      </Suspense>
     </section>
   );
 }

@@ -1,18 +1,5 @@
 import type { RouteObject } from 'react-router';
-import { DiaryFeedScreen } from '../diary/DiaryFeedScreen';
-import { FriendDiaryScreen } from '../diary/FriendDiaryScreen';
-import { EditFriendScreen } from '../friends/EditFriendScreen';
-import { FriendHeader } from '../friends/FriendHeader';
-import { FriendProfileScreen } from '../friends/FriendProfileScreen';
 import { FriendsScreen } from '../friends/FriendsScreen';
-import { ImportFriendScreen } from '../friends/ImportFriendScreen';
-import { NewFriendScreen } from '../friends/NewFriendScreen';
-import { MapScreen } from '../map/MapScreen';
-import { FriendMomentsScreen } from '../moments/FriendMomentsScreen';
-import { MomentsOverviewScreen } from '../moments/MomentsOverviewScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { FriendVoicemailsScreen } from '../voicemails/FriendVoicemailsScreen';
-import { NewVoicemailScreen } from '../voicemails/NewVoicemailScreen';
 import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
@@ -22,33 +9,76 @@ import { RouteErrorScreen } from './RouteErrorScreen';
 
 /*
  * Every screen of the app and where it hangs. One line per screen: a feature puts its screen in
- * place of its `notBuiltYet(...)` on its own line.
+ * place of its `notBuiltYet(...)` on its own line. The shell and the friends list (the first screen)
+ * load with the app; every other screen loads when it is first opened, so that the first screen
+ * does not wait for the code of all the others.
  */
 
 const mainLayoutScreens: RouteObject[] = [
   { index: true, Component: GoToFriendsTab },
   { path: '/friends', Component: FriendsScreen },
-  { path: '/moments', Component: MomentsOverviewScreen },
-  { path: '/diary', Component: DiaryFeedScreen },
-  { path: '/map', Component: MapScreen },
+  {
+    path: '/moments',
+    lazy: async () => ({
+      Component: (await import('../moments/MomentsOverviewScreen')).MomentsOverviewScreen,
+    }),
+  },
+  {
+    path: '/diary',
+    lazy: async () => ({ Component: (await import('../diary/DiaryFeedScreen')).DiaryFeedScreen }),
+  },
+  { path: '/map', lazy: async () => ({ Component: (await import('../map/MapScreen')).MapScreen }) },
 ];
 
 const friendPages: RouteObject[] = [
   { index: true, Component: GoToFriendDiary },
-  { path: 'diary', Component: FriendDiaryScreen },
-  { path: 'moments', Component: FriendMomentsScreen },
-  { path: 'voicemails', Component: FriendVoicemailsScreen },
-  { path: 'profile', Component: FriendProfileScreen },
-  { path: 'edit', Component: EditFriendScreen },
+  {
+    path: 'diary',
+    lazy: async () => ({ Component: (await import('../diary/FriendDiaryScreen')).FriendDiaryScreen }),
+  },
+  {
+    path: 'moments',
+    lazy: async () => ({ Component: (await import('../moments/FriendMomentsScreen')).FriendMomentsScreen }),
+  },
+  {
+    path: 'voicemails',
+    lazy: async () => ({
+      Component: (await import('../voicemails/FriendVoicemailsScreen')).FriendVoicemailsScreen,
+    }),
+  },
+  {
+    path: 'profile',
+    lazy: async () => ({ Component: (await import('../friends/FriendProfileScreen')).FriendProfileScreen }),
+  },
+  {
+    path: 'edit',
+    lazy: async () => ({ Component: (await import('../friends/EditFriendScreen')).EditFriendScreen }),
+  },
 ];
 
 const signedInScreens: RouteObject[] = [
-  { path: '/friends/new', Component: NewFriendScreen },
-  { path: '/friends/import', Component: ImportFriendScreen },
-  { path: '/voicemail', Component: NewVoicemailScreen },
-  { path: '/settings', Component: SettingsScreen },
+  {
+    path: '/friends/new',
+    lazy: async () => ({ Component: (await import('../friends/NewFriendScreen')).NewFriendScreen }),
+  },
+  {
+    path: '/friends/import',
+    lazy: async () => ({ Component: (await import('../friends/ImportFriendScreen')).ImportFriendScreen }),
+  },
+  {
+    path: '/voicemail',
+    lazy: async () => ({ Component: (await import('../voicemails/NewVoicemailScreen')).NewVoicemailScreen }),
+  },
+  {
+    path: '/settings',
+    lazy: async () => ({ Component: (await import('../settings/SettingsScreen')).SettingsScreen }),
+  },
   { Component: MainLayout, ErrorBoundary: RouteErrorScreen, children: mainLayoutScreens },
-  { path: '/friends/:id', Component: FriendHeader, children: friendPages },
+  {
+    path: '/friends/:id',
+    lazy: async () => ({ Component: (await import('../friends/FriendHeader')).FriendHeader }),
+    children: friendPages,
+  },
 ];
 
 export const appRoutes: RouteObject[] = [

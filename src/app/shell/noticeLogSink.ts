@@ -1,5 +1,4 @@
 import type { LogSink } from '../../core/logging/appLog';
-import { toast } from '../common/ui/sonner';
 import { toAppError } from './toAppError';
 
 /**
@@ -10,8 +9,21 @@ export const noticeLogSink: LogSink = {
   info(line, details) {
     console.info(line, ...details);
   },
+  debug(line, details) {
+    console.debug(line, ...details);
+  },
+  warn(line, details) {
+    console.warn(line, ...details);
+  },
   error(error, notifyUser) {
     console.error(error);
-    if (notifyUser) toast.error(toAppError(error).message);
+    if (!notifyUser) return;
+    const message = toAppError(error).message;
+    // The notices' code loads with their first use, not with the first screen.
+    import('../common/ui/sonner')
+      .then(({ toast }) => toast.error(message))
+      .catch((failure: unknown) => {
+        console.error(failure);
+      });
   },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppContext } from '../../core/data/appContext';
 import { createQueryClient } from '../../core/remote/queryClientDefaults';
@@ -58,8 +58,10 @@ describe('starting the app', () => {
 
     expect(services.device.splashScreen.isVisible).toBe(false);
     expect(services.device.splashScreen.fadeOutMilliseconds).toBe(300);
-    // The notices' region is drawn at once; the routes wait for the session.
-    expect(root.querySelector('section[aria-label^="Notifications"]')).not.toBeNull();
+    // The notices' region is drawn without the session, which the routes wait for.
+    await waitFor(() => {
+      expect(root.querySelector('section[aria-label^="Notifications"]')).not.toBeNull();
+    });
     act(() => {
       app.unmount();
     });

@@ -1,4 +1,4 @@
-import { WebStorageStateStore } from 'oidc-client-ts';
+import type { StateStore } from 'oidc-client-ts';
 import { browserAppUrlOpen, nativeAppUrlOpen } from '../../platform/appUrlOpen';
 import { browserInAppBrowser, nativeInAppBrowser } from '../../platform/inAppBrowser';
 import type { NetworkStatus } from '../../platform/network';
@@ -32,14 +32,40 @@ export function createSessionPlatform(isNative: boolean, network: NetworkStatus)
     isNative,
     origin: window.location.origin,
     userStorage: browserSecureStorage(),
-    requestStateStore: new WebStorageStateStore({
-      prefix: REQUEST_STATE_PREFIX,
-      store: window.sessionStorage,
-    }),
+    requestStateStore: tabStateStore(REQUEST_STATE_PREFIX, window.sessionStorage),
     leavePage: leaveThisPage,
     network,
     ...('locks' in navigator ? { renewalLocks: navigator.locks } : {}),
     ...(typeof BroadcastChannel === 'function' ? { tabs: browserSessionTabs() } : {}),
+  };
+}
+
+/**
+ * A pending sign-in request in one tab's storage. Written here rather than taken from the sign-in
+ * library, so that the library's code loads only when a session is built, not with the first screen.
+ */
+function tabStateStore(prefix: string, storage: Storage): StateStore {
+  return {
+    set(key, value) {
+      storage.setItem(prefix + key, value);
+      return Promise.resolve();
+    },
+    get(key) {
+      return Promise.resolve(storage.getItem(prefix + key));
+    },
+    remove(key) {
+      const value = storage.getItem(prefix + key);
+      storage.removeItem(prefix + key);
+      return Promise.resolve(value);
+    },
+    getAllKeys() {
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index);
+        if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
+      }
+      return Promise.resolve(keys);
+    },
   };
 }
 
