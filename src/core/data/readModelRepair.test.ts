@@ -171,7 +171,9 @@ const REPAIRED = '[ReadModel] Repaired: projecting the whole history again';
 describe('the database repair', () => {
   it('leaves a read model equal to a clean projection of the whole history, in a new database', async () => {
     const { user, history } = await userWithHistory('Repair');
-    const app = appFor(user, { isNative: false });
+    // A browser has no device calendar: nothing of the mirror runs, also with one at hand.
+    const calendar = new MemoryCalendarPlugin({ permission: 'granted' });
+    const app = appFor(user, { isNative: false, calendar });
     await app.followDataSystem();
     await app.waitUntilProjected(lastPosition(history));
     const before = await app.client();
@@ -187,6 +189,7 @@ describe('the database repair', () => {
 
     expect(checkpointsAfter(REPAIRED)).toEqual(history.map((event) => event.globalPosition));
     expect(await snapshot(after)).toEqual(await cleanProjection(user, history));
+    expect(calendar.operations).toEqual([]);
     expect(reports).toEqual([]);
   }, 60_000);
 
