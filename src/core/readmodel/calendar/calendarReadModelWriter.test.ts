@@ -12,6 +12,7 @@ import {
   CalendarReadModelWriter,
   formatTitle,
   NO_ACCESS_WARNING,
+  MIRROR_LEFT_WARNING,
   NO_CALENDAR_MOMENT_WARNING,
   removeDeviceCalendarMirror,
 } from './calendarReadModelWriter';
@@ -357,16 +358,24 @@ describe('removeDeviceCalendarMirror', () => {
     await device.deleteCalendar(onlyCalendar(device).id);
 
     await removeDeviceCalendarMirror(model.client.db, device);
-    expect(device.operations.at(-1)).toBe('listCalendars');
+    expect(device.operations.slice(-2)).toEqual(['requestAllPermissions', 'listCalendars']);
+  });
+
+  it('leaves the calendar, with a warning, when access was taken away since', async () => {
+    const device = new MemoryCalendarPlugin();
+    await project(mirrorOn(device), events.userCreated());
+    device.permission = 'denied';
+
+    await removeDeviceCalendarMirror(model.client.db, device);
+    expect(device.calendarList()).toHaveLength(1);
+    expect(warnings).toEqual([{ line: MIRROR_LEFT_WARNING, details: [onlyCalendar(device).id] }]);
   });
 
   it('passes on a refusal of the device', async () => {
     const device = new MemoryCalendarPlugin();
     await project(mirrorOn(device), events.userCreated());
-    device.permission = 'denied';
-    await expect(removeDeviceCalendarMirror(model.client.db, device)).rejects.toThrow(
-      'Calendar access has not been granted.',
-    );
+    device.failNext(new Error('The calendar is busy'));
+    await expect(removeDeviceCalendarMirror(model.client.db, device)).rejects.toThrow('The calendar is busy');
     expect(device.calendarList()).toHaveLength(1);
   });
 
