@@ -37,8 +37,15 @@ export function buildApp(mode: AppBuildMode): void {
     {
       cwd: PROJECT_ROOT,
       // A VITE_API_URL or map style service of the developer's shell would point the app elsewhere
-      // than the test backend.
-      env: { ...process.env, VITE_API_URL: '', VITE_MAP_STYLE_BASE_URL: '', ...BUILD_ENVIRONMENT[mode] },
+      // than the test backend. The test runner's NODE_ENV ("test") would give a development build:
+      // React's checks, and no service worker, which the app registers in production builds only.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_API_URL: '',
+        VITE_MAP_STYLE_BASE_URL: '',
+        ...BUILD_ENVIRONMENT[mode],
+      },
       encoding: 'utf8',
     },
   );
