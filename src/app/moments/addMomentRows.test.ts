@@ -34,6 +34,10 @@ describe('utcMidnightOf', () => {
     ['2026-13-01', undefined],
     ['15.06.2026', undefined],
     ['2026-6-15', undefined],
+    ['0000-06-15', undefined],
+    ['0001-01-01', '0001-01-01T00:00:00.000Z'],
+    ['9999-12-31', '9999-12-31T00:00:00.000Z'],
+    ['275760-09-13', undefined],
   ])('%j gives %s', (date, iso) => {
     expect(utcMidnightOf(date)).toBe(iso);
   });

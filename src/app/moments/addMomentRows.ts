@@ -1,3 +1,5 @@
+import { isInYearRange } from '../../core/remote/backendInputs';
+
 /** One row of the add dialog as the user typed it. */
 export interface MomentRow {
   /** Identifies the row while rows are added and removed. */
@@ -18,12 +20,14 @@ export function freshMomentRow(now: Date = new Date()): MomentRow {
   return { key: crypto.randomUUID(), label: '', date: now.toISOString().slice(0, 10) };
 }
 
-/** 00:00 UTC of a YYYY-MM-DD calendar date as ISO text; undefined for anything else. */
+/** 00:00 UTC of a YYYY-MM-DD calendar date as ISO text; undefined for anything else or out of range. */
 export function utcMidnightOf(date: string): string | undefined {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
   const instant = new Date(`${date}T00:00:00.000Z`);
   // A day past the month's end (2026-02-30) would roll over into the next month.
   if (Number.isNaN(instant.getTime()) || instant.toISOString().slice(0, 10) !== date) return undefined;
+  // The backend keeps dates of the years 1 to 9999; a date field also lets through the year 0.
+  if (!isInYearRange(instant)) return undefined;
   return instant.toISOString();
 }
 
