@@ -141,6 +141,8 @@ describe('pages without the tab bar', () => {
   it.each([
     ['/friends/new', 'Add Friend'],
     ['/friends/import', 'Mobile only'],
+    ['/voicemail', 'New Voicemail'],
+    ['/settings', 'Settings'],
   ])('%s has an on-screen way back to the friends list', async (path, heading) => {
     const page = await app.signedInPage();
     await goTo(page, path);
