@@ -15,13 +15,15 @@ import type { AppUnderTest } from './harness/appUnderTest';
  */
 
 const SHOTS = join(E2E_OUTPUT_DIR, 'voicemails');
-const SENTENCE = 'Dinner with Anna next Friday. Her birthday is on the third of March.';
+const SENTENCE = 'Dinner with Anna next Friday. Her birthday is on March third.';
+// A slow voice with gaps between words, which the recogniser follows best.
+const VOICE = ['-v', 'en-us+f2', '-s', '110', '-g', '8'];
 const work = mkdtempSync(join(tmpdir(), 'tovari-e2e-voice-'));
 
 /** A spoken recording as 22 kHz WAV: the sentence `times` over, each followed by a pause. */
 function speak(name: string, times: number): string {
   const once = join(work, `${name}-once.wav`);
-  execFileSync('espeak-ng', ['-s', '140', '-w', once, SENTENCE]);
+  execFileSync('espeak-ng', [...VOICE, '-w', once, SENTENCE]);
   const paused = join(work, `${name}-paused.wav`);
   execFileSync('sox', [once, paused, 'pad', '0', '1.5']);
   const path = join(work, `${name}.wav`);
