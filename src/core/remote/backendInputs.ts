@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+// The app's pages run under a content security policy without eval, and schemas that may compile
+// a fast path with it try so as they are built: here, at load. Without eval they work the same.
+z.config({ jitless: true });
+
 /**
  * The validated inputs of every backend procedure. Texts are trimmed before their lengths are
  * checked, so the stored events carry exactly what the rules below allow.
