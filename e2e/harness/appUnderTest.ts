@@ -43,6 +43,8 @@ export interface AppUnderTest {
 export interface AppUnderTestOptions {
   /** How long the provider's access tokens last; short ones make every few calls a renewal. */
   accessTokenTtlSeconds?: number;
+  /** Serves the app from this folder instead of the mode's build (a copy a test changes, say). */
+  appDir?: string;
 }
 
 /** The built app of `mode` served by the development backend on a free loopback port, with a fresh data folder. */
@@ -50,7 +52,7 @@ export async function startAppUnderTest(
   mode: AppBuildMode,
   options: AppUnderTestOptions = {},
 ): Promise<AppUnderTest> {
-  const appDir = buildDir(mode);
+  const appDir = options.appDir ?? buildDir(mode);
   const dataDir = mkdtempSync(join(tmpdir(), `tovari-e2e-${mode}-`));
   const logs: string[] = [];
   const start = (port?: number) =>
