@@ -8,6 +8,7 @@ import {
   type BackendProcess,
 } from '../../core/session/testing/devBackendProcess';
 import type { SharedAudio } from '../shell/sharedAudio';
+import { EMPTY_FILE_MESSAGE } from './NewVoicemailScreen';
 import { renderVoicemailsAt } from './testing/VoicemailTestRouter';
 import { startVoicemailTestApp, TINY_WAV, type VoicemailTestApp } from './testing/voicemailTestApp';
 
@@ -205,6 +206,17 @@ describe('uploading', () => {
 
     await user.clear(dateField());
     expect(uploadButton()).toBeDisabled();
+  });
+
+  it('refuses an empty file before sending it', async () => {
+    const friendId = await app.addFriend('Bea');
+    const { user } = await openUpload({ friendId });
+    await screen.findByText('Bea');
+    await user.upload(fileInput(), recording('silence.wav', 0, new Uint8Array(0)));
+
+    await user.click(uploadButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(EMPTY_FILE_MESSAGE);
+    expect(await app.client.voicemailList.query({ friendId })).toEqual([]);
   });
 
   it('shows why an upload failed, keeps what was chosen, and clears the line on the next try', async () => {

@@ -21,6 +21,8 @@ export function NewVoicemailScreen() {
   return <NewVoicemail key={location.key} state={location.state as VoicemailNavigationState | null} />;
 }
 
+export const EMPTY_FILE_MESSAGE = 'The chosen file is empty: choose a recording.';
+
 interface UploadInput {
   friend: ChosenFriend;
   audio: File | SharedAudio;
@@ -48,6 +50,8 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
   const send = useMutation(queryOptions.voicemailUpload.mutationOptions());
   const upload = useMutation({
     mutationFn: async ({ friend, audio: recording, recordedAt }: UploadInput) => {
+      // Refused here with a plain reason rather than by the backend's field check.
+      if (recording instanceof Blob && recording.size === 0) throw new Error(EMPTY_FILE_MESSAGE);
       const common = { friendId: friend.id, recordedAt };
       const { voicemailId } =
         recording instanceof Blob
