@@ -1,8 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { logDebug, reportAppError } from '../logging/appLog';
-import { isVoicemailJob } from '../remote/backendResults';
+import { logDebug, logInfo, reportAppError } from '../logging/appLog';
+import type { SyncStatus } from '../readmodel/syncStatus';
+import { isVoicemailJob, type LiveItem } from '../remote/backendResults';
 import { invalidateQueryByEvent } from '../remote/invalidateQueryByEvent';
 import type { RemoteClient } from '../remote/remoteClient';
+import { openReopening, type Backoff } from '../remote/reopeningSubscription';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { DataSystem } from './dataSystem';
 
@@ -10,35 +12,66 @@ export interface ApiDataSystemParts {
   remoteClient: RemoteClient;
   remoteQueries: RemoteQueries;
   queryClient: QueryClient;
+  /** Where the subscription reports a lost connection; one of the app's own by default. */
+  syncStatus?: SyncStatus;
+  backoff?: Backoff;
 }
 
 /**
  * Every query goes to the backend; its live subscription marks what each new event or job record
  * changed. Invalidations may overlap; a failing one is reported and the next item still handled.
+ *
+ * The subscription outlives its connections: a lost one opens again after a backoff. The backend
+ * does not replay what happened meanwhile, so once it is open again every query on screen reads
+ * again, once. Only a refusal of the user (401, which signs out) ends it, and is reported.
  */
 export function createApiDataSystem({
   remoteClient,
   remoteQueries,
   queryClient,
+  syncStatus,
+  backoff,
 }: ApiDataSystemParts): DataSystem {
   return {
     mode: 'api',
     queryOptions: remoteQueries,
     startDataSystem() {
-      const subscription = remoteClient.onEvent.subscribe(undefined, {
-        onData(item) {
-          logDebug(isVoicemailJob(item) ? item.type : item.event.type);
-          invalidateQueryByEvent(item, queryClient, remoteQueries).catch((error: unknown) => {
+      const subscription = openReopening<undefined, LiveItem>(
+        remoteClient.onEvent,
+        {
+          onData(item) {
+            logDebug(isVoicemailJob(item) ? item.type : item.event.type);
+            invalidateQueryByEvent(item, queryClient, remoteQueries).catch((error: unknown) => {
+              reportAppError(error);
+            });
+          },
+          onOpen(afterFailure) {
+            syncStatus?.streamHealthy('events');
+            if (!afterFailure) return;
+            queryClient.invalidateQueries().catch((error: unknown) => {
+              reportAppError(error);
+            });
+          },
+          onInterrupted(error) {
+            logInfo(`The event subscription was interrupted (${describe(error)}); reconnecting`);
+            syncStatus?.streamFailed('events');
+          },
+          onComplete: () => 'reopen',
+          onRefused(error) {
+            syncStatus?.streamHealthy('events');
             reportAppError(error);
-          });
+          },
         },
-        onError(error) {
-          reportAppError(error);
-        },
-      });
+        { input: () => undefined, ...(backoff ? { backoff } : {}) },
+      );
       return () => {
-        subscription.unsubscribe();
+        subscription.close();
+        syncStatus?.streamHealthy('events');
       };
     },
   };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'connection lost';
 }

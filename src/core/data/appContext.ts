@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { EventStream } from '../readmodel/eventStream';
+import { SyncStatus } from '../readmodel/syncStatus';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import type { RemoteClient } from '../remote/remoteClient';
@@ -29,6 +30,8 @@ export interface AppContext {
   readonly apiUrl: string;
   readonly session: Promise<AuthSession>;
   readonly isProjectingHistory: ProjectingHistoryFlag;
+  /** How the streams to the backend fare and how far a catch-up has come, for the shell to show. */
+  readonly syncStatus: SyncStatus;
   /** The one read-model connection (`sqlite` mode); replacing it rebuilds the data system. */
   readonly sqliteClient: SqliteClientCell;
   /**
@@ -73,7 +76,8 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const mode = chooseDataSystemMode(isNative, parts.isSqliteWeb);
   const sqliteClient = new SqliteClientCell();
   // One stream for the app's whole run; it opens nothing until a projection reads from it.
-  const eventStream = new EventStream(remoteClient);
+  const syncStatus = new SyncStatus();
+  const eventStream = new EventStream(remoteClient, { status: syncStatus });
   const projection = new ProjectionRuns();
 
   let api: Promise<DataSystem> | undefined;
@@ -156,7 +160,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     mode,
     dataSystem() {
       if (mode === 'sqlite') return sqliteSystem();
-      api ??= Promise.resolve(createApiDataSystem({ remoteClient, remoteQueries, queryClient }));
+      api ??= Promise.resolve(createApiDataSystem({ remoteClient, remoteQueries, queryClient, syncStatus }));
       return api;
     },
     subscribeDataSystem: (listener) => sqliteClient.subscribe(listener),
@@ -171,6 +175,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
             subscribe: (listener) => eventStream.subscribe(listener),
           }
         : NEVER_PROJECTING,
+    syncStatus,
     sqliteClient,
     openReadModel: openForSignedInUser,
     async repairReadModel() {

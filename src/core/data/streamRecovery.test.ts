@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QueryObserver } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readHistory } from '../../../devserver/testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
 import type { DomainEvent } from '../events/domainEvent';
@@ -7,7 +8,10 @@ import { EventStream, type EventStoreSource } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { SyncStatus } from '../readmodel/syncStatus';
 import { backoffDelay } from '../remote/reopeningSubscription';
+import { createQueryClient } from '../remote/queryClientDefaults';
 import { createRemoteClient } from '../remote/remoteClient';
+import { createRemoteQueries } from '../remote/remoteQueries';
+import { createApiDataSystem } from './apiDataSystem';
 import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
 import {
   startFaultyStreamProxy,
@@ -238,5 +242,49 @@ describe('the backoff between openings', () => {
   ])('after %i failures with jitter %d waits about %i ms', (failures, random, expected) => {
     const delay = backoffDelay(failures, { initialDelayMs: 500, maxDelayMs: 30_000, random: () => random });
     expect(Math.abs(delay - expected)).toBeLessThan(expected * 0.01);
+  });
+});
+
+describe('the api data system after its event subscription reconnects', () => {
+  it('reads every query on screen again once, as the events of the gap are never replayed', async () => {
+    const user = await backend.signUp('Api');
+    const { remote } = appClientFor(user);
+    const queryClient = createQueryClient();
+    const remoteQueries = createRemoteQueries(remote, queryClient);
+    const status = new SyncStatus();
+    const seen: boolean[] = [];
+    status.subscribe(() => seen.push(status.snapshot.reconnecting));
+    const system = createApiDataSystem({
+      remoteClient: remote,
+      remoteQueries,
+      queryClient,
+      syncStatus: status,
+      backoff: FAST,
+    });
+    const fetchFriends = vi.fn(() => remote.friendList.query());
+    const view = new QueryObserver(queryClient, {
+      ...remoteQueries.friendList.queryOptions(),
+      queryFn: fetchFriends,
+      staleTime: Infinity,
+    });
+    const unsubscribe = view.subscribe(() => undefined);
+    await expect.poll(() => view.getCurrentResult().data).toEqual([]);
+
+    // The connection breaks just as the backend pushes the new friend's event: it never arrives.
+    proxy.arm({ procedure: 'onEvent', after: 0, fault: 'dropped' });
+    const stop = system.startDataSystem();
+    // Let the subscription open before the backend writes.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await user.client.friendCreate.mutate({ name: 'Dee' });
+
+    await expect
+      .poll(() => view.getCurrentResult().data?.map((friend) => friend.name), { timeout: 10_000 })
+      .toEqual(['Dee']);
+    expect(proxy.fired).toBe(true);
+    expect(fetchFriends).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([true, false]);
+    unsubscribe();
+    stop();
+    expect(reports).toEqual([]);
   });
 });
