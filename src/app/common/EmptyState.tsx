@@ -1,4 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
+import { useSyncStatus } from './appContext/appContextHooks';
+import { catchUpCount } from './CatchUpProgress';
+import { Spinner } from './ui/spinner';
 import { cn } from './ui/cn';
 
 export type EmptyStateProps = Omit<ComponentProps<'div'>, 'title'> & {
@@ -7,10 +10,37 @@ export type EmptyStateProps = Omit<ComponentProps<'div'>, 'title'> & {
   description: ReactNode;
   /** For example a button that creates the first item. */
   action?: ReactNode;
+  /**
+   * While the read model catches up with the backend (first sync, rebuild) an empty list says only
+   * that nothing has arrived yet: it shows the progress instead. Off for messages that are no list.
+   */
+  showsCatchUp?: boolean;
 };
 
 /** Fills the free space and centres a short explanation of why there is nothing to show. */
-export function EmptyState({ className, icon, title, description, action, ...props }: EmptyStateProps) {
+export function EmptyState({
+  className,
+  icon,
+  title,
+  description,
+  action,
+  showsCatchUp = true,
+  ...props
+}: EmptyStateProps) {
+  const { catchUp } = useSyncStatus();
+  if (showsCatchUp && catchUp) {
+    return (
+      <EmptyState
+        className={className}
+        icon={<Spinner aria-hidden="true" />}
+        title="Loading your history…"
+        description={catchUpCount(catchUp)}
+        showsCatchUp={false}
+        {...props}
+        role="status"
+      />
+    );
+  }
   return (
     <div
       data-slot="empty-state"

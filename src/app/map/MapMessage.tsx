@@ -14,6 +14,7 @@ export function MapMessage({ title, description, action }: MapMessageProps) {
     <div className="absolute inset-0 flex bg-muted/60 pt-16">
       <EmptyState
         role="alert"
+        showsCatchUp={false}
         icon={<MapPinOffIcon />}
         title={title}
         description={description}

@@ -4,6 +4,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { readHistory } from '../../../devserver/testing/backendTestClient';
 import { openReadModelDatabase, type SqliteClient } from '../../core/readmodel/openReadModelDatabase';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
 import type { AppServices } from '../common/appContext/appServices';
@@ -46,7 +47,10 @@ describe('the data system while signed in', () => {
     await renderApp(services, ['/friends'], { strict: true });
     await screen.findByRole('navigation', { name: 'Tabs' });
     const first = await requireClient(services);
-    const firstPosition = await checkpointOnceAbove(first, 0n);
+    // The whole history first: a position seen half-way would still move on.
+    const history = await readHistory(services.remoteClient);
+    const firstPosition = history.at(-1)?.globalPosition ?? 0n;
+    await checkpointOnceAbove(first, firstPosition - 1n);
 
     const second = openReadModel();
     services.appContext.sqliteClient.set(second);

@@ -2,6 +2,7 @@ import type { User } from 'oidc-client-ts';
 import { use, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from '../../../core/data/appContext';
 import type { DataSystem } from '../../../core/data/dataSystem';
+import type { SyncStatusSnapshot } from '../../../core/readmodel/syncStatus';
 import type { RemoteQueries } from '../../../core/remote/remoteQueries';
 import type { AuthSession } from '../../../core/session/authSession';
 import type { SignInDevice } from '../../../core/session/signInFlow';
@@ -57,5 +58,22 @@ export function useIsProjectingHistory(): boolean {
   const flag = useAppContext().isProjectingHistory;
   const subscribe = useCallback((onChange: () => void) => flag.subscribe(onChange), [flag]);
   const read = useCallback(() => flag.get(), [flag]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+const IDLE_SYNC: SyncStatusSnapshot = { reconnecting: false, catchUp: undefined };
+const NO_CHANGES = () => () => undefined;
+
+/**
+ * How the streams to the backend fare (reconnecting or not) and how far a history catch-up has
+ * come; drawn again on every change. Outside the app's providers (a lone component) it is idle.
+ */
+export function useSyncStatus(): SyncStatusSnapshot {
+  const status = useContext(AppServicesContext)?.appContext.syncStatus;
+  const subscribe = useCallback(
+    (onChange: () => void) => (status ? status.subscribe(onChange) : NO_CHANGES()),
+    [status],
+  );
+  const read = useCallback(() => status?.snapshot ?? IDLE_SYNC, [status]);
   return useSyncExternalStore(subscribe, read);
 }
