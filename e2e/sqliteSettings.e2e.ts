@@ -27,6 +27,27 @@ async function savedContactRowId(page: Page): Promise<string | undefined> {
   }
 }
 
+/** Starts noting every element the page hides or removes wholesale (as a suspended screen would be). */
+async function watchForBlanking(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    (window as unknown as { blanked: string[] }).blanked = noted;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target as HTMLElement;
+        if (record.type === 'attributes' && target.style.display === 'none') noted.push(target.tagName);
+        for (const node of record.removedNodes) if (node.nodeName === 'MAIN') noted.push('removed MAIN');
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { blanked: string[] }).blanked);
+}
+
 async function confirmRepair(page: Page) {
   await repairButton(page).click();
   const dialog = page.getByRole('alertdialog', { name: 'Repair Database' });
@@ -77,9 +98,13 @@ describe('the settings screen in a browser, sqlite mode', () => {
 
     await openSettings(page);
     const dialog = await confirmRepair(page);
+    const blanked = await watchForBlanking(page);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('Local data is being rebuilt from your history.').waitFor();
+    // The settings stay on screen while the new database takes over; nothing goes blank.
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    expect(await blanked()).toEqual([]);
 
     // The new database started empty: its projection began at the first event of the history.
     const repaired = lines.findIndex((line) => line.includes('[ReadModel] Repaired'));

@@ -10,7 +10,7 @@ import { createApiDataSystem } from './apiDataSystem';
 import { ProjectionRuns } from './projectionRuns';
 import type { DeviceCalendarMirror } from './sqliteDataSystem';
 import type { DataSystem, DataSystemMode } from './dataSystem';
-import { SqliteClientCell } from './sqliteClientCell';
+import { SqliteClientCell, type SqliteClientChange } from './sqliteClientCell';
 
 export interface ProjectingHistoryFlag {
   get(): boolean;
@@ -23,7 +23,7 @@ export interface AppContext {
   /** The current data system; waits for it to load. A new one follows a database repair. */
   dataSystem(): Promise<DataSystem>;
   /** Called when the data system is replaced. */
-  subscribeDataSystem(listener: () => void): () => void;
+  subscribeDataSystem(listener: (change: SqliteClientChange) => void): () => void;
   /** The backend's option set in every mode: its keys, and reads that must go to the backend. */
   readonly remoteQueries: RemoteQueries;
   readonly queryClient: QueryClient;

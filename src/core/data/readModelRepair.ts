@@ -37,7 +37,7 @@ export async function repairReadModel(parts: ReadModelRepairParts): Promise<bool
     }
     const fresh = await parts.openReadModel();
     logInfo('[ReadModel] Repaired: projecting the whole history again');
-    parts.cell.set(Promise.resolve(fresh));
+    parts.cell.set(Promise.resolve(fresh), { seamless: true });
     return true;
   } catch (error) {
     reportAppError(error);

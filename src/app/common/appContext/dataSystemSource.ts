@@ -28,10 +28,37 @@ function createDataSystemSource(appContext: AppContext): DataSystemSource {
   let current: Promise<DataSystem> | undefined;
   let reading = false;
 
-  appContext.subscribeDataSystem(() => {
-    if (reading) return;
-    current = undefined;
+  const notify = () => {
     for (const listener of [...listeners]) listener();
+  };
+
+  appContext.subscribeDataSystem(({ seamless }) => {
+    if (reading) return;
+    if (!seamless) {
+      current = undefined;
+      notify();
+      return;
+    }
+    // The screens keep the data system they have until the new one is loaded, and then take it
+    // without waiting: its promise is marked settled the way `use` reads it.
+    const next = appContext.dataSystem();
+    const settle = (
+      outcome: { status: 'fulfilled'; value: DataSystem } | { status: 'rejected'; reason: unknown },
+    ) => {
+      Object.assign(next as unknown as Record<string, unknown>, outcome);
+      // A later replacement may have come meanwhile; it is the one to show.
+      if (appContext.dataSystem() !== next) return;
+      current = next;
+      notify();
+    };
+    next.then(
+      (value) => {
+        settle({ status: 'fulfilled', value });
+      },
+      (reason: unknown) => {
+        settle({ status: 'rejected', reason });
+      },
+    );
   });
 
   return {
