@@ -30,6 +30,7 @@ function FriendVoicemails({ friendId }: { friendId: string }) {
   const state = useLocation().state as FriendVoicemailsNavigationState | null;
   // An id not in the list yet opens its voicemail as soon as the list holds it.
   const [expanded, setExpanded] = useState(state?.openVoicemailId ?? '');
+  const [startedJobs, setStartedJobs] = useState<Readonly<Record<string, string>>>({});
   const voicemails = useQuery(queryOptions.voicemailList.queryOptions({ friendId }));
 
   const upload = () => {
@@ -56,7 +57,15 @@ function FriendVoicemails({ friendId }: { friendId: string }) {
             className="mx-auto w-full max-w-2xl px-4"
           >
             {voicemails.data.map((voicemail) => (
-              <VoicemailItem key={voicemail.id} voicemail={voicemail} expanded={expanded === voicemail.id} />
+              <VoicemailItem
+                key={voicemail.id}
+                voicemail={voicemail}
+                expanded={expanded === voicemail.id}
+                startedJobId={startedJobs[voicemail.id]}
+                onJobStarted={(jobId) => {
+                  setStartedJobs((jobs) => ({ ...jobs, [voicemail.id]: jobId }));
+                }}
+              />
             ))}
           </Accordion>
         )}

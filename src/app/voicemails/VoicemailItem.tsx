@@ -22,10 +22,16 @@ export interface VoicemailItemProps {
   voicemail: Voicemail;
   /** Only the expanded voicemail draws its body and asks for what the body shows. */
   expanded: boolean;
+  /**
+   * The job just started for it, until the voicemail list names it: the local read model learns
+   * of a new job only when the backend's event has been projected.
+   */
+  startedJobId?: string;
+  onJobStarted: (jobId: string) => void;
 }
 
 /** One voicemail in the friend's list: its header row, and when expanded the player and where it stands. */
-export function VoicemailItem({ voicemail, expanded }: VoicemailItemProps) {
+export function VoicemailItem({ voicemail, expanded, startedJobId, onJobStarted }: VoicemailItemProps) {
   return (
     <AccordionItem value={voicemail.id}>
       <AccordionTrigger className="min-w-0 items-center">
@@ -44,19 +50,18 @@ export function VoicemailItem({ voicemail, expanded }: VoicemailItemProps) {
         </span>
       </AccordionTrigger>
       <AccordionContent className="flex flex-col gap-4">
-        {expanded && <VoicemailBody voicemail={voicemail} />}
+        {expanded && (
+          <VoicemailBody voicemail={voicemail} startedJobId={startedJobId} onJobStarted={onJobStarted} />
+        )}
       </AccordionContent>
     </AccordionItem>
   );
 }
 
-function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
+function VoicemailBody({ voicemail, startedJobId, onJobStarted }: Omit<VoicemailItemProps, 'expanded'>) {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const [confirming, setConfirming] = useState(false);
-  // The job just started, until the voicemail list names it: the local read model learns of it
-  // only when the backend's event has been projected.
-  const [startedJobId, setStartedJobId] = useState<string>();
   const jobId = voicemail.processingJobId ? voicemail.processingJobId : startedJobId;
   const remove = useMutation(
     queryOptions.voicemailDelete.mutationOptions({
@@ -93,7 +98,7 @@ function VoicemailBody({ voicemail }: { voicemail: Voicemail }) {
         <StartProcessingButton
           voicemailId={voicemail.id}
           onStarted={(job) => {
-            setStartedJobId(job.id);
+            onJobStarted(job.id);
           }}
         />
       )}
