@@ -181,11 +181,23 @@ describe('the database repair', () => {
     await before.db.run('DELETE FROM DiaryEntry');
     await before.db.run("UPDATE Friend SET name = 'Wrong'");
 
+    // What the shell shows while the new database catches up: the progress of a catch-up from empty.
+    const catchUps: (number | undefined)[] = [];
+    const unwatch = app.context.syncStatus.subscribe(() => {
+      const { catchUp } = app.context.syncStatus.snapshot;
+      if (catchUp?.fromEmpty !== false) catchUps.push(catchUp?.projected);
+    });
     await expect(app.context.repairReadModel()).resolves.toBe(true);
     const after = await app.client();
     expect(after).not.toBe(before);
     await app.waitUntilProjected(lastPosition(history));
+    await expect.poll(() => app.context.syncStatus.snapshot.catchUp).toBeUndefined();
+    unwatch();
     app.stop();
+    // From nothing up to the whole history, then gone.
+    expect(catchUps[0]).toBe(0);
+    expect(catchUps.at(-2)).toBe(history.length);
+    expect(catchUps.at(-1)).toBeUndefined();
 
     expect(checkpointsAfter(REPAIRED)).toEqual(history.map((event) => event.globalPosition));
     expect(await snapshot(after)).toEqual(await cleanProjection(user, history));
