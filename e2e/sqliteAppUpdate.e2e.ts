@@ -45,7 +45,9 @@ it('a page kept by the service worker moves to the next build at its next start 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve);
+    });
   });
   await page.reload();
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();

@@ -42,7 +42,9 @@ async function appFilesKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve);
+    });
   });
 }
 
@@ -108,8 +110,7 @@ describe('the sqlite browser build offline', () => {
     await composer.fill('After the spell');
     await page.getByRole('button', { name: 'Send entry' }).click();
     await page.waitForFunction(
-      () =>
-        (document.querySelector('[aria-label="Diary entry"]') as HTMLTextAreaElement | null)?.value === '',
+      () => document.querySelector<HTMLTextAreaElement>('[aria-label="Diary entry"]')?.value === '',
     );
     expect(new URL(page.url()).hash).toMatch(/^#\/friends\/[^/]+\/diary$/);
     const backend = await app.backendClient();
