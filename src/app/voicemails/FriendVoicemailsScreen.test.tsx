@@ -27,10 +27,10 @@ import { renderInApp, renderVoicemailsAt } from './testing/VoicemailTestRouter';
 import { startVoicemailTestApp, type VoicemailTestApp } from './testing/voicemailTestApp';
 
 // A plugged-in speech engine, as a user would configure one: it "hears" what a file says, and
-// fails like a broken engine when the file says FAIL.
+// fails like a broken engine when the file says FAIL, and keeps working when it says HANG.
 const engineDir = mkdtempSync(join(tmpdir(), 'tovari-screen-engine-'));
 const heard = join(engineDir, 'heard.txt');
-const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; cat "$0"' ${heard}`;
+const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; if grep -qx HANG "$0"; then exec sleep 60; fi; cat "$0"' ${heard}`;
 const TRANSCRIPT = 'Dinner with Anna on March 20. Her birthday is on April 3.';
 
 let backend: BackendProcess;
@@ -163,6 +163,18 @@ describe('processing', () => {
     expect(rows.map((row) => row.textContent)).toEqual(expected);
     await user.click(screen.getByRole('tab', { name: 'Transcript' }));
     expect(screen.getByRole('tabpanel', { name: 'Transcript' })).toHaveTextContent(TRANSCRIPT);
+  });
+
+  it('shows the step and progress of a running job, as the live subscription pushes them', async () => {
+    writeFileSync(heard, 'HANG\n');
+    const friendId = await app.addFriend('Bea');
+    const voicemailId = await app.addVoicemail(friendId);
+    const { user } = await openVoicemails(friendId, { openVoicemailId: voicemailId });
+
+    await user.click(await screen.findByRole('button', { name: 'Start processing' }));
+    const status = await screen.findByText('Transcribing with sh — 15 %');
+    expect(status.closest('[role="status"]')).toBeInTheDocument();
+    await app.client.voicemailDelete.mutate({ voicemailId });
   });
 
   it('shows a failed job with its output, and a retry that succeeds follows the restarted job', async () => {
