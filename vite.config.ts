@@ -6,8 +6,9 @@ import { defineConfig } from 'vitest/config';
 /**
  * The app's own files are precached by a service worker, so that the browser build with the
  * local read model opens with no network at all (the app registers the worker in that build
- * only). Nothing of the backend is ever cached or answered in its place: the API and the sign-in
- * provider share the app's origin, so only the app's start page falls back to the cached one.
+ * only). Nothing of the backend is ever cached or answered in its place, except the public map
+ * style: the API and the sign-in provider share the app's origin, so only the app's start page
+ * falls back to the cached one.
  */
 const offlineAppShell = VitePWA({
   injectRegister: false,
@@ -30,7 +31,8 @@ const offlineAppShell = VitePWA({
   },
   workbox: {
     mode: 'production',
-    globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+    // `.mjs`: the map renderer's worker.
+    globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,webmanifest}'],
     // The SQLite engine and the map are large, and the app cannot open offline without them.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
@@ -41,7 +43,16 @@ const offlineAppShell = VitePWA({
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // The development backend's base map: public map data, not the user's, kept from the last
+        // visit so the map draws offline too; online the backend's answer always wins. A regular
+        // expression matches this origin only.
+        urlPattern: /\/styles\/liberty$/,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'tovari-map-style', expiration: { maxEntries: 1 } },
+      },
+    ],
   },
 });
 

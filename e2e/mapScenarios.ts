@@ -23,7 +23,7 @@ const mapRegion = (page: Page) => page.getByRole('region', { name: 'Map of frien
 const pin = (page: Page, name: string) => mapRegion(page).getByRole('button', { name, exact: true });
 const filterPanel = (page: Page) => page.getByRole('group', { name: 'Friends on the map' });
 
-async function openMap(page: Page): Promise<void> {
+export async function openMap(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Map' }).click();
   await page.waitForURL((url) => url.hash === '#/map');
   await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
@@ -34,7 +34,7 @@ async function openMap(page: Page): Promise<void> {
  * the map less the fit margin, and the pins spanning the free width or height, which the camera
  * reaches only at the end of its move. A single pin sits in the middle.
  */
-async function waitForFit(page: Page, names: string[]): Promise<void> {
+export async function waitForFit(page: Page, names: string[]): Promise<void> {
   await page.waitForFunction(
     ({ names: expected, margin }) => {
       const region = document.querySelector('section[aria-label="Map of friends"]');
@@ -228,11 +228,14 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       ['does not answer', 'abort'],
     ] as const)('says so when the style address %s, and the filter still works', async (_case, fault) => {
       const page = await app().signedInPage();
-      await page.route('**/styles/liberty', (route) =>
-        fault === 'abort'
-          ? route.abort('connectionrefused')
-          : route.fulfill({ status: 200, contentType: 'application/json', body: '{"not":"a style"' }),
-      );
+      // On the context, which also sees what the service worker (sqlite build) fetches.
+      await page
+        .context()
+        .route('**/styles/liberty', (route) =>
+          fault === 'abort'
+            ? route.abort('connectionrefused')
+            : route.fulfill({ status: 200, contentType: 'application/json', body: '{"not":"a style"' }),
+        );
       await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Map' }).click();
 
       const alert = page.getByRole('alert').filter({ hasText: 'The map could not be loaded' });
@@ -243,7 +246,7 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       await tokyo.click();
       expect(await tokyo.isChecked()).toBe(false);
 
-      await page.unroute('**/styles/liberty');
+      await page.context().unroute('**/styles/liberty');
       await alert.getByRole('button', { name: 'Try again' }).click();
       await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
       await alert.waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
-import { describeMapScreen } from './mapScenarios';
+import { describeMapScreen, openMap, waitForFit } from './mapScenarios';
 
 let app: AppUnderTest;
 
@@ -11,6 +12,37 @@ afterAll(async () => {
   await app.close();
 });
 
+/** Resolves once the service worker has kept the app's files and controls the page. */
+async function appFilesKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve);
+    });
+  });
+}
+
 describe('sqlite mode', () => {
   describeMapScreen(() => app);
+
+  it('draws the map and the pins with the browser offline, from what it kept of the last visit', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Ines Offline', location: { label: 'Reykjavik' } });
+    const page = await app.signedInPage();
+    await appFilesKept(page);
+    await openMap(page);
+    await page.getByRole('button', { name: 'Ines Offline', exact: true }).waitFor();
+
+    await page.context().setOffline(true);
+    await page.reload();
+
+    await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.maplibregl-marker').length > 1);
+    const names = await page
+      .locator('.maplibregl-marker button')
+      .evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label') ?? ''));
+    await waitForFit(page, names);
+    await page.getByRole('button', { name: 'Ines Offline', exact: true }).waitFor();
+  });
 });
