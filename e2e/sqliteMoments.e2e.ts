@@ -61,6 +61,14 @@ describe('sqlite mode', () => {
       await openMomentsTab(page);
       await page.getByRole('link', { name: /^Eve ahead / }).waitFor();
       await page.getByRole('link', { name: /^Eve behind / }).waitFor();
+
+      // Opened straight on the tab, no friend list is in the cache: the names come from the device too.
+      await page.reload();
+      await page
+        .getByRole('link', { name: /^Eve behind / })
+        .filter({ hasText: 'Eve Offline Moments · ' })
+        .waitFor();
+      expect(await page.getByText('Something went wrong').count()).toBe(0);
     } finally {
       await page.context().setOffline(false);
     }
