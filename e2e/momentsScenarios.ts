@@ -43,10 +43,24 @@ async function wordingOf(item: Locator): Promise<string> {
   return (await line.innerText()).trim();
 }
 
-/** Saves what the page shows now at phone and desktop width, for a person to look at. */
+/** How far the page, or an open dialog, is wider than its box: anything above 0 scrolls sideways. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(
+      document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      ...[...document.querySelectorAll('[role=dialog]')].map(
+        (dialog) => dialog.scrollWidth - dialog.clientWidth,
+      ),
+    ),
+  );
+
+/**
+ * Saves what the page shows now at a small phone's, a phone's and a desktop width, for a person to
+ * look at, and checks that nothing scrolls sideways on the small phone.
+ */
 export async function photograph(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  for (const width of [390, 1280]) {
+  for (const width of [320, 390, 1280]) {
     await page.setViewportSize({ width, height: width === 1280 ? 800 : 844 });
     // Dialogs fade and zoom in; the picture is of where they come to rest.
     await page.evaluate(() =>
@@ -58,6 +72,7 @@ export async function photograph(page: Page, name: string): Promise<void> {
       ),
     );
     await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
+    if (width === 320) expect(await sidewaysOverflow(page), `${name} at 320 px`).toBe(0);
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }

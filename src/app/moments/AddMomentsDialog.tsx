@@ -82,7 +82,7 @@ export function AddMomentsDialog({ friendId }: AddMomentsDialogProps) {
       <DialogContent
         showCloseButton={false}
         aria-describedby={undefined}
-        className="max-h-[90dvh] grid-rows-[auto_minmax(0,1fr)]"
+        className="max-h-[90dvh] grid-rows-[auto_minmax(0,1fr)] max-sm:p-4"
       >
         <DialogHeader>
           <DialogTitle>Add Moments</DialogTitle>

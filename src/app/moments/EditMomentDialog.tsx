@@ -78,7 +78,7 @@ export function EditMomentDialog({
         if (!pending || next) onOpenChange(next);
       }}
     >
-      <DialogContent aria-describedby={undefined} className="max-h-[95dvh] overflow-y-auto">
+      <DialogContent aria-describedby={undefined} className="max-h-[95dvh] overflow-y-auto max-sm:p-4">
         <DialogHeader>
           <DialogTitle>Edit Moment</DialogTitle>
         </DialogHeader>

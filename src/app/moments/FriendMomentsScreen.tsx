@@ -33,15 +33,15 @@ export function FriendMomentsScreen() {
   const { upcoming, history } = splitMoments(moments.data);
   return (
     <div className="flex h-full flex-col">
-      <div className="flex shrink-0 items-center justify-between gap-2 px-4 pt-3 pb-1">
+      <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center justify-between gap-2 px-4 pt-3 pb-1">
         <h2 className="text-lg font-semibold tracking-tight">Moments</h2>
         <AddMomentsDialog friendId={friendId} />
       </div>
       <PullToRefresh
         onRefresh={() => moments.refetch()}
-        className="min-h-0 flex-1 overflow-y-auto px-4 pb-[calc(env(safe-area-inset-bottom)+1rem)]"
+        className="min-h-0 flex-1 overflow-y-auto pb-[calc(env(safe-area-inset-bottom)+1rem)]"
       >
-        <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 pt-2">
+        <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 px-4 pt-2">
           {upcoming.length > 0 && (
             <MomentSection caption="Upcoming">
               {upcoming.map((dated) => (

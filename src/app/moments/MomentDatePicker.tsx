@@ -27,7 +27,8 @@ const CLASS_NAMES: Partial<ClassNames> = {
   button_next: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
   month_grid: 'col-span-3 border-collapse',
   weekdays: '',
-  weekday: 'size-9 pb-1 text-[0.8rem] font-normal text-muted-foreground pointer-coarse:w-11',
+  // Phone-sized taps where the screen has room for seven of them (a 320 px screen has not).
+  weekday: 'size-9 pb-1 text-[0.8rem] font-normal text-muted-foreground pointer-coarse:min-[380px]:w-11',
   weeks: '',
   week: '',
   day: cn(
@@ -37,7 +38,7 @@ const CLASS_NAMES: Partial<ClassNames> = {
     '[&[data-selected]>button]:bg-primary [&[data-selected]>button]:text-primary-foreground',
   ),
   day_button: cn(
-    'inline-flex size-9 items-center justify-center rounded-md pointer-coarse:size-11',
+    'inline-flex size-9 items-center justify-center rounded-md pointer-coarse:min-[380px]:size-11',
     'transition-colors hover:bg-accent hover:text-accent-foreground motion-reduce:transition-none',
     'disabled:pointer-events-none disabled:opacity-50',
     focusRing,

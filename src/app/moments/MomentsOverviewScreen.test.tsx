@@ -48,6 +48,19 @@ async function openOverview() {
 }
 
 describe('the moments tab', () => {
+  it('while the list loads shows two groups of three and four placeholder rows', async () => {
+    const held = holdRequests('momentList');
+    await renderMomentsAt(app, '/moments');
+    await held.sent;
+
+    const placeholder = screen.getByRole('status', { name: 'Loading' });
+    expect(
+      [...placeholder.children].map((group) => group.querySelectorAll('[data-slot="skeleton-row"]').length),
+    ).toEqual([3, 4]);
+    held.release();
+    await screen.findByRole('heading', { name: 'No moments yet' });
+  });
+
   it('without moments shows the empty panel and no caption', async () => {
     await openOverview();
 
