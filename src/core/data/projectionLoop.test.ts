@@ -8,6 +8,7 @@ import type { EventStoreSource } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ReadModelWriter } from '../readmodel/readModelWriter';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
+import { PAGE_STORE_NAME } from '../../platform/sqlite/browserPageStore';
 import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
@@ -207,14 +208,35 @@ describe('the projection loop', () => {
   });
 });
 
-describe('the browser store across reloads', () => {
-  /** One browser: a store and its locks shared by every page opened on it. */
-  function browser() {
-    const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
-    const locks = createMemoryLockManager();
-    return { open: () => openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB, locks })) };
-  }
+/** One browser: a store and its locks shared by every page opened on it. */
+function browser() {
+  const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+  const locks = createMemoryLockManager();
+  return {
+    open: () => openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB, locks })),
+    /** Another writer's save lands in the store: this page's next save no longer follows it. */
+    async writeFromElsewhere() {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        indexedDB.indexedDB.open(PAGE_STORE_NAME).onsuccess = (event) => {
+          resolve((event.target as IDBOpenDBRequest).result);
+        };
+      });
+      const files = db.transaction('files', 'readwrite').objectStore('files');
+      await new Promise<void>((resolve) => {
+        const read = files.get(READ_MODEL_DATABASE);
+        read.onsuccess = () => {
+          files.put({ ...(read.result as object), saveId: 'another-page:1' }, READ_MODEL_DATABASE).onsuccess =
+            () => {
+              resolve();
+            };
+        };
+      });
+      db.close();
+    },
+  };
+}
 
+describe('the browser store across reloads', () => {
   function failingSaves(plugin: SqlitePlugin, failAt: number): SqlitePlugin {
     let saves = 0;
     return {
@@ -248,6 +270,43 @@ describe('the browser store across reloads', () => {
     await resumed.stop();
     expect(resumed.projected[0]?.globalPosition).toBe(history[3]?.globalPosition);
     expect(await snapshot(reloaded)).toEqual(await cleanProjection(user, history));
+  });
+});
+
+describe('a save that fails after it was handed to the store', () => {
+  it('is reported at once, stops the loop, and the restarted loop brings the store level', async () => {
+    const { user, history } = await userWithHistory('Ida');
+    const page = browser();
+    const first = await page.open();
+    const projection = new RunningProjection({
+      source: user.client,
+      client: first,
+      savesToBrowserStore: true,
+      restartAfterFailedSaves: { initialDelayMs: 1, maxDelayMs: 4 },
+    });
+    await projection.reach(lastPosition(history));
+    await page.writeFromElsewhere();
+
+    // One live event, and no other: the failure of its save must not wait for a next save.
+    await user.client.friendCreate.mutate({ name: 'Jo' });
+    await expect
+      .poll(() => reports.map((report) => (report as Error).message))
+      .toEqual([
+        PROJECTION_FAILED_MESSAGE,
+        expect.stringContaining('Saving database tovari to the browser store failed'),
+      ]);
+
+    const all = await readHistory(user.client);
+    await expect
+      .poll(() => logLines.includes('[Projection] Restarting after a failed save to the browser store'))
+      .toBe(true);
+    await projection.stop();
+    expect(projection.failure).toBeUndefined();
+    await first.plugin.closeConnection(READ_MODEL_DATABASE, false);
+
+    const reloaded = await page.open();
+    expect(await new ReadModelWriter(reloaded.db).getCheckpoint()).toBe(lastPosition(all));
+    expect(await snapshot(reloaded)).toEqual(await cleanProjection(user, all));
   });
 });
 

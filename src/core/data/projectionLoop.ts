@@ -5,6 +5,7 @@ import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ProjectionWorker } from '../readmodel/projectionWorker';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import type { CheckpointSource, EventWriter } from '../readmodel/readModelWriter';
+import { backoffDelay, type Backoff } from '../remote/reopeningSubscription';
 
 export const PROJECTION_FAILED_MESSAGE = 'Projection worker failed - restart the app ...';
 
@@ -34,16 +35,107 @@ export function startProjectionLoop(parts: ProjectionLoopParts): () => void {
   };
 }
 
-export async function runProjectionLoop(parts: ProjectionLoopParts, signal: AbortSignal): Promise<void> {
+const saveFailures = new WeakSet<object>();
+
+/** Whether the loop ended because the database could not be saved to the browser store. */
+export function isSaveFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && saveFailures.has(error);
+}
+
+function asSaveFailure(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  saveFailures.add(failure);
+  return failure;
+}
+
+export interface ProjectionLoopOptions {
+  /**
+   * Save before the first event: after a failed save the store is behind the database, and the
+   * next save (which writes every page) brings it level without waiting for a new event.
+   */
+  saveFirst?: boolean;
+}
+
+export async function runProjectionLoop(
+  parts: ProjectionLoopParts,
+  signal: AbortSignal,
+  options: ProjectionLoopOptions = {},
+): Promise<void> {
+  // A save fails in the background, after `saveToStore` resolved: it stops the worker at once.
+  const run = new AbortController();
+  const stopRun = () => {
+    run.abort();
+  };
+  signal.addEventListener('abort', stopRun, { once: true });
+  let failedSave: Error | undefined;
+  const stopWatching = parts.savesToBrowserStore
+    ? parts.client.plugin.watchSaveFailures?.(READ_MODEL_DATABASE, (error) => {
+        failedSave ??= asSaveFailure(error);
+        run.abort();
+      })
+    : undefined;
+  const save = async () => {
+    try {
+      await parts.client.plugin.saveToStore(READ_MODEL_DATABASE);
+    } catch (error) {
+      throw asSaveFailure(error);
+    }
+  };
   try {
     logInfo('Starting projection worker...');
-    for await (const event of ProjectionWorker.run(parts.eventStream, parts.writer, signal)) {
-      if (parts.savesToBrowserStore) await parts.client.plugin.saveToStore(READ_MODEL_DATABASE);
+    if (parts.savesToBrowserStore && options.saveFirst) await save();
+    for await (const event of ProjectionWorker.run(parts.eventStream, parts.writer, run.signal)) {
+      if (parts.savesToBrowserStore) await save();
+      if (failedSave) break;
       logDebug(event.event.type);
       await parts.invalidate(event);
     }
+    if (failedSave) throw failedSave;
   } catch (error) {
     reportAppError(new Error(PROJECTION_FAILED_MESSAGE));
     throw error;
+  } finally {
+    stopWatching?.();
+    signal.removeEventListener('abort', stopRun);
   }
+}
+
+/** The pauses between restarts after failed saves (a full store may take a while to free up). */
+export const SAVE_RETRY: Backoff = { initialDelayMs: 1000, maxDelayMs: 30_000 };
+
+/**
+ * The projection loop of the browser: a failed save is reported (by the loop, with the failure
+ * itself) and the loop starts again after a pause, its first save bringing the store level with
+ * the database; the store keeps its last completed save meanwhile, so a reload never shows less
+ * than it confirmed. Every other failure ends the loop as `runProjectionLoop` does.
+ */
+export async function runProjectionLoopRestartingAfterFailedSaves(
+  parts: ProjectionLoopParts,
+  signal: AbortSignal,
+  backoff: Backoff = SAVE_RETRY,
+): Promise<void> {
+  for (let failures = 0; !signal.aborted;) {
+    try {
+      await runProjectionLoop(parts, signal, { saveFirst: failures > 0 });
+      return;
+    } catch (error) {
+      if (!isSaveFailure(error) || signal.aborted) throw error;
+      reportAppError(error);
+      failures++;
+      await pause(backoffDelay(failures, backoff), signal);
+      if (!signal.aborted) logInfo('[Projection] Restarting after a failed save to the browser store');
+    }
+  }
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
 }

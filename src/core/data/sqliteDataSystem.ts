@@ -11,7 +11,7 @@ import type { RemoteQueries } from '../remote/remoteQueries';
 import { coalesceInvalidations } from './coalescedInvalidation';
 import type { DataSystem } from './dataSystem';
 import { createLocalQueries, type SignedInUserSource } from './localRouter';
-import { runProjectionLoop } from './projectionLoop';
+import { runProjectionLoopRestartingAfterFailedSaves } from './projectionLoop';
 import type { ProjectionRuns } from './projectionRuns';
 
 export interface SqliteDataSystemParts {
@@ -71,7 +71,7 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         savesToBrowserStore: !isNative,
         invalidate: (event: DomainEvent) => invalidation.invalidate(event),
       };
-      return projection.start((signal) => runProjectionLoop(loop, signal));
+      return projection.start((signal) => runProjectionLoopRestartingAfterFailedSaves(loop, signal));
     },
   };
 }

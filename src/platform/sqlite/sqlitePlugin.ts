@@ -60,4 +60,10 @@ export interface SqlitePlugin {
    * transaction still open is not included). No-op on the phone.
    */
   saveToStore(database: string): Promise<void>;
+  /**
+   * Browser only: calls `watcher` the moment a save of the database fails (saves may still be under
+   * way when `saveToStore` resolves), instead of leaving it to a later `saveToStore` to report.
+   * Gives the function that stops watching. Absent where saves cannot fail later (the phone).
+   */
+  watchSaveFailures?(database: string, watcher: (error: Error) => void): () => void;
 }

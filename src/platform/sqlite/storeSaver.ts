@@ -20,7 +20,8 @@ export interface StoreSaverOptions {
  * save. Up to `maxInFlight` saves may be under way at once; they commit in order, and each lands
  * only on top of its predecessor. A failed save is reported by the save call that finds it (that
  * call writes nothing), and the save after that writes every page again, so the store never holds
- * a mix of states.
+ * a mix of states. While someone watches for failures, a failure goes to the watchers at once
+ * instead, the moment its transaction fails, and no save call reports it again.
  */
 export class StoreSaver {
   private readonly inFlight = new Set<Promise<void>>();
@@ -32,6 +33,7 @@ export class StoreSaver {
   private generation = 0;
   private failure: Error | undefined;
   private rewriteAll = false;
+  private readonly watchers = new Set<(error: Error) => void>();
 
   constructor(private readonly options: StoreSaverOptions) {
     this.previousSaveId = options.loadedSaveId;
@@ -60,8 +62,13 @@ export class StoreSaver {
       .catch((error: unknown) => {
         if (generation !== this.generation) return;
         this.generation++;
-        this.failure = error instanceof Error ? error : new Error(String(error));
         this.rewriteAll = true;
+        const failure = this.described(error instanceof Error ? error : new Error(String(error)));
+        if (this.watchers.size === 0) {
+          this.failure = failure;
+          return;
+        }
+        for (const watcher of this.watchers) watcher(failure);
       })
       .finally(() => this.inFlight.delete(written));
     this.inFlight.add(written);
@@ -70,6 +77,14 @@ export class StoreSaver {
 
     while (this.inFlight.size >= this.options.maxInFlight) await Promise.race(this.inFlight);
     this.reportFailure();
+  }
+
+  /** Calls `watcher` with each failed save as it fails; gives the function that stops it. */
+  watchFailures(watcher: (error: Error) => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 
   /** Waits until every save under way has committed or failed. */
@@ -81,7 +96,11 @@ export class StoreSaver {
     const failure = this.failure;
     if (!failure) return;
     this.failure = undefined;
-    throw new Error(
+    throw failure;
+  }
+
+  private described(failure: Error): Error {
+    return new Error(
       `Saving database ${this.options.database} to the browser store failed: ${failure.message}; the store keeps its last completed save`,
       { cause: failure },
     );

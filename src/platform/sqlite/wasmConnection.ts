@@ -115,6 +115,11 @@ export class WasmConnection implements SqliteConnection {
     await this.close();
   }
 
+  /** Calls `watcher` at once with each save that fails, from now until the returned stop. */
+  watchSaveFailures(watcher: (error: Error) => void): () => void {
+    return this.state?.saver?.watchFailures(watcher) ?? (() => undefined);
+  }
+
   /** Writes the changes committed since the last save; a page that is not the writer writes nothing. */
   save(): Promise<void> {
     const state = this.state;

@@ -115,6 +115,12 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       await connection.save();
     },
 
+    watchSaveFailures(database: string, watcher: (error: Error) => void) {
+      const connection = connections.get(connectionKey(database, false));
+      if (!connection) throw new Error(`No available connection for database ${database}`);
+      return connection.watchSaveFailures(watcher);
+    },
+
     storeRole(database: string) {
       return connections.get(connectionKey(database, false))?.role;
     },

@@ -9,7 +9,12 @@ import { openReadModelDatabase, type SqliteClient } from '../../readmodel/openRe
 import { ReadModelWriter, type CheckpointSource, type EventWriter } from '../../readmodel/readModelWriter';
 import type { SqlitePlugin } from '../../../platform/sqlite/sqlitePlugin';
 import { createWasmSqlitePlugin } from '../../../platform/sqlite/wasmSqlitePlugin';
-import { runProjectionLoop } from '../projectionLoop';
+import type { Backoff } from '../../remote/reopeningSubscription';
+import {
+  runProjectionLoop,
+  runProjectionLoopRestartingAfterFailedSaves,
+  type ProjectionLoopParts,
+} from '../projectionLoop';
 
 /** A running projection loop and what it has handed on so far. */
 export class RunningProjection {
@@ -28,25 +33,31 @@ export class RunningProjection {
       /** Stands between the loop and the read model, e.g. to fail at a chosen event. */
       wrapWriter?: (writer: ReadModelWriter) => EventWriter & CheckpointSource;
       invalidate?: (event: DomainEvent) => Promise<void>;
+      /** Runs the browser's loop, which starts again after a failed save, with these pauses. */
+      restartAfterFailedSaves?: Backoff;
     },
     readonly eventStream = new EventStream(options.source),
   ) {
     this.client = options.client;
     const readModel = new ReadModelWriter(options.client.db);
     const writer = options.wrapWriter?.(readModel) ?? compositeWriterFor(readModel);
-    this.done = runProjectionLoop(
-      {
-        eventStream: this.eventStream,
-        writer,
-        client: options.client,
-        savesToBrowserStore: options.savesToBrowserStore ?? false,
-        invalidate: async (event) => {
-          await options.invalidate?.(event);
-          this.projected.push(event);
-          this.wake();
-        },
+    const loopParts: ProjectionLoopParts = {
+      eventStream: this.eventStream,
+      writer,
+      client: options.client,
+      savesToBrowserStore: options.savesToBrowserStore ?? false,
+      invalidate: async (event) => {
+        await options.invalidate?.(event);
+        this.projected.push(event);
+        this.wake();
       },
-      this.controller.signal,
+    };
+    const { signal } = this.controller;
+    const restart = options.restartAfterFailedSaves;
+    this.done = (
+      restart
+        ? runProjectionLoopRestartingAfterFailedSaves(loopParts, signal, restart)
+        : runProjectionLoop(loopParts, signal)
     ).catch((error: unknown) => {
       this.failure = error instanceof Error ? error : new Error('Projection loop failed', { cause: error });
       this.wake();
