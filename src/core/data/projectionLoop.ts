@@ -114,16 +114,18 @@ export async function runProjectionLoopRestartingAfterFailedSaves(
   signal: AbortSignal,
   backoff: Backoff = SAVE_RETRY,
 ): Promise<void> {
-  for (let failures = 0; !signal.aborted;) {
+  // Read through a call: the signal changes while the loop waits.
+  const aborted = () => signal.aborted;
+  for (let failures = 0; !aborted();) {
     try {
       await runProjectionLoop(parts, signal, { saveFirst: failures > 0 });
       return;
     } catch (error) {
-      if (!isSaveFailure(error) || signal.aborted) throw error;
+      if (!isSaveFailure(error) || aborted()) throw error;
       reportAppError(error);
       failures++;
       await pause(backoffDelay(failures, backoff), signal);
-      if (!signal.aborted) logInfo('[Projection] Restarting after a failed save to the browser store');
+      if (!aborted()) logInfo('[Projection] Restarting after a failed save to the browser store');
     }
   }
 }
