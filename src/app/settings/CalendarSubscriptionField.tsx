@@ -34,6 +34,8 @@ export function CalendarSubscriptionField() {
           id={fieldId}
           readOnly
           value={address}
+          placeholder={calendarUrl.isPending ? 'Loading…' : undefined}
+          aria-busy={calendarUrl.isPending}
           aria-describedby={hintId}
           className="font-mono text-xs md:text-xs"
           onFocus={(event) => {
