@@ -53,6 +53,7 @@ function safeDecode(segment: string | undefined): string {
 }
 
 const ACCOUNT_CHECK_MS = 10_000;
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const UPLOAD: MutationProcedure = 'voicemailUpload';
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
@@ -106,7 +107,9 @@ export function createApiRequestHandler(parts: ApiParts) {
       stop();
       res.destroy();
     };
-    const expiry = setTimeout(close, Math.max(acceptedUntil(token, CLOCK_TOLERANCE_SECONDS) - Date.now(), 0));
+    const lifetime = acceptedUntil(token, CLOCK_TOLERANCE_SECONDS) - Date.now();
+    // Timers take at most about 24 days; a token that lasts longer gets its stream reopened then.
+    const expiry = setTimeout(close, Math.min(Math.max(lifetime, 0), LONGEST_TIMER_MS));
     const check = setInterval(() => {
       if (!parts.accountExists(user.sub)) close();
     }, parts.accountCheckMs ?? ACCOUNT_CHECK_MS);
