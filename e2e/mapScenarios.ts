@@ -241,10 +241,11 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       const alert = page.getByRole('alert').filter({ hasText: 'The map could not be loaded' });
       await alert.waitFor();
       await page.getByRole('button', { name: 'Filter friends' }).click();
-      const tokyo = filterPanel(page).getByRole('checkbox', { name: 'Eleni Athens' });
-      expect(await tokyo.isChecked()).toBe(true);
-      await tokyo.click();
-      expect(await tokyo.isChecked()).toBe(false);
+      const athens = filterPanel(page).getByRole('checkbox', { name: 'Eleni Athens' });
+      expect(await athens.isChecked()).toBe(true);
+      await athens.click();
+      expect(await athens.isChecked()).toBe(false);
+      await saveScreenshot(page, `map-${app().mode}-style-${fault}-390.png`);
 
       await page.context().unroute('**/styles/liberty');
       await alert.getByRole('button', { name: 'Try again' }).click();

@@ -9,16 +9,21 @@ interface FriendFilterPanelProps {
   friends: readonly LocatableFriend[];
   hidden: ReadonlySet<string>;
   onToggle: (id: string) => void;
+  /** Escape inside the panel closes it. */
+  onClose: () => void;
 }
 
 /** A small card under the filter button: one checkbox per friend, ticked while the friend is on the map. */
-export function FriendFilterPanel({ id, friends, hidden, onToggle }: FriendFilterPanelProps) {
+export function FriendFilterPanel({ id, friends, hidden, onToggle, onClose }: FriendFilterPanelProps) {
   return (
     <Card
       id={id}
       size="sm"
       role="group"
       aria-label="Friends on the map"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
       className="absolute top-16 left-3 z-20 max-h-96 w-64 max-w-[calc(100%-1.5rem)] gap-0 overflow-y-auto py-1.5 shadow-lg"
     >
       {friends.length === 0 ? (

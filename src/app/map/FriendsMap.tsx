@@ -56,7 +56,7 @@ export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
       {failed && (
         <MapMessage
           title="The map could not be loaded"
-          description={`The map style at ${new URL(styleUrl).host} did not arrive. Check your connection and try again.`}
+          description={`The map style at ${new URL(styleUrl).host} did not arrive or could not be read. Check your connection and try again.`}
           action={
             <Button
               variant="outline"

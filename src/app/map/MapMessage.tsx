@@ -11,7 +11,7 @@ interface MapMessageProps {
 /** Takes the map's place when it cannot be drawn; the filter button and panel stay above it. */
 export function MapMessage({ title, description, action }: MapMessageProps) {
   return (
-    <div className="absolute inset-0 flex bg-muted/60 pt-16">
+    <div className="absolute inset-0 z-10 flex bg-muted/60 pt-16">
       <EmptyState
         role="alert"
         showsCatchUp={false}

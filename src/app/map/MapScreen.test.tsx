@@ -59,6 +59,17 @@ describe('MapScreen', () => {
 
     await userEvent.click(filter);
     expect(screen.queryByRole('group', { name: 'Friends on the map' })).not.toBeInTheDocument();
+
+    // From the keyboard: Escape in the panel closes it and goes back to the button.
+    await userEvent.click(filter);
+    await userEvent.click(
+      within(screen.getByRole('group', { name: 'Friends on the map' })).getByRole('checkbox', {
+        name: 'Bea Berlin',
+      }),
+    );
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Friends on the map' })).not.toBeInTheDocument();
+    expect(filter).toHaveFocus();
   });
 
   it('adds a friend who gets a place while the map is open as shown, and keeps the hidden one hidden', async () => {

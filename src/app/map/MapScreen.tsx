@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { UsersIcon } from 'lucide-react';
-import { Suspense, use, useId, useMemo, useState } from 'react';
+import { Suspense, use, useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
@@ -27,6 +27,7 @@ export function MapScreen() {
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   const [panelOpen, setPanelOpen] = useState(false);
   const panelId = useId();
+  const filterButton = useRef<HTMLButtonElement>(null);
   const locatable = friends.data;
   const shown = useMemo(() => shownFriends(locatable ?? [], hidden), [locatable, hidden]);
   const target = useSteadyCameraTarget(shown);
@@ -37,6 +38,7 @@ export function MapScreen() {
     <div className="relative isolate h-full min-h-64 overflow-hidden bg-muted">
       <MapArea styleUrl={styleUrl} friends={shown} target={target} />
       <Button
+        ref={filterButton}
         variant="outline"
         size="icon-lg"
         aria-label="Filter friends"
@@ -56,6 +58,10 @@ export function MapScreen() {
           hidden={hidden}
           onToggle={(id) => {
             setHidden((current) => toggleFriend(locatable, current, id));
+          }}
+          onClose={() => {
+            setPanelOpen(false);
+            filterButton.current?.focus();
           }}
         />
       )}
