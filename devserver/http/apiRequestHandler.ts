@@ -54,7 +54,28 @@ function safeDecode(segment: string | undefined): string {
 
 const ACCOUNT_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-const UPLOAD: MutationProcedure = 'voicemailUpload';
+/**
+ * The largest body each call may add to a request, with room for the encoding: a diary text of
+ * 10,000 characters, 100 moments, the other inputs' short texts. A request may be as large as its
+ * calls together, and never larger than `MAX_REQUEST_BYTES` unless it carries a recording.
+ */
+const BODY_BYTES_PER_CALL: Partial<Record<MutationProcedure, number>> = {
+  diaryEntryCreate: 64 * 1024,
+  diaryEntryUpdate: 64 * 1024,
+  momentsCreate: 128 * 1024,
+};
+const SHORT_BODY_BYTES = 16 * 1024;
+
+function bodyLimitOf(procedures: string[], uploadBytes: number): number {
+  let total = 0;
+  for (const name of procedures) {
+    total +=
+      name === 'voicemailUpload'
+        ? uploadBytes
+        : (BODY_BYTES_PER_CALL[name as MutationProcedure] ?? SHORT_BODY_BYTES);
+  }
+  return procedures.includes('voicemailUpload') ? total : Math.min(total, MAX_REQUEST_BYTES);
+}
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
@@ -93,8 +114,16 @@ export function createApiRequestHandler(parts: ApiParts) {
           parts.log(`Procedure ${path ?? '?'} failed: ${error.message}`);
       },
     });
-  const trpc = handlerWithLimit(MAX_REQUEST_BYTES);
-  const trpcWithUpload = handlerWithLimit(parts.maxUploadBodyBytes);
+  const handlers = new Map<number, ReturnType<typeof handlerWithLimit>>();
+  const handlerFor = (procedures: string[]) => {
+    const limit = bodyLimitOf(procedures, parts.maxUploadBodyBytes);
+    let handler = handlers.get(limit);
+    if (!handler) {
+      handler = handlerWithLimit(limit);
+      handlers.set(limit, handler);
+    }
+    return handler;
+  };
 
   /**
    * A stream lives as long as the token it was opened with, and no longer than its account. It is
@@ -200,7 +229,6 @@ export function createApiRequestHandler(parts: ApiParts) {
     }
     if (user) usersOfRequests.set(req, user);
     const procedures = path.replace(/^\//, '').split(',');
-    if (procedures.includes(UPLOAD)) trpcWithUpload(req, res);
-    else trpc(req, res);
+    handlerFor(procedures)(req, res);
   };
 }

@@ -72,6 +72,12 @@ describe('requests too large to answer', () => {
       () => batch('POST', 'friendCreate', MAX_BATCH_CALLS + 1, { name: 'Spam' }),
     ],
     [
+      'a name of 20 kB, more than a new friend can need',
+      413,
+      tooLarge,
+      () => batch('POST', 'friendCreate', 1, { name: 'x'.repeat(20_000) }),
+    ],
+    [
       'a name of two megabytes',
       413,
       tooLarge,
@@ -110,6 +116,14 @@ describe('requests within the limits', () => {
     const response = await batch('GET', 'friendList', MAX_BATCH_CALLS, undefined);
     expect(response.status).toBe(200);
     expect(await response.json()).toHaveLength(MAX_BATCH_CALLS);
+  });
+
+  it('takes diary entries and moments at their longest, in characters of four bytes', async () => {
+    const longest = '😀'.repeat(5_000);
+    const { id } = await mallory.client.diaryEntryCreate.mutate({ friendId, text: longest });
+    expect((await mallory.client.diaryEntry.query({ id })).text).toBe(longest);
+    const moments = Array.from({ length: 100 }, () => ({ date: '2027-01-01', label: '😀'.repeat(60) }));
+    expect((await mallory.client.momentsCreate.mutate({ friendId, moments })).ids).toHaveLength(100);
   });
 
   it('answers everything the app’s own client sends at once, split into batches the server takes', async () => {
