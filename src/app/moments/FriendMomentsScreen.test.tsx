@@ -229,6 +229,23 @@ describe('adding moments', () => {
     expect(nameOf(1)).toHaveValue('');
   });
 
+  it('closes only once the moment lists have been read again', async () => {
+    const { user } = await openMoments();
+    await user.click(screen.getByRole('button', { name: 'Add moment' }));
+    await user.type(nameOf(1), 'Birthday');
+    const reread = holdRequests('momentList');
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Save' }));
+    await reread.sent;
+
+    expect(within(dialog()).getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    reread.release();
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect(cardTitles('Upcoming')).toEqual(['Birthday']);
+  });
+
   it('sends nothing and says so when no row is named, and keeps rows and error line over a dismissal', async () => {
     const { friendId, user } = await openMoments();
     await user.click(screen.getByRole('button', { name: 'Add moment' }));
@@ -331,6 +348,21 @@ describe('editing a moment', () => {
     expect(await screen.findByRole('group', { name: 'Birthday' })).toHaveTextContent('Today');
   });
 
+  it('disables the label and the save while the change is sent, and closes once the lists are read again', async () => {
+    const { user } = await openEdit(localDay(6));
+    const reread = holdRequests('momentList');
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
+    await reread.sent;
+
+    expect(within(dialog()).getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    expect(labelField()).toBeDisabled();
+    reread.release();
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
   it('refuses a blank label, and keeps unsaved edits and the error over a cancel', async () => {
     const { friendId, user } = await openEdit(localDay(6));
 
@@ -390,6 +422,28 @@ describe('deleting a moment', () => {
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect((await app.momentsOf(friendId)).map(({ label }) => label)).toEqual(['Keep']);
+  });
+
+  it('reads "Deleting..." while the delete runs, and closes before the lists are read again', async () => {
+    const { user } = await openDelete();
+    const sent = holdRequests('momentDelete');
+
+    await user.click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await sent.sent;
+    expect(within(dialog()).getByRole('button', { name: 'Deleting...' })).toBeDisabled();
+
+    vi.restoreAllMocks();
+    const reread = holdRequests('momentList');
+    sent.release();
+    await reread.sent;
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect(screen.getByRole('group', { name: 'Remove' })).toBeInTheDocument();
+    reread.release();
+    await waitFor(() => {
+      expect(screen.queryByRole('group', { name: 'Remove' })).toBeNull();
+    });
   });
 
   it('reports a refused delete and stays open with its button usable again', async () => {

@@ -9,7 +9,8 @@ export function MomentSection({ caption, children }: { caption: string; children
       <h3 id={captionId} className="text-sm font-medium text-muted-foreground">
         {caption}
       </h3>
-      <ItemList>{children}</ItemList>
+      {/* A row may turn out to have nothing to show (an overview row whose friend is gone). */}
+      <ItemList className="[&>[role=listitem]:empty]:hidden">{children}</ItemList>
     </section>
   );
 }
