@@ -79,6 +79,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const syncStatus = new SyncStatus();
   const eventStream = new EventStream(remoteClient, { status: syncStatus });
   const projection = new ProjectionRuns();
+  let repairing: Promise<boolean> | undefined;
 
   let api: Promise<DataSystem> | undefined;
   let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
@@ -178,15 +179,23 @@ export function createAppContext(parts: AppContextParts): AppContext {
     syncStatus,
     sqliteClient,
     openReadModel: openForSignedInUser,
-    async repairReadModel() {
-      if (mode !== 'sqlite') return false;
-      const { repairReadModel } = await import('./readModelRepair');
-      return repairReadModel({
-        cell: sqliteClient,
-        projection,
-        openReadModel: openForSignedInUser,
-        deviceCalendar: isNative ? parts.deviceCalendar?.plugin : undefined,
-      });
+    repairReadModel() {
+      if (mode !== 'sqlite') return Promise.resolve(false);
+      // One repair at a time: a second request while one runs joins it.
+      repairing ??= import('./readModelRepair')
+        .then(({ repairReadModel }) =>
+          repairReadModel({
+            cell: sqliteClient,
+            projection,
+            openReadModel: openForSignedInUser,
+            deviceCalendar: isNative ? parts.deviceCalendar?.plugin : undefined,
+            reachBackend: () => remoteClient.config.query(),
+          }),
+        )
+        .finally(() => {
+          repairing = undefined;
+        });
+      return repairing;
     },
   };
 }

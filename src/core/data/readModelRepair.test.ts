@@ -108,15 +108,28 @@ interface AppRun {
 }
 
 /** The app's context over the dev backend as a user's phone or SQLite browser build runs it. */
-function appFor(user: TestUser, options: { isNative: boolean; calendar?: MemoryCalendarPlugin }): AppRun {
+function appFor(
+  user: TestUser,
+  options: { isNative: boolean; calendar?: MemoryCalendarPlugin; configFails?: Error },
+): AppRun {
   const plugin = createWasmSqliteTestPlugin();
+  const { configFails } = options;
+  // The backend as the app reaches it; with `configFails` its one unauthenticated query is refused.
+  const remoteClient = configFails
+    ? new Proxy(user.client, {
+        get: (target, property, receiver) =>
+          property === 'config'
+            ? { query: () => Promise.reject(configFails) }
+            : (Reflect.get(target, property, receiver) as unknown),
+      })
+    : user.client;
   const queryClient = createQueryClient();
   const context = createAppContext({
     apiUrl: backend.server.apiUrl,
     isNative: options.isNative,
     isSqliteWeb: true,
-    remoteClient: user.client,
-    remoteQueries: createRemoteQueries(user.client, queryClient),
+    remoteClient,
+    remoteQueries: createRemoteQueries(remoteClient, queryClient),
     queryClient,
     // The signed-in user as far as the read model asks: whose database it is.
     session: Promise.resolve({
@@ -233,6 +246,37 @@ describe('the database repair', () => {
     );
     expect(checkpointsAfter(REPAIRED)).toEqual(full.map((event) => event.globalPosition));
     expect(await snapshot(await app.client())).toEqual(await cleanProjection(user, full));
+  }, 60_000);
+
+  it('touches nothing while the backend cannot be reached, and the projection goes on', async () => {
+    const { user, history } = await userWithHistory('Away');
+    const unreachable = new Error('Could not reach the server. Try again.');
+    const app = appFor(user, { isNative: false, configFails: unreachable });
+    await app.followDataSystem();
+    await app.waitUntilProjected(lastPosition(history));
+    const before = await app.client();
+
+    await expect(app.context.repairReadModel()).resolves.toBe(false);
+    expect(reports).toEqual([unreachable]);
+    expect(await app.client()).toBe(before);
+    await user.client.friendCreate.mutate({ name: 'Still here' });
+    await app.waitUntilProjected(lastPosition(await readHistory(user.client)));
+    app.stop();
+    expect(logLines.some((entry) => entry.line === REPAIRED)).toBe(false);
+  }, 60_000);
+
+  it('runs once when asked twice at the same time', async () => {
+    const { user, history } = await userWithHistory('Twice');
+    const app = appFor(user, { isNative: false });
+    await app.followDataSystem();
+    await app.waitUntilProjected(lastPosition(history));
+
+    const [first, second] = await Promise.all([app.context.repairReadModel(), app.context.repairReadModel()]);
+    await app.waitUntilProjected(lastPosition(history));
+    app.stop();
+    expect([first, second]).toEqual([true, true]);
+    expect(logLines.filter((entry) => entry.line === REPAIRED)).toHaveLength(1);
+    expect(reports).toEqual([]);
   }, 60_000);
 
   it('on the phone replaces the device calendar: the old mirror goes, a new one holds each moment once', async () => {

@@ -14,13 +14,16 @@ export interface ReadModelRepairParts {
   openReadModel: () => Promise<SqliteClient>;
   /** On the phone, the device calendar that holds the mirror of the old database. */
   deviceCalendar?: CalendarPlugin | undefined;
+  /** Fails when the backend cannot be reached: then the history could not refill a new database. */
+  reachBackend: () => Promise<unknown>;
 }
 
 /**
  * Rebuilds the local read model from the backend's history: deletes the app's device calendar
  * (phone) and the database, opens an empty one and puts it in the cell, which rebuilds the data
- * system and so projects everything again from position 0. A failure is reported and ends the
- * repair; what was done before it stays done. Resolves whether the new database is in place.
+ * system and so projects everything again from position 0. It starts only when the backend answers.
+ * A failure is reported and ends the repair; what was done before it stays done. Resolves whether
+ * the new database is in place.
  */
 export async function repairReadModel(parts: ReadModelRepairParts): Promise<boolean> {
   const current = parts.cell.get();
@@ -28,6 +31,8 @@ export async function repairReadModel(parts: ReadModelRepairParts): Promise<bool
   await parts.projection.pause();
   let databaseTouched = false;
   try {
+    // Offline or with the backend away, a deleted database would stay empty: nothing is touched then.
+    await parts.reachBackend();
     // A database that never opened has no connection to clean up through; a new open is all there is.
     const client = await current?.catch(() => undefined);
     if (client) {
