@@ -75,6 +75,28 @@ describe('the settings screen in a browser, sqlite mode', () => {
     expect(lines.filter((line) => line.includes('Repaired'))).toEqual([]);
   });
 
+  it('offline, refuses the repair with a clear message and keeps the local data', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Offline Otto' });
+    const page = await app.signedInPage();
+    await friendsList(page).getByText('Offline Otto').waitFor();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openSettings(page);
+
+    await page.context().setOffline(true);
+    try {
+      const dialog = await confirmRepair(page);
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByText("You're offline. This needs a connection.").waitFor();
+      expect(lines.filter((line) => line.includes('[ReadModel] Repaired'))).toEqual([]);
+      await page.getByRole('button', { name: 'Leave Settings' }).click();
+      await friendsList(page).getByText('Offline Otto').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
   it('rebuilds the lists from the history, and after a reload shows them with the backend stopped', async () => {
     const backend = await app.backendClient();
     const names = ['Repair Rita', 'Repair Rosa', 'Repair Rudi'];
