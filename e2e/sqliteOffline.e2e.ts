@@ -132,6 +132,8 @@ describe('the sqlite browser build offline', () => {
     const fresh = await freshTab(context, '/diary');
     await offlineLine(fresh).waitFor();
     await fresh.getByText('Saved before the reload').waitFor();
+    // The feed names the entry's friend from the local read model, with no friend list in the cache.
+    await fresh.getByText('Rhea Reload', { exact: true }).waitFor();
     const offline = await fresh.evaluate(() =>
       fetch('/api/config').then(
         () => 'answered',
