@@ -1,5 +1,8 @@
 import type { LogSink } from '../../core/logging/appLog';
+import { connectionFailureText } from '../../core/remote/connectionFailureLink';
 import { toAppError } from './toAppError';
+
+const pageConnection = { isOnline: () => navigator.onLine };
 
 /**
  * The app's log: lines and failures go to the console, and a failure that is not on screen already
@@ -18,7 +21,9 @@ export const noticeLogSink: LogSink = {
   error(error, notifyUser) {
     console.error(error);
     if (!notifyUser) return;
-    const message = toAppError(error).message;
+    // A failure that never reached a server reads as one sentence about the connection, not as
+    // the browser's own text ("Failed to fetch").
+    const message = connectionFailureText(error, pageConnection) ?? toAppError(error).message;
     // The notices' code loads with their first use, not with the first screen.
     import('../common/ui/sonner')
       .then(({ toast }) => toast.error(message))

@@ -74,3 +74,15 @@ function isConnectionFailure(error: TRPCClientError<BackendRouter>): boolean {
 function isAborted(error: TRPCClientError<BackendRouter>): boolean {
   return error.cause instanceof Error && error.cause.name === 'AbortError';
 }
+
+/**
+ * The sentence for a failure that never got an answer from a server: a request the browser
+ * could not make (its fetch fails with a TypeError) or an answer that was not the server's JSON.
+ * Undefined for every other failure, whose own message is meant for the user. Failures of the
+ * remote client carry the sentence already; this serves everything else that goes to the network
+ * (the sign-in provider's pages and endpoints).
+ */
+export function connectionFailureText(error: unknown, connection: ConnectionState): string | undefined {
+  if (!(error instanceof TypeError || error instanceof SyntaxError)) return undefined;
+  return connection.isOnline() ? UNREACHABLE_MESSAGE : OFFLINE_MESSAGE;
+}
