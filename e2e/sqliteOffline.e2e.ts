@@ -97,14 +97,17 @@ describe('the sqlite browser build offline', () => {
   });
 
   it('keeps the user signed in through an offline spell longer than the token, and renews once back', async () => {
-    const { id } = await friendWithEntry('Tara Token', 'Before the spell');
+    const { id, backend: elsewhere } = await friendWithEntry('Tara Token', 'Before the spell');
     const page = await openFriendDiary(app, 'Tara Token');
     const composer = page.getByRole('textbox', { name: 'Diary entry' });
 
     await page.context().setOffline(true);
     // The scenario itself is time passing offline: five token lifetimes.
     await page.waitForTimeout(10_000);
+    // Written on another device meanwhile: the event stream brings it once the browser is back.
+    await elsewhere.diaryEntryCreate.mutate({ friendId: id, text: 'Written elsewhere' });
     await page.context().setOffline(false);
+    await page.getByText('Written elsewhere').waitFor();
 
     // The save needs a renewed token; the composer empties only once the backend took the entry.
     await composer.fill('After the spell');
@@ -115,7 +118,7 @@ describe('the sqlite browser build offline', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/friends\/[^/]+\/diary$/);
     const backend = await app.backendClient();
     const texts = (await backend.diaryEntryList.query({ friendId: id })).items.map((entry) => entry.text);
-    expect(texts.sort()).toEqual(['After the spell', 'Before the spell']);
+    expect(texts.sort()).toEqual(['After the spell', 'Before the spell', 'Written elsewhere']);
   });
 
   it('opens from the service worker with the saved data on a reload and in a fresh tab', async () => {

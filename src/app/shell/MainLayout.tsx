@@ -1,6 +1,7 @@
 import { Outlet } from 'react-router';
 import { AppHeader } from './AppHeader';
 import { ConnectionStatus } from './ConnectionStatus';
+import { HistoryProgressLine } from './HistoryProgress';
 import { ReconnectingStatus } from './ReconnectingStatus';
 import { TabBar } from './TabBar';
 
@@ -16,6 +17,7 @@ export function MainLayout() {
       <div data-slot="status-area" className="empty:hidden border-b bg-muted/40">
         <ConnectionStatus />
         <ReconnectingStatus />
+        <HistoryProgressLine />
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
         <Outlet />

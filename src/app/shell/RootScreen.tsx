@@ -5,11 +5,9 @@ import {
   useDataSystem,
   useDeviceBridge,
   useIsProjectingHistory,
-  useSyncStatus,
 } from '../common/appContext/appContextHooks';
-import { catchUpCount } from '../common/CatchUpProgress';
-import { Spinner } from '../common/ui/spinner';
 import { installBackButtonRule } from './backButtonRule';
+import { HistoryProgressPill, isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from './sharedAudio';
 import { startSharedAudioIntake } from './sharedAudioIntake';
 
@@ -57,24 +55,8 @@ function SignedInRoot() {
 
   return (
     <>
-      {isProjectingHistory ? <HistoryProgressHint /> : null}
+      {isProjectingHistory && !isTabPath(pathname) ? <HistoryProgressPill /> : null}
       <Outlet />
     </>
-  );
-}
-
-function HistoryProgressHint() {
-  const { catchUp } = useSyncStatus();
-  return (
-    <div
-      role="status"
-      className="fixed inset-x-0 top-[env(safe-area-inset-top)] z-40 mx-auto mt-2 flex w-fit items-center gap-2 rounded-full border bg-background/95 px-3 py-1 text-xs text-muted-foreground shadow-sm"
-    >
-      <Spinner aria-hidden="true" className="size-3" />
-      <span>
-        Loading your history…
-        {catchUp ? <span className="tabular-nums"> {catchUpCount(catchUp)}</span> : null}
-      </span>
-    </div>
   );
 }

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
+import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+
+/*
+ * How the sqlite browser build shows its connection to the backend's event store: the progress of
+ * a long first sync, and "Reconnecting…" while the backend is away.
+ */
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startAppUnderTest('sqlite');
+  // A history of a few thousand events: one friend with many moments, a hundred per call.
+  const backend = await app.backendClient();
+  const { id: friendId } = await backend.friendCreate.mutate({ name: 'Mira Many' });
+  for (let call = 0; call < 30; call++) {
+    const moments = Array.from({ length: 100 }, (_, n) => ({
+      label: `Moment ${call * 100 + n + 1}`,
+      date: `2027-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
+    }));
+    await backend.momentsCreate.mutate({ friendId, moments });
+  }
+}, 120_000);
+afterAll(async () => {
+  await app.close();
+});
+
+const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: 'Loading your history' });
+const reconnecting = (page: Page) => page.getByRole('status').filter({ hasText: 'Reconnecting…' });
+const friendRow = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name });
+
+async function photograph(page: Page, name: string) {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.screenshot({ path: join(E2E_OUTPUT_DIR, 'screenshots', `sync-${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** The number in "… 1,234 events so far" of the progress hint. */
+async function eventsSoFar(page: Page): Promise<number> {
+  const text = await historyHint(page).innerText();
+  const match = /([\d,.\s]+) events? so far/.exec(text);
+  return match?.[1] === undefined ? -1 : Number(match[1].replace(/\D/g, ''));
+}
+
+describe('the first sync and the connection, sqlite mode', () => {
+  it('shows how many events the first sync has projected, then the data', async () => {
+    const page = await app.signedInPage();
+
+    await historyHint(page)
+      .filter({ hasText: /events? so far/ })
+      .waitFor();
+    const early = await eventsSoFar(page);
+    expect(early).toBeGreaterThanOrEqual(0);
+    await photograph(page, 'first-sync');
+    await page.waitForFunction(
+      (seen) => {
+        const hint = [...document.querySelectorAll('[role="status"]')].find((node) =>
+          node.textContent.includes('events so far'),
+        );
+        const count = Number(
+          /([\d,.\s]+) events? so far/.exec(hint?.textContent ?? '')?.[1]?.replace(/\D/g, ''),
+        );
+        return !hint || count > seen;
+      },
+      early,
+      { timeout: 60_000 },
+    );
+
+    await historyHint(page).waitFor({ state: 'detached', timeout: 120_000 });
+    await friendRow(page, 'Mira Many').waitFor();
+  }, 180_000);
+
+  it('says "Reconnecting…" while the backend is away, and catches up once it is back', async () => {
+    const page = await app.signedInPage();
+    await historyHint(page).waitFor({ state: 'detached', timeout: 120_000 });
+    await friendRow(page, 'Mira Many').waitFor();
+    expect(await reconnecting(page).count()).toBe(0);
+
+    await app.stopBackend();
+    try {
+      await reconnecting(page).waitFor();
+      await photograph(page, 'reconnecting');
+    } finally {
+      await app.startBackend();
+    }
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Ravi Returned' });
+
+    await friendRow(page, 'Ravi Returned').waitFor({ timeout: 60_000 });
+    await reconnecting(page).waitFor({ state: 'detached' });
+  }, 180_000);
+});
