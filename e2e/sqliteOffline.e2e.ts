@@ -97,7 +97,7 @@ describe('the sqlite browser build offline', () => {
   });
 
   it('keeps the user signed in through an offline spell longer than the token, and renews once back', async () => {
-    const { id, backend: elsewhere } = await friendWithEntry('Tara Token', 'Before the spell');
+    const { id } = await friendWithEntry('Tara Token', 'Before the spell');
     const page = await openFriendDiary(app, 'Tara Token');
     const composer = page.getByRole('textbox', { name: 'Diary entry' });
 
@@ -105,6 +105,7 @@ describe('the sqlite browser build offline', () => {
     // The scenario itself is time passing offline: five token lifetimes.
     await page.waitForTimeout(10_000);
     // Written on another device meanwhile: the event stream brings it once the browser is back.
+    const elsewhere = await app.backendClient();
     await elsewhere.diaryEntryCreate.mutate({ friendId: id, text: 'Written elsewhere' });
     await page.context().setOffline(false);
     await page.getByText('Written elsewhere').waitFor();
