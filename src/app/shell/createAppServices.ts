@@ -22,10 +22,15 @@ export function createAppServices(settings: BuildSettings, isNative: boolean): A
       remoteQueries: remote.remoteQueries,
       queryClient: remote.queryClient,
       session: remote.session,
-      deviceCalendar: {
-        plugin: device.calendar,
-        momentLinkBaseUrl: currentMomentLinkBaseUrl(remote.apiUrl),
-      },
+      // Only the phone mirrors moments; a browser build needs no link setting at all.
+      ...(isNative
+        ? {
+            deviceCalendar: {
+              plugin: device.calendar,
+              momentLinkBaseUrl: currentMomentLinkBaseUrl(remote.apiUrl),
+            },
+          }
+        : {}),
     }),
     device,
     signInDevice: createSignInDevice(isNative),
