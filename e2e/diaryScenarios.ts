@@ -184,6 +184,7 @@ export function describeDiaryScreens(app: () => AppUnderTest): void {
       for (let n = 1; n <= 25; n += 1)
         await backend.diaryEntryCreate.mutate({ friendId: id, text: `Day ${n}.` });
       const page = await openFriendDiary(app(), 'Fay Diary');
+      await bubble(page, 'Day 25.').waitFor();
 
       expect(await bubbles(page).count()).toBe(10);
       expect(await bubbles(page).first().innerText()).toContain('Day 16.');

@@ -68,7 +68,8 @@ export async function photograph(page: Page, name: string): Promise<void> {
         document
           .getAnimations()
           .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished),
+          // An animation cut short (a dialog closing) rejects; it has come to rest all the same.
+          .map((animation) => animation.finished.catch(() => undefined)),
       ),
     );
     await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });

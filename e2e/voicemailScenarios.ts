@@ -132,7 +132,8 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       await generate.waitFor({ timeout: 90_000 });
 
       const lines = await statusLines();
-      expect(lines[0]).toBe('Waiting to start — 0 %');
+      // The first state shown is the job's as first read, which may already have moved on.
+      expect(lines[0]).toMatch(/^(Waiting to start — 0|Converting audio — \d+) %$/);
       const transcribing = lines
         .map((line) => /^Transcribing with pocketsphinx — (\d+) %$/.exec(line)?.[1])
         .filter((progress) => progress !== undefined)
