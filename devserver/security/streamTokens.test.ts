@@ -42,7 +42,7 @@ function deleteAccount(backend: TestBackend, sub: string): void {
 }
 
 describe.each([
-  ['its access token expires', { accessTokenTtlSeconds: 1 }, (_backend: TestBackend, _user: TestUser) => {}],
+  ['its access token expires', { accessTokenTtlSeconds: 3 }, (_backend: TestBackend, _user: TestUser) => {}],
   [
     'its account is deleted',
     { streamAccountCheckMs: 100 },
@@ -86,7 +86,7 @@ describe.each([
 describe('the app’s own stream client', () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({ accessTokenTtlSeconds: 1 });
+    backend = await startTestBackend({ accessTokenTtlSeconds: 3 });
   });
   afterAll(() => backend.stop());
 
