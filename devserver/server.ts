@@ -4,7 +4,6 @@ import { createBackendRouter } from '../src/core/remote/createBackendRouter';
 import { backendService } from './api/backendService';
 import { ownership } from './api/ownership';
 import { userRegistry } from './api/userRegistry';
-import { AccountStore } from './auth/accountStore';
 import { createIdentityProvider, type IdentityProvider } from './auth/identityProvider';
 import { CalendarKeys } from './calendar/calendarKeys';
 import { createApiRequestHandler } from './http/apiRequestHandler';
@@ -43,8 +42,8 @@ export interface DevServerOptions {
   /** A voicemail job still running after this long fails; by default half an hour. */
   jobTimeoutMs?: number;
   log?: (line: string) => void;
-  /** How often an open event stream checks that its account still exists (default 10 s). */
-  streamAccountCheckMs?: number;
+  /** How often an open event stream checks that its token is still accepted (default 10 s). */
+  streamCheckMs?: number;
 }
 
 export interface DevServer {
@@ -169,7 +168,6 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }),
     );
     const users = userRegistry(db, store);
-    const accounts = new AccountStore(db);
     const api = createApiRequestHandler({
       basePath: API_BASE_PATH,
       router,
@@ -178,8 +176,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       audio,
       calendarKeys,
       verifyAccessToken: (token) => provider.verifyAccessToken(token),
-      accountExists: (sub) => accounts.findBySub(sub) !== undefined,
-      ...(options.streamAccountCheckMs === undefined ? {} : { accountCheckMs: options.streamAccountCheckMs }),
+      ...(options.streamCheckMs === undefined ? {} : { streamCheckMs: options.streamCheckMs }),
       onUser: (user) => {
         users.ensure(user);
       },

@@ -29,10 +29,15 @@ function reasonOf(error: unknown): string {
 }
 
 /** Checks signature (the provider's key), issuer, audience, expiry and client; then finds the account. */
+/** The claim that names the sign-in (the provider's grant) a token was issued under. */
+export const GRANT_CLAIM = 'gid';
+
 export function createAccessTokenVerifier(options: {
   issuer: string;
   publicKey: JWK;
   accounts: AccountStore;
+  /** Whether the sign-in of this grant id is still on; a token of an ended one is refused. */
+  grantIsLive?: (grantId: string) => boolean;
 }): (token: string) => Promise<VerifiedAccessToken> {
   const keys = createLocalJWKSet({ keys: [options.publicKey] });
   return async (token) => {
@@ -51,6 +56,10 @@ export function createAccessTokenVerifier(options: {
     }
     if (payload.client_id !== APP_CLIENT_ID) {
       throw new InvalidAccessTokenError('it was issued to another client');
+    }
+    const grantId = payload[GRANT_CLAIM];
+    if (typeof grantId === 'string' && options.grantIsLive && !options.grantIsLive(grantId)) {
+      throw new InvalidAccessTokenError('its sign-in has ended');
     }
     const user = typeof payload.sub === 'string' ? options.accounts.findBySub(payload.sub) : undefined;
     if (!user) {

@@ -20,7 +20,7 @@ import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS } from './identitySettings';
 import { createInteractionRoutes, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import { providerConfiguration } from './providerConfiguration';
 import { loadOrCreateProviderSecrets, publicSigningKey } from './providerSecrets';
-import { createSqliteOidcAdapterFactory } from './sqliteOidcAdapter';
+import { createSqliteOidcAdapterFactory, grantIsLive } from './sqliteOidcAdapter';
 import { serveUserinfo } from './userinfoRoute';
 
 export type { AuthenticatedUser } from './accountStore';
@@ -102,7 +102,12 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
 
   const runProvider = provider.callback();
   const serveInteraction = createInteractionRoutes({ provider, accounts, formKey: secrets.formKey });
-  const verify = createAccessTokenVerifier({ issuer, publicKey: publicSigningKey(secrets), accounts });
+  const verify = createAccessTokenVerifier({
+    issuer,
+    publicKey: publicSigningKey(secrets),
+    accounts,
+    grantIsLive: (grantId) => grantIsLive(options.db, grantId),
+  });
 
   async function serveOwnPage(res: ServerResponse, serve: () => Promise<void>): Promise<void> {
     try {

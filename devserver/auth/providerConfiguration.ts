@@ -1,4 +1,5 @@
 import { errors, type AdapterFactory, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import { GRANT_CLAIM } from './accessTokenVerifier';
 import type { AccountStore } from './accountStore';
 import { appClientMetadata } from './appClient';
 import { AUTOMATIC_SIGN_OUT_SCRIPT, messagePage, signOutPage } from './authPages';
@@ -121,6 +122,10 @@ export function providerConfiguration(options: {
       );
     },
     loadExistingGrant: grantEverythingRequested,
+    // Names the sign-in in each access token, so that ending it (signing out, a revoked refresh
+    // token) ends its access tokens as well, not only their renewal.
+    extraTokenClaims: (_ctx, token) =>
+      'grantId' in token && typeof token.grantId === 'string' ? { [GRANT_CLAIM]: token.grantId } : undefined,
     interactions: { url: (_ctx, interaction) => interactionUrl(interaction.uid) },
     // The app asks for "openid profile email", not offline_access: its client always gets refresh tokens.
     issueRefreshToken: (_ctx, client) => client.grantTypeAllowed('refresh_token'),

@@ -123,3 +123,13 @@ export function createSqliteOidcAdapterFactory(db: BetterSqlite3.Database): Adap
   const statements = prepare(db);
   return (model) => new SqliteOidcAdapter(statements, model);
 }
+
+/** Whether the provider still holds the grant of this id: a sign-in that has not been ended. */
+export function grantIsLive(db: BetterSqlite3.Database, grantId: string): boolean {
+  const row = db
+    .prepare<[string, number], { found: number }>(
+      "SELECT 1 AS found FROM auth_oidc_record WHERE model = 'Grant' AND id = ? AND (expires_at IS NULL OR expires_at > ?)",
+    )
+    .get(grantId, Date.now());
+  return row !== undefined;
+}

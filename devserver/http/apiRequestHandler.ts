@@ -29,10 +29,8 @@ export interface ApiParts {
   verifyAccessToken: (token: string) => Promise<AuthenticatedUser>;
   /** Called for every authenticated request before it is answered. */
   onUser: (user: AuthenticatedUser) => void;
-  /** Whether the account still exists; an open stream of one that does not is closed. */
-  accountExists: (sub: string) => boolean;
-  /** How often open streams check that their account still exists. */
-  accountCheckMs?: number;
+  /** How often open streams check that their token is still accepted (its sign-in, its account). */
+  streamCheckMs?: number;
   /** The largest body of a request that carries a voicemail upload; every other request gets `MAX_REQUEST_BYTES`. */
   maxUploadBodyBytes: number;
   log: (line: string) => void;
@@ -52,7 +50,7 @@ function safeDecode(segment: string | undefined): string {
   }
 }
 
-const ACCOUNT_CHECK_MS = 10_000;
+const STREAM_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /**
  * The largest body each call may add to a request, with room for the encoding: a diary text of
@@ -126,11 +124,12 @@ export function createApiRequestHandler(parts: ApiParts) {
   };
 
   /**
-   * A stream lives as long as the token it was opened with, and no longer than its account. It is
+   * A stream lives as long as the token it was opened with, and no longer than its sign-in and its
+   * account (checked every few seconds). It is
    * closed as a dropped connection is, without an end message: the client's event source opens it
    * again, with a fresh token, and the server checks that one as it checks every request.
    */
-  function closeWithItsToken(req: IncomingMessage, res: ServerResponse, user: AuthenticatedUser): void {
+  function closeWithItsToken(req: IncomingMessage, res: ServerResponse): void {
     const token = bearerTokenOf(req) ?? '';
     const close = () => {
       stop();
@@ -140,8 +139,13 @@ export function createApiRequestHandler(parts: ApiParts) {
     // Timers take at most about 24 days; a token that lasts longer gets its stream reopened then.
     const expiry = setTimeout(close, Math.min(Math.max(lifetime, 0), LONGEST_TIMER_MS));
     const check = setInterval(() => {
-      if (!parts.accountExists(user.sub)) close();
-    }, parts.accountCheckMs ?? ACCOUNT_CHECK_MS);
+      parts.verifyAccessToken(token).then(
+        () => undefined,
+        () => {
+          close();
+        },
+      );
+    }, parts.streamCheckMs ?? STREAM_CHECK_MS);
     const stop = () => {
       clearTimeout(expiry);
       clearInterval(check);
@@ -225,7 +229,7 @@ export function createApiRequestHandler(parts: ApiParts) {
         sendProcedureError(res, 'BAD_REQUEST', 400, refusal, path.replace(/^\//, ''));
         return;
       }
-      closeWithItsToken(req, res, user);
+      closeWithItsToken(req, res);
     }
     if (user) usersOfRequests.set(req, user);
     const procedures = path.replace(/^\//, '').split(',');

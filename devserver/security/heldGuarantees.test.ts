@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import superjson from 'superjson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_AUDIENCE, PHONE_REDIRECT_URI } from '../auth/authPaths';
+import { API_AUDIENCE, OIDC_ROUTES, PHONE_REDIRECT_URI } from '../auth/authPaths';
 import { authorizationUrl, browse, CookieJar, requestTokens } from '../auth/oidcTestClient';
 import { loadOrCreateProviderSecrets } from '../auth/providerSecrets';
 import { signInForTest, signInToCallback } from '../auth/signInForTest';
@@ -53,6 +53,12 @@ async function badTokens(): Promise<[string, string][]> {
   const db = new Database(join(backend.dataDir, DATABASE_FILE));
   db.prepare('DELETE FROM auth_account WHERE sub = ?').run(ghost.sub);
   db.close();
+  const ended = await backend.signUp('Ended');
+  await fetch(`${backend.server.issuer}${OIDC_ROUTES.revocation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: ended.refreshToken, client_id: backend.server.clientId }).toString(),
+  });
   const { idToken, refreshToken } = await signInForTest({
     issuer: backend.server.issuer,
     clientId: backend.server.clientId,
@@ -73,6 +79,7 @@ async function badTokens(): Promise<[string, string][]> {
     ['an ID token', idToken],
     ['a refresh token', refreshToken],
     ['the token of a deleted account', ghost.accessToken],
+    ['the token of a sign-in ended at the provider', ended.accessToken],
   ];
 }
 

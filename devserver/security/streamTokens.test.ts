@@ -6,6 +6,7 @@ import { createTRPCClient } from '@trpc/client';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
 import { bearerSubscriptionLink } from '../../src/core/remote/bearerLinks';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
+import { OIDC_ROUTES } from '../auth/authPaths';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { Collector } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
@@ -42,12 +43,33 @@ function deleteAccount(backend: TestBackend, sub: string): void {
 }
 
 describe.each([
-  ['its access token expires', { accessTokenTtlSeconds: 3 }, (_backend: TestBackend, _user: TestUser) => {}],
+  [
+    'its access token expires',
+    { accessTokenTtlSeconds: 3 },
+    (_backend: TestBackend, _user: TestUser) => Promise.resolve(),
+  ],
   [
     'its account is deleted',
-    { streamAccountCheckMs: 100 },
+    { streamCheckMs: 100 },
     (backend: TestBackend, user: TestUser) => {
       deleteAccount(backend, user.sub);
+      return Promise.resolve();
+    },
+  ],
+  [
+    'sign-in is ended at the provider',
+    { streamCheckMs: 100 },
+    async (backend: TestBackend, user: TestUser) => {
+      // Revoking the sign-in's refresh token ends its whole grant, as signing out at the provider does.
+      const response = await fetch(`${backend.server.issuer}${OIDC_ROUTES.revocation}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token: user.refreshToken,
+          client_id: backend.server.clientId,
+        }).toString(),
+      });
+      expect(response.status).toBe(200);
     },
   ],
 ])('a stream whose %s', (_label, options, attack) => {
@@ -64,7 +86,7 @@ describe.each([
       const stream = await openStream(backend, mallory.accessToken, path);
       expect(stream.status).toBe(200);
       await mallory.client.friendCreate.mutate({ name: 'Seen while the token is good' });
-      attack(backend, mallory);
+      await attack(backend, mallory);
 
       const sent = await stream.ended;
       expect(sent).toContain('Seen while the token is good');

@@ -13,6 +13,8 @@ export interface TestUser {
   email: string;
   name: string;
   accessToken: string;
+  /** The refresh token of the same sign-in. */
+  refreshToken: string;
   client: BackendClient;
   /** GET of a path under `apiUrl` with this user's bearer token. */
   get(path: string): Promise<Response>;
@@ -48,7 +50,7 @@ export async function startTestBackend(options: Partial<DevServerOptions> = {}):
   const accountsDb = new Database(join(dataDir, DATABASE_FILE));
 
   async function signIn({ sub, email, name }: Pick<TestUser, 'sub' | 'email' | 'name'>): Promise<TestUser> {
-    const { accessToken } = await signInForTest({
+    const { accessToken, refreshToken } = await signInForTest({
       issuer: server.issuer,
       clientId: server.clientId,
       redirectUri: `${server.origin}/#/callback`,
@@ -60,6 +62,7 @@ export async function startTestBackend(options: Partial<DevServerOptions> = {}):
       email,
       name,
       accessToken,
+      refreshToken,
       client: backendTestClient(server.apiUrl, accessToken),
       get: (path) =>
         fetch(`${server.apiUrl}${path}`, { headers: { Authorization: `Bearer ${accessToken}` } }),
