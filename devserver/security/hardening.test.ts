@@ -45,6 +45,7 @@ async function messageOf(response: Response): Promise<string> {
   return body.error.json.message;
 }
 
+// A few thousand levels of type notes were enough to exhaust the serializer's stack.
 describe('inputs that used to fail inside the server', () => {
   const positionRange = 'The position must lie between 0 and 9223372036854775807.';
   it.each([
@@ -75,32 +76,32 @@ describe('inputs that used to fail inside the server', () => {
       TOO_DEEP_MESSAGE,
     ],
     [
-      'a mutation with type notes nested 50,000 deep',
+      'a mutation with type notes nested 2,000 deep',
       () =>
         fetch(`${backend.server.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
-          body: `{"json":{"name":"x"},"meta":{"values":${nestedObjects(50_000, '["undefined"]')}}}`,
+          body: `{"json":{"name":"x"},"meta":{"values":${nestedObjects(2_000, '["undefined"]')}}}`,
         }),
       TOO_DEEP_MESSAGE,
     ],
     [
-      'a mutation with type notes of arrays nested 50,000 deep',
+      'a mutation with type notes of arrays nested 3,000 deep',
       () =>
         fetch(`${backend.server.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
-          body: `{"json":{"name":"x"},"meta":{"values":{"name":${nestedArrays(50_000, '"undefined"')}}}}`,
+          body: `{"json":{"name":"x"},"meta":{"values":{"name":${nestedArrays(3_000, '"undefined"')}}}}`,
         }),
       TOO_DEEP_MESSAGE,
     ],
     [
-      'a mutation with equal-reference notes nested 50,000 deep',
+      'a mutation with equal-reference notes nested 2,000 deep',
       () =>
         fetch(`${backend.server.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
-          body: `{"json":{"name":"x"},"meta":{"referentialEqualities":${nestedObjects(50_000, '["name"]')}}}`,
+          body: `{"json":{"name":"x"},"meta":{"referentialEqualities":${nestedObjects(2_000, '["name"]')}}}`,
         }),
       TOO_DEEP_MESSAGE,
     ],
