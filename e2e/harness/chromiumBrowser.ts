@@ -31,8 +31,9 @@ function isExecutable(path: string): boolean {
 /**
  * Headless Chromium; its sandbox is off because CI runs as root, where Chromium refuses it. WebGL
  * (for the map) comes from the software renderer, which Chromium no longer falls back to by itself.
+ * `extraArgs` are further command-line switches, such as one that turns a feature off.
  */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -41,6 +42,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-dev-shm-usage',
       '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
+      ...extraArgs,
     ],
   });
 }

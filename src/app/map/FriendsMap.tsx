@@ -16,7 +16,7 @@ import { Button } from '../common/ui/button';
 import { TooltipProvider } from '../common/ui/tooltip';
 import { FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { FriendPin } from './FriendPin';
-import { MapMessage } from './MapMessage';
+import { MapLoading, MapMessage } from './MapMessage';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
 maplibre.setWorkerUrl(workerUrl);
@@ -49,6 +49,7 @@ export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
         styleUrl={styleUrl}
         friends={friends}
         target={target}
+        failed={failed}
         onStyleFailed={() => {
           setFailed(true);
         }}
@@ -75,10 +76,11 @@ export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
 }
 
 interface FriendsMapViewProps extends FriendsMapProps {
+  failed: boolean;
   onStyleFailed: () => void;
 }
 
-function FriendsMapView({ styleUrl, friends, target, onStyleFailed }: FriendsMapViewProps) {
+function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: FriendsMapViewProps) {
   const mapRef = useRef<MapRef>(null);
   const [view, setView] = useState<View>(INITIAL_VIEW);
   const [ready, setReady] = useState(false);
@@ -144,6 +146,7 @@ function FriendsMapView({ styleUrl, friends, target, onStyleFailed }: FriendsMap
         <NavigationControl />
         <TooltipProvider>{pins}</TooltipProvider>
       </MapView>
+      {!ready && !failed && <MapLoading />}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { MapPinOffIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { EmptyState } from '../common/EmptyState';
+import { Spinner } from '../common/ui/spinner';
 
 interface MapMessageProps {
   title: string;
@@ -20,6 +21,15 @@ export function MapMessage({ title, description, action }: MapMessageProps) {
         description={description}
         {...(action === undefined ? {} : { action })}
       />
+    </div>
+  );
+}
+
+/** Shown while the map's code and style load: a first visit fetches about half a megabyte. */
+export function MapLoading() {
+  return (
+    <div className="pointer-events-none absolute inset-0 z-10 grid place-items-center">
+      <Spinner aria-label="Loading the map" className="size-6 text-muted-foreground" />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { shownFriends, toggleFriend } from './friendFilter';
 import type { FriendsMapProps } from './FriendsMap';
 import { loadFriendsMap } from './loadFriendsMap';
 import { MapAreaBoundary } from './MapAreaBoundary';
-import { MapMessage } from './MapMessage';
+import { MapLoading, MapMessage } from './MapMessage';
 import { currentMapStyleUrl } from './mapStyleSettings';
 import { canDrawMaps } from './webGlSupport';
 
@@ -80,7 +80,7 @@ function MapArea(props: FriendsMapProps) {
   }
   return (
     <MapAreaBoundary>
-      <Suspense fallback={null}>
+      <Suspense fallback={<MapLoading />}>
         <LoadedFriendsMap {...props} />
       </Suspense>
     </MapAreaBoundary>
