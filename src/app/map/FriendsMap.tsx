@@ -14,7 +14,7 @@ import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
 import { TooltipProvider } from '../common/ui/tooltip';
-import { FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
+import { clampLatitude, FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { FriendPin } from './FriendPin';
 import { MapLoading, MapMessage } from './MapMessage';
 
@@ -104,10 +104,15 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
 
   // The view changes on every frame of a move; the pins only when the friends do.
   const pins = useMemo(() => {
-    const namesAt = friendsByPlace(friends);
+    const byPlace = friendsByPlace(friends);
     return friends.map((friend) => (
-      <Marker key={friend.id} longitude={friend.longitude} latitude={friend.latitude} anchor="bottom">
-        <FriendPin friend={friend} sharingThePlace={namesAt.get(placeKey(friend)) ?? []} />
+      <Marker
+        key={friend.id}
+        longitude={friend.longitude}
+        latitude={clampLatitude(friend.latitude)}
+        anchor="bottom"
+      >
+        <FriendPin friend={friend} sharingThePlace={byPlace.get(placeKey(friend)) ?? []} />
       </Marker>
     ));
   }, [friends]);

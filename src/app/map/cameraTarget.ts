@@ -23,7 +23,8 @@ export type LngLatBox = [[number, number], [number, number]];
 
 export type CameraTarget = { kind: 'fallback' } | { kind: 'fit'; box: LngLatBox };
 
-const clampLatitude = (latitude: number) =>
+/** A latitude inside what the flat map can show; a pole is drawn at the map's edge. */
+export const clampLatitude = (latitude: number) =>
   Math.max(-MERCATOR_LATITUDE_LIMIT, Math.min(MERCATOR_LATITUDE_LIMIT, latitude));
 
 /** What the camera should show for these friends: the box around them, or the fallback view. */
