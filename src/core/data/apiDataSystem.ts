@@ -45,9 +45,9 @@ export function createApiDataSystem({
               reportAppError(error);
             });
           },
-          onOpen(afterFailure) {
+          onOpen(reopened) {
             syncStatus?.streamHealthy('events');
-            if (!afterFailure) return;
+            if (!reopened) return;
             queryClient.invalidateQueries().catch((error: unknown) => {
               reportAppError(error);
             });

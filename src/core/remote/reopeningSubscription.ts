@@ -41,8 +41,8 @@ export function backoffDelay(failures: number, backoff: Backoff): number {
 
 export interface ReopeningHandlers<T> {
   onData(value: T): void;
-  /** The backend accepted the stream; `afterFailure` when it opened again after a lost connection. */
-  onOpen?(afterFailure: boolean): void;
+  /** The backend accepted the stream; `reopened` for every connection after the first attempt. */
+  onOpen?(reopened: boolean): void;
   /** A passing failure: the stream opens again after a pause. */
   onInterrupted?(error: unknown): void;
   /** The backend completed the stream. `reopen` opens it again at once, `end` ends it. */
@@ -95,6 +95,7 @@ export function openReopening<I, T>(
   let closed = false;
   let paused = false;
   let opening = false;
+  let everOpened = false;
 
   const disconnect = () => {
     generation++;
@@ -104,10 +105,7 @@ export function openReopening<I, T>(
     current?.unsubscribe();
   };
 
-  const interrupted = (error: unknown) => {
-    disconnect();
-    failures++;
-    handlers.onInterrupted?.(error);
+  const reopenLater = () => {
     if (closed || paused) return;
     timer = setTimeout(
       () => {
@@ -118,18 +116,29 @@ export function openReopening<I, T>(
     );
   };
 
+  const interrupted = (error: unknown) => {
+    disconnect();
+    failures++;
+    handlers.onInterrupted?.(error);
+    reopenLater();
+  };
+
   const open = () => {
     if (closed || paused || connection || opening) return;
     const mine = ++generation;
     opening = true;
     const live = () => mine === generation && !closed;
+    let delivered = false;
     const handle = source.subscribe(options.input(), {
       onStarted() {
-        if (live()) handlers.onOpen?.(failures > 0);
+        if (!live()) return;
+        handlers.onOpen?.(everOpened || failures > 0);
+        everOpened = true;
       },
       onData(value) {
         if (!live()) return;
         failures = 0;
+        delivered = true;
         handlers.onData(value);
       },
       onConnectionStateChange(state) {
@@ -150,7 +159,12 @@ export function openReopening<I, T>(
         if (!live()) return;
         disconnect();
         if (handlers.onComplete() === 'reopen') {
-          open();
+          // A backend that ends every stream at once must not be asked again in a tight loop.
+          if (delivered) open();
+          else {
+            failures++;
+            reopenLater();
+          }
           return;
         }
         closed = true;
