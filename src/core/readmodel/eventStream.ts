@@ -121,7 +121,9 @@ export class EventStream {
     const push = (item: StreamItem) => {
       if (!signal.aborted) queue.push(item);
     };
-    const subscription: ReopeningSubscription = openReopening(
+    // Assigned once open; a source that delivers while it opens is paused from its next item on.
+    let subscription: ReopeningSubscription | undefined = undefined;
+    subscription = openReopening(
       isHistory ? this.remote.eventStoreHistory : this.remote.eventStoreLive,
       {
         onData: (event) => {
@@ -129,7 +131,7 @@ export class EventStream {
           this.status.streamHealthy(kind);
           push({ kind: 'event', event });
           // Read no faster than the projection goes: the rest of the history waits on the backend.
-          if (isHistory && queue.size >= this.historyWindow) subscription.pause();
+          if (isHistory && queue.size >= this.historyWindow) subscription?.pause();
         },
         onOpen: () => {
           this.status.streamHealthy(kind);
