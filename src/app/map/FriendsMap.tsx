@@ -13,6 +13,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
+import { cn } from '../common/ui/cn';
 import { TooltipProvider } from '../common/ui/tooltip';
 import { clampLatitude, FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { FriendPin } from './FriendPin';
@@ -127,7 +128,12 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
   return (
     <section
       aria-label="Map of friends"
-      className="absolute inset-0"
+      className={cn(
+        'absolute inset-0',
+        // In the dark theme the base map and its controls are drawn dark too; the pins stay red.
+        'dark:[&_.maplibregl-canvas]:[filter:invert(0.9)_hue-rotate(180deg)_saturate(0.7)]',
+        'dark:[&_.maplibregl-ctrl-group]:[filter:invert(0.88)]',
+      )}
       data-longitude={view.longitude}
       data-latitude={view.latitude}
       data-zoom={view.zoom}
