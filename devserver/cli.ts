@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readSettings, USAGE } from './settings';
 import { startDevServer } from './server';
 
@@ -27,6 +30,17 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  const oldDataDir = join(fileURLToPath(new URL('..', import.meta.url)), '.data');
+  if (existsSync(oldDataDir) && resolve(settings.dataDir) !== resolve(oldDataDir)) {
+    console.log(
+      [
+        `  Note          ${oldDataDir} is the data folder of an earlier version and is not used any more.`,
+        `                To keep its accounts and data, stop the server and put it in place of ${settings.dataDir}`,
+        '                (or start with --data-dir outside the project); otherwise delete it.',
+        '',
+      ].join('\n'),
+    );
+  }
   const stop = () => {
     console.log('Stopping the development backend...');
     server.close().then(
