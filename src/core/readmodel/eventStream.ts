@@ -36,7 +36,8 @@ type StreamItem = { kind: 'event'; event: DomainEvent } | { kind: 'end' } | { ki
 
 const END: StreamItem = { kind: 'end' };
 
-const DEFAULT_HISTORY_WINDOW = 1000;
+/** Enough that reopening costs little beside projecting (one request per 1,500 events). */
+const DEFAULT_HISTORY_WINDOW = 2000;
 
 /**
  * Reads the backend's event store: the history after a position, then its live tail. One per app;
