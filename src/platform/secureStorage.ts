@@ -93,6 +93,42 @@ export function browserSecureStorage(
   };
 }
 
+/**
+ * Where a page without Web Crypto (one not served from a secure origin, such as a development
+ * server reached over plain HTTP on the local network) keeps the user instead: the tab's session
+ * storage, which is never shared with other tabs and does not outlast the browsing session, so no
+ * token lingers on disk in the clear. Such a page signs in per tab.
+ */
+export function tabSecureStorage(storage: Storage = window.sessionStorage): SecureStorage {
+  return {
+    get(name) {
+      return Promise.resolve(storage.getItem(BROWSER_PREFIX + name));
+    },
+    set(name, value) {
+      storage.setItem(BROWSER_PREFIX + name, value);
+      return Promise.resolve();
+    },
+    remove(name) {
+      const previous = storage.getItem(BROWSER_PREFIX + name);
+      storage.removeItem(BROWSER_PREFIX + name);
+      return Promise.resolve(previous);
+    },
+    keys() {
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index += 1) {
+        const name = storage.key(index);
+        if (name?.startsWith(BROWSER_PREFIX)) keys.push(name.slice(BROWSER_PREFIX.length));
+      }
+      return Promise.resolve(keys);
+    },
+  };
+}
+
+/** Whether this page can seal values: Web Crypto and IndexedDB, which browsers give secure origins. */
+export function canSealInBrowser(page: Window = window): boolean {
+  return page.isSecureContext && 'subtle' in page.crypto && 'indexedDB' in page;
+}
+
 const SEALED_PREFIX = 'sealed1.';
 
 async function seal(value: string, key: CryptoKey): Promise<string> {

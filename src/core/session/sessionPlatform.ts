@@ -2,7 +2,12 @@ import type { StateStore } from 'oidc-client-ts';
 import { browserAppUrlOpen, nativeAppUrlOpen } from '../../platform/appUrlOpen';
 import { browserInAppBrowser, nativeInAppBrowser } from '../../platform/inAppBrowser';
 import type { NetworkStatus } from '../../platform/network';
-import { browserSecureStorage, nativeSecureStorage } from '../../platform/secureStorage';
+import {
+  browserSecureStorage,
+  canSealInBrowser,
+  nativeSecureStorage,
+  tabSecureStorage,
+} from '../../platform/secureStorage';
 import { secureStateStore, type SessionPlatform, type SessionTabs } from './oidcSettings';
 import type { SignInDevice } from './signInFlow';
 
@@ -13,8 +18,9 @@ const REQUEST_STATE_PREFIX = 'tovari:oidc.';
  * request (its state and code verifier) live in the protected key store, which also outlasts the
  * app being closed while the provider's page is open. In a browser the user is sealed in the
  * browser's storage and shared by its tabs, which renew it one at a time under a Web Lock and
- * tell each other when it changed (a renewal, a sign-out); a pending sign-in request belongs to
- * the tab that started it and waits in that tab's session storage.
+ * tell each other when it changed (a renewal, a sign-out); a page that cannot seal (no secure
+ * origin) keeps it in the tab alone. A pending sign-in request belongs to the tab that started it
+ * and waits in that tab's session storage.
  */
 export function createSessionPlatform(isNative: boolean, network: NetworkStatus): SessionPlatform {
   if (isNative) {
@@ -31,7 +37,7 @@ export function createSessionPlatform(isNative: boolean, network: NetworkStatus)
   return {
     isNative,
     origin: window.location.origin,
-    userStorage: browserSecureStorage(),
+    userStorage: canSealInBrowser() ? browserSecureStorage() : tabSecureStorage(),
     requestStateStore: tabStateStore(REQUEST_STATE_PREFIX, window.sessionStorage),
     leavePage: leaveThisPage,
     network,
