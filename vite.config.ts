@@ -1,7 +1,33 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Writes down the addresses other than the page's own that this build talks to (its backend and
+ * its map style service, when set), so that the development backend's content policy for the
+ * built app lets the page reach them. The file's name is the one `devserver/http/staticApp.ts`
+ * reads (a shared import here would pull the backend's modules into this configuration).
+ */
+const OUTSIDE_ORIGINS_FILE = 'outside-origins.json';
+
+function outsideOrigins(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'tovari-outside-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const addresses = [env.VITE_API_URL, env.VITE_MAP_STYLE_BASE_URL]
+        .map((address) => address?.trim() ?? '')
+        .filter((address) => address !== '');
+      this.emitFile({ type: 'asset', fileName: OUTSIDE_ORIGINS_FILE, source: JSON.stringify(addresses) });
+    },
+  };
+}
 
 /**
  * The app's own files are precached by a service worker, so that the browser build with the
@@ -57,7 +83,7 @@ const offlineAppShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), offlineAppShell],
+  plugins: [react(), tailwindcss(), offlineAppShell, outsideOrigins()],
   server: {
     host: '127.0.0.1',
     // Only what the app loads: the backend's sources, the project's settings and any data folder

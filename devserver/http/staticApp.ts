@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { setBuiltAppHeaders } from './appSecurityHeaders';
+import { appContentSecurityPolicy, readOutsideOrigins, setBuiltAppHeaders } from './appSecurityHeaders';
 import { sendText } from './plainResponses';
 import { decodedPath, hasHiddenSegment, isInside } from './servedPaths';
 
@@ -18,6 +18,9 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** Written by the build: the origins other than its own that the app talks to. */
+export const OUTSIDE_ORIGINS_FILE = 'outside-origins.json';
 
 function isFile(path: string): boolean {
   try {
@@ -37,6 +40,10 @@ export function createStaticApp(dir: string, options: { hidden?: readonly string
   const index = join(root, 'index.html');
   const hidden = (options.hidden ?? []).map((path) => resolve(path));
   if (!existsSync(index)) throw new Error(`No built app in ${root}: run "npm run build" first.`);
+  const originsFile = join(root, OUTSIDE_ORIGINS_FILE);
+  const policy = appContentSecurityPolicy(
+    isFile(originsFile) ? readOutsideOrigins(readFileSync(originsFile, 'utf8')) : [],
+  );
 
   function fileFor(pathname: string): string | undefined {
     const path = decodedPath(pathname);
@@ -58,11 +65,11 @@ export function createStaticApp(dir: string, options: { hidden?: readonly string
     const sent = decodedPath(raw);
     const file = sent === undefined || hasHiddenSegment(sent) ? undefined : fileFor(url.pathname);
     if (file === undefined) {
-      setBuiltAppHeaders(res);
+      setBuiltAppHeaders(res, policy);
       sendText(res, 404, 'Not found.');
       return;
     }
-    setBuiltAppHeaders(res);
+    setBuiltAppHeaders(res, policy);
     const body = readFileSync(file);
     const cacheable = isInside(join(root, 'assets'), file);
     res.writeHead(200, {

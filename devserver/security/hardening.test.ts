@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import superjson from 'superjson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_DEEP_MESSAGE } from '../../src/core/remote/boundedSerializer';
-import { APP_CONTENT_SECURITY_POLICY } from '../http/appSecurityHeaders';
+import { APP_CONTENT_SECURITY_POLICY, readOutsideOrigins } from '../http/appSecurityHeaders';
+import { createStaticApp, OUTSIDE_ORIGINS_FILE } from '../http/staticApp';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { snapshotStore } from './securityFixture';
 
@@ -146,5 +147,52 @@ describe('the built app’s pages', () => {
     expect(directives.get('connect-src')).toContain("'self'");
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    [
+      'a backend and a map style elsewhere',
+      ['https://api.example.test/api', 'https://tiles.example.test/base'],
+      ['https://api.example.test', 'https://tiles.example.test'],
+    ],
+    [
+      'words that try to widen the policy',
+      ['https://x.test; script-src *', 'javascript:alert(1)', '*', 42],
+      [],
+    ],
+    ["a relative backend address (the page's own origin)", ['/api'], []],
+  ])(
+    'a build naming %s may reach exactly those origins, and still runs nothing from text',
+    (_case, listed, origins) => {
+      expect(readOutsideOrigins(JSON.stringify(listed))).toEqual(origins);
+    },
+  );
+
+  it("sends the outside origins its build wrote down, for the app's connections and images", () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'tovari-headers-elsewhere-'));
+    writeFileSync(join(elsewhere, 'index.html'), '<!doctype html><title>Tovari</title>');
+    writeFileSync(
+      join(elsewhere, OUTSIDE_ORIGINS_FILE),
+      JSON.stringify(['https://tiles.example.test/styles']),
+    );
+    const serve = createStaticApp(elsewhere);
+    const sent = new Map<string, string>();
+    const res = {
+      setHeader: (name: string, value: string) => sent.set(name.toLowerCase(), value),
+      writeHead: () => undefined,
+      end: () => undefined,
+    };
+    serve({ method: 'GET', url: '/' } as never, res as never, new URL('http://127.0.0.1/'));
+    rmSync(elsewhere, { recursive: true, force: true });
+
+    const directives = new Map(
+      (sent.get('content-security-policy') ?? '').split('; ').map((directive) => {
+        const [name = '', ...sources] = directive.split(' ');
+        return [name, sources];
+      }),
+    );
+    expect(directives.get('connect-src')).toContain('https://tiles.example.test');
+    expect(directives.get('img-src')).toContain('https://tiles.example.test');
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });

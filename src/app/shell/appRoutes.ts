@@ -8,8 +8,7 @@ import { RootScreen } from './RootScreen';
 import { RouteErrorScreen } from './RouteErrorScreen';
 
 /*
- * Every screen of the app and where it hangs. One line per screen: a feature puts its screen in
- * place of its `notBuiltYet(...)` on its own line. The shell and the friends list (the first screen)
+ * Every screen of the app and where it hangs. The shell and the friends list (the first screen)
  * load with the app; every other screen loads when it is first opened, so that the first screen
  * does not wait for the code of all the others.
  */
