@@ -234,10 +234,11 @@ describe('uploading', () => {
     expect(uploadButton()).toHaveTextContent('Upload');
 
     await user.click(uploadButton());
+    // Seen together, at one moment: the retry is running and the old line is gone.
     await waitFor(() => {
       expect(uploadButton()).toHaveTextContent('Uploading…');
+      expect(screen.queryByRole('alert')).toBeNull();
     });
-    expect(screen.queryByRole('alert')).toBeNull();
     await screen.findByRole('alert');
   });
 });
