@@ -34,13 +34,16 @@ export function HistoryProgressLine() {
   );
 }
 
-/** The same hint floating at the top of the full-screen pages, which have no status area. */
+/**
+ * The same hint floating on the full-screen pages, which have no status area: just below where
+ * their headers end, so that it never covers a back button, a title or a page's menu.
+ */
 export function HistoryProgressPill({ className }: { className?: string }) {
   return (
     <div
       role="status"
       className={cn(
-        'fixed inset-x-0 top-[env(safe-area-inset-top)] z-40 mx-auto mt-2 flex w-fit max-w-[calc(100%-2rem)] items-center gap-2 rounded-full border bg-background/95 px-3 py-1 text-xs text-muted-foreground shadow-sm',
+        'fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.5rem)] z-40 mx-auto flex w-fit max-w-[calc(100%-2rem)] items-center gap-2 rounded-full border bg-background/95 px-3 py-1 text-xs text-muted-foreground shadow-sm',
         className,
       )}
     >
