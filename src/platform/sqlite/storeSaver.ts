@@ -1,5 +1,5 @@
 import type { BrowserPageStore } from './browserPageStore';
-import { BLOCK_SIZE, type TrackedFile } from './trackedFile';
+import { BLOCK_SIZE, type FileImage, type TrackedFile } from './trackedFile';
 
 /** What one save does: nothing (this page does not write the store), the changes, or every page. */
 export type SaveScope = 'none' | 'changes' | 'all';
@@ -11,28 +11,42 @@ export interface StoreSaverOptions {
   /** The save the store held when the file was loaded from it. */
   loadedSaveId: string | undefined;
   loadedSize: number;
-  /** Saves that may be under way before a new one waits for the oldest. */
+  /**
+   * Saves asked for but not yet in the store that `save` lets pile up before it waits for the
+   * store to catch up; 1 makes every save wait for the commit that holds it.
+   */
   maxInFlight: number;
 }
 
 /**
- * Writes a database file's committed changes to the browser store, one IndexedDB transaction per
- * save. Up to `maxInFlight` saves may be under way at once; they commit in order, and each lands
- * only on top of its predecessor. A failed save is reported by the save call that finds it (that
- * call writes nothing), and the save after that writes every page again, so the store never holds
- * a mix of states. While someone watches for failures, a failure goes to the watchers at once
- * instead, the moment its transaction fails, and no save call reports it again.
+ * Writes a database file's committed changes to the browser store with group commit: one
+ * IndexedDB transaction is under way at a time, and the saves asked for while it commits are
+ * gathered into the next one. Each save takes the file's committed state when it is asked for, so
+ * a write holds exactly the state of the last save it carries: the store always holds the whole
+ * effect of a prefix of the transactions (events with their checkpoint), never part of one, and
+ * never more than was saved. Each write lands only on top of its predecessor. A failed write is reported by the save call that finds it (that call writes
+ * nothing), and the save after that writes every page again, so the store never holds a mix of
+ * states. While someone watches for failures, a failure goes to the watchers at once instead,
+ * the moment its transaction fails, and only a save waiting for that write reports it as well.
  */
 export class StoreSaver {
-  private readonly inFlight = new Set<Promise<void>>();
   private readonly writerId = crypto.randomUUID();
   private serial = 0;
   private previousSaveId: string | undefined;
   private storedSize: number;
-  /** Bumped by each failure: aborts of saves queued behind the failed one are its echo, not news. */
-  private generation = 0;
   private failure: Error | undefined;
+  /** Saves up to this one were carried by a write that failed; waiting callers among them reject. */
+  private failedThrough = 0;
+  private lastFailure: Error | undefined;
   private rewriteAll = false;
+  /** The transaction under way, if any. */
+  private writing: Promise<void> | undefined;
+  /** The committed state gathered by the saves asked for since the write under way started. */
+  private pending: (FileImage & { full: boolean }) | undefined;
+  /** Saves asked for so far, and how many of them the store holds (or a failure ended). */
+  private asked = 0;
+  private done = 0;
+  private readonly caughtUp = new Set<() => void>();
   private readonly watchers = new Set<(error: Error) => void>();
 
   constructor(private readonly options: StoreSaverOptions) {
@@ -42,40 +56,21 @@ export class StoreSaver {
 
   async save(scope: SaveScope): Promise<void> {
     this.reportFailure();
-    const { file, store, database } = this.options;
-    const full = scope === 'all' || (scope === 'changes' && this.rewriteAll);
-    if (full) file.markAllChanged();
-    const image = file.takeCommittedChanges();
-    if (scope === 'none' || (!full && image.blocks.size === 0 && image.size === this.storedSize)) return;
-
-    this.rewriteAll = false;
-    const saveId = `${this.writerId}:${String(++this.serial)}`;
-    const generation = this.generation;
-    const written = store
-      .write(database, {
-        image,
-        saveId,
-        previousSaveId: this.previousSaveId,
-        full,
-        dropFrom: !full && image.size < this.storedSize ? Math.ceil(image.size / BLOCK_SIZE) : undefined,
-      })
-      .catch((error: unknown) => {
-        if (generation !== this.generation) return;
-        this.generation++;
-        this.rewriteAll = true;
-        const failure = this.described(error instanceof Error ? error : new Error(String(error)));
-        if (this.watchers.size === 0) {
-          this.failure = failure;
-          return;
-        }
-        for (const watcher of this.watchers) watcher(failure);
-      })
-      .finally(() => this.inFlight.delete(written));
-    this.inFlight.add(written);
-    this.previousSaveId = saveId;
-    this.storedSize = image.size;
-
-    while (this.inFlight.size >= this.options.maxInFlight) await Promise.race(this.inFlight);
+    if (scope === 'none') return;
+    const ticket = ++this.asked;
+    this.gather(scope === 'all' || this.rewriteAll);
+    if (!this.writing) this.writeNext();
+    let waited = false;
+    while (this.asked - this.done >= this.options.maxInFlight && this.done < ticket) {
+      waited = true;
+      await new Promise<void>((resolve) => this.caughtUp.add(resolve));
+    }
+    const failed = this.lastFailure;
+    if (waited && ticket <= this.failedThrough && failed) {
+      // This save's state is not in the store: it reports the failure, which no later save repeats.
+      if (this.failure === failed) this.failure = undefined;
+      throw failed;
+    }
     this.reportFailure();
   }
 
@@ -87,9 +82,90 @@ export class StoreSaver {
     };
   }
 
-  /** Waits until every save under way has committed or failed. */
+  /** Waits until every save asked for so far has committed or failed. */
   async settle(): Promise<void> {
-    await Promise.all(this.inFlight);
+    while (this.writing) await this.writing;
+  }
+
+  /**
+   * Adds the file's committed state as it is now to what the next write carries, so that write
+   * holds exactly the state of the last save asked for, whatever was committed after it.
+   */
+  private gather(full: boolean): void {
+    const { file } = this.options;
+    this.rewriteAll = false;
+    if (full) file.markAllChanged();
+    const image = file.takeCommittedChanges();
+    const pending = this.pending;
+    if (!pending || full) {
+      this.pending = { ...image, full: full || (pending?.full ?? false) };
+      return;
+    }
+    for (const [index, block] of image.blocks) {
+      const superseded = pending.blocks.get(index);
+      pending.blocks.set(index, block);
+      if (superseded && superseded !== block) file.giveBack(index, superseded);
+    }
+    pending.size = image.size;
+    const blockCount = Math.ceil(image.size / BLOCK_SIZE);
+    for (const [index, block] of pending.blocks) {
+      if (index < blockCount) continue;
+      pending.blocks.delete(index);
+      file.giveBack(index, block);
+    }
+  }
+
+  /** Starts one transaction for every save gathered so far. */
+  private writeNext(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    const covers = this.asked;
+    const { store, database } = this.options;
+    const { full, ...image } = pending;
+    if (!full && image.blocks.size === 0 && image.size === this.storedSize) {
+      this.finished(covers);
+      return;
+    }
+    const saveId = `${this.writerId}:${String(++this.serial)}`;
+    const written = store.write(database, {
+      image,
+      saveId,
+      previousSaveId: this.previousSaveId,
+      full,
+      dropFrom: !full && image.size < this.storedSize ? Math.ceil(image.size / BLOCK_SIZE) : undefined,
+    });
+    // The store has copied every block by now (IndexedDB clones a value when it is put).
+    for (const [index, block] of image.blocks) this.options.file.giveBack(index, block);
+    this.previousSaveId = saveId;
+    this.storedSize = image.size;
+    this.writing = written.then(
+      () => {
+        this.writing = undefined;
+        this.finished(covers);
+        this.writeNext();
+      },
+      (error: unknown) => {
+        this.writing = undefined;
+        const failure = this.described(error instanceof Error ? error : new Error(String(error)));
+        this.lastFailure = failure;
+        this.failedThrough = this.asked;
+        if (this.watchers.size === 0) this.failure = failure;
+        else for (const watcher of this.watchers) watcher(failure);
+        // What the failed write held is not in the store, nor what was gathered behind it: the
+        // next save writes every page.
+        this.rewriteAll = true;
+        this.pending = undefined;
+        this.finished(this.asked);
+      },
+    );
+  }
+
+  private finished(covers: number): void {
+    this.done = Math.max(this.done, covers);
+    const waiting = [...this.caughtUp];
+    this.caughtUp.clear();
+    for (const wake of waiting) wake();
   }
 
   private reportFailure(): void {

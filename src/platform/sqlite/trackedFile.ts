@@ -5,6 +5,9 @@
  */
 export const BLOCK_SIZE = 4096;
 
+/** Spare buffers kept for copies: more than one event's pages, fewer than a big transaction's. */
+const MAX_SPARE_BUFFERS = 256;
+
 /** SQLite's lock levels (sqlite3.h): a write transaction holds RESERVED or more. */
 const LOCK_SHARED = 1;
 const LOCK_RESERVED = 2;
@@ -23,13 +26,27 @@ export interface FileImage {
  * cache spills). So that such pages never count as committed, the first write to a block while a
  * write lock is held keeps the block's committed content aside until the lock is dropped, which
  * is when the transaction has committed or rolled back.
+ *
+ * Copies are made on write, once per block and transaction: the committed buffer is set aside as
+ * it is and the transaction writes into a copy, so a take hands out buffers without copying them
+ * (a handed-out buffer is never written again).
  */
 export class TrackedFile {
   private readonly blocks = new Map<number, Uint8Array>();
   private fileSize: number;
   private readonly dirty = new Set<number>();
-  /** Committed content of the blocks the open write transaction wrote; null where none existed. */
+  /**
+   * Committed content of the blocks the open write transaction wrote; null where none existed.
+   * These are the block buffers as they were when the transaction first wrote them: the file
+   * goes on in copies, so these are never written again.
+   */
   private readonly committedContent = new Map<number, Uint8Array | null>();
+  /** Blocks whose buffer a take has handed out: the next write to one goes to a copy. */
+  private readonly handedOut = new Set<number>();
+  /** Buffers given back once no one reads them, for the next copies: allocating is what copies cost. */
+  private readonly spare: Uint8Array[] = [];
+  /** Committed buffers set aside by the open transaction that no take handed out. */
+  private readonly reusable = new Set<Uint8Array>();
   private committedSize: number | undefined;
   private lockLevel = 0;
 
@@ -89,15 +106,18 @@ export class TrackedFile {
     const kept = Math.ceil(size / BLOCK_SIZE);
     for (const index of [...this.blocks.keys()]) {
       if (index < kept) continue;
-      this.keepCommitted(index);
+      if (this.hasReservedLock && !this.committedContent.has(index)) {
+        this.keepCommittedSize();
+        this.committedContent.set(index, this.blocks.get(index) ?? null);
+      }
       this.blocks.delete(index);
+      this.handedOut.delete(index);
     }
-    const partial = this.blocks.get(kept - 1);
     const tail = size - (kept - 1) * BLOCK_SIZE;
-    if (partial && tail < BLOCK_SIZE) {
+    if (this.blocks.has(kept - 1) && tail < BLOCK_SIZE) {
       // Bytes past the end must read as zeros again if the file grows later.
       this.keepCommitted(kept - 1);
-      partial.fill(0, tail);
+      this.blocks.get(kept - 1)?.fill(0, tail);
       this.dirty.add(kept - 1);
     }
     this.keepCommittedSize();
@@ -112,6 +132,10 @@ export class TrackedFile {
     this.lockLevel = level;
     if (level <= LOCK_SHARED) {
       // The write transaction is over: what the file holds now is committed.
+      for (const block of this.reusable) {
+        if (this.spare.length < MAX_SPARE_BUFFERS) this.spare.push(block);
+      }
+      this.reusable.clear();
       this.committedContent.clear();
       this.committedSize = undefined;
     }
@@ -132,8 +156,13 @@ export class TrackedFile {
     for (const index of this.dirty) {
       if (index >= blockCount) continue;
       const kept = this.committedContent.get(index);
-      const content = kept === undefined ? this.blocks.get(index) : kept;
-      blocks.set(index, content ? content.slice() : new Uint8Array(BLOCK_SIZE));
+      let content = kept;
+      if (kept) this.reusable.delete(kept);
+      if (kept === undefined) {
+        content = this.blocks.get(index);
+        if (content) this.handedOut.add(index);
+      }
+      blocks.set(index, content ?? new Uint8Array(BLOCK_SIZE));
     }
     this.dirty.clear();
     for (const index of this.committedContent.keys()) this.dirty.add(index);
@@ -146,11 +175,34 @@ export class TrackedFile {
     for (const index of this.committedContent.keys()) this.dirty.add(index);
   }
 
+  /** Readies block `index` for a change: its committed buffer stays as it is, the change goes to a copy. */
   private keepCommitted(index: number): void {
-    if (!this.hasReservedLock || this.committedContent.has(index)) return;
-    this.keepCommittedSize();
     const block = this.blocks.get(index);
-    this.committedContent.set(index, block ? block.slice() : null);
+    if (!this.hasReservedLock) {
+      if (block && this.handedOut.delete(index)) this.blocks.set(index, this.copyOf(block));
+      return;
+    }
+    if (this.committedContent.has(index)) return;
+    this.keepCommittedSize();
+    this.committedContent.set(index, block ?? null);
+    if (block) this.blocks.set(index, this.copyOf(block));
+    // The buffer set aside may be reused once the transaction is over, unless a take has it.
+    if (!this.handedOut.delete(index) && block) this.reusable.add(block);
+  }
+
+  private copyOf(block: Uint8Array): Uint8Array {
+    const copy = this.spare.pop() ?? new Uint8Array(BLOCK_SIZE);
+    copy.set(block);
+    return copy;
+  }
+
+  /**
+   * Gives back a buffer a take handed out, once its reader is done with it (it has been copied
+   * into the store). The file keeps using buffers it still holds; others it may reuse.
+   */
+  giveBack(index: number, block: Uint8Array): void {
+    if (this.blocks.get(index) === block || this.committedContent.get(index) === block) return;
+    if (block.length === BLOCK_SIZE && this.spare.length < MAX_SPARE_BUFFERS) this.spare.push(block);
   }
 
   private keepCommittedSize(): void {

@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserPageStore } from './browserPageStore';
+import { BLOCK_SIZE } from './trackedFile';
 import { testBrowser, type TestPage } from './browserStoreTestPages';
 
 afterEach(() => {
@@ -85,7 +88,8 @@ describe('saving to the browser store and reopening', () => {
     ['a small', 10],
     ['a large', 5000],
   ])('writes only the pages one event changed, in %s database', async (_size, entries) => {
-    const page = await testBrowser().openPage();
+    // Each save waits for its own commit, so that no save gathers several events.
+    const page = await testBrowser({ maxSavesInFlight: 1 }).openPage();
     await projectMany(page, 1, entries);
     const storedPages = countStoredPages();
     await page.save();
@@ -111,6 +115,80 @@ describe('saving to the browser store and reopening', () => {
     await page.rows('SELECT * FROM DiaryEntry');
     await page.save();
     expect(storedPages()).toBe(0);
+  });
+});
+
+describe('saves asked for while one commits', () => {
+  /** Every state the store held after one of its transactions, as a file SQLite can open. */
+  function storedStates() {
+    const states: Promise<Buffer | undefined>[] = [];
+    const { write } = Object.getOwnPropertyDescriptors(BrowserPageStore.prototype);
+    vi.spyOn(BrowserPageStore.prototype, 'write').mockImplementation(async function (
+      this: BrowserPageStore,
+      ...args
+    ) {
+      await (write.value as BrowserPageStore['write']).apply(this, args);
+      const loaded = this.load(args[0]).then((stored) => {
+        if (!stored) return undefined;
+        const file = Buffer.alloc(stored.size);
+        for (const [index, block] of stored.blocks)
+          file.set(block.subarray(0, stored.size - index * BLOCK_SIZE), index * BLOCK_SIZE);
+        return file;
+      });
+      states.push(loaded);
+    });
+    return states;
+  }
+
+  it('go into one transaction, and every stored state is a whole prefix of the events with its checkpoint', async () => {
+    const states = storedStates();
+    const browser = testBrowser({ maxSavesInFlight: 32 });
+    const page = await browser.openPage();
+    for (let position = 1; position <= 200; position++) {
+      await page.project(position);
+      await page.save();
+    }
+    await page.vanish();
+
+    const stored = await Promise.all(states);
+    expect(stored.length).toBeGreaterThan(1);
+    expect(stored.length).toBeLessThan(200 / 4);
+    const positions = stored.map((file) => {
+      const db = new Database(file ?? Buffer.alloc(0), { readonly: true });
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const { position } = db
+          .prepare('SELECT lastGlobalPosition AS position FROM ProjectionCheckpoint')
+          .get() as { position: number };
+        const { entries } = db.prepare('SELECT count(*) AS entries FROM DiaryEntry').get() as {
+          entries: number;
+        };
+        expect(entries).toBe(position);
+        return position;
+      } finally {
+        db.close();
+      }
+    });
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions.at(-1)).toBe(200);
+  });
+
+  it('keep the state of the last save asked for, not what was committed after it', async () => {
+    const browser = testBrowser({ maxSavesInFlight: 32 });
+    const page = await browser.openPage();
+    await page.project(1);
+    await page.save();
+    await page.project(2);
+    await page.save();
+    // Committed while the saves above may still be under way, but never saved.
+    await page.project(3);
+    await page.vanish();
+
+    const reloaded = await browser.reload();
+    expect(await reloaded.rows('SELECT lastGlobalPosition AS p FROM ProjectionCheckpoint')).toEqual([
+      { p: 2 },
+    ]);
+    expect(await reloaded.rows('SELECT count(*) AS n FROM DiaryEntry')).toEqual([{ n: 2 }]);
   });
 });
 

@@ -12,8 +12,8 @@ export interface WasmSqlitePluginOptions {
   /** Web Locks that choose the one page writing a database's store; the page's by default. */
   locks?: StoreLockManager;
   /**
-   * Saves that may be under way before `saveToStore` waits for the oldest to commit. With 1, every
-   * save resolves only once its own transaction has committed.
+   * Saves asked for but not yet in the store before `saveToStore` waits for the store to catch up.
+   * With 1, every save resolves only once the transaction that holds it has committed.
    */
   maxSavesInFlight?: number;
 }
@@ -24,11 +24,13 @@ export interface WasmSqlitePlugin extends SqlitePlugin {
 }
 
 /**
- * Measured in headless Chromium (save after every event): awaiting each commit gave about 140 to
- * 175 events/s on a loaded machine, 8 to 32 saves in flight 250 to 320 (and up to 64 no more).
- * The cost is bounded: a reload projects at most this many events again.
+ * Saves asked for but not yet in the store before `saveToStore` waits. Saves are grouped (one
+ * IndexedDB transaction carries every save asked for while the previous one committed), so this
+ * only bounds how far the store may trail: a reload projects at most this many events again.
+ * Measured in headless Chromium on a 20k-event first sync: 32 held the projection to about 1,300
+ * events/s, waiting on commits; 1,000 never waits on a healthy store (about 3,500 events/s).
  */
-const DEFAULT_SAVES_IN_FLIGHT = 32;
+const DEFAULT_SAVES_IN_FLIGHT = 1000;
 
 interface PageGlobals {
   indexedDB?: IDBFactory;
