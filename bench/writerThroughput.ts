@@ -9,10 +9,12 @@ import type {
   SqliteRunResult,
   SqliteValue,
 } from '../src/platform/sqlite/sqlitePlugin';
+import { TrackedFile } from '../src/platform/sqlite/trackedFile';
+import { installTrackedMemoryVfs } from '../src/platform/sqlite/trackedMemoryVfs';
 import { loadWasmSqlite } from '../src/platform/sqlite/wasmSqliteEngine';
 import { createWasmSqlitePlugin } from '../src/platform/sqlite/wasmSqlitePlugin';
 
-type Statement = { sql: string; values: readonly SqliteValue[] };
+export type Statement = { sql: string; values: readonly SqliteValue[] };
 
 /** Passes every call through and notes the statements each event ran, to replay them raw later. */
 class RecordingConnection implements SqliteConnection {
@@ -51,11 +53,14 @@ class RecordingConnection implements SqliteConnection {
 
 export interface ThroughputResult {
   writerEventsPerSecond: number;
+  /** Raw statements on SQLite's `:memory:`. */
   rawEventsPerSecond: number;
+  /** Raw statements on the tracked-memory file layer the writers run on. */
+  rawTrackedEventsPerSecond: number;
 }
 
 /** Statements of each event as the writers ran them, from a first projection of the history. */
-async function recordStatements(history: readonly DomainEvent[]): Promise<Statement[][]> {
+export async function recordStatements(history: readonly DomainEvent[]): Promise<Statement[][]> {
   const client = await openReadModelDatabase(createWasmSqlitePlugin(), { initWebStore: true });
   const recording = new RecordingConnection(client.db);
   const writer = new ReadModelWriter(recording);
@@ -70,7 +75,7 @@ async function recordStatements(history: readonly DomainEvent[]): Promise<Statem
   return perEvent;
 }
 
-async function timeWriter(history: readonly DomainEvent[]): Promise<number> {
+export async function timeWriter(history: readonly DomainEvent[]): Promise<number> {
   const client = await openReadModelDatabase(createWasmSqlitePlugin(), { initWebStore: true });
   const writer = new ReadModelWriter(client.db);
   await writer.getCheckpoint();
@@ -81,17 +86,36 @@ async function timeWriter(history: readonly DomainEvent[]): Promise<number> {
   return history.length / seconds;
 }
 
-/** The engine's limit: the same statements, prepared once, one transaction per event, no awaits. */
-async function timeRaw(perEvent: readonly Statement[][]): Promise<number> {
+let rawFiles = 0;
+
+/**
+ * The engine's limit: the same statements, prepared once, one transaction per event, no awaits;
+ * on SQLite's own `:memory:` database, or on the project's file layer (the tracked-memory VFS).
+ */
+export async function timeRaw(
+  perEvent: readonly Statement[][],
+  fileLayer: 'memory' | 'tracked',
+): Promise<number> {
   const sqlite3 = await loadWasmSqlite();
-  const db: Database = new sqlite3.oo1.DB(':memory:', 'c');
+  let db: Database;
+  if (fileLayer === 'memory') db = new sqlite3.oo1.DB(':memory:', 'c');
+  else {
+    const vfs = installTrackedMemoryVfs(sqlite3);
+    const path = `/bench-raw-${String(++rawFiles)}`;
+    vfs.place(path, new TrackedFile());
+    db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: vfs.name });
+  }
   db.exec('PRAGMA page_size = 4096; PRAGMA journal_mode = MEMORY;');
+  if (process.env.PRAGMAS) db.exec(process.env.PRAGMAS);
   db.exec(READ_MODEL_SCHEMA);
   db.exec("INSERT INTO ProjectionCheckpoint VALUES ('default', 0, '2024-01-01T00:00:00.000Z')");
   const prepared = new Map<string, PreparedStatement>();
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
   const started = performance.now();
   for (const statements of perEvent) {
-    db.exec('BEGIN');
+    begin.step();
+    begin.reset();
     for (const { sql, values } of statements) {
       let stmt = prepared.get(sql);
       if (!stmt) {
@@ -102,10 +126,11 @@ async function timeRaw(perEvent: readonly Statement[][]): Promise<number> {
       while (stmt.step()) stmt.get({});
       stmt.reset(true);
     }
-    db.exec('COMMIT');
+    commit.step();
+    commit.reset();
   }
   const seconds = (performance.now() - started) / 1000;
-  for (const stmt of prepared.values()) stmt.finalize();
+  for (const stmt of [...prepared.values(), begin, commit]) stmt.finalize();
   db.close();
   return perEvent.length / seconds;
 }
@@ -115,9 +140,11 @@ export async function measureWriterThroughput(history: readonly DomainEvent[]): 
   // Alternate the two and keep each one's best run, so warm-up and noise hit both alike.
   let writerEventsPerSecond = 0;
   let rawEventsPerSecond = 0;
+  let rawTrackedEventsPerSecond = 0;
   for (let round = 0; round < 3; round++) {
-    rawEventsPerSecond = Math.max(rawEventsPerSecond, await timeRaw(perEvent));
+    rawEventsPerSecond = Math.max(rawEventsPerSecond, await timeRaw(perEvent, 'memory'));
+    rawTrackedEventsPerSecond = Math.max(rawTrackedEventsPerSecond, await timeRaw(perEvent, 'tracked'));
     writerEventsPerSecond = Math.max(writerEventsPerSecond, await timeWriter(history));
   }
-  return { writerEventsPerSecond, rawEventsPerSecond };
+  return { writerEventsPerSecond, rawEventsPerSecond, rawTrackedEventsPerSecond };
 }

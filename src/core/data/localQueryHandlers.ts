@@ -77,7 +77,11 @@ export const localQueryHandlers: LocalQueryHandlers = {
     const byFriend = input.friendId !== undefined && input.friendId !== '';
     const cursor = input.cursor ?? 0;
     const values: (string | number)[] = [userId];
-    let sql = `${USERS_DIARY_ENTRIES} WHERE Friend.userId = ?`;
+    // The user's friends are gathered once; each entry is then checked against that set from the
+    // date index alone ("+" keeps the planner on the date order), so a deep page skips entries
+    // without reading their rows.
+    let sql = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text FROM DiaryEntry
+      WHERE +DiaryEntry.friendId IN (SELECT id FROM Friend WHERE userId = ?)`;
     if (byFriend) {
       sql += ' AND DiaryEntry.friendId = ?';
       values.push(input.friendId ?? '');

@@ -126,7 +126,7 @@ const EXPECTED_FOREIGN_KEYS = [
 const EXPECTED_INDEXES = [
   ['idx_friend_userId', 'Friend', 'userId'],
   ['idx_diaryentry_friendId', 'DiaryEntry', 'friendId'],
-  ['idx_diaryentry_date', 'DiaryEntry', 'date'],
+  ['idx_diaryentry_date_friendId', 'DiaryEntry', 'date,friendId'],
   ['idx_diaryentry_friendId_date', 'DiaryEntry', 'friendId,date'],
   ['idx_moment_friendId', 'Moment', 'friendId'],
   ['idx_moment_diaryEntryId', 'Moment', 'diaryEntryId'],

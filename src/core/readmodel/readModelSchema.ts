@@ -8,7 +8,7 @@ export const READ_MODEL_DATABASE = 'tovari';
  * Stored in the database as `PRAGMA user_version`. Raise it whenever the tables or what the
  * writers put into them change: a database stamped with another number is projected anew.
  */
-export const READ_MODEL_VERSION = 3;
+export const READ_MODEL_VERSION = 4;
 
 export const READ_MODEL_SCHEMA = `
 PRAGMA foreign_keys = ON;
@@ -58,8 +58,9 @@ CREATE TABLE IF NOT EXISTS DiaryEntry (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId ON DiaryEntry(friendId);
--- The diary pages read newest first: the feed by date, a friend's diary by friend and date.
-CREATE INDEX IF NOT EXISTS idx_diaryentry_date ON DiaryEntry(date);
+-- The diary pages read newest first: the feed by date, a friend's diary by friend and date. The
+-- feed's index carries the friend too, so that paging past entries never reads their rows.
+CREATE INDEX IF NOT EXISTS idx_diaryentry_date_friendId ON DiaryEntry(date, friendId);
 CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId_date ON DiaryEntry(friendId, date);
 
 CREATE TABLE IF NOT EXISTS Moment (

@@ -79,6 +79,10 @@ export class TrackedFile {
   }
 
   write(source: Uint8Array, offset: number): void {
+    if (source.length === BLOCK_SIZE && offset % BLOCK_SIZE === 0) {
+      this.writeWholeBlock(source, offset / BLOCK_SIZE);
+      return;
+    }
     let done = 0;
     while (done < source.length) {
       const at = offset + done;
@@ -96,6 +100,28 @@ export class TrackedFile {
       done += length;
     }
     this.fileSize = Math.max(this.fileSize, offset + source.length);
+  }
+
+  /** SQLite's usual write, one page over one block: the old content need not be copied first. */
+  private writeWholeBlock(source: Uint8Array, index: number): void {
+    const block = this.blocks.get(index);
+    let target = block;
+    if (this.hasReservedLock) {
+      if (!this.committedContent.has(index)) {
+        this.keepCommittedSize();
+        this.committedContent.set(index, block ?? null);
+        if (block && !this.handedOut.has(index)) this.reusable.add(block);
+        target = undefined;
+      }
+    } else if (this.handedOut.has(index)) target = undefined;
+    this.handedOut.delete(index);
+    if (!target) {
+      target = this.spare.pop() ?? new Uint8Array(BLOCK_SIZE);
+      this.blocks.set(index, target);
+    }
+    target.set(source);
+    this.dirty.add(index);
+    this.fileSize = Math.max(this.fileSize, (index + 1) * BLOCK_SIZE);
   }
 
   truncate(size: number): void {

@@ -88,16 +88,23 @@ export class WasmConnection implements SqliteConnection {
     });
   }
 
+  // Prepared once, like every statement, instead of compiled again for each event.
   beginTransaction(): Promise<void> {
-    return this.execute('BEGIN');
+    return this.transactionStep('BEGIN');
   }
 
   commitTransaction(): Promise<void> {
-    return this.execute('COMMIT');
+    return this.transactionStep('COMMIT');
   }
 
   rollbackTransaction(): Promise<void> {
-    return this.execute('ROLLBACK');
+    return this.transactionStep('ROLLBACK');
+  }
+
+  private transactionStep(statement: string): Promise<void> {
+    return attempt(() => {
+      this.statements().run(statement);
+    });
   }
 
   /**
