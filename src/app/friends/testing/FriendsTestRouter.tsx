@@ -1,16 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
-import { Suspense } from 'react';
-import {
-  createMemoryRouter,
-  Navigate,
-  RouterProvider,
-  useParams,
-  useRouteError,
-  type RouteObject,
-} from 'react-router';
-import { AppServicesProvider } from '../../common/appContext/AppServicesProvider';
-import { Toaster } from '../../common/ui/sonner';
+import { act } from '@testing-library/react';
+import { Navigate, useParams, type RouteObject } from 'react-router';
 import { EditFriendScreen } from '../EditFriendScreen';
 import { FriendHeader } from '../FriendHeader';
 import { FriendProfileScreen } from '../FriendProfileScreen';
@@ -18,12 +7,7 @@ import { FriendsScreen } from '../FriendsScreen';
 import { ImportFriendScreen } from '../ImportFriendScreen';
 import { NewFriendScreen } from '../NewFriendScreen';
 import type { FriendsTestApp } from './friendsTestApp';
-
-/** Stands in for the app's error screen: shows the message of what a route threw. */
-function ShowsRouteFailure() {
-  const failure = useRouteError();
-  return <p role="alert">{failure instanceof Error ? failure.message : String(failure)}</p>;
-}
+import { renderRoutesAt, ShowsRouteFailure } from '../../common/testing/ScreenTestRouter';
 
 /** Stands in for a page that other screens own, saying which friend it is about. */
 function OtherPage({ name }: { name: string }) {
@@ -53,22 +37,7 @@ const friendsRoutes: RouteObject[] = [
 
 /** Draws the friends screens as the app hangs them, starting at `path`; gives the router to read where it went. */
 export async function renderFriendsAt(app: FriendsTestApp, path: string) {
-  const router = createMemoryRouter(friendsRoutes, { initialEntries: [path] });
-  // Awaited, so that React resumes the screens that wait for the data system or the device.
-  await act(async () => {
-    render(
-      <AppServicesProvider services={app.services}>
-        <QueryClientProvider client={app.services.appContext.queryClient}>
-          <Suspense fallback={null}>
-            <RouterProvider router={router} />
-          </Suspense>
-          <Toaster />
-        </QueryClientProvider>
-      </AppServicesProvider>,
-    );
-    await Promise.resolve();
-  });
-  return router;
+  return renderRoutesAt(app.services, friendsRoutes, path, { notices: true });
 }
 
 /**

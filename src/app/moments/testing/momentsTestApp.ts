@@ -3,24 +3,12 @@
  * per app, so lists hold only what the test wrote; the `api` data system; in-memory devices in a
  * browser's place.
  */
-import { createAppContext } from '../../../core/data/appContext';
-import type { Moment } from '../../../core/remote/backendContract';
 import type { QueryKey } from '@tanstack/react-query';
-import { createQueryClient } from '../../../core/remote/queryClientDefaults';
-import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
-import { createRemoteQueries } from '../../../core/remote/remoteQueries';
+import type { Moment } from '../../../core/remote/backendContract';
 import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
-import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
-import { signedUpSession } from '../../../core/session/testing/signedUpSession';
-import { createMemoryDeviceBridge } from '../../../platform/memory/memoryDeviceBridge';
-import type { AppServices } from '../../common/appContext/appServices';
+import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
-export interface MomentsTestApp {
-  services: AppServices;
-  /** The same user's client, for writing what a test starts from and reading what the screen wrote. */
-  client: RemoteClient;
-  /** A new friend of this user; gives its id. */
-  addFriend(name: string): Promise<string>;
+export interface MomentsTestApp extends ApiTestApp {
   /** Adds moments in this order, each on its instant. */
   addMoments(friendId: string, moments: readonly { label: string; date: Date }[]): Promise<void>;
   /** The friend's moments as the backend holds them. */
@@ -30,29 +18,11 @@ export interface MomentsTestApp {
 }
 
 export async function startMomentsTestApp(backend: BackendProcess): Promise<MomentsTestApp> {
-  const { session, platform } = await signedUpSession(backend, 'Moments Keeper');
-  const client = createRemoteClient({
-    apiUrl: backend.apiUrl,
-    getAccessToken: () => session.getFreshToken(),
-    session: Promise.resolve(session),
-  });
-  const queryClient = createQueryClient();
-  const remoteQueries = createRemoteQueries(client, queryClient);
-  const appContext = createAppContext({
-    apiUrl: backend.apiUrl,
-    isNative: false,
-    isSqliteWeb: false,
-    remoteClient: client,
-    remoteQueries,
-    queryClient,
-    session: Promise.resolve(session),
-  });
-  const device = createMemoryDeviceBridge({ isNative: false });
+  const app = await startApiTestApp(backend, 'Moments Keeper');
+  const { client, queryClient, remoteQueries } = app;
   const friendKey = JSON.stringify(remoteQueries.friend.queryFilter().queryKey[0]);
   return {
-    services: { appContext, device, signInDevice: testSignInDevice(platform) },
-    client,
-    addFriend: async (name) => (await client.friendCreate.mutate({ name })).id,
+    ...app,
     async addMoments(friendId, moments) {
       if (moments.length === 0) return;
       await client.momentsCreate.mutate({

@@ -3,23 +3,10 @@
  * account per app, so lists hold only what the test made; the `api` data system and its live
  * subscription; in-memory devices in a browser's place.
  */
-import { createAppContext } from '../../../core/data/appContext';
-import { createQueryClient } from '../../../core/remote/queryClientDefaults';
-import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
-import { createRemoteQueries } from '../../../core/remote/remoteQueries';
-import type { AuthSession } from '../../../core/session/authSession';
 import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
-import { signedUpSession } from '../../../core/session/testing/signedUpSession';
-import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
-import { createMemoryDeviceBridge } from '../../../platform/memory/memoryDeviceBridge';
-import type { AppServices } from '../../common/appContext/appServices';
+import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
-export interface VoicemailTestApp {
-  services: AppServices;
-  session: AuthSession;
-  /** The same user's client, for making what a test starts from and reading what the screen sent. */
-  client: RemoteClient;
-  addFriend(name: string): Promise<string>;
+export interface VoicemailTestApp extends ApiTestApp {
   /** A voicemail of the friend holding `bytes` as a WAV recording; gives its id. */
   addVoicemail(friendId: string, bytes?: Uint8Array, recordedAt?: Date): Promise<string>;
   /** Starts the data system (the live subscription); gives its stop. */
@@ -35,29 +22,10 @@ export const TINY_WAV = Uint8Array.from(
 const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
 
 export async function startVoicemailTestApp(backend: BackendProcess): Promise<VoicemailTestApp> {
-  const { session, platform } = await signedUpSession(backend, 'Voicemail Keeper');
-  const client = createRemoteClient({
-    apiUrl: backend.apiUrl,
-    getAccessToken: () => session.getFreshToken(),
-    session: Promise.resolve(session),
-  });
-  const queryClient = createQueryClient();
-  const remoteQueries = createRemoteQueries(client, queryClient);
-  const appContext = createAppContext({
-    apiUrl: backend.apiUrl,
-    isNative: false,
-    isSqliteWeb: false,
-    remoteClient: client,
-    remoteQueries,
-    queryClient,
-    session: Promise.resolve(session),
-  });
-  const device = createMemoryDeviceBridge({ isNative: false });
+  const app = await startApiTestApp(backend, 'Voicemail Keeper');
+  const { client, services } = app;
   return {
-    services: { appContext, device, signInDevice: testSignInDevice(platform) },
-    session,
-    client,
-    addFriend: async (name) => (await client.friendCreate.mutate({ name })).id,
+    ...app,
     async addVoicemail(friendId, bytes = TINY_WAV, recordedAt = new Date('2026-03-02T00:00:00.000Z')) {
       const { voicemailId } = await client.voicemailUpload.mutate({
         audioBase64: toBase64(bytes),
@@ -69,7 +37,7 @@ export async function startVoicemailTestApp(backend: BackendProcess): Promise<Vo
       return voicemailId;
     },
     async startLive() {
-      const dataSystem = await appContext.dataSystem();
+      const dataSystem = await services.appContext.dataSystem();
       return dataSystem.startDataSystem();
     },
   };
