@@ -1,3 +1,5 @@
+import { readWebAddressSetting } from '../../core/remote/webAddressSetting';
+
 /** Where click-to-chat links go unless the build names another messaging service. */
 export const DEFAULT_CLICK_TO_CHAT_BASE_URL = 'https://wa.me';
 
@@ -12,18 +14,10 @@ export interface ClickToChatEnvironment {
  * address is a mistake in the build and fails loudly rather than sending numbers elsewhere.
  */
 export function readClickToChatBaseUrl(env: ClickToChatEnvironment): string {
-  const configured = env.VITE_CLICK_TO_CHAT_BASE_URL?.trim();
-  if (!configured) return DEFAULT_CLICK_TO_CHAT_BASE_URL;
-  let protocol: string;
-  try {
-    protocol = new URL(configured).protocol;
-  } catch {
-    protocol = '';
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') {
-    throw new Error(`VITE_CLICK_TO_CHAT_BASE_URL must be an http or https address, not "${configured}".`);
-  }
-  return configured.replace(/\/+$/, '');
+  return (
+    readWebAddressSetting('VITE_CLICK_TO_CHAT_BASE_URL', env.VITE_CLICK_TO_CHAT_BASE_URL) ??
+    DEFAULT_CLICK_TO_CHAT_BASE_URL
+  );
 }
 
 /** The setting of this build. */

@@ -1,3 +1,5 @@
+import { readWebAddressSetting } from '../../core/remote/webAddressSetting';
+
 /** The path of the map style under the style service's base address. */
 export const MAP_STYLE_PATH = '/styles/liberty';
 
@@ -13,18 +15,8 @@ export interface MapStyleEnvironment {
  * value that is not an http or https address is a mistake in the build and fails loudly.
  */
 export function readMapStyleUrl(env: MapStyleEnvironment, apiUrl: string): string {
-  const configured = env.VITE_MAP_STYLE_BASE_URL?.trim();
-  if (!configured) return `${new URL(apiUrl).origin}${MAP_STYLE_PATH}`;
-  let protocol: string;
-  try {
-    protocol = new URL(configured).protocol;
-  } catch {
-    protocol = '';
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') {
-    throw new Error(`VITE_MAP_STYLE_BASE_URL must be an http or https address, not "${configured}".`);
-  }
-  return `${configured.replace(/\/+$/, '')}${MAP_STYLE_PATH}`;
+  const base = readWebAddressSetting('VITE_MAP_STYLE_BASE_URL', env.VITE_MAP_STYLE_BASE_URL);
+  return `${base ?? new URL(apiUrl).origin}${MAP_STYLE_PATH}`;
 }
 
 /** The style address of this build, for the backend it talks to. */

@@ -1,3 +1,5 @@
+import { readWebAddressSetting } from '../../remote/webAddressSetting';
+
 /** The part of Vite's build-time environment this setting comes from. */
 export interface MomentLinkEnvironment {
   VITE_MOMENT_LINK_BASE_URL?: string | undefined;
@@ -10,18 +12,10 @@ export interface MomentLinkEnvironment {
  * build and fails loudly rather than putting odd links into the user's calendar.
  */
 export function readMomentLinkBaseUrl(env: MomentLinkEnvironment, apiUrl: string): string {
-  const configured = env.VITE_MOMENT_LINK_BASE_URL?.trim();
-  if (!configured) return new URL(apiUrl).origin;
-  let protocol: string;
-  try {
-    protocol = new URL(configured).protocol;
-  } catch {
-    protocol = '';
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') {
-    throw new Error(`VITE_MOMENT_LINK_BASE_URL must be an http or https address, not "${configured}".`);
-  }
-  return configured.replace(/\/+$/, '');
+  return (
+    readWebAddressSetting('VITE_MOMENT_LINK_BASE_URL', env.VITE_MOMENT_LINK_BASE_URL) ??
+    new URL(apiUrl).origin
+  );
 }
 
 /** The setting of this build. */
