@@ -1,20 +1,27 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSession } from '../session/authSession';
 import { startBackendProcessForTest, type BackendProcess } from '../session/testing/devBackendProcess';
 import { captureLog, messageOf, type CapturedLog } from '../session/testing/logCapture';
 import { editStoredUser, signedInSession, testPlatform } from '../session/testing/sessionTestKit';
+import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
 import { UNAUTHORIZED_MESSAGE } from './backendContract';
+import { OFFLINE_MESSAGE } from './connectionFailureLink';
 import { createQueryClient } from './queryClientDefaults';
 import { createRemoteClient } from './remoteClient';
 import { createRemoteQueries, type RemoteQueries } from './remoteQueries';
 
 let backend: BackendProcess;
 let log: CapturedLog;
+/** The cache and client of the count drawn last. */
+let shown: {
+  queryClient: ReturnType<typeof createQueryClient>;
+  client: ReturnType<typeof createRemoteClient>;
+};
 
 beforeAll(async () => {
   backend = await startBackendProcessForTest();
@@ -48,13 +55,15 @@ function FriendCount({ remote }: { remote: RemoteQueries }) {
 }
 
 /** Draws the count and gives what the error boundary caught while drawing. */
-function showFriendCount(session: AuthSession): unknown[] {
+function showFriendCount(session: AuthSession, network = new MemoryNetworkStatus()): unknown[] {
   const client = createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),
     session: Promise.resolve(session),
+    connection: network,
   });
   const queryClient = createQueryClient();
+  shown = { queryClient, client };
   const caught: unknown[] = [];
   render(
     <QueryClientProvider client={queryClient}>
@@ -93,5 +102,34 @@ describe('a query on screen', () => {
     expect(session.getUser()).toBeNull();
     // Once: a failed query is not tried again.
     expect(log.reports.map(messageOf)).toEqual(['Unauthorized on query:friendList']);
+  });
+});
+
+describe('a query on screen with the device offline', () => {
+  it('goes to the error screen with the offline message when it has nothing to show yet', async () => {
+    const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
+    const network = new MemoryNetworkStatus();
+    network.goOffline();
+
+    showFriendCount(session, network);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+  });
+
+  it('keeps the result it shows when reading it again fails, and reads again once back online', async () => {
+    const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
+    const network = new MemoryNetworkStatus();
+    const caught = showFriendCount(session, network);
+    await screen.findByText('0 friends');
+
+    network.goOffline();
+    await act(() => shown.queryClient.refetchQueries());
+
+    expect(screen.getByText('0 friends')).toBeInTheDocument();
+    expect(caught).toEqual([]);
+    network.goOnline();
+    await shown.client.friendCreate.mutate({ name: 'Ola' });
+    await act(() => shown.queryClient.refetchQueries());
+    expect(await screen.findByText('1 friends')).toBeInTheDocument();
   });
 });

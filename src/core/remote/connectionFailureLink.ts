@@ -86,3 +86,9 @@ export function connectionFailureText(error: unknown, connection: ConnectionStat
   if (!(error instanceof TypeError || error instanceof SyntaxError)) return undefined;
   return connection.isOnline() ? UNREACHABLE_MESSAGE : OFFLINE_MESSAGE;
 }
+
+/** Whether a failure of the remote client is the device's or the network's, not the backend's answer. */
+export function failedForWantOfConnection(error: unknown): boolean {
+  if (!(error instanceof TRPCClientError)) return false;
+  return error.cause instanceof OfflineError || error.message === UNREACHABLE_MESSAGE;
+}

@@ -1,4 +1,5 @@
 import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
+import { failedForWantOfConnection } from './connectionFailureLink';
 
 /**
  * For every query unless a screen overrides it: nothing is retried, and a failure is thrown into
@@ -8,10 +9,16 @@ import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
  * Nothing waits for the network: local reads answer offline, and whatever needs the backend fails
  * at once with the offline message (the remote client's own check). The cache's default would
  * pause them instead, leaving reads of the local database pending and mutations queued to run by
- * themselves once the device is back online.
+ * themselves once the device is back online. A result already on screen stays there when reading
+ * it again fails for want of a connection (the shell says the device is offline); only a first
+ * read without one goes to the error screen.
  */
 export const queryClientDefaults: DefaultOptions = {
-  queries: { retry: false, throwOnError: true, networkMode: 'always' },
+  queries: {
+    retry: false,
+    throwOnError: (error, query) => query.state.data === undefined || !failedForWantOfConnection(error),
+    networkMode: 'always',
+  },
   mutations: { retry: false, networkMode: 'always' },
 };
 
