@@ -81,6 +81,20 @@ describe('the screens at phone and desktop widths', () => {
     expect(overflowing).toEqual([]);
   });
 
+  it('on a desktop keeps the friends list to a readable width, clear of the floating add button', async () => {
+    const backend = await app.backendClient();
+    for (const name of ['Desk One', 'Desk Two', 'Desk Three']) await backend.friendCreate.mutate({ name });
+    const page = await app.signedInPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const rows = page.getByRole('list', { name: 'Friends' }).getByRole('link');
+    await rows.filter({ hasText: 'Desk Three' }).waitFor();
+
+    const add = await page.getByRole('button', { name: 'Add friend' }).boundingBox();
+    const list = await page.getByRole('list', { name: 'Friends' }).boundingBox();
+    expect(list && list.width <= 720).toBe(true);
+    expect(add && list && add.x >= list.x + list.width).toBe(true);
+  });
+
   it("truncates a long name in the friend header, clear of the header's buttons", async () => {
     const backend = await app.backendClient();
     const { id } = await backend.friendCreate.mutate({ name: `${LONG_NAME} II` });
