@@ -91,6 +91,22 @@ describe('diaryEntryList', () => {
     });
   });
 
+  it.each([
+    ["with another user's friend in the read model", false],
+    ["with only the user's own friends", true],
+  ])('pages the feed of all friends newest first %s', async (_case, onlyOwn) => {
+    if (onlyOwn) await project(bobEvents.event('FriendDeleted', 'bob-friend', {}));
+    const pages: string[][] = [];
+    let cursor: number | null = null;
+    do {
+      const page = await handlers.diaryEntryList(ada, { limit: 10, cursor });
+      pages.push(page.items.map((item) => item.id));
+      cursor = page.nextCursor;
+    } while (cursor !== null);
+    expect(pages.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `e${String(25 - i)}`));
+    expect((await handlers.diaryEntryList(bob, { limit: 10 })).items).toEqual([]);
+  });
+
   it('gives an empty page when nothing matches', async () => {
     expect(await handlers.diaryEntryList(bob, { friendId: 'f1', limit: 10 })).toEqual({
       items: [],

@@ -76,12 +76,14 @@ export const localQueryHandlers: LocalQueryHandlers = {
   ) {
     const byFriend = input.friendId !== undefined && input.friendId !== '';
     const cursor = input.cursor ?? 0;
-    const values: (string | number)[] = [userId];
-    // The user's friends are gathered once; each entry is then checked against that set from the
-    // date index alone ("+" keeps the planner on the date order), so a deep page skips entries
-    // without reading their rows.
+    const values: (string | number)[] = [userId, userId];
+    // Only the user's friends' entries. A read model holds no one else's friends, which the first
+    // test finds once per query from an index; the set of the user's friends is the fallback. Either
+    // way the date index alone decides ("+" keeps the planner on the date order), so a deep page
+    // skips entries without reading their rows.
     let sql = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text FROM DiaryEntry
-      WHERE +DiaryEntry.friendId IN (SELECT id FROM Friend WHERE userId = ?)`;
+      WHERE (NOT EXISTS (SELECT 1 FROM Friend WHERE userId <> ?)
+        OR +DiaryEntry.friendId IN (SELECT id FROM Friend WHERE userId = ?))`;
     if (byFriend) {
       sql += ' AND DiaryEntry.friendId = ?';
       values.push(input.friendId ?? '');
