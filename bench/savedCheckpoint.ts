@@ -64,7 +64,7 @@ export async function watchSavedCheckpoints(context: BrowserContext): Promise<vo
     };
     const samples: { at: number; position: number }[] = [];
     globalThis.tovariBenchCheckpoints = samples;
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 25));
     void (async () => {
       // Opening a store that does not exist would make an empty one in the app's way.
       while (!(await indexedDB.databases()).some((database) => database.name === 'tovari:sqlite')) {
@@ -102,12 +102,17 @@ export async function savedCheckpointSamples(
   return page.evaluate(() => globalThis.tovariBenchCheckpoints ?? []);
 }
 
-/** The checkpoint of the whole saved file, read by SQLite itself; fails if the quick reading misread it. */
+/**
+ * The checkpoint of the whole saved file, read by SQLite itself after an integrity check; fails
+ * if the file is damaged or the quick reading misread it.
+ */
 export async function checkSavedCheckpoint(page: Page, expected: number): Promise<void> {
   const file = await savedReadModelFile(page);
   if (!file) throw new Error('Nothing was saved to the browser store');
   const db = new Database(file, { readonly: true });
   try {
+    const integrity: unknown = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') throw new Error(`The saved read model is damaged: ${String(integrity)}`);
     const row = db
       .prepare<[], { position: number; rootpage: number }>(
         `SELECT lastGlobalPosition AS position,

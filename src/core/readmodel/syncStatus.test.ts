@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAR_BEHIND_EVENTS, SyncStatus } from './syncStatus';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('SyncStatus', () => {
   it('is reconnecting while any stream backs off, until each is healthy again', () => {
@@ -23,6 +27,23 @@ describe('SyncStatus', () => {
     expect(status.snapshot.catchUp?.projected).toBe(shown);
     status.historyEnded();
     expect(status.snapshot.catchUp).toBeUndefined();
+  });
+
+  it('tells a rising count a few times a second, the last one always, and other changes at once', () => {
+    vi.useFakeTimers();
+    const status = new SyncStatus();
+    const told: (number | undefined)[] = [];
+    status.subscribe(() => told.push(status.snapshot.catchUp?.projected));
+    status.historyStarted(true);
+    for (let n = 0; n < 1000; n++) status.historyProjected();
+    expect(told.length).toBeLessThanOrEqual(3);
+    expect(status.snapshot.catchUp?.projected).toBe(1000);
+    vi.advanceTimersByTime(100);
+    expect(told.at(-1)).toBe(1000);
+    const before = told.length;
+    status.historyProjected();
+    status.streamFailed('history');
+    expect(told).toHaveLength(before + 1);
   });
 
   it('notifies only when what it shows changes, keeping the snapshot otherwise', () => {

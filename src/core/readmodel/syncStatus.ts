@@ -16,6 +16,9 @@ export interface SyncStatusSnapshot {
   readonly catchUp: CatchUpProgress | undefined;
 }
 
+/** How often listeners hear of a catch-up's count going up. */
+const COUNT_EVERY_MS = 100;
+
 /** A catch-up from a non-empty read model shows once it has projected this many events. */
 export const FAR_BEHIND_EVENTS = 200;
 
@@ -29,6 +32,8 @@ export class SyncStatus {
   private readonly failing = new Set<SyncStreamName>();
   private history: CatchUpProgress | undefined;
   private current: SyncStatusSnapshot = { reconnecting: false, catchUp: undefined };
+  private lastTold: number | undefined;
+  private tellLater: ReturnType<typeof setTimeout> | undefined;
 
   get snapshot(): SyncStatusSnapshot {
     return this.current;
@@ -74,8 +79,26 @@ export class SyncStatus {
     const catchUp =
       history && (history.fromEmpty || history.projected >= FAR_BEHIND_EVENTS) ? history : undefined;
     const reconnecting = this.failing.size > 0;
-    if (reconnecting === this.current.reconnecting && catchUp === this.current.catchUp) return;
+    const previous = this.current;
+    if (reconnecting === previous.reconnecting && catchUp === previous.catchUp) return;
     this.current = { reconnecting, catchUp };
+    // A count going up is told a few times a second, not once per event: each telling redraws
+    // the screens that show it, which would cost more than projecting the event. Anything else is
+    // told at once, and the last count always follows.
+    const onlyCounted = reconnecting === previous.reconnecting && catchUp && previous.catchUp;
+    if (onlyCounted && this.lastTold !== undefined && performance.now() - this.lastTold < COUNT_EVERY_MS) {
+      this.tellLater ??= setTimeout(() => {
+        this.tell();
+      }, COUNT_EVERY_MS);
+      return;
+    }
+    this.tell();
+  }
+
+  private tell(): void {
+    clearTimeout(this.tellLater);
+    this.tellLater = undefined;
+    this.lastTold = performance.now();
     for (const listener of this.listeners) listener();
   }
 }
