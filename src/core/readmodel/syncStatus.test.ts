@@ -43,7 +43,10 @@ describe('SyncStatus', () => {
     const before = told.length;
     status.historyProjected();
     status.streamFailed('history');
-    expect(told).toHaveLength(before + 1);
+    // The count not yet told, then the new state.
+    expect(told).toHaveLength(before + 2);
+    expect(told.at(-2)).toBe(1001);
+    expect(status.snapshot.reconnecting).toBe(true);
   });
 
   it('notifies only when what it shows changes, keeping the snapshot otherwise', () => {

@@ -92,6 +92,13 @@ export class SyncStatus {
       }, COUNT_EVERY_MS);
       return;
     }
+    if (!onlyCounted && this.tellLater !== undefined) {
+      // The count not yet told comes first, so the screens see where the catch-up ended.
+      const next = this.current;
+      this.current = previous;
+      this.tell();
+      this.current = next;
+    }
     this.tell();
   }
 
