@@ -56,8 +56,10 @@ export function EditMomentDialog({
       return;
     }
     onDraftChange({ error: undefined });
-    // Without a chosen day the moment moves to now, the instant of the save.
-    const date = (draft.day ?? new Date()).toISOString();
+    // Without a chosen day the moment moves to today. Stored as today's local midnight like any
+    // day chosen in the calendar: the instant of the save would count as tomorrow after noon,
+    // since day counts round to the nearest whole day.
+    const date = (draft.day ?? localMidnightOf(new Date())).toISOString();
     update.mutate(
       { id: momentId, label, date },
       {

@@ -330,21 +330,19 @@ describe('editing a moment', () => {
     expect(await screen.findByRole('group', { name: 'Party' })).toHaveTextContent(longDate(other));
   });
 
-  it('with the day chosen again shows today and saves the current instant', async () => {
+  it("with the day chosen again shows today and saves today's local midnight, shown as today at any hour", async () => {
     const date = localDay(40);
     const { friendId, user } = await openEdit(date);
 
     await user.click(dayButton(date));
     expect(panel()).toHaveTextContent(longDate(new Date()));
-    const before = Date.now();
     await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull();
     });
 
     const [saved] = await app.momentsOf(friendId);
-    expect(saved?.date.getTime()).toBeGreaterThanOrEqual(before);
-    expect(saved?.date.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(saved?.date.getTime()).toBe(localDay(0).getTime());
     expect(await screen.findByRole('group', { name: 'Birthday' })).toHaveTextContent('Today');
   });
 
