@@ -99,11 +99,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    // The first screen needs React, the screen kit, the router, the query cache, the RPC and the
-    // sign-in client together, about 870 kB before compression (260 kB gzip), loaded from the
-    // device's own files on the phone. SQLite and the phone-number data already load on demand.
-    // The largest chunk is the map's (the renderer, about 1.15 MB), fetched only when the map
-    // tab opens; the limit sits just above it.
+    // Every screen but the friends list loads when first opened, so the first screen's chunk is
+    // about 560 kB (under 200 kB gzip with its CSS). The largest chunk is the map renderer's
+    // (about 1.15 MB, one prebuilt module that cannot be split), fetched only when the map tab
+    // opens; the limit sits just above it, so any other chunk that grows past it still warns.
     chunkSizeWarningLimit: 1200,
   },
   test: {
