@@ -87,10 +87,12 @@ describe('NewFriendScreen', () => {
 
     await inAct(() => userEvent.click(saveButton()));
 
-    const { friend, location } = await savedFriend();
+    // The screen leaves for the friend's page once the save has answered.
     await waitFor(() => {
-      expect(router.state.location.pathname).toBe(`/friends/${friend.id}/diary`);
+      expect(router.state.location.pathname).toMatch(/^\/friends\/[^/]+\/diary$/);
     });
+    const { friend, location } = await savedFriend();
+    expect(router.state.location.pathname).toBe(`/friends/${friend.id}/diary`);
     expect(friend.name).toBe('Ada Lovelace');
     expect(location).toMatchObject({ label: chosen?.label, googlePlaceId: chosen?.googlePlaceId });
     const { queryClient, remoteQueries } = app.services.appContext;
