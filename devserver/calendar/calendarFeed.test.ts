@@ -167,7 +167,11 @@ describe('calendar feed', () => {
 
   it.each([
     ['without a key', (path: string) => path.replace(/\?key=.*$/, '')],
-    ['with a wrong key', (path: string) => path.replace(/key=./, 'key=A')],
+    // The first character changed to another one, whichever it was.
+    [
+      'with a wrong key',
+      (path: string) => path.replace(/key=(.)/, (_, first) => `key=${first === 'A' ? 'B' : 'A'}`),
+    ],
     ["with another user's key", (path: string) => path.replace(/key=.*$/, 'key=BOBS')],
   ])('is not found %s', async (_label, alter) => {
     const path = await ann.client.calendarUrl.query();

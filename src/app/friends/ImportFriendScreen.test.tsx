@@ -99,10 +99,12 @@ describe('ImportFriendScreen', () => {
 
     await inAct(() => userEvent.click(screen.getByRole('button', { name: 'Save' })));
 
-    const friend = await theOnlyFriend(app);
+    // The screen leaves for the friend's page once the save has answered.
     await waitFor(() => {
-      expect(router.state.location.pathname).toBe(`/friends/${friend.id}/diary`);
+      expect(router.state.location.pathname).toMatch(/^\/friends\/[^/]+\/diary$/);
     });
+    const friend = await theOnlyFriend(app);
+    expect(router.state.location.pathname).toBe(`/friends/${friend.id}/diary`);
     expect(friend.name).toBe('Anna Muller');
     expect(await app.client.location.query({ friendId: friend.id })).toMatchObject({
       label: 'Berlin, Germany',
