@@ -78,6 +78,11 @@ export async function photograph(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+function localMidnightDaysAgo(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+}
+
 /** The browser's own calendar date `days` from today, as a date field takes it (YYYY-MM-DD). */
 const browserDate = (page: Page, days: number, years = 0) =>
   page.evaluate(
@@ -254,7 +259,8 @@ export function describeMomentsScreens(app: () => AppUnderTest): void {
 
       await backend.momentsCreate.mutate({
         friendId: id,
-        moments: [{ label: 'Dan elsewhere', date: new Date(Date.now() - 2 * 86_400_000).toISOString() }],
+        // Local midnight two days back: an instant later in that day rounds to "Yesterday" after noon.
+        moments: [{ label: 'Dan elsewhere', date: localMidnightDaysAgo(2).toISOString() }],
       });
       await momentCard(page, 'Dan elsewhere').waitFor();
       expect(await wordingOf(momentCard(page, 'Dan elsewhere'))).toBe('2 days ago');
