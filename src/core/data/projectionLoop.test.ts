@@ -5,7 +5,6 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../devs
 import type { DomainEvent } from '../events/domainEvent';
 import { setLogSink } from '../logging/appLog';
 import type { EventStoreSource } from '../readmodel/eventStream';
-import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ReadModelWriter } from '../readmodel/readModelWriter';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import { PAGE_STORE_NAME } from '../../platform/sqlite/browserPageStore';
@@ -13,7 +12,13 @@ import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
 import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
-import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+import {
+  cleanProjection,
+  lastPosition,
+  openProjectionDatabase,
+  projectedRows,
+  RunningProjection,
+} from './testing/projectionTestKit';
 
 let backend: TestBackend;
 let logLines: string[];
@@ -50,31 +55,6 @@ async function userWithHistory(name: string): Promise<{ user: TestUser; history:
   await client.diaryEntryCreate.mutate({ friendId: cai, text: 'Phone call' });
   await client.friendDelete.mutate({ id: bea });
   return { user, history: await readHistory(client) };
-}
-
-const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
-
-/** Every row the projection owns, without the ids made on this device. */
-async function snapshot(client: SqliteClient) {
-  const tables: Record<string, unknown[]> = {};
-  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment', 'Voicemail']) {
-    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
-  }
-  const contacts = await client.db.query(
-    'SELECT contactId, friendId, phoneNumber, createdAt FROM ImportedContact ORDER BY contactId',
-  );
-  tables.ImportedContact = contacts.values ?? [];
-  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
-  tables.ProjectionCheckpoint = checkpoint.values ?? [];
-  return tables;
-}
-
-async function cleanProjection(user: TestUser, history: readonly DomainEvent[]) {
-  const client = await openProjectionDatabase();
-  const projection = new RunningProjection({ source: user.client, client });
-  await projection.reach(lastPosition(history));
-  await projection.stop();
-  return snapshot(client);
 }
 
 /** Counts the live subscriptions opened, and can start the live tail earlier than asked. */
@@ -269,7 +249,7 @@ describe('the browser store across reloads', () => {
     await resumed.reach(lastPosition(history));
     await resumed.stop();
     expect(resumed.projected[0]?.globalPosition).toBe(history[3]?.globalPosition);
-    expect(await snapshot(reloaded)).toEqual(await cleanProjection(user, history));
+    expect(await projectedRows(reloaded)).toEqual(await cleanProjection(user.client, history));
   });
 });
 
@@ -306,14 +286,14 @@ describe('a save that fails after it was handed to the store', () => {
 
     const reloaded = await page.open();
     expect(await new ReadModelWriter(reloaded.db).getCheckpoint()).toBe(lastPosition(all));
-    expect(await snapshot(reloaded)).toEqual(await cleanProjection(user, all));
+    expect(await projectedRows(reloaded)).toEqual(await cleanProjection(user.client, all));
   });
 });
 
 describe('killed at any event and restarted', () => {
   it('always ends equal to a clean projection, nothing applied twice and nothing lost', async () => {
     const { user, history } = await userWithHistory('Hal');
-    const expected = await cleanProjection(user, history);
+    const expected = await cleanProjection(user.client, history);
     const faults = ['writer', 'save', 'invalidation'] as const;
 
     for (const fault of faults) {
@@ -357,7 +337,7 @@ describe('killed at any event and restarted', () => {
         });
         await restarted.reach(lastPosition(history));
         await restarted.stop();
-        expect(await snapshot(reloaded), `${fault} at ${k}`).toEqual(expected);
+        expect(await projectedRows(reloaded), `${fault} at ${k}`).toEqual(expected);
         await reloaded.plugin.closeConnection(READ_MODEL_DATABASE, false);
       }
     }

@@ -11,7 +11,7 @@ import { MemoryCalendarPlugin } from '../../platform/memory/memoryCalendarPlugin
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
 import { createAppContext, type AppContext } from './appContext';
-import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+import { cleanProjection, lastPosition, projectedRows } from './testing/projectionTestKit';
 
 let backend: TestBackend;
 let logLines: { line: string; details: readonly unknown[] }[];
@@ -64,31 +64,6 @@ async function userWithHistory(name: string): Promise<{ user: TestUser; history:
   await client.friendUpdate.mutate({ id: cai, name: 'Cai Lun' });
   await client.diaryEntryCreate.mutate({ friendId: cai, text: 'Phone call' });
   return { user, history: await readHistory(client) };
-}
-
-const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
-
-/** Every row the projection owns, without the ids made on this device. */
-async function snapshot(client: SqliteClient) {
-  const tables: Record<string, unknown[]> = {};
-  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment', 'Voicemail']) {
-    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
-  }
-  const contacts = await client.db.query(
-    'SELECT contactId, friendId, phoneNumber, createdAt FROM ImportedContact ORDER BY contactId',
-  );
-  tables.ImportedContact = contacts.values ?? [];
-  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
-  tables.ProjectionCheckpoint = checkpoint.values ?? [];
-  return tables;
-}
-
-async function cleanProjection(user: TestUser, history: readonly DomainEvent[]) {
-  const client = await openProjectionDatabase();
-  const projection = new RunningProjection({ source: user.client, client });
-  await projection.reach(lastPosition(history));
-  await projection.stop();
-  return snapshot(client);
 }
 
 async function checkpointOf(client: SqliteClient): Promise<bigint> {
@@ -213,7 +188,7 @@ describe('the database repair', () => {
     expect(catchUps.at(-1)).toBeUndefined();
 
     expect(checkpointsAfter(REPAIRED)).toEqual(history.map((event) => event.globalPosition));
-    expect(await snapshot(after)).toEqual(await cleanProjection(user, history));
+    expect(await projectedRows(after)).toEqual(await cleanProjection(user.client, history));
     expect(calendar.operations).toEqual([]);
     expect(reports).toEqual([]);
   }, 60_000);
@@ -245,7 +220,7 @@ describe('the database repair', () => {
       history.slice(0, 3).map((event) => event.globalPosition),
     );
     expect(checkpointsAfter(REPAIRED)).toEqual(full.map((event) => event.globalPosition));
-    expect(await snapshot(await app.client())).toEqual(await cleanProjection(user, full));
+    expect(await projectedRows(await app.client())).toEqual(await cleanProjection(user.client, full));
   }, 60_000);
 
   it('touches nothing while the backend cannot be reached, and the projection goes on', async () => {

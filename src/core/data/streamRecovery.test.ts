@@ -5,7 +5,6 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../devs
 import type { DomainEvent } from '../events/domainEvent';
 import { setLogSink } from '../logging/appLog';
 import { EventStream, type EventStoreSource } from '../readmodel/eventStream';
-import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { SyncStatus } from '../readmodel/syncStatus';
 import { backoffDelay } from '../remote/reopeningSubscription';
 import { createQueryClient } from '../remote/queryClientDefaults';
@@ -18,7 +17,13 @@ import {
   type FaultyStreamProxy,
   type StreamFault,
 } from './testing/faultyStreamProxy';
-import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
+import {
+  cleanProjection,
+  lastPosition,
+  openProjectionDatabase,
+  projectedRows,
+  RunningProjection,
+} from './testing/projectionTestKit';
 
 let backend: TestBackend;
 let proxy: FaultyStreamProxy;
@@ -82,26 +87,7 @@ async function userWithShortHistory(name: string) {
 }
 
 const skipped = () => logLines.filter((line) => line.includes('because it is already projected'));
-const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
 const positions = (events: readonly DomainEvent[]) => events.map((event) => event.globalPosition);
-
-async function snapshot(client: SqliteClient) {
-  const tables: Record<string, unknown[]> = {};
-  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment']) {
-    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
-  }
-  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
-  tables.ProjectionCheckpoint = checkpoint.values ?? [];
-  return tables;
-}
-
-async function cleanProjection(user: TestUser, history: readonly DomainEvent[]) {
-  const client = await openProjectionDatabase();
-  const projection = new RunningProjection({ source: user.client, client });
-  await projection.reach(lastPosition(history));
-  await projection.stop();
-  return snapshot(client);
-}
 
 const TRANSIENT: StreamFault[] = [
   'status 500',
@@ -119,7 +105,7 @@ describe('the history stream with a fault at any position', () => {
     'recovers from %s: every event projected once, equal to a clean projection',
     async (fault) => {
       const { user, history } = await userWithShortHistory(`History ${fault}`);
-      const expected = await cleanProjection(user, history);
+      const expected = await cleanProjection(user.client, history);
       const { remote, signOuts } = appClientFor(user);
 
       for (let after = 0; after <= history.length; after++) {
@@ -134,7 +120,7 @@ describe('the history stream with a fault at any position', () => {
 
         const where = `${fault} after ${after} events`;
         expect(positions(projection.projected), where).toEqual(positions(history));
-        expect(await snapshot(client), where).toEqual(expected);
+        expect(await projectedRows(client), where).toEqual(expected);
         if (after < history.length || fault !== 'ended by the backend') expect(proxy.fired, where).toBe(true);
         // Each new connection started after the last event received: none arrived twice.
         expect(skipped(), where).toEqual([]);

@@ -95,3 +95,32 @@ export async function openProjectionDatabase(
 ): Promise<SqliteClient> {
   return openReadModelDatabase(plugin, { initWebStore: true });
 }
+
+export const lastPosition = (events: readonly DomainEvent[]) => events.at(-1)?.globalPosition ?? 0n;
+
+/** Every row the projection owns, without the ids made on this device. */
+export async function projectedRows(client: SqliteClient): Promise<Record<string, unknown[]>> {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of ['User', 'Friend', 'Location', 'DiaryEntry', 'Moment', 'Voicemail']) {
+    tables[table] = (await client.db.query(`SELECT * FROM ${table} ORDER BY rowid`)).values ?? [];
+  }
+  const contacts = await client.db.query(
+    'SELECT contactId, friendId, phoneNumber, createdAt FROM ImportedContact ORDER BY contactId',
+  );
+  tables.ImportedContact = contacts.values ?? [];
+  const checkpoint = await client.db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint');
+  tables.ProjectionCheckpoint = checkpoint.values ?? [];
+  return tables;
+}
+
+/** The rows a fresh database holds once it has projected `history` from `source` without a fault. */
+export async function cleanProjection(
+  source: EventStoreSource,
+  history: readonly DomainEvent[],
+): Promise<Record<string, unknown[]>> {
+  const client = await openProjectionDatabase();
+  const projection = new RunningProjection({ source, client });
+  await projection.reach(lastPosition(history));
+  await projection.stop();
+  return projectedRows(client);
+}
