@@ -8,6 +8,7 @@ import { AudioStore } from '../voicemail/audioStore';
 import type { VoicemailJobRunner } from '../voicemail/jobRunner';
 import { RUNNING_STATES, type JobStore } from '../voicemail/jobStore';
 import { momentsInTranscript } from '../voicemail/transcriptMoments';
+import { readableTranscript } from '../voicemail/transcriptSentences';
 import { answer } from './answer';
 import { badRequest, conflict, JOB_NOT_FOUND, notFound, tooLarge } from './backendErrors';
 import type { Ownership } from './ownership';
@@ -140,7 +141,9 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
           if (voicemail.diaryEntryId !== null)
             throw conflict('A diary entry was already written from this voicemail.');
           const recordedAt = new Date(voicemail.recordedAt);
-          const { friendId, transcript } = voicemail;
+          const { friendId } = voicemail;
+          // Transcripts stored before they were written in sentences read well in the diary too.
+          const transcript = readableTranscript(voicemail.transcript);
           append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
           for (const { label, date } of momentsInTranscript(transcript, recordedAt)) {
             append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId });

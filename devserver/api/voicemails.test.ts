@@ -182,8 +182,8 @@ describe('voicemail processing', () => {
         .map(({ label, date }) => ({ label, date: date.toISOString() }))
         .sort((a, b) => a.date.localeCompare(b.date)),
     ).toEqual([
-      { label: 'We could have lunch next Friday', date: '2026-03-13T00:00:00.000Z' },
-      { label: 'My birthday party is on March 14', date: '2026-03-14T00:00:00.000Z' },
+      { label: 'Lunch', date: '2026-03-13T00:00:00.000Z' },
+      { label: 'My birthday party', date: '2026-03-14T00:00:00.000Z' },
     ]);
     await expect(ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId })).rejects.toMatchObject({
       message: 'A diary entry was already written from this voicemail.',

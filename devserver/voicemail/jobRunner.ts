@@ -10,7 +10,8 @@ import type { AudioStore } from './audioStore';
 import type { JobChange, JobStore } from './jobStore';
 import { CommandFailure } from './runCommand';
 import { NO_ENGINE_MESSAGE, type SpeechEngine } from './speechToText';
-import { titleOf } from './transcriptMoments';
+import { readableTranscript } from './transcriptSentences';
+import { titleOf } from './transcriptTitle';
 
 export interface JobRunnerParts {
   jobs: JobStore;
@@ -121,7 +122,8 @@ export class VoicemailJobRunner {
         const span = PROGRESS.saving - PROGRESS.transcribing;
         this.change(ownerId, jobId, { progress: PROGRESS.transcribing + Math.round(span * share) });
       }
-      const transcript = heard.join(' ').replace(/\s+/g, ' ').trim();
+      // Each piece ends at a pause, as each line of the engine's output does: both end a sentence.
+      const transcript = readableTranscript(heard.join('\n'));
       if (transcript === '') throw new Error('The speech-to-text engine heard no words in the recording.');
       this.change(ownerId, jobId, { step: 'Saving transcript', progress: PROGRESS.saving });
       store.write(ownerId, (append) => {

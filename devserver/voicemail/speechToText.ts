@@ -3,13 +3,18 @@ import { findOnPath, runCommand, splitCommand } from './runCommand';
 
 export interface SpeechEngine {
   name: string;
-  /** The words heard in a 16 kHz mono WAV file. */
+  /** The words heard in a 16 kHz mono WAV file; a line break stands for a pause between sentences. */
   transcribe(wavPath: string, signal: AbortSignal): Promise<string>;
 }
 
 const INPUT_PLACEHOLDER = '{input}';
 const POCKETSPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 const TIMEOUT_MS = 10 * 60_000;
+/**
+ * Silence, in 10 ms frames, that ends an utterance: 0.3 s, the pause between two sentences,
+ * where pocketsphinx's default waits for half a second and so runs sentences together.
+ */
+const UTTERANCE_END_FRAMES = '30';
 
 /** The setting that turns speech-to-text off. */
 export const NO_ENGINE_SETTING = 'none';
@@ -41,15 +46,16 @@ export function resolveSpeechEngine(commandSetting: string | undefined): SpeechE
     return {
       name: 'pocketsphinx',
       transcribe: async (wavPath, signal) => {
-        const stdout = await runCommand([pocketsphinx, '-infile', wavPath, '-logfn', '/dev/null'], {
-          signal,
-          timeoutMs: TIMEOUT_MS,
-        });
+        const stdout = await runCommand(
+          [pocketsphinx, '-infile', wavPath, '-logfn', '/dev/null', '-vad_postspeech', UTTERANCE_END_FRAMES],
+          { signal, timeoutMs: TIMEOUT_MS },
+        );
+        // One line per utterance: the pauses that end sentences.
         return stdout
           .split('\n')
           .map((line) => line.trim())
           .filter((line) => line !== '')
-          .join(' ');
+          .join('\n');
       },
     };
   }

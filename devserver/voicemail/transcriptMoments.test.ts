@@ -1,51 +1,253 @@
-import { describe, expect, it } from 'vitest';
-import { momentsInTranscript, titleOf } from './transcriptMoments';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PLAIN_MOMENT_LABEL } from './momentLabels';
+import { momentsInTranscript } from './transcriptMoments';
+import { readableTranscript, sentencesOf } from './transcriptSentences';
+import { titleOf } from './transcriptTitle';
 
-// A Monday morning.
-const recordedAt = new Date('2026-03-02T10:00:00.000Z');
-const days = (transcript: string) =>
-  momentsInTranscript(transcript, recordedAt).map(({ label, date }) => [
-    label,
-    date.toISOString().slice(0, 10),
-  ]);
+interface Case {
+  what: string;
+  /** What the engine printed: for pocketsphinx, one line per utterance. */
+  heard: string;
+  /** The calendar day picked as the recording's day. */
+  recorded: string;
+  sentences: string[];
+  title: string;
+  moments: [label: string, day: string][];
+}
 
-describe('moments found in a transcript', () => {
-  it.each([
-    ['The wedding is on June 14th.', [['The wedding is on June 14th', '2026-06-14']]],
-    ['see you tomorrow', [['See you tomorrow', '2026-03-03']]],
-    [
-      'Lunch on Friday? Dinner on 5 April 2027!',
-      [
-        ['Lunch on Friday', '2026-03-06'],
-        ['Dinner on 5 April 2027', '2027-04-05'],
-      ],
+const CASES: Case[] = [
+  {
+    what: 'engine output without punctuation, one utterance a line',
+    heard:
+      'yesterday i had lunch with anna\nher birthday is on the third of march\nwe talked about her new job in berlin',
+    recorded: '2026-03-02',
+    sentences: [
+      'Yesterday I had lunch with anna.',
+      'Her birthday is on the third of march.',
+      'We talked about her new job in berlin.',
     ],
-    ['Call me back at five pm or right now.', []],
-    ['No dates in here at all.', []],
-  ])('%j', (transcript, expected) => {
-    expect(days(transcript)).toEqual(expected);
+    title: 'Yesterday I had lunch with anna',
+    moments: [
+      ['Lunch', '2026-03-01'],
+      ['Her birthday', '2026-03-03'],
+    ],
+  },
+  {
+    what: 'engine output run together without a pause',
+    heard:
+      'yesterday i had lunch with and to her birthday is on the third of march we talked about her new job in berlin',
+    recorded: '2026-03-02',
+    sentences: [
+      'Yesterday I had lunch with and to her birthday is on the third of march we talked about her new job in berlin.',
+    ],
+    title: 'Yesterday I had lunch with',
+    moments: [
+      ['Lunch', '2026-03-01'],
+      ['Her birthday', '2026-03-03'],
+    ],
+  },
+  {
+    what: '"I" and "I\'m" in engine output',
+    heard: "i think i'm free on friday so i'll come to the concert",
+    recorded: '2026-03-02',
+    sentences: ["I think I'm free on friday so I'll come to the concert."],
+    title: "I think I'm free on friday so I'll come to the concert",
+    moments: [["I think I'm free", '2026-03-06']],
+  },
+  {
+    what: 'already punctuated text, kept as it is',
+    heard: 'Hi Ann, it is Bea. My birthday party is on March 14. We could have lunch next Friday.',
+    recorded: '2026-03-02',
+    sentences: [
+      'Hi Ann, it is Bea.',
+      'My birthday party is on March 14.',
+      'We could have lunch next Friday.',
+    ],
+    title: 'Hi Ann, it is Bea',
+    moments: [
+      ['My birthday party', '2026-03-14'],
+      ['Lunch', '2026-03-13'],
+    ],
+  },
+  {
+    what: 'several dates in one sentence',
+    heard:
+      'my sister kate is getting married on the twenty first of march and the party is on the third of april',
+    recorded: '2026-03-02',
+    sentences: [
+      'My sister kate is getting married on the twenty first of march and the party is on the third of april.',
+    ],
+    title: 'My sister kate is getting married on the twenty first of',
+    moments: [
+      ['My sister kate is getting married', '2026-03-21'],
+      ['Party', '2026-04-03'],
+    ],
+  },
+  {
+    what: 'several punctuated dates in one sentence',
+    heard: 'Lunch on Friday, dinner at our place on 5 April 2027!',
+    recorded: '2026-03-02',
+    sentences: ['Lunch on Friday, dinner at our place on 5 April 2027!'],
+    title: 'Lunch on Friday, dinner at our place on 5 April 2027',
+    moments: [
+      ['Lunch', '2026-03-06'],
+      ['Dinner', '2027-04-05'],
+    ],
+  },
+  {
+    what: 'a date with no occasion',
+    heard: 'it is on the third of march',
+    recorded: '2026-03-02',
+    sentences: ['It is on the third of march.'],
+    title: 'It is on the third of march',
+    moments: [[PLAIN_MOMENT_LABEL, '2026-03-03']],
+  },
+  {
+    what: '"tomorrow" at a month’s end',
+    heard: 'see you tomorrow',
+    recorded: '2026-01-31',
+    sentences: ['See you tomorrow.'],
+    title: 'See you tomorrow',
+    moments: [['See you', '2026-02-01']],
+  },
+  {
+    what: '"the day after tomorrow" across the end of February',
+    heard: 'the exam is the day after tomorrow',
+    recorded: '2026-02-27',
+    sentences: ['The exam is the day after tomorrow.'],
+    title: 'The exam is the day after tomorrow',
+    moments: [['Exam', '2026-03-01']],
+  },
+  {
+    what: '"tomorrow" at a year’s end',
+    heard: 'the party is tomorrow',
+    recorded: '2026-12-31',
+    sentences: ['The party is tomorrow.'],
+    title: 'The party is tomorrow',
+    moments: [['Party', '2027-01-01']],
+  },
+  {
+    what: '"yesterday" on New Year’s Day',
+    heard: 'yesterday we had dinner with tom',
+    recorded: '2027-01-01',
+    sentences: ['Yesterday we had dinner with tom.'],
+    title: 'Yesterday we had dinner with tom',
+    moments: [['Dinner', '2026-12-31']],
+  },
+  {
+    what: '"next Friday" across a year’s end, and "last Monday" before it',
+    heard: 'the interview is next friday\nlast monday we went to the cinema',
+    recorded: '2026-12-29',
+    sentences: ['The interview is next friday.', 'Last monday we went to the cinema.'],
+    title: 'The interview is next friday',
+    moments: [
+      ['Interview', '2027-01-08'],
+      ['We went to the cinema', '2026-12-28'],
+    ],
+  },
+  {
+    what: 'a year before Christ',
+    heard: 'March 3rd 99 BC',
+    recorded: '2026-03-02',
+    sentences: ['March 3rd 99 BC'],
+    title: 'March 3rd 99 BC',
+    moments: [],
+  },
+  {
+    what: 'a year past 9999',
+    heard: 'The launch is on March 3rd 10000.',
+    recorded: '2026-03-02',
+    sentences: ['The launch is on March 3rd 10000.'],
+    title: 'The launch is on March 3rd 10000',
+    moments: [],
+  },
+  {
+    what: 'a two-digit year, which stays that year',
+    heard: 'The fire was on March 3rd 64 AD.',
+    recorded: '2026-03-02',
+    sentences: ['The fire was on March 3rd 64 AD.'],
+    title: 'The fire was on March 3rd 64 AD',
+    moments: [['Fire', '0064-03-03']],
+  },
+  {
+    what: 'no date',
+    heard: 'call me back at five pm or right now',
+    recorded: '2026-03-02',
+    sentences: ['Call me back at five pm or right now.'],
+    title: 'Call me back at five pm or right now',
+    moments: [],
+  },
+  { what: 'an empty transcript', heard: '', recorded: '2026-03-02', sentences: [], title: '', moments: [] },
+];
+
+const ZONES = ['America/Los_Angeles', 'UTC', 'Asia/Tokyo', 'Pacific/Auckland'];
+
+describe.each(ZONES)('a transcript read by a server in %s', (zone) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+    // A clock far from every recorded day, late in the evening: nothing may depend on it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2031-07-15T23:30:00.000Z'));
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 
-  it('labels a date in a long unpunctuated transcript with the words around it', () => {
-    const transcript = `${'so um yeah '.repeat(20)}the party is on march third bring the cake ${'and so on '.repeat(20)}`;
-    expect(days(transcript)).toEqual([
-      ['Um yeah the party is on march third bring the cake and so on', '2026-03-03'],
-    ]);
-  });
-
-  it('dates every moment at 00:00 UTC of its day', () => {
-    const [moment] = momentsInTranscript('Meet on 9 May at 7pm.', recordedAt);
-    expect(moment?.date.toISOString()).toBe('2026-05-09T00:00:00.000Z');
+  it.each(CASES)('$what', ({ heard, recorded, sentences, title, moments }) => {
+    const transcript = readableTranscript(heard);
+    expect(sentencesOf(transcript)).toEqual(sentences);
+    expect(transcript).toBe(sentences.join(' '));
+    expect(titleOf(transcript)).toBe(title);
+    const found = momentsInTranscript(transcript, new Date(`${recorded}T00:00:00.000Z`));
+    expect(found.map(({ label, date }) => [label, date.toISOString().slice(0, 10)])).toEqual(moments);
+    for (const { date } of found) expect(date.toISOString()).toMatch(/T00:00:00\.000Z$/);
   });
 });
 
-describe('title of a transcript', () => {
+describe('a readable transcript', () => {
   it.each([
-    ['Hi Ann, it is Bea. Call me.', 'Hi Ann, it is Bea'],
+    'yesterday i had lunch with anna\nher birthday is on the third of march',
+    "i'm sure i'll see you on the third",
+    'we met the u. s. team in n. y.',
+  ])('keeps every word the engine heard, in order: %j', (heard) => {
+    const bare = (text: string) => text.toLowerCase().replace(/[.!?]/g, '').split(/\s+/).filter(Boolean);
+    expect(bare(readableTranscript(heard))).toEqual(bare(heard));
+  });
+
+  it('is itself kept as it is when read again', () => {
+    const once = readableTranscript('yesterday i had lunch with anna\nher birthday is on the third of march');
+    expect(readableTranscript(once)).toBe(once);
+  });
+});
+
+describe('labels and titles stay short', () => {
+  it.each([
+    [
+      'a long sentence',
+      `${'so um yeah '.repeat(20)}the party is on march third bring the cake ${'and so on '.repeat(20)}`,
+    ],
+    ['a list of names', 'on friday anna and tom and kate and bea and cy and dee and eli are coming over'],
+  ])('for %s', (_what, heard) => {
+    const transcript = readableTranscript(heard);
+    const title = titleOf(transcript);
+    expect(title.length).toBeLessThan(60);
+    expect(transcript.startsWith(title)).toBe(true);
+    const moments = momentsInTranscript(transcript, new Date('2026-03-02T00:00:00.000Z'));
+    expect(moments.length).toBeGreaterThan(0);
+    for (const { label } of moments) expect(label.split(' ').length).toBeLessThanOrEqual(6);
+  });
+
+  it.each([
     ['hello there', 'Hello there'],
-    ['', ''],
     ['word '.repeat(30), 'Word word word word word word word word word word word word'],
-  ])('%j gives %j', (transcript, title) => {
-    expect(titleOf(transcript)).toBe(title);
+    [
+      'Hi Anna, I am calling about the flat we saw on Sunday and whether you still want it.',
+      'Hi Anna, I am calling about the flat we saw on Sunday',
+    ],
+  ])('the title of %j is %j', (heard, title) => {
+    expect(titleOf(readableTranscript(heard))).toBe(title);
   });
 });

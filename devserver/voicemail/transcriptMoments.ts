@@ -1,4 +1,6 @@
-import * as chrono from 'chrono-node';
+import { datesInText, type DateMention } from './transcriptDates';
+import { momentLabel, PLAIN_MOMENT_LABEL } from './momentLabels';
+import { sentencesOf } from './transcriptSentences';
 
 export interface FoundMoment {
   label: string;
@@ -6,61 +8,63 @@ export interface FoundMoment {
   date: Date;
 }
 
-const LABEL_MAX = 120;
-const TITLE_MAX = 60;
-const WORDS_AROUND = 6;
+/** How far from its date phrase the words of a moment's label may be. */
+const WORDS_AROUND = 8;
+/** Where one clause ends and the next begins. */
+const CLAUSE_BREAK = /[,;:]|\s(?:and|but|so|because|then|while|or)\s/gi;
 
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const wordsOf = (text: string) => text.trim().split(/\s+/);
+const lastWords = (text: string) => wordsOf(text).slice(-WORDS_AROUND).join(' ');
+const firstWords = (text: string) => wordsOf(text).slice(0, WORDS_AROUND).join(' ');
 
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const head = text.slice(0, max + 1);
-  const lastBlank = head.lastIndexOf(' ');
-  return (lastBlank > 0 ? head.slice(0, lastBlank) : text.slice(0, max)).trim();
+/** Where the last clause break in `text` between `from` and `to` ends, or undefined. */
+function lastBreak(text: string, from: number, to: number): number | undefined {
+  let end: number | undefined;
+  for (const match of text.slice(from, to).matchAll(CLAUSE_BREAK)) end = from + match.index + match[0].length;
+  return end;
 }
 
-/** The sentence around a date phrase, or the words next to it when the sentence is long. */
-function labelAround(text: string, index: number, phrase: string): string {
-  const start =
-    Math.max(text.lastIndexOf('.', index), text.lastIndexOf('!', index), text.lastIndexOf('?', index)) + 1;
-  const endMatch = /[.!?]/.exec(text.slice(index + phrase.length));
-  const end = endMatch ? index + phrase.length + endMatch.index : text.length;
-  const sentence = text.slice(start, end).replace(/\s+/g, ' ').trim();
-  if (sentence.length <= LABEL_MAX) return capitalise(sentence);
-  const before = text.slice(start, index).trim().split(/\s+/).slice(-WORDS_AROUND).join(' ');
-  const after = text
-    .slice(index + phrase.length, end)
-    .trim()
-    .split(/\s+/)
-    .slice(0, WORDS_AROUND)
-    .join(' ');
-  return capitalise(cut(`${before} ${phrase} ${after}`.replace(/\s+/g, ' ').trim(), LABEL_MAX));
+function firstBreak(text: string, from: number, to: number): number | undefined {
+  const match = new RegExp(CLAUSE_BREAK.source, 'i').exec(text.slice(from, to));
+  return match ? from + match.index : undefined;
 }
 
-/** The days a transcript mentions ("next Friday", "on March 3rd"), read from the day it was recorded. */
+/** The label of the date at `at` among the dates of one sentence, from its clause or else its neighbourhood. */
+function labelIn(sentence: string, mentions: DateMention[], at: number): string {
+  const mention = mentions[at];
+  if (!mention) return PLAIN_MOMENT_LABEL;
+  const previous = mentions[at - 1];
+  const next = mentions[at + 1];
+  const from = previous ? previous.index + previous.text.length : 0;
+  const to = next ? next.index : sentence.length;
+  const end = mention.index + mention.text.length;
+  const clauseStart = lastBreak(sentence, from, mention.index) ?? from;
+  const clauseEnd = firstBreak(sentence, end, to) ?? to;
+  const inClause = momentLabel(
+    lastWords(sentence.slice(clauseStart, mention.index)),
+    firstWords(sentence.slice(end, clauseEnd)),
+  );
+  if (inClause !== PLAIN_MOMENT_LABEL || (clauseStart === from && clauseEnd === to)) return inClause;
+  return momentLabel(lastWords(sentence.slice(from, mention.index)), firstWords(sentence.slice(end, to)));
+}
+
+/**
+ * The days a transcript mentions, each with a short label naming the occasion, read from the
+ * recording's calendar day (`recordedAt`, 00:00 UTC of the day picked). A transcript with no
+ * date gives none; the same day with the same label is given once.
+ */
 export function momentsInTranscript(transcript: string, recordedAt: Date): FoundMoment[] {
   const seen = new Set<string>();
   const moments: FoundMoment[] = [];
-  for (const result of chrono.parse(transcript, recordedAt, { forwardDate: true })) {
-    if (/^(right )?now$/i.test(result.text.trim())) continue;
-    const { start } = result;
-    if (!start.isCertain('day') && !start.isCertain('weekday')) continue;
-    const year = start.get('year');
-    const month = start.get('month');
-    const day = start.get('day');
-    if (year === null || month === null || day === null) continue;
-    const date = new Date(Date.UTC(year, month - 1, day));
-    const label = labelAround(transcript, result.index, result.text);
-    const key = `${date.toISOString()} ${label}`;
-    if (seen.has(key) || label === '') continue;
-    seen.add(key);
-    moments.push({ label, date });
+  for (const sentence of sentencesOf(transcript)) {
+    const mentions = datesInText(sentence, recordedAt);
+    for (const [at, mention] of mentions.entries()) {
+      const label = labelIn(sentence, mentions, at);
+      const key = `${mention.day.toISOString()} ${label}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      moments.push({ label, date: mention.day });
+    }
   }
   return moments;
-}
-
-/** A short title: the transcript's first sentence, cut at a word; empty for an empty transcript. */
-export function titleOf(transcript: string): string {
-  const firstSentence = transcript.trim().split(/(?<=[.!?])\s/)[0] ?? '';
-  return capitalise(cut(firstSentence.replace(/[.!?]+$/, '').trim(), TITLE_MAX));
 }

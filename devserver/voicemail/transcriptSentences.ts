@@ -1,0 +1,35 @@
+/**
+ * Engine output made readable. Plain engine output (Debian's pocketsphinx: lower case, no
+ * punctuation, one line per utterance) becomes one sentence per line, with a capital, a full stop
+ * and "I" written as such; output that already carries punctuation or capitals (a stronger engine
+ * set with `TOVARI_STT_COMMAND`) is kept as it is. No word is added, dropped or changed otherwise.
+ */
+
+/** Plain output has no capitals and no marks but the dots of spelled letters ("n.") and abbreviations. */
+const isPlain = (text: string) => !/[A-Z,;:!?]/.test(text);
+
+const SENTENCE_END = /[.!?]["')\]]*$/;
+// "i", "i'm", "i'll", "i've", "i'd" as whole words; the apostrophe may be typographic.
+const FIRST_PERSON = /(?<![\p{L}\p{N}'’])i(?=(?:['’](?:m|ll|ve|d))?(?![\p{L}\p{N}'’]))/gu;
+
+const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+function sentenceCased(utterance: string): string {
+  const words = collapse(utterance).replace(FIRST_PERSON, 'I');
+  if (words === '') return '';
+  const capitalised = words.charAt(0).toUpperCase() + words.slice(1);
+  return SENTENCE_END.test(capitalised) ? capitalised : `${capitalised}.`;
+}
+
+const segmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
+
+/** The sentences of a transcript, each trimmed; none for an empty one. */
+export function sentencesOf(engineText: string): string[] {
+  if (isPlain(engineText)) return engineText.split('\n').map(sentenceCased).filter(Boolean);
+  return [...segmenter.segment(collapse(engineText))].map(({ segment }) => segment.trim()).filter(Boolean);
+}
+
+/** The transcript as it is shown and written into the diary: its sentences on one line. */
+export function readableTranscript(engineText: string): string {
+  return sentencesOf(engineText).join(' ');
+}
