@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isVoicemailJob, type LiveItem } from '../../src/core/remote/backendResults';
 import { Collector } from '../testing/backendTestClient';
+import { canSpeak, speakSentences } from '../testing/spokenRecording';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { findAudioConverter } from './audioConversion';
 import { findOnPath } from './runCommand';
@@ -63,6 +64,72 @@ describe.skipIf(!tools)('the default engine', () => {
       expect(done).toMatchObject({ state: 'completed' });
       const [voicemail] = await ann.client.voicemailList.query({ friendId });
       expect(voicemail?.transcript?.length).toBeGreaterThan(0);
+    },
+    60_000,
+  );
+});
+
+const SPOKEN = [
+  'Yesterday I had lunch with Anna.',
+  'Her birthday is on the third of March.',
+  'We talked about her new job in Berlin.',
+];
+const words = (text: string) => text.toLowerCase().match(/[a-z']+/g) ?? [];
+
+describe.skipIf(!tools || !canSpeak())('a clearly spoken voicemail', () => {
+  const before = process.env.TZ;
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+
+  // The recording's day is the one picked, 00:00 UTC, whatever zone the server runs in.
+  it.each(['America/Los_Angeles', 'Pacific/Auckland'])(
+    'becomes a transcript in sentences, a diary entry and moments on the days spoken, on a server in %s',
+    async (zone) => {
+      process.env.TZ = zone;
+      const recording = speakSentences(SPOKEN, work, 'flite');
+      backend ??= await startTestBackend();
+      const ann = await backend.signUp('Ann');
+      const friendId = (await ann.client.friendCreate.mutate({ name: 'Anna' })).id;
+      const { voicemailId } = await ann.client.voicemailUpload.mutate({
+        audioBase64: readFileSync(recording).toString('base64'),
+        fileName: 'flite.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date('2026-03-02T00:00:00.000Z'),
+      });
+      const feed = new Collector<LiveItem>().start((handlers) =>
+        ann.client.onEvent.subscribe(undefined, handlers),
+      );
+      await feed.started();
+      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
+      const done = await feed.waitFor(
+        (item) =>
+          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
+      );
+      feed.close();
+      expect(done).toMatchObject({ state: 'completed' });
+
+      const [voicemail] = await ann.client.voicemailList.query({ friendId });
+      const transcript = voicemail?.transcript ?? '';
+      const heard = new Set(words(transcript));
+      const spoken = words(SPOKEN.join(' '));
+      const missed = spoken.filter((word) => !heard.has(word));
+      // The recogniser may mishear a name; the rest of what was said is there.
+      expect(missed.length, `missed ${missed.join(', ')} in ${transcript}`).toBeLessThanOrEqual(2);
+      expect(transcript).toMatch(
+        /^Yesterday I had lunch with [^.]+\. Her birthday is on the third of march\. /,
+      );
+      expect(voicemail?.title).toMatch(/^Yesterday I had lunch with/);
+
+      const { id: diaryEntryId } = await ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId });
+      expect((await ann.client.diaryEntry.query({ id: diaryEntryId })).text).toBe(transcript);
+      const moments = await ann.client.momentList.query({ voicemailId });
+      expect(moments.map(({ label, date }) => [label, date.toISOString()]).sort()).toEqual([
+        ['Her birthday', '2026-03-03T00:00:00.000Z'],
+        ['Lunch', '2026-03-01T00:00:00.000Z'],
+      ]);
     },
     60_000,
   );
