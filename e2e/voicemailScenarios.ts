@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { speakSentences } from '../devserver/testing/spokenRecording';
 import { findOnPath } from '../devserver/voicemail/runCommand';
 import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import type { AppUnderTest } from './harness/appUnderTest';
 
 /*
  * Voicemails in a real browser against the development backend with its real speech pipeline:
- * a recording spoken by espeak-ng, uploaded through the file chooser, transcribed by pocketsphinx.
- * The recogniser may mishear words, so the checks compare the page with what the backend made.
+ * recordings spoken by espeak-ng or flite, uploaded through the file chooser, transcribed by
+ * pocketsphinx. espeak-ng's voice is misheard, so those checks compare the page with what the
+ * backend made; flite's clear voice is heard almost word for word, so those check the words.
  */
 
 const SHOTS = join(E2E_OUTPUT_DIR, 'voicemails');
@@ -92,6 +94,33 @@ async function openVoicemailsFromFriendsList(page: Page, friendName: string): Pr
 }
 
 const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
+
+const SPOKEN = [
+  'Yesterday I had lunch with Anna.',
+  'Her birthday is on the third of March.',
+  'We talked about her new job in Berlin.',
+];
+/** The day picked as the recording's: "yesterday" is 1 March, the birthday 3 March. */
+const RECORDED_DAY = '2026-03-02';
+/** Written in sentences, with the name the recogniser may mishear left open. */
+const IN_SENTENCES =
+  /^Yesterday I had lunch with [^.]+\. Her birthday is on the third of March\. We talked about her new job in Berlin\.$/;
+/** A zone east of UTC for the page, another west of it for the backend: neither may shift a day. */
+const PAGE_ZONE = 'Asia/Tokyo';
+const SERVER_ZONE = 'America/Los_Angeles';
+
+/** The page's short date form of a calendar day, as the app writes it in the page's locale. */
+const shortDayText = (page: Page, day: string) =>
+  page.evaluate(
+    (iso) =>
+      new Intl.DateTimeFormat(undefined, {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(new Date(iso)),
+    `${day}T00:00:00.000Z`,
+  );
 
 export function describeVoicemailScreens(app: () => AppUnderTest): void {
   describe('voicemails', () => {
@@ -204,6 +233,71 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       expect(await backend.voicemailList.query({ friendId })).toEqual([]);
       expect((await backend.diaryEntryList.query({ friendId })).items).toEqual([]);
     }, 180_000);
+
+    it('turns a clearly spoken voicemail into a diary entry in sentences and moments on the days spoken', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const friendName = `Anna Flite ${mode}`;
+      const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
+      const recording = speakSentences(SPOKEN, work, `flite-${mode}`);
+      const serverZone = process.env.TZ;
+      // The backend runs in this process: it reads the day spoken in the zone set here.
+      process.env.TZ = SERVER_ZONE;
+      try {
+        const page = await app().signedInPage();
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setTimezoneOverride', { timezoneId: PAGE_ZONE });
+        await openVoicemailsFromFriendsList(page, friendName);
+        await page.getByRole('button', { name: 'Upload Voicemail' }).click();
+        await page.getByRole('heading', { name: 'New Voicemail' }).waitFor();
+        await page.getByText(friendName).waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: /Drop audio here/ }).click();
+        await (await chooser).setFiles(recording);
+        await page.getByText(`flite-${mode}.wav`).waitFor();
+        await page.getByLabel('Date recorded').fill(RECORDED_DAY);
+        await page.getByRole('button', { name: 'Upload', exact: true }).click();
+
+        await page.waitForURL((url) => url.hash === `#/friends/${friendId}/voicemails`);
+        await page.getByRole('button', { name: 'Start processing' }).click();
+        const generate = page.getByRole('button', { name: 'Generate Diary Entry' });
+        await generate.waitFor({ timeout: 60_000 });
+        await page.getByRole('button', { name: /^Yesterday I had lunch with/ }).waitFor();
+
+        await page.getByRole('tab', { name: 'Transcript' }).click();
+        const transcript = await lineOf(page.getByRole('tabpanel', { name: 'Transcript' }));
+        expect(transcript).toMatch(IN_SENTENCES);
+
+        await page.getByRole('tab', { name: 'Diary Entry' }).click();
+        await generate.click();
+        const entryText = page.getByRole('tabpanel', { name: 'Diary Entry' }).locator('p');
+        await entryText.waitFor();
+        expect(await lineOf(entryText)).toBe(transcript);
+
+        await page.getByRole('tab', { name: 'Moments' }).click();
+        const moments = page.getByRole('tabpanel', { name: 'Moments' }).getByRole('listitem');
+        await moments.first().waitFor();
+        const rows = (await moments.allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim()).sort();
+        expect(rows).toEqual(
+          [
+            `Her birthday ${await shortDayText(page, '2026-03-03')}`,
+            `Lunch ${await shortDayText(page, '2026-03-01')}`,
+          ].sort(),
+        );
+        await shoot(page, `spoken-moments-${mode}`);
+
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'Diary' }).click();
+        const entry = page
+          .getByRole('button', { name: 'Select diary entry' })
+          .filter({ hasText: 'Yesterday I had' });
+        await entry.waitFor();
+        expect(await lineOf(entry)).toContain(transcript);
+      } finally {
+        if (serverZone === undefined) delete process.env.TZ;
+        else process.env.TZ = serverZone;
+      }
+    }, 120_000);
 
     it('refuses a recording over the upload limit with the reason, and keeps what was chosen', async () => {
       const mode = app().mode;

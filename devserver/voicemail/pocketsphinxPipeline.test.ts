@@ -119,7 +119,7 @@ describe.skipIf(!tools || !canSpeak())('a clearly spoken voicemail', () => {
       // The recogniser may mishear a name; the rest of what was said is there.
       expect(missed.length, `missed ${missed.join(', ')} in ${transcript}`).toBeLessThanOrEqual(2);
       expect(transcript).toMatch(
-        /^Yesterday I had lunch with [^.]+\. Her birthday is on the third of march\. /,
+        /^Yesterday I had lunch with [^.]+\. Her birthday is on the third of March\. /,
       );
       expect(voicemail?.title).toMatch(/^Yesterday I had lunch with/);
 

@@ -22,11 +22,11 @@ const CASES: Case[] = [
       'yesterday i had lunch with anna\nher birthday is on the third of march\nwe talked about her new job in berlin',
     recorded: '2026-03-02',
     sentences: [
-      'Yesterday I had lunch with anna.',
-      'Her birthday is on the third of march.',
-      'We talked about her new job in berlin.',
+      'Yesterday I had lunch with Anna.',
+      'Her birthday is on the third of March.',
+      'We talked about her new job in Berlin.',
     ],
-    title: 'Yesterday I had lunch with anna',
+    title: 'Yesterday I had lunch with Anna',
     moments: [
       ['Lunch', '2026-03-01'],
       ['Her birthday', '2026-03-03'],
@@ -38,7 +38,7 @@ const CASES: Case[] = [
       'yesterday i had lunch with and to her birthday is on the third of march we talked about her new job in berlin',
     recorded: '2026-03-02',
     sentences: [
-      'Yesterday I had lunch with and to her birthday is on the third of march we talked about her new job in berlin.',
+      'Yesterday I had lunch with and to her birthday is on the third of March we talked about her new job in Berlin.',
     ],
     title: 'Yesterday I had lunch with',
     moments: [
@@ -50,8 +50,8 @@ const CASES: Case[] = [
     what: '"I" and "I\'m" in engine output',
     heard: "i think i'm free on friday so i'll come to the concert",
     recorded: '2026-03-02',
-    sentences: ["I think I'm free on friday so I'll come to the concert."],
-    title: "I think I'm free on friday so I'll come to the concert",
+    sentences: ["I think I'm free on Friday so I'll come to the concert."],
+    title: "I think I'm free on Friday so I'll come to the concert",
     moments: [["I think I'm free", '2026-03-06']],
   },
   {
@@ -75,11 +75,11 @@ const CASES: Case[] = [
       'my sister kate is getting married on the twenty first of march and the party is on the third of april',
     recorded: '2026-03-02',
     sentences: [
-      'My sister kate is getting married on the twenty first of march and the party is on the third of april.',
+      'My sister Kate is getting married on the twenty first of March and the party is on the third of April.',
     ],
-    title: 'My sister kate is getting married on the twenty first of',
+    title: 'My sister Kate is getting married on the twenty first of',
     moments: [
-      ['My sister kate is getting married', '2026-03-21'],
+      ['My sister Kate is getting married', '2026-03-21'],
       ['Party', '2026-04-03'],
     ],
   },
@@ -98,8 +98,8 @@ const CASES: Case[] = [
     what: 'a date with no occasion',
     heard: 'it is on the third of march',
     recorded: '2026-03-02',
-    sentences: ['It is on the third of march.'],
-    title: 'It is on the third of march',
+    sentences: ['It is on the third of March.'],
+    title: 'It is on the third of March',
     moments: [[PLAIN_MOMENT_LABEL, '2026-03-03']],
   },
   {
@@ -130,16 +130,16 @@ const CASES: Case[] = [
     what: '"yesterday" on New Year’s Day',
     heard: 'yesterday we had dinner with tom',
     recorded: '2027-01-01',
-    sentences: ['Yesterday we had dinner with tom.'],
-    title: 'Yesterday we had dinner with tom',
+    sentences: ['Yesterday we had dinner with Tom.'],
+    title: 'Yesterday we had dinner with Tom',
     moments: [['Dinner', '2026-12-31']],
   },
   {
     what: '"next Friday" across a year’s end, and "last Monday" before it',
     heard: 'the interview is next friday\nlast monday we went to the cinema',
     recorded: '2026-12-29',
-    sentences: ['The interview is next friday.', 'Last monday we went to the cinema.'],
-    title: 'The interview is next friday',
+    sentences: ['The interview is next Friday.', 'Last Monday we went to the cinema.'],
+    title: 'The interview is next Friday',
     moments: [
       ['Interview', '2027-01-08'],
       ['We went to the cinema', '2026-12-28'],

@@ -1,7 +1,9 @@
+import nlp from 'compromise';
+
 /**
  * Engine output made readable. Plain engine output (Debian's pocketsphinx: lower case, no
  * punctuation, one line per utterance) becomes one sentence per line, with a capital, a full stop
- * and "I" written as such; output that already carries punctuation or capitals (a stronger engine
+ * and "I", names of people and places, months and weekdays written with capitals; output that already carries punctuation or capitals (a stronger engine
  * set with `TOVARI_STT_COMMAND`) is kept as it is. No word is added, dropped or changed otherwise.
  */
 
@@ -13,9 +15,17 @@ const SENTENCE_END = /[.!?]["')\]]*$/;
 const FIRST_PERSON = /(?<![\p{L}\p{N}'’])i(?=(?:['’](?:m|ll|ve|d))?(?![\p{L}\p{N}'’]))/gu;
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
+/** Words English writes with a capital, as compromise tags them; "sister" may be a person, never a first name. */
+const WRITTEN_WITH_CAPITAL = '(#FirstName|#LastName|#City|#Country|#Month|#WeekDay)';
+
+function withCapitalisedNames(text: string): string {
+  const doc = nlp(text);
+  doc.match(WRITTEN_WITH_CAPITAL).toTitleCase();
+  return doc.text();
+}
 
 function sentenceCased(utterance: string): string {
-  const words = collapse(utterance).replace(FIRST_PERSON, 'I');
+  const words = withCapitalisedNames(collapse(utterance).replace(FIRST_PERSON, 'I'));
   if (words === '') return '';
   const capitalised = words.charAt(0).toUpperCase() + words.slice(1);
   return SENTENCE_END.test(capitalised) ? capitalised : `${capitalised}.`;
