@@ -69,6 +69,30 @@ async function runJob(
   return feed.items.filter((item): item is VoicemailJob => isVoicemailJob(item) && item.id === job.id);
 }
 
+interface SentencesExample {
+  heard: string;
+  seconds: number;
+  transcript: string;
+  title: string;
+  moments: { label: string; date: string }[];
+}
+
+/** Transcribes a recording of `seconds` as the engine hears `heard`, then writes the diary entry from it. */
+async function expectWrittenInSentences(user: TestUser, friend: string, example: SentencesExample) {
+  writeFileSync(heard, example.heard);
+  const { voicemailId } = await upload(user, friend, speechReadyWav(example.seconds).toString('base64'));
+  await runJob(user, () => user.client.voicemailJobCreate.mutate({ voicemailId }));
+  const voicemail = (await user.client.voicemailList.query({ friendId: friend })).find(
+    (v) => v.id === voicemailId,
+  );
+  expect(voicemail).toMatchObject({ transcript: example.transcript, title: example.title });
+
+  const { id } = await user.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId });
+  expect((await user.client.diaryEntry.query({ id })).text).toBe(example.transcript);
+  const moments = await user.client.momentList.query({ voicemailId });
+  expect(moments.map(({ label, date }) => ({ label, date: date.toISOString() }))).toEqual(example.moments);
+}
+
 describe('voicemail upload and download', () => {
   it('stores the recording and gives it back with its media type, to its owner only', async () => {
     const { voicemailId } = await upload(ann, friendId);
@@ -198,6 +222,19 @@ describe('voicemail processing', () => {
     expect((await ann.get(`/voicemails/${voicemailId}/audio`)).status).toBe(404);
   });
 
+  it('writes plain engine output, one line per utterance, in sentences into the diary and moments', async () => {
+    await expectWrittenInSentences(ann, friendId, {
+      heard: 'yesterday i had lunch with anna\nher birthday is on the third of march\n',
+      seconds: 0.25,
+      transcript: 'Yesterday I had lunch with Anna. Her birthday is on the third of March.',
+      title: 'Yesterday I had lunch with Anna',
+      moments: [
+        { label: 'Lunch', date: '2026-03-01T00:00:00.000Z' },
+        { label: 'Her birthday', date: '2026-03-03T00:00:00.000Z' },
+      ],
+    });
+  });
+
   it('fails a job with the engine’s reason and restarts it on retry', async () => {
     writeFileSync(heard, 'FAIL\n');
     const { voicemailId } = await upload(ann, friendId);
@@ -317,6 +354,16 @@ describe('long recordings and stuck engines', () => {
     expect(records.at(-1)).toMatchObject({ state: 'completed', progress: 100 });
     const [voicemail] = await dee.client.voicemailList.query({ friendId: friend });
     expect(voicemail?.transcript).toBe('More news. More news. More news.');
+  });
+
+  it('ends a sentence at each cut between pieces of plain engine output', async () => {
+    await expectWrittenInSentences(dee, friend, {
+      heard: 'see you tomorrow',
+      seconds: 50,
+      transcript: 'See you tomorrow. See you tomorrow. See you tomorrow.',
+      title: 'See you tomorrow',
+      moments: [{ label: 'See you', date: '2026-03-03T00:00:00.000Z' }],
+    });
   });
 
   it('fails a job whose engine hangs once the job has run too long', async () => {
