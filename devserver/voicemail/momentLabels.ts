@@ -2,61 +2,21 @@ import nlp from 'compromise';
 
 /** The label of a moment whose date phrase has no occasion near it. */
 export const PLAIN_MOMENT_LABEL = 'Mentioned in a voicemail';
-export const LABEL_MAX_WORDS = 6;
+const LABEL_MAX_WORDS = 6;
 
 /** Words left dangling by the date phrase taken out of its clause ("is on the [third of March]"). */
-const DANGLING = new Set([
-  'on',
-  'at',
-  'in',
-  'for',
-  'by',
-  'from',
-  'until',
-  'till',
-  'since',
-  'of',
-  'the',
-  'this',
-  'next',
-]);
+const DANGLING = new Set('on at in for by from until till since of the this next'.split(' '));
 const ARTICLES = new Set(['the', 'a', 'an', 'some']);
 /** A noun phrase whose main word is one of these names a person, a place or a time, not an occasion. */
-const NOT_AN_OCCASION = [
-  'Pronoun',
-  'ProperNoun',
-  'Person',
-  'Actor',
-  'Place',
-  'Date',
-  'Value',
-  'Time',
-  'Duration',
-];
+const NOT_AN_OCCASION = 'Pronoun ProperNoun Person Actor Place Date Value Time Duration'.split(' ');
 const SKIPPED_IN_PHRASE = ['Date', 'Value', 'Time', 'Duration'];
 /**
  * A noun phrase after one of these mostly names where or with whom ("dinner at my place",
  * "lunch with Anna"), so a phrase not after one is the better label.
  */
-const PREPOSITIONS = new Set([
-  'at',
-  'in',
-  'on',
-  'with',
-  'about',
-  'to',
-  'from',
-  'for',
-  'of',
-  'into',
-  'near',
-  'by',
-  'after',
-  'before',
-  'over',
-  'under',
-  'around',
-]);
+const PREPOSITIONS = new Set(
+  'at in on with about to from for of into near by after before over under around'.split(' '),
+);
 
 interface Word {
   text: string;
@@ -96,7 +56,7 @@ const isBetter = (candidate: Occasion, best: Occasion | undefined) =>
     ? candidate.distance < best.distance
     : !candidate.afterPreposition);
 
-/** The noun phrases that name an occasion, best first, with the date phrase before word `gap`. */
+/** The best of the noun phrases that name an occasion; the date phrase was before word `gap`. */
 function bestOccasion(nouns: Word[][], clause: string[], gap: number): Occasion | undefined {
   let best: Occasion | undefined;
   for (const phrase of nouns) {

@@ -2,9 +2,10 @@ import nlp from 'compromise';
 
 /**
  * Engine output made readable. Plain engine output (Debian's pocketsphinx: lower case, no
- * punctuation, one line per utterance) becomes one sentence per line, with a capital, a full stop
- * and "I", names of people and places, months and weekdays written with capitals; output that already carries punctuation or capitals (a stronger engine
- * set with `TOVARI_STT_COMMAND`) is kept as it is. No word is added, dropped or changed otherwise.
+ * punctuation, one line per utterance) becomes one sentence per line, with a capital and a full
+ * stop, and with "I", first names, places, months and weekdays written with capitals. Output that
+ * already carries punctuation or capitals (a stronger engine set with `TOVARI_STT_COMMAND`) is
+ * kept as it is. No word is added, dropped or changed otherwise.
  */
 
 /** Plain output has no capitals and no marks but the dots of spelled letters ("n.") and abbreviations. */
