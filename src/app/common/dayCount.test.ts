@@ -27,10 +27,13 @@ describe.each([...TIME_ZONES, 'Etc/GMT+12', 'Etc/GMT-12'])('daysFromToday in %s'
   useTimeZone(zone);
 
   describe.each(HOURS_OF_DAY)('at %i:%i local time', (hour, minute) => {
-    it.each(CALENDAR_DIFFERENCES)('counts %i days to a day picked in the calendar (local midnight)', (days) => {
-      const now = stopClockAt(hour, minute);
-      expect(daysFromToday(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days))).toBe(days);
-    });
+    it.each(CALENDAR_DIFFERENCES)(
+      'counts %i days to a day picked in the calendar (local midnight)',
+      (days) => {
+        const now = stopClockAt(hour, minute);
+        expect(daysFromToday(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days))).toBe(days);
+      },
+    );
 
     it.each(CALENDAR_DIFFERENCES)('counts %i days to a date typed in a date field (00:00 UTC)', (days) => {
       const now = stopClockAt(hour, minute);
@@ -62,7 +65,9 @@ describe.each([
     ['a long day', long],
   ] as const)('counts across %s', (_name, [year, month, day]) => {
     // The change itself happens on the day; the day's length differs from 24 hours.
-    expect(new Date(year, month, day + 1).getTime() - new Date(year, month, day).getTime()).not.toBe(86_400_000);
+    expect(new Date(year, month, day + 1).getTime() - new Date(year, month, day).getTime()).not.toBe(
+      86_400_000,
+    );
     stopClockAt(12, 0, [year, month, day - 1]);
     expect(daysFromToday(new Date(year, month, day + 1))).toBe(2);
     expect(daysFromToday(new Date(year, month, day + 30))).toBe(31);

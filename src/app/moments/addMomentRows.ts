@@ -1,4 +1,9 @@
-import { dayFromText, dayText, localDayOf, utcMidnightOf as utcMidnightOfDay } from '../../core/dates/momentDay';
+import {
+  dayFromText,
+  dayText,
+  localDayOf,
+  utcMidnightOf as utcMidnightOfDay,
+} from '../../core/dates/momentDay';
 import { isInYearRange } from '../../core/remote/backendInputs';
 
 /** One row of the add dialog as the user typed it. */

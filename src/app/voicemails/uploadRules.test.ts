@@ -45,7 +45,7 @@ describe('upload rules', () => {
 describe.each(TIME_ZONES)('the recorded date in %s', (zone) => {
   useTimeZone(zone);
 
-  it.each(HOURS_OF_DAY)("is the day where the user is, at %i:%i local time", (hour, minute) => {
+  it.each(HOURS_OF_DAY)('is the day where the user is, at %i:%i local time', (hour, minute) => {
     // Late in the evening west of Greenwich is already the next day in UTC, early in the morning
     // east of it still the day before.
     const at = new Date(2026, 4, 31, hour, minute);

@@ -29,17 +29,28 @@ function wallDate(instant: Date, zone: string): string {
 }
 
 // Days on both sides of daylight-saving changes, a leap day, the turn of a year and the first century.
-const DAYS = ['2027-06-15', '2027-01-01', '2026-12-31', '2028-02-29', '2026-03-08', '2026-10-25', '0050-05-01'];
+const DAYS = [
+  '2027-06-15',
+  '2027-01-01',
+  '2026-12-31',
+  '2028-02-29',
+  '2026-03-08',
+  '2026-10-25',
+  '0050-05-01',
+];
 
 describe.each(TIME_ZONES)('the day of a moment in %s', (zone) => {
   useTimeZone(zone);
 
-  it.each(DAYS)('is %s for a date typed in a date field and for the same day picked in the calendar', (text) => {
-    expect(dayText(momentDay(utcMidnightOf(day(text))))).toBe(text);
-    expect(dayText(momentDay(localMidnightOf(day(text))))).toBe(text);
-    expect(dayText(momentDay(utcMidnightOf(day(text)).toISOString()))).toBe(text);
-    expect(dayText(momentDay(localMidnightOf(day(text)).toISOString()))).toBe(text);
-  });
+  it.each(DAYS)(
+    'is %s for a date typed in a date field and for the same day picked in the calendar',
+    (text) => {
+      expect(dayText(momentDay(utcMidnightOf(day(text))))).toBe(text);
+      expect(dayText(momentDay(localMidnightOf(day(text))))).toBe(text);
+      expect(dayText(momentDay(utcMidnightOf(day(text)).toISOString()))).toBe(text);
+      expect(dayText(momentDay(localMidnightOf(day(text)).toISOString()))).toBe(text);
+    },
+  );
 
   it.each(HOURS_OF_DAY)('is the wall-clock day for any other instant (%i:%i local)', (hour, minute) => {
     const at = localMidnightOf(day('2027-06-15'));
