@@ -28,8 +28,9 @@ export class CalendarFeedError extends Error {}
 
 /**
  * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar
- * day its date stands for (a local midnight rounded to the nearest UTC midnight), with a UID that stays the same across edits so that subscribers update the event
- * instead of adding another. Built whole before anything is sent: it either succeeds or throws.
+ * day its date stands for (a local midnight rounded to the nearest UTC midnight), with a UID that
+ * stays the same across edits so that subscribers update the event instead of adding another.
+ * Built whole before anything is sent: it either succeeds or throws.
  */
 export function calendarFeed(db: Database.Database, userId: string): string {
   const rows = db
