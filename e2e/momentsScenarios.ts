@@ -151,7 +151,7 @@ export function describeMomentsScreens(app: () => AppUnderTest): void {
       expect(await labelsIn(page, 'History', mine)).toEqual(['Ada last summer']);
       expect(await wordingOf(momentCard(page, 'Ada coffee'))).toBe('Today');
       expect(await wordingOf(momentCard(page, 'Ada trip'))).toBe('In 6 days');
-      expect(await wordingOf(momentCard(page, 'Ada last summer'))).toBe('1 years ago');
+      expect(await wordingOf(momentCard(page, 'Ada last summer'))).toBe('1 year ago');
       await photograph(page, `${app().mode}-friend-moments`);
 
       await page.getByRole('button', { name: 'Back' }).click();
@@ -163,7 +163,7 @@ export function describeMomentsScreens(app: () => AppUnderTest): void {
       expect(await labelsIn(page, 'History', mine)).toEqual(['Ada last summer']);
       expect(await wordingOf(overviewRow('Ada coffee'))).toBe('Today');
       expect(await wordingOf(overviewRow('Ada trip'))).toBe('In 6 days');
-      expect(await wordingOf(overviewRow('Ada last summer'))).toBe('1 years ago');
+      expect(await wordingOf(overviewRow('Ada last summer'))).toBe('1 year ago');
       expect(await overviewRow('Ada trip').innerText()).toContain('Ada Moments · ');
       await photograph(page, `${app().mode}-moments-tab`);
 

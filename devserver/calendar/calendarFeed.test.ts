@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TIME_ZONES, useTimeZone } from '../../src/core/dates/testing/timeZones';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 
@@ -179,5 +180,49 @@ describe('calendar feed', () => {
     const response = await feedAt(alter(path).replace('BOBS', bobsKey));
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('VCALENDAR');
+  });
+});
+
+/*
+ * How each moment was stored, and the day a subscribed calendar must show: a date typed in a date
+ * field travels as 00:00 UTC, a day picked in the month calendar as local midnight of the device.
+ */
+const STORED_DAYS = [
+  ['typed in a date field', '2027-05-11T00:00:00.000Z', '2027-05-11'],
+  ['typed in a date field, first century', '0050-05-01T00:00:00.000Z', '0050-05-01'],
+  ['picked at UTC−11:00', '2027-05-11T00:00:00.000-11:00', '2027-05-11'],
+  ['picked in Los Angeles in winter', '2027-01-10T00:00:00.000-08:00', '2027-01-10'],
+  ['picked in New York in summer', '2027-06-15T00:00:00.000-04:00', '2027-06-15'],
+  ['picked in Berlin in summer', '2027-05-11T00:00:00.000+02:00', '2027-05-11'],
+  ['picked in Kathmandu', '2027-05-11T00:00:00.000+05:45', '2027-05-11'],
+  ['picked in Tokyo', '2027-05-11T00:00:00.000+09:00', '2027-05-11'],
+  ['picked in Auckland in winter', '2027-06-15T00:00:00.000+12:00', '2027-06-15'],
+  ['saved in Tokyo in the morning without a day', '2027-05-11T09:30:00.000+09:00', '2027-05-11'],
+  // Beyond UTC±12:00 a local midnight is nearer the UTC midnight of the other day.
+  ['picked in Auckland in summer', '2027-01-10T00:00:00.000+13:00', '2027-01-09'],
+  ['picked on Kiritimati', '2027-05-11T00:00:00.000+14:00', '2027-05-10'],
+  ['picked at UTC−12:00', '2027-05-11T00:00:00.000-12:00', '2027-05-12'],
+] as const;
+
+describe.each(TIME_ZONES)('calendar feed of a backend running in %s', (zone) => {
+  useTimeZone(zone);
+  let events: FeedEvent[];
+
+  beforeAll(async () => {
+    const user = await backend.signUp(`Zone ${zone}`);
+    const { id: friendId } = await user.client.friendCreate.mutate({ name: 'Kim' });
+    await user.client.momentsCreate.mutate({
+      friendId,
+      moments: STORED_DAYS.map(([label, date]) => ({ label, date })),
+    });
+    ({ events } = await feedOf(user));
+  });
+
+  it.each(STORED_DAYS)('dates a moment %s (%s) on %s, for one day', (label, _stored, day) => {
+    const event = events.find((candidate) => candidate.summary === `Kim: ${label}`);
+    expect(event).toMatchObject({ start: day, isDate: true });
+    const next = new Date(`${day}T00:00:00.000Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    expect(event?.end).toBe(next.toISOString().slice(0, 10));
   });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import ical from 'ical-generator';
+import { momentDayWithoutZone, utcMidnightOf } from '../../src/core/dates/momentDay';
 
 const DAY_MS = 86_400_000;
 /** iCalendar dates have four-digit years. */
@@ -26,9 +27,10 @@ interface MomentRow {
 export class CalendarFeedError extends Error {}
 
 /**
- * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on its UTC
- * calendar date, with a UID that stays the same across edits so that subscribers update the event
- * instead of adding another. Built whole before anything is sent: it either succeeds or throws.
+ * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar
+ * day its date stands for (a local midnight rounded to the nearest UTC midnight), with a UID that
+ * stays the same across edits so that subscribers update the event instead of adding another.
+ * Built whole before anything is sent: it either succeeds or throws.
  */
 export function calendarFeed(db: Database.Database, userId: string): string {
   const rows = db
@@ -61,10 +63,9 @@ export function calendarFeed(db: Database.Database, userId: string): string {
   return calendar.toString();
 }
 
-/** 00:00 UTC of the moment's UTC calendar date, in milliseconds. */
+/** 00:00 UTC of the moment's calendar day, in milliseconds. */
 function utcDay(row: MomentRow): number {
-  const instant = new Date(row.date);
-  const day = utcDate(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  const day = utcMidnightOf(momentDayWithoutZone(row.date)).getTime();
   if (!(day >= FIRST_DAY && day <= LAST_DAY)) {
     throw new CalendarFeedError(`Moment ${row.id} has a date outside the years 1 to 9999: ${row.date}`);
   }

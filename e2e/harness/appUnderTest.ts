@@ -24,9 +24,9 @@ export interface AppUnderTest {
    * Pages are made inside a test: a failing test saves a screenshot of each of its pages.
    */
   /** A fresh browser profile on the app's start page, signed in through the provider's real page. */
-  signedInPage(): Promise<Page>;
+  signedInPage(options?: PageOptions): Promise<Page>;
   /** A fresh browser profile on the given address (after "#"), signed out. */
-  newPage(hashPath?: string): Promise<Page>;
+  newPage(hashPath?: string, options?: PageOptions): Promise<Page>;
   /** A client of the backend for the same user as the pages (or another account), with its own token. */
   backendClient(account?: { email: string; password: string }): Promise<BackendClient>;
   /**
@@ -38,6 +38,14 @@ export interface AppUnderTest {
   startBackend(): Promise<void>;
   /** Closes the pages, the browser and the backend, and removes the data folder. */
   close(): Promise<void>;
+}
+
+/** Where and when the page believes it is. */
+export interface PageOptions {
+  /** The browser's time zone (an IANA name such as "Asia/Tokyo"); the machine's otherwise. */
+  timezoneId?: string;
+  /** The page's clock stands still at this instant (timers keep running); the real time otherwise. */
+  fixedTime?: Date;
 }
 
 export interface AppUnderTestOptions {
@@ -76,9 +84,13 @@ export async function startAppUnderTest(
   const isAppFile = (url: URL) =>
     url.origin === origin && !url.pathname.startsWith('/api') && !url.pathname.startsWith('/realms');
 
-  async function newPage(hashPath = '/'): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  async function newPage(hashPath = '/', options: PageOptions = {}): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId, locale: 'en-US' }),
+    });
     contexts.add(context);
+    if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
     // While the backend is down the app's files still load, as they would from the phone itself.
     if (!server) await context.route(isAppFile, serveAppFiles);
     const page = screenshotOnFailure(await context.newPage());
@@ -93,8 +105,8 @@ export async function startAppUnderTest(
     logs,
     browser,
     newPage,
-    async signedInPage() {
-      const page = await newPage('/');
+    async signedInPage(options) {
+      const page = await newPage('/', options);
       await page.getByRole('button', { name: 'Log in' }).click();
       await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
       await page.getByLabel('Password').fill(E2E_ACCOUNT.password);

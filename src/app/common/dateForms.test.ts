@@ -1,29 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
 import { longDate, shortDate } from './dateForms';
 
-describe('date forms', () => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York';
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
-
-  const october = new Date(2026, 9, 1, 12);
+describe.each(TIME_ZONES)('date forms in %s', (zone) => {
+  useTimeZone(zone);
 
   it.each([
     ['en-US', 'October 1, 2026', 'Oct 1, 2026'],
     ['en-GB', '1 October 2026', '1 Oct 2026'],
     ['de-DE', '1. Oktober 2026', '1. Okt. 2026'],
   ])('in %s the long form is "%s" and the short one "%s"', (locale, long, short) => {
-    expect(longDate(october, locale)).toBe(long);
-    expect(shortDate(october, locale)).toBe(short);
+    // Built inside the test: at module load the process is still in the zone it started in.
+    const noon = new Date(2026, 9, 1, 12);
+    expect(longDate(noon, locale)).toBe(long);
+    expect(shortDate(noon, locale)).toBe(short);
   });
 
-  it('shows a date stored at 00:00 UTC on the previous day west of UTC, also from ISO text', () => {
-    expect(longDate('2026-10-01T00:00:00.000Z', 'en-GB')).toBe('30 September 2026');
-    expect(shortDate(new Date('2026-10-01T00:00:00.000Z'), 'en-GB')).toBe('30 Sept 2026');
+  it.each([
+    ['typed in a date field (00:00 UTC)', '2026-10-01T00:00:00.000Z'],
+    ['picked in the month calendar (local midnight)', () => new Date(2026, 9, 1).toISOString()],
+  ])('shows a day %s on that day, as a value and as ISO text', (_form, stored) => {
+    const text = typeof stored === 'string' ? stored : stored();
+    expect(longDate(text, 'en-GB')).toBe('1 October 2026');
+    expect(longDate(new Date(text), 'en-US')).toBe('October 1, 2026');
+    expect(shortDate(text, 'en-GB')).toBe('1 Oct 2026');
+    expect(shortDate(new Date(text), 'de-DE')).toBe('1. Okt. 2026');
+  });
+
+  it('shows any other instant on its day where the device is', () => {
+    expect(longDate(new Date(2026, 9, 1, 23, 59), 'en-GB')).toBe('1 October 2026');
+    expect(shortDate(new Date(2026, 9, 2, 0, 1).toISOString(), 'en-GB')).toBe('2 Oct 2026');
   });
 });

@@ -1,16 +1,17 @@
+import { localMidnightOf, momentDay } from '../../core/dates/momentDay';
+
 const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 const SHORT_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
 
-function asDate(date: Date | string): Date {
-  return typeof date === 'string' ? new Date(date) : date;
-}
+/** The day of a date (see `momentDay`), as an instant inside that day where the device is. */
+const shownDay = (date: Date | string): Date => localMidnightOf(momentDay(date));
 
-/** Numeric day, full month name and year, in the device's locale and time zone. */
+/** Numeric day, full month name and year of the date's day, in the device's locale. */
 export function longDate(date: Date | string, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, LONG_DATE).format(asDate(date));
+  return new Intl.DateTimeFormat(locale, LONG_DATE).format(shownDay(date));
 }
 
-/** Numeric day, abbreviated month name and year, in the device's locale and time zone. */
+/** Numeric day, abbreviated month name and year of the date's day, in the device's locale. */
 export function shortDate(date: Date | string, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, SHORT_DATE).format(asDate(date));
+  return new Intl.DateTimeFormat(locale, SHORT_DATE).format(shownDay(date));
 }

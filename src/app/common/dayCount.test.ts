@@ -1,105 +1,81 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
 import { daysFromToday, relativeDayLabel } from './dayCount';
 
-const DAY_MS = 86_400_000;
-
-/** Node reads `TZ` again whenever it is assigned, so one run can walk through several zones. */
-function useTimeZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+/** Stops the clock at that local time of 15 June 2026 (in the zone the suite runs in). */
+function stopClockAt(hour: number, minute: number, date: [number, number, number] = [2026, 5, 15]): Date {
+  const now = new Date(date[0], date[1], date[2], hour, minute);
+  vi.setSystemTime(now);
+  return now;
 }
 
-/** 00:00 UTC of the calendar date `days` after the local calendar date of `now`. */
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** 00:00 UTC of the calendar date `days` after the local calendar date of `now`: a date typed in a date field. */
 function utcMidnightOfLocalDay(now: Date, days: number): Date {
   return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + days));
 }
 
 const CALENDAR_DIFFERENCES = [0, 1, -1, 6, 7, -7, 29, 30, 31, -30, 364, 365, -365, -730];
 
-describe.each([
-  // zone, offset in minutes east of UTC (no daylight saving in these), extra day for UTC midnights
-  { zone: 'Etc/GMT+12', offset: -720, eastExtra: 0 },
-  { zone: 'Etc/GMT+5', offset: -300, eastExtra: 0 },
-  { zone: 'UTC', offset: 0, eastExtra: 0 },
-  { zone: 'Asia/Kathmandu', offset: 345, eastExtra: 0 },
-  { zone: 'Etc/GMT-12', offset: 720, eastExtra: 1 },
-  { zone: 'Pacific/Kiritimati', offset: 840, eastExtra: 1 },
-])('daysFromToday in $zone', ({ zone, offset, eastExtra }) => {
+describe.each([...TIME_ZONES, 'Etc/GMT+12', 'Etc/GMT-12'])('daysFromToday in %s', (zone) => {
   useTimeZone(zone);
-  // Late in the local day, so a count taken from the current instant instead of midnight would differ.
-  const now = (): Date => new Date(2026, 5, 15, 23, 30);
 
-  it('runs in that zone', () => {
-    expect(-now().getTimezoneOffset() + 0).toBe(offset);
-  });
+  describe.each(HOURS_OF_DAY)('at %i:%i local time', (hour, minute) => {
+    it.each(CALENDAR_DIFFERENCES)(
+      'counts %i days to a day picked in the calendar (local midnight)',
+      (days) => {
+        const now = stopClockAt(hour, minute);
+        expect(daysFromToday(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days))).toBe(days);
+      },
+    );
 
-  it.each(CALENDAR_DIFFERENCES)('counts %i days to a local midnight', (days) => {
-    const at = now();
-    expect(daysFromToday(new Date(at.getFullYear(), at.getMonth(), at.getDate() + days), at)).toBe(days);
-  });
+    it.each(CALENDAR_DIFFERENCES)('counts %i days to a date typed in a date field (00:00 UTC)', (days) => {
+      const now = stopClockAt(hour, minute);
+      expect(daysFromToday(utcMidnightOfLocalDay(now, days))).toBe(days);
+      expect(daysFromToday(utcMidnightOfLocalDay(now, days).toISOString())).toBe(days);
+    });
 
-  it.each(CALENDAR_DIFFERENCES)('counts a date stored at 00:00 UTC, %i calendar days away', (days) => {
-    const at = now();
-    expect(daysFromToday(utcMidnightOfLocalDay(at, days), at)).toBe(days + eastExtra);
-  });
-
-  it('takes the date as ISO text as well', () => {
-    const at = now();
-    expect(daysFromToday(utcMidnightOfLocalDay(at, 6).toISOString(), at)).toBe(6 + eastExtra);
-  });
-});
-
-describe('daysFromToday rounding', () => {
-  useTimeZone('UTC');
-  const now = new Date('2026-06-15T08:00:00.000Z');
-  const midnight = Date.parse('2026-06-15T00:00:00.000Z');
-
-  it.each([
-    [0.5, 1],
-    [0.49, 0],
-    [-0.5, 0],
-    [-2.5, -2],
-    [-2.51, -3],
-    [1.5, 2],
-  ])('a quotient of %f days gives %i', (quotient, expected) => {
-    expect(daysFromToday(new Date(midnight + quotient * DAY_MS), now)).toBe(expected);
-  });
-
-  it('does not move the date to a midnight first', () => {
-    expect(daysFromToday(new Date('2026-06-15T13:00:00.000Z'), now)).toBe(1);
+    it('counts any other instant by its local day', () => {
+      const now = stopClockAt(hour, minute);
+      expect(daysFromToday(now)).toBe(0);
+      expect(daysFromToday(new Date(2026, 5, 15, 23, 59))).toBe(0);
+      expect(daysFromToday(new Date(2026, 5, 16, 0, 1))).toBe(1);
+      expect(daysFromToday(new Date(2026, 5, 14, 23, 59).toISOString())).toBe(-1);
+    });
   });
 });
 
 describe.each([
   // Spring forward and fall back in 2026, north and south, including a half-hour shift.
-  // utcExtra: the extra day of dates stored at 00:00 UTC in zones at UTC+12:00 or further east.
-  { zone: 'America/New_York', short: [2026, 2, 8], long: [2026, 10, 1], utcExtra: 0 },
-  { zone: 'Europe/Berlin', short: [2026, 2, 29], long: [2026, 9, 25], utcExtra: 0 },
-  { zone: 'Pacific/Auckland', short: [2026, 8, 27], long: [2026, 3, 5], utcExtra: 1 },
-  { zone: 'Australia/Lord_Howe', short: [2026, 9, 4], long: [2026, 3, 5], utcExtra: 0 },
-] as const)('daysFromToday over the daylight-saving days of $zone', ({ zone, short, long, utcExtra }) => {
+  { zone: 'America/New_York', short: [2026, 2, 8], long: [2026, 10, 1] },
+  { zone: 'Europe/Berlin', short: [2026, 2, 29], long: [2026, 9, 25] },
+  { zone: 'Pacific/Auckland', short: [2026, 8, 27], long: [2026, 3, 5] },
+  { zone: 'Australia/Lord_Howe', short: [2026, 9, 4], long: [2026, 3, 5] },
+] as const)('daysFromToday over the daylight-saving days of $zone', ({ zone, short, long }) => {
   useTimeZone(zone);
 
   it.each([
     ['a short day', short],
     ['a long day', long],
   ] as const)('counts across %s', (_name, [year, month, day]) => {
-    const dayBefore = new Date(year, month, day - 1, 12);
-    const onTheDay = new Date(year, month, day, 12);
     // The change itself happens on the day; the day's length differs from 24 hours.
-    expect(new Date(year, month, day + 1).getTime() - new Date(year, month, day).getTime()).not.toBe(DAY_MS);
-    expect(daysFromToday(new Date(year, month, day + 1), dayBefore)).toBe(2);
-    expect(daysFromToday(new Date(year, month, day + 1), onTheDay)).toBe(1);
-    expect(daysFromToday(new Date(year, month, day - 1), onTheDay)).toBe(-1);
-    expect(daysFromToday(new Date(year, month, day + 30), dayBefore)).toBe(31);
-    expect(daysFromToday(new Date(Date.UTC(year, month, day + 1)), dayBefore)).toBe(2 + utcExtra);
-    expect(daysFromToday(new Date(Date.UTC(year, month, day - 2)), onTheDay)).toBe(-2 + utcExtra);
+    expect(new Date(year, month, day + 1).getTime() - new Date(year, month, day).getTime()).not.toBe(
+      86_400_000,
+    );
+    stopClockAt(12, 0, [year, month, day - 1]);
+    expect(daysFromToday(new Date(year, month, day + 1))).toBe(2);
+    expect(daysFromToday(new Date(year, month, day + 30))).toBe(31);
+    expect(daysFromToday(new Date(Date.UTC(year, month, day + 1)))).toBe(2);
+    stopClockAt(12, 0, [year, month, day]);
+    expect(daysFromToday(new Date(year, month, day + 1))).toBe(1);
+    expect(daysFromToday(new Date(year, month, day - 1))).toBe(-1);
+    expect(daysFromToday(new Date(Date.UTC(year, month, day - 2)))).toBe(-2);
   });
 });
 
@@ -112,25 +88,30 @@ describe('relativeDayLabel', () => {
     [6, 'In 6 days'],
     [-2, '2 days ago'],
     [-6, '6 days ago'],
-    [7, 'In 1 weeks'],
-    [13, 'In 1 weeks'],
+    [7, 'In 1 week'],
+    [13, 'In 1 week'],
     [14, 'In 2 weeks'],
     [29, 'In 4 weeks'],
-    [-7, '1 weeks ago'],
+    [-7, '1 week ago'],
+    [-13, '1 week ago'],
+    [-14, '2 weeks ago'],
     [-29, '4 weeks ago'],
-    [30, 'In 1 months'],
-    [31, 'In 1 months'],
-    [59, 'In 1 months'],
+    [30, 'In 1 month'],
+    [31, 'In 1 month'],
+    [59, 'In 1 month'],
     [60, 'In 2 months'],
     [359, 'In 11 months'],
     [360, 'In 12 months'],
     [364, 'In 12 months'],
-    [-30, '1 months ago'],
+    [-30, '1 month ago'],
+    [-59, '1 month ago'],
+    [-60, '2 months ago'],
     [-364, '12 months ago'],
-    [365, 'In 1 years'],
-    [729, 'In 1 years'],
+    [365, 'In 1 year'],
+    [729, 'In 1 year'],
     [730, 'In 2 years'],
-    [-365, '1 years ago'],
+    [-365, '1 year ago'],
+    [-729, '1 year ago'],
     [-730, '2 years ago'],
     [-1096, '3 years ago'],
   ])('%i days read "%s"', (days, text) => {

@@ -1,5 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useId, type SyntheticEvent } from 'react';
+import { isSameDay, localDayOf, localMidnightOf, momentDay } from '../../core/dates/momentDay';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
@@ -15,7 +16,7 @@ export const NO_MOMENT_LABEL = 'Please enter a moment name.';
 /** What the edit dialog shows; its owner (the card) keeps it, so unsaved edits survive a close. */
 export interface MomentDraft {
   label: string;
-  /** Local midnight of the chosen day, the moment's own date, or none. */
+  /** Local midnight of the chosen day (at first the moment's own day), or none. */
   day: Date | undefined;
   error: string | undefined;
 }
@@ -24,18 +25,34 @@ export interface EditMomentDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   momentId: string;
+  /** The moment's date as stored, sent back unchanged while its day stays selected. */
+  storedDate: Date | string;
   friendId: string | undefined;
   draft: MomentDraft;
   onDraftChange: (change: Partial<MomentDraft>) => void;
 }
 
-const localMidnightOf = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate());
+/** The day a draft starts on: the moment's own day, at local midnight as the month grid holds days. */
+export const draftDayOf = (date: Date | string): Date => localMidnightOf(momentDay(date));
+
+/**
+ * What a save sends as the moment's date. The moment's own day keeps its stored instant, so a
+ * rename does not change a date typed in a date field into a local midnight. Another day is sent
+ * as its local midnight; without a chosen day the moment moves to today, also at local midnight,
+ * which the backend, not knowing the device's zone, reads back as the same day.
+ */
+function dateToSend(day: Date | undefined, storedDate: Date | string): string {
+  if (day === undefined) return localMidnightOf(localDayOf(new Date())).toISOString();
+  if (isSameDay(localDayOf(day), momentDay(storedDate))) return new Date(storedDate).toISOString();
+  return localMidnightOf(localDayOf(day)).toISOString();
+}
 
 /** Renames a moment and moves it to another day chosen in a month grid. */
 export function EditMomentDialog({
   open,
   onOpenChange,
   momentId,
+  storedDate,
   friendId,
   draft,
   onDraftChange,
@@ -56,10 +73,7 @@ export function EditMomentDialog({
       return;
     }
     onDraftChange({ error: undefined });
-    // Without a chosen day the moment moves to today. Stored as today's local midnight like any
-    // day chosen in the calendar: the instant of the save would count as tomorrow after noon,
-    // since day counts round to the nearest whole day.
-    const date = (draft.day ?? localMidnightOf(new Date())).toISOString();
+    const date = dateToSend(draft.day, storedDate);
     update.mutate(
       { id: momentId, label, date },
       {
@@ -113,7 +127,7 @@ export function EditMomentDialog({
               selected={draft.day}
               disabled={pending}
               onSelect={(day) => {
-                onDraftChange({ day: day === undefined ? undefined : localMidnightOf(day) });
+                onDraftChange({ day: day === undefined ? undefined : localMidnightOf(localDayOf(day)) });
               }}
             />
           </div>

@@ -8,6 +8,7 @@ import {
   startBackendProcessForTest,
   type BackendProcess,
 } from '../../core/session/testing/devBackendProcess';
+import { dayText, localDayOf } from '../../core/dates/momentDay';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { longDate } from '../common/dateForms';
 import { holdRequests } from './testing/heldRequests';
@@ -86,7 +87,7 @@ describe("a friend's moments", () => {
       ['Today', 'Second on day 3', 'Thirty days', 'In a month', 'Yesterday', 'Last year'].map(
         (label) => dayLine(label)?.textContent,
       ),
-    ).toEqual(['Today', 'In 3 days', 'In 1 months', 'In 1 months', 'Yesterday', '1 years ago']);
+    ).toEqual(['Today', 'In 3 days', 'In 1 month', 'In 1 month', 'Yesterday', '1 year ago']);
     expect(dayLine('Today')).toHaveClass('text-primary');
     expect(dayLine('Thirty days')).toHaveClass('text-primary');
     expect(dayLine('In a month')).toHaveClass('text-muted-foreground');
@@ -165,7 +166,7 @@ describe('adding moments', () => {
   const dateOf = (n: number) => within(row(n)).getByLabelText('Date');
   const removeButtons = () => within(dialog()).getAllByRole('button', { name: 'Remove row' });
 
-  it('starts with one row dated today in UTC, whose remove button is disabled until a second row is added', async () => {
+  it('starts with one row dated today where the user is, whose remove button is disabled until a second row is added', async () => {
     const { user } = await openMoments();
     await user.click(screen.getByRole('button', { name: 'Add moment' }));
 
@@ -176,7 +177,7 @@ describe('adding moments', () => {
     ).toEqual(['Name', 'Date']);
     expect(nameOf(1)).toHaveAttribute('placeholder', 'Moment name');
     expect(nameOf(1)).toHaveAttribute('maxlength', '120');
-    expect(dateOf(1)).toHaveValue(new Date().toISOString().slice(0, 10));
+    expect(dateOf(1)).toHaveValue(dayText(localDayOf(new Date())));
     expect(removeButtons().map((button) => (button as HTMLButtonElement).disabled)).toEqual([true]);
 
     await user.click(within(dialog()).getByRole('button', { name: 'Add another' }));

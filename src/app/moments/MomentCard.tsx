@@ -6,7 +6,7 @@ import { ItemRow } from '../common/ItemRow';
 import { Button } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { DeleteMomentDialog } from './DeleteMomentDialog';
-import { EditMomentDialog, type MomentDraft } from './EditMomentDialog';
+import { draftDayOf, EditMomentDialog, type MomentDraft } from './EditMomentDialog';
 import { isSoon, type DatedMoment } from './momentDays';
 
 export interface MomentCardProps {
@@ -25,7 +25,7 @@ export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProp
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [draft, setDraft] = useState<MomentDraft>(() => ({
     label: moment.label,
-    day: new Date(moment.date),
+    day: draftDayOf(moment.date),
     error: undefined,
   }));
   const past = days < 0;
@@ -78,6 +78,7 @@ export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProp
         open={editOpen}
         onOpenChange={setEditOpen}
         momentId={moment.id}
+        storedDate={moment.date}
         friendId={friendId}
         draft={draft}
         onDraftChange={(change) => {

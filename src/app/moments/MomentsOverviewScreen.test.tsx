@@ -86,11 +86,11 @@ describe('the moments tab', () => {
     expect(rowTitles('History')).toEqual(['Ada yesterday', 'Ben long ago']);
     expect(row('Ben today')).toHaveTextContent(`Ben · ${shortDate(localDay(0))}`);
     expect(within(row('Ben today')).getByText('Today')).toHaveClass('text-primary');
-    expect(within(row('Ada later')).getByText('In 1 months')).toHaveClass('text-muted-foreground');
+    expect(within(row('Ada later')).getByText('In 1 month')).toHaveClass('text-muted-foreground');
     expect(within(row('Ada yesterday')).getByText('Yesterday')).toHaveClass('text-muted-foreground');
     expect(within(row('Ada yesterday')).getByText('Ada yesterday')).toHaveClass('text-muted-foreground');
     expect(within(row('Ben today')).getByText('Ben today')).not.toHaveClass('text-muted-foreground');
-    expect(within(row('Ben long ago')).getByText('1 years ago')).toBeInTheDocument();
+    expect(within(row('Ben long ago')).getByText('1 year ago')).toBeInTheDocument();
   });
 
   it('shows only the history caption when every moment is past', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
 import {
   freshMomentRow,
   INVALID_MOMENT_DATE,
@@ -11,15 +12,23 @@ import {
 
 const row = (label: string, date = '2026-06-15', key = label): MomentRow => ({ key, label, date });
 
-describe('freshMomentRow', () => {
-  it("dates a new row with today's date in UTC, whatever the local day", () => {
-    // 23:30 in UTC−5 on the 14th is already the 15th in UTC.
-    expect(freshMomentRow(new Date('2026-06-15T04:30:00.000Z'))).toMatchObject({
-      label: '',
-      date: '2026-06-15',
-    });
+describe.each(TIME_ZONES)('freshMomentRow in %s', (zone) => {
+  useTimeZone(zone);
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
+  it.each(HOURS_OF_DAY)("dates a new row with today's date where the user is, at %i:%i", (hour, minute) => {
+    // Late in the evening west of UTC is already tomorrow there, early morning east of it yesterday.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, hour, minute));
+    const row = freshMomentRow();
+    expect(row).toMatchObject({ label: '', date: '2026-06-15' });
+    expect(utcMidnightOf(row.date)).toBe('2026-06-15T00:00:00.000Z');
+  });
+});
+
+describe('freshMomentRow', () => {
   it('gives every row its own key', () => {
     expect(freshMomentRow().key).not.toBe(freshMomentRow().key);
   });

@@ -1,3 +1,9 @@
+import {
+  dayFromText,
+  dayText,
+  localDayOf,
+  utcMidnightOf as utcMidnightOfDay,
+} from '../../core/dates/momentDay';
 import { isInYearRange } from '../../core/remote/backendInputs';
 
 /** One row of the add dialog as the user typed it. */
@@ -15,17 +21,16 @@ export const NO_MOMENT_NAME = 'Please add at least one moment name.';
 export const MISSING_FRIEND_ID = 'Missing friend id.';
 export const INVALID_MOMENT_DATE = 'Please choose a valid date for every named moment.';
 
-/** A new row: no name, and today's date in UTC, taken now. */
+/** A new row: no name, and today's date where the user is, taken now. */
 export function freshMomentRow(now: Date = new Date()): MomentRow {
-  return { key: crypto.randomUUID(), label: '', date: now.toISOString().slice(0, 10) };
+  return { key: crypto.randomUUID(), label: '', date: dayText(localDayOf(now)) };
 }
 
 /** 00:00 UTC of a YYYY-MM-DD calendar date as ISO text; undefined for anything else or out of range. */
 export function utcMidnightOf(date: string): string | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
-  const instant = new Date(`${date}T00:00:00.000Z`);
-  // A day past the month's end (2026-02-30) would roll over into the next month.
-  if (Number.isNaN(instant.getTime()) || instant.toISOString().slice(0, 10) !== date) return undefined;
+  const day = dayFromText(date);
+  if (!day) return undefined;
+  const instant = utcMidnightOfDay(day);
   // The backend keeps dates of the years 1 to 9999; a date field also lets through the year 0.
   if (!isInYearRange(instant)) return undefined;
   return instant.toISOString();

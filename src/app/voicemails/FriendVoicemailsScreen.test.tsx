@@ -104,7 +104,14 @@ describe("a friend's voicemails", () => {
 
     const untitled = screen.getByText(`Voicemail ${first.slice(0, 6)}`);
     expect(untitled).toHaveClass('text-muted-foreground');
-    expect(header(first.slice(0, 6))).toHaveTextContent(shortDate(new Date('2026-03-02T00:00:00.000Z')));
+    // Recorded on 2 March, sent as 00:00 UTC of that date: shown on 2 March wherever the device is.
+    expect(header(first.slice(0, 6))).toHaveTextContent(
+      new Date(2026, 2, 2, 12).toLocaleDateString(undefined, {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+      }),
+    );
     expect(expandedHeaders()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
 

@@ -2,7 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
 import {
   startBackendProcessForTest,
   type BackendProcess,
@@ -25,12 +26,13 @@ beforeEach(async () => {
   app = await startVoicemailTestApp(backend);
 });
 
-const SHARED: SharedAudio = {
+/** Made when used: late in the evening of 10 February where the test runs, already the 11th in UTC west of it. */
+const shared = (): SharedAudio => ({
   base64: btoa('shared recording bytes'),
   mimeType: 'audio/ogg',
   name: 'From Bea.ogg',
-  recordedAt: new Date('2026-02-10T23:30:00.000Z'),
-};
+  recordedAt: new Date(2026, 1, 10, 23, 30),
+});
 
 const uploadButton = () => screen.getByRole('button', { name: /^Upload/ });
 const dateField = () => screen.getByLabelText('Date recorded');
@@ -94,7 +96,7 @@ describe('the friend to upload for', () => {
       (friendId: string) => ({ friendId }),
       '/friends/{id}/voicemails',
     ],
-    ['the friends list, opened with a shared file', () => ({ sharedFile: SHARED }), '/friends'],
+    ['the friends list, opened with a shared file', () => ({ sharedFile: shared() }), '/friends'],
   ])('leads back to %s', async (_label, state, target) => {
     const friendId = await app.addFriend('Bea');
     const { router, user } = await openUpload(state(friendId));
@@ -126,9 +128,9 @@ describe('the friend to upload for', () => {
 });
 
 describe('the recording', () => {
-  it('offers a shared file with its name, type and date, and uploads it once a friend is picked', async () => {
+  it('offers a shared file with its name, type and local date, and uploads it once a friend is picked', async () => {
     const friendId = await app.addFriend('Bea');
-    const { router, user } = await openUpload({ sharedFile: SHARED });
+    const { router, user } = await openUpload({ sharedFile: shared() });
 
     const zone = within(dropZone());
     expect(zone.getByText('From Bea.ogg')).toBeInTheDocument();
@@ -155,10 +157,10 @@ describe('the recording', () => {
 
   it('uploads a chosen file over the shared one, dated by its modification time; "Remove" brings the shared one back', async () => {
     const friendId = await app.addFriend('Bea');
-    const { user } = await openUpload({ sharedFile: SHARED, friendId });
+    const { user } = await openUpload({ sharedFile: shared(), friendId });
     await screen.findByText('Bea');
 
-    await user.upload(fileInput(), recording('chosen.wav', Date.parse('2025-12-24T08:00:00.000Z')));
+    await user.upload(fileInput(), recording('chosen.wav', new Date(2025, 11, 24, 20).getTime()));
     expect(within(dropZone()).getByText('chosen.wav')).toBeInTheDocument();
     expect(within(dropZone()).getByText('0 KB')).toBeInTheDocument();
     expect(within(dropZone()).queryByText('From Bea.ogg')).toBeNull();
@@ -197,10 +199,24 @@ describe('the recording', () => {
   });
 });
 
+describe.each(TIME_ZONES)('the recorded date in %s', (zone) => {
+  useTimeZone(zone);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(HOURS_OF_DAY)('starts as today where the user is, at %i:%i', async (hour, minute) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, hour, minute));
+    await openUpload();
+    expect(dateField()).toHaveValue('2026-06-15');
+  });
+});
+
 describe('uploading', () => {
   it('is disabled without a date', async () => {
     const friendId = await app.addFriend('Bea');
-    const { user } = await openUpload({ sharedFile: SHARED, friendId });
+    const { user } = await openUpload({ sharedFile: shared(), friendId });
     await screen.findByText('Bea');
     expect(uploadButton()).toBeEnabled();
 

@@ -12,7 +12,7 @@ import type { SharedAudio, VoicemailNavigationState } from '../shell/sharedAudio
 import { AudioDropZone } from './AudioDropZone';
 import { fileToBase64 } from './fileToBase64';
 import { FriendChooser, type ChosenFriend } from './FriendChooser';
-import { utcDateText, utcMidnightOf } from './uploadRules';
+import { localDateText, utcMidnightOf } from './uploadRules';
 
 /** `/voicemail`: one recording sent to the backend as a voicemail of one friend. */
 export function NewVoicemailScreen() {
@@ -35,7 +35,7 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
   const dateId = useId();
   const shared = state?.sharedFile;
   const [picked, setPicked] = useState<File>();
-  const [recordedDate, setRecordedDate] = useState(() => utcDateText(shared?.recordedAt ?? Date.now()));
+  const [recordedDate, setRecordedDate] = useState(() => localDateText(shared?.recordedAt ?? Date.now()));
   const [chosen, setChosen] = useState<ChosenFriend>();
   const [preselectionCleared, setPreselectionCleared] = useState(false);
 
@@ -112,7 +112,7 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
             shared={shared}
             onChoose={(file) => {
               setPicked(file);
-              if (file.lastModified !== 0) setRecordedDate(utcDateText(file.lastModified));
+              if (file.lastModified !== 0) setRecordedDate(localDateText(file.lastModified));
             }}
             onDrop={setPicked}
             onRemove={() => {

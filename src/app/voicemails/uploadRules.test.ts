@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { droppedAudio, fileSizeText, friendsMatching, utcDateText, utcMidnightOf } from './uploadRules';
+import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
+import { droppedAudio, fileSizeText, friendsMatching, localDateText, utcMidnightOf } from './uploadRules';
 
 describe('upload rules', () => {
   it.each([
@@ -12,9 +13,7 @@ describe('upload rules', () => {
     expect(fileSizeText(bytes)).toBe(text);
   });
 
-  it('takes the UTC date of an instant, and sends a date as its UTC midnight', () => {
-    // Late in the evening west of Greenwich is already the next day in UTC.
-    expect(utcDateText(new Date('2026-05-31T23:30:00-05:00'))).toBe('2026-06-01');
+  it('sends a date as its UTC midnight', () => {
     expect(utcMidnightOf('2026-06-01').toISOString()).toBe('2026-06-01T00:00:00.000Z');
   });
 
@@ -40,5 +39,18 @@ describe('upload rules', () => {
     ],
   ])('a drop of %s takes that', (_label, files, taken) => {
     expect(droppedAudio(files)?.name).toBe(taken);
+  });
+});
+
+describe.each(TIME_ZONES)('the recorded date in %s', (zone) => {
+  useTimeZone(zone);
+
+  it.each(HOURS_OF_DAY)('is the day where the user is, at %i:%i local time', (hour, minute) => {
+    // Late in the evening west of Greenwich is already the next day in UTC, early in the morning
+    // east of it still the day before.
+    const at = new Date(2026, 4, 31, hour, minute);
+    expect(localDateText(at)).toBe('2026-05-31');
+    expect(localDateText(at.getTime())).toBe('2026-05-31');
+    expect(utcMidnightOf(localDateText(at)).toISOString()).toBe('2026-05-31T00:00:00.000Z');
   });
 });

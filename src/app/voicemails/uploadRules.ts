@@ -1,3 +1,5 @@
+import { dayText, localDayOf } from '../../core/dates/momentDay';
+
 /** Upload screen rules that need no screen: sizes, dates and the friend search. */
 
 /** "{size} KB": bytes divided by 1024, rounded half up to a whole number. */
@@ -5,9 +7,12 @@ export function fileSizeText(bytes: number): string {
   return `${Math.round(bytes / 1024)} KB`;
 }
 
-/** The UTC calendar date (YYYY-MM-DD) of an instant, as a date field holds it. */
-export function utcDateText(instant: Date | number): string {
-  return new Date(instant).toISOString().slice(0, 10);
+/**
+ * The calendar date (YYYY-MM-DD) of an instant where the user is, as a date field holds it: a
+ * recording made in the evening west of Greenwich is already the next day in UTC.
+ */
+export function localDateText(instant: Date | number): string {
+  return dayText(localDayOf(instant));
 }
 
 /** 00:00:00.000 UTC of a YYYY-MM-DD date, how a picked calendar date travels. */

@@ -96,8 +96,9 @@ describe('CalendarReadModelWriter with calendar access', () => {
     expect(mirrored).toMatchObject({
       title: '[Ann] Birthday',
       description: 'Birthday',
-      startDate: BIRTHDAY.getTime(),
-      endDate: BIRTHDAY.getTime(),
+      // Local midnight of 1 May where the device is: the day a date typed as 1 May stands for.
+      startDate: new Date(2026, 4, 1).getTime(),
+      endDate: new Date(2026, 4, 1).getTime(),
       isAllDay: true,
       url: 'https://tovari.example/moment/m1',
     });
@@ -125,8 +126,8 @@ describe('CalendarReadModelWriter with calendar access', () => {
       {
         title: '[Ann] Anniversary',
         description: 'Anniversary',
-        startDate: ANNIVERSARY.getTime(),
-        endDate: ANNIVERSARY.getTime(),
+        startDate: new Date(2026, 8, 12).getTime(),
+        endDate: new Date(2026, 8, 12).getTime(),
         isAllDay: true,
       },
     ]);

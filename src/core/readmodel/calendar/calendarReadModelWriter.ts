@@ -4,6 +4,7 @@ import { hasCalendarAccess, type CalendarPlugin } from '../../../platform/calend
 import type { SqliteConnection } from '../../../platform/sqlite/sqlitePlugin';
 import type { EventWriter } from '../readModelWriter';
 import { storedInstant } from '../storedValues';
+import { allDayEventTime } from './allDayEventTime';
 import { CalendarMappingStore } from './calendarMappingStore';
 
 /** The app's own device calendar: found again by all three names, made with this colour. */
@@ -136,8 +137,8 @@ export class CalendarReadModelWriter implements EventWriter {
       calendarId,
       title: formatTitle(name, label),
       description: label,
-      startDate: date.getTime(),
-      endDate: date.getTime(),
+      startDate: allDayEventTime(date),
+      endDate: allDayEventTime(date),
       isAllDay: true,
       url: momentLink(this.momentLinkBaseUrl, event.aggregateId),
     });
@@ -162,8 +163,8 @@ export class CalendarReadModelWriter implements EventWriter {
     await this.calendarPlugin.modifyEvent(moment.calendarEventId, {
       title: formatTitle(name, label),
       description: label,
-      startDate: date.getTime(),
-      endDate: date.getTime(),
+      startDate: allDayEventTime(date),
+      endDate: allDayEventTime(date),
       isAllDay: true,
     });
     await this.mapping.putMoment({ ...moment, label, date: storedInstant(date) });
