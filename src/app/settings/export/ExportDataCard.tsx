@@ -50,7 +50,9 @@ export function ExportDataCard() {
               aria-label="Export progress"
               className="h-2 w-full overflow-hidden rounded-full accent-primary"
               max={100}
-              {...(progressPercent(state.progress) === undefined ? {} : { value: progressPercent(state.progress) })}
+              {...(progressPercent(state.progress) === undefined
+                ? {}
+                : { value: progressPercent(state.progress) })}
             />
             <p role="status" className="text-sm text-muted-foreground">
               {progressText(state.progress)}

@@ -68,7 +68,10 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   const diaries = entriesByFriend(document.diaryEntries);
   const headings = new DayHeadings();
   for (const friend of document.friends) {
-    files.push({ path: diaryFileName(friend), data: diaryMarkdown(friend, diaries.get(friend.id) ?? [], headings) });
+    files.push({
+      path: diaryFileName(friend),
+      data: diaryMarkdown(friend, diaries.get(friend.id) ?? [], headings),
+    });
     await pace.maybeYield();
   }
   files.push(...recordingFiles);

@@ -44,7 +44,9 @@ export function exportDocument(
             longitude: location.longitude,
           }
         : null,
-      contactTie: contactTie ? { contactId: contactTie.contactId, phoneNumber: contactTie.phoneNumber } : null,
+      contactTie: contactTie
+        ? { contactId: contactTie.contactId, phoneNumber: contactTie.phoneNumber }
+        : null,
     })),
     diaryEntries: data.diaryEntries.map((entry) => ({
       id: entry.id,

@@ -17,6 +17,8 @@ const STEP_TEXT: Record<ExportProgress['step'], string> = {
 /** One line for the screen, e.g. "Reading diary entries… 12,000". */
 export function progressText({ step, done, total }: ExportProgress): string {
   const count =
-    total === undefined ? done.toLocaleString('en') : `${done.toLocaleString('en')} of ${total.toLocaleString('en')}`;
+    total === undefined
+      ? done.toLocaleString('en')
+      : `${done.toLocaleString('en')} of ${total.toLocaleString('en')}`;
   return step === 'archive' || step === 'saving' ? `${STEP_TEXT[step]}…` : `${STEP_TEXT[step]}… ${count}`;
 }

@@ -28,7 +28,8 @@ function friendCard(friend: ExportedFriend): [string, JCardProperty[], []] {
     if (hasPoint) parameters.geo = geoUri(location.latitude ?? 0, location.longitude ?? 0);
     // The label is free text, so it goes whole into the street part of the structured address.
     properties.push(['adr', parameters, 'text', ['', '', location.label, '', '', '', '']]);
-    if (hasPoint) properties.push(['geo', {}, 'uri', geoUri(location.latitude ?? 0, location.longitude ?? 0)]);
+    if (hasPoint)
+      properties.push(['geo', {}, 'uri', geoUri(location.latitude ?? 0, location.longitude ?? 0)]);
   }
   if (friend.contactTie?.phoneNumber) {
     properties.push(['tel', { type: 'cell' }, 'text', friend.contactTie.phoneNumber]);

@@ -97,9 +97,13 @@ export async function readAccountData(
     await pace.maybeYield();
   }
 
-  const diaryEntries = await readWholeDiary(source, (done) => {
-    onProgress({ step: 'diary', done });
-  }, pace);
+  const diaryEntries = await readWholeDiary(
+    source,
+    (done) => {
+      onProgress({ step: 'diary', done });
+    },
+    pace,
+  );
   return { friends, diaryEntries, moments, voicemails };
 }
 

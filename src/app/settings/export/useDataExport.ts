@@ -81,9 +81,10 @@ export function useDataExport(): DataExport {
           }
           reportAppError(error);
           const detail = error instanceof Error ? error.message : String(error);
-          const message = includeRecordings && /recording|fetch/i.test(detail)
-            ? 'Could not download the recordings. Export again without them, or when you are online.'
-            : FAILED;
+          const message =
+            includeRecordings && /recording|fetch/i.test(detail)
+              ? 'Could not download the recordings. Export again without them, or when you are online.'
+              : FAILED;
           setState({ kind: 'failed', message, detail });
         } finally {
           if (running.current === controller) running.current = undefined;
