@@ -20,7 +20,7 @@ const MAX_SEARCH = 200;
 
 /**
  * Creates the chosen friends one after another. A card's address becomes the friend's location
- * through the first address suggestion for it; with no suggestion the friend has no location.
+ * through the first address suggestion for it (the whole address, else its town); with no suggestion the friend has no location.
  * At the first failure the import stops: the outcome names who was created and who was not, so
  * that opening the file again marks the created ones as existing friends.
  */
@@ -30,17 +30,17 @@ export async function importFriends(
   steps: ImportSteps,
 ): Promise<ImportOutcome> {
   const outcome: ImportOutcome = { created: [], skipped: [] };
-  const toCreate: { name: string; address: string | null }[] = [];
+  const toCreate: { name: string; searches: string[] }[] = [];
   for (const { card, mark } of candidates) {
     const name = card.name ?? `Card ${String(card.index + 1)}`;
     if (card.name === null) outcome.skipped.push({ name, reason: 'no name' });
     else if (!chosen.has(card.index)) outcome.skipped.push({ name, reason: mark ?? 'not chosen' });
-    else toCreate.push({ name: card.name, address: card.address });
+    else toCreate.push({ name: card.name, searches: card.addressSearches });
   }
   steps.onProgress(0, toCreate.length);
-  for (const [index, { name, address }] of toCreate.entries()) {
+  for (const [index, { name, searches }] of toCreate.entries()) {
     try {
-      const location = address ? await locationFor(address, steps) : undefined;
+      const location = await locationFor(searches, steps);
       await steps.create(location ? { name, location } : { name });
     } catch (error) {
       outcome.failed = {
@@ -55,10 +55,14 @@ export async function importFriends(
   return outcome;
 }
 
+/** The first suggestion for the first search text that has one. */
 async function locationFor(
-  address: string,
+  searches: readonly string[],
   steps: ImportSteps,
 ): Promise<BackendInput<'friendCreate'>['location']> {
-  const [first] = await steps.suggest(address.slice(0, MAX_SEARCH));
-  return first ? { label: first.label, googlePlaceId: first.googlePlaceId } : undefined;
+  for (const search of searches) {
+    const [first] = await steps.suggest(search.slice(0, MAX_SEARCH));
+    if (first) return { label: first.label, googlePlaceId: first.googlePlaceId };
+  }
+  return undefined;
 }

@@ -20,6 +20,11 @@ export interface VcardCard {
   name: string | null;
   /** The first postal address as one line of its filled parts; null without one. */
   address: string | null;
+  /**
+   * Texts to look the address up by, most precise first: the whole line, then town and country,
+   * then the town alone (an address search knows places better than streets).
+   */
+  addressSearches: string[];
 }
 
 /** Reads and parses a chosen file; rejects with a `VcardFileError` for a file too large, empty or not vCard. */
@@ -43,7 +48,7 @@ export function parseVcardText(text: string): VcardCard[] {
   if (components.length === 0 || components.some((component) => component.name !== 'vcard')) {
     throw new VcardFileError(VCARD_FILE_MESSAGES.notVcard);
   }
-  return components.map((card, index) => ({ index, name: cardName(card), address: cardAddress(card) }));
+  return components.map((card, index) => ({ index, name: cardName(card), ...cardAddress(card) }));
 }
 
 const text = (value: unknown): string =>
@@ -67,14 +72,16 @@ function cardName(card: ICAL.Component): string | null {
   return plain || null;
 }
 
-function cardAddress(card: ICAL.Component): string | null {
+function cardAddress(card: ICAL.Component): Pick<VcardCard, 'address' | 'addressSearches'> {
   const property = card.getFirstProperty('adr');
-  if (!property) return null;
+  if (!property) return { address: null, addressSearches: [] };
   const value = property.getFirstValue();
   // post box; extended; street; locality; region; postal code; country
-  const parts = (Array.isArray(value) ? value : [value]).map(text).filter(Boolean);
-  const line = parts.join(', ');
-  if (line) return line;
-  const label = text(property.getParameter('label'));
-  return label || null;
+  const parts = (Array.isArray(value) ? value : [value]).map(text);
+  const line = parts.filter(Boolean).join(', ') || text(property.getParameter('label'));
+  if (!line) return { address: null, addressSearches: [] };
+  const [, , , locality = '', , , country = ''] = parts;
+  const town = [locality, country].filter(Boolean).join(', ');
+  const searches = [line, town, locality].filter((search) => search !== '');
+  return { address: line, addressSearches: [...new Set(searches)] };
 }
