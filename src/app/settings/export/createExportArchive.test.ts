@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backendPaths } from '../../../core/remote/backendContract';
+import { backendPaths } from '../../../core/remote/backendPaths';
 import {
   startBackendProcessForTest,
   type BackendProcess,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportAppError } from '../../../core/logging/appLog';
-import { backendPaths } from '../../../core/remote/backendContract';
+import { backendPaths } from '../../../core/remote/backendPaths';
 import { useAppContext, useDataSystem, useDeviceBridge } from '../../common/appContext/appContextHooks';
 import { createExportArchive } from './createExportArchive';
 import type { ExportProgress } from './exportProgress';
