@@ -1,6 +1,5 @@
 import { longDate } from '../../common/dateForms';
 import type { ExportedDiaryEntry, ExportedFriend } from './exportFormat';
-import { shownMomentDay } from './momentDay';
 
 /**
  * A file name made of the friend's name that is safe on every file system: letters, digits,
@@ -37,7 +36,9 @@ export class DayHeadings {
   private readonly known = new Map<string, string>();
 
   of(date: string): string {
-    const day = shownMomentDay(date);
+    const instant = new Date(date);
+    // The local calendar day, which is what `longDate` prints.
+    const day = `${String(instant.getFullYear())}-${String(instant.getMonth())}-${String(instant.getDate())}`;
     let heading = this.known.get(day);
     if (heading === undefined) {
       heading = longDate(date);

@@ -1,9 +1,8 @@
-import { longDate } from '../../common/dateForms';
-
 /**
- * The calendar day a moment is shown on. A moment's card shows `longDate` of its stored instant,
- * which reads the instant in the device's time zone; the export keeps every file on that same day,
- * so this is the one place where it turns a stored instant into a day.
+ * The calendar day a moment is shown on, as YYYY-MM-DD. A moment's card shows `longDate`
+ * (app/common/dateForms) of its stored instant, which reads it in the device's time zone; the
+ * export keeps the JSON and the calendar on that same day, and this is the one place where it
+ * turns a stored instant into a day.
  */
 export function shownMomentDay(date: Date | string): string {
   const instant = typeof date === 'string' ? new Date(date) : date;
@@ -12,6 +11,3 @@ export function shownMomentDay(date: Date | string): string {
   const day = String(instant.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
 }
-
-/** The wording the app shows for a moment's day, for the Markdown and the vCard notes. */
-export const shownMomentDate = (date: Date | string): string => longDate(date);
