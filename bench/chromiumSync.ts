@@ -4,6 +4,7 @@ import { readHistory, type BackendClient } from '../devserver/testing/backendTes
 import type { DomainEvent } from '../src/core/events/domainEvent';
 import { READ_MODEL_SCHEMA } from '../src/core/readmodel/readModelSchema';
 import { ENGINE_PATH, inBatches, startBenchApp } from './chromiumApp';
+import { measureExport, type ExportRun } from './chromiumExport';
 import {
   checkSavedCheckpoint,
   savedCheckpointSamples,
@@ -219,9 +220,11 @@ export interface ManyFriendsResult {
   events: number;
   /** Offline reload to the first friend row drawn, after the history was saved. */
   coldStartOfflineMs: number;
+  /** The export of the whole account from the local read model. */
+  exportRun: ExportRun;
 }
 
-/** 1,000 friends and 50,000 diary entries: the two phases of the first sync, then an offline cold start. */
+/** 1,000 friends and 50,000 diary entries: the two phases of the first sync, an export, then an offline cold start. */
 export async function measureManyFriends(friends: number, diaryEntries: number): Promise<ManyFriendsResult> {
   const app = await startBenchApp();
   try {
@@ -243,6 +246,7 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
     };
     const friendPhaseEventsPerSecond = phaseRate(friendEvents);
     const diaryPhaseEventsPerSecond = phaseRate(diaryEvents);
+    const exportRun = await measureExport(page);
 
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -271,6 +275,7 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
       diaryPhaseEventsPerSecond,
       events: history.length,
       coldStartOfflineMs,
+      exportRun,
     };
   } finally {
     await app.close();

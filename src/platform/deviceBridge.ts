@@ -5,6 +5,7 @@ import { createBrowserClipboard, createNativeClipboard, type Clipboard } from '.
 import { createBrowserContacts, createNativeContacts, type Contacts } from './contacts';
 import { createBrowserDeviceFiles, createNativeDeviceFiles, type DeviceFiles } from './deviceFiles';
 import { createBrowserDeviceInfo, createNativeDeviceInfo, type DeviceInfo } from './deviceInfo';
+import { createBrowserFileExport, createNativeFileExport, type FileExport } from './fileExport';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network';
 import {
   createBrowserOutsideAddressOpener,
@@ -34,6 +35,8 @@ export interface DeviceBridge {
   readonly outsideAddresses: OutsideAddressOpener;
   readonly sharedContent: SharedContentSource;
   readonly files: DeviceFiles;
+  /** Handing files the app made to the user (a download, or the share sheet). */
+  readonly fileExport: FileExport;
   readonly calendar: CalendarPlugin;
   readonly network: NetworkStatus;
 }
@@ -55,6 +58,7 @@ function createNativeDeviceBridge(): DeviceBridge {
     outsideAddresses: createNativeOutsideAddressOpener(),
     sharedContent: createNativeSharedContentSource(),
     files: createNativeDeviceFiles(),
+    fileExport: createNativeFileExport(),
     calendar: createNativeCalendarPlugin(),
     network: createBrowserNetworkStatus(),
   };
@@ -72,6 +76,7 @@ function createBrowserDeviceBridge(): DeviceBridge {
     outsideAddresses: createBrowserOutsideAddressOpener(),
     sharedContent: createBrowserSharedContentSource(),
     files: createBrowserDeviceFiles(),
+    fileExport: createBrowserFileExport(),
     calendar: createBrowserCalendarPlugin(),
     network: createBrowserNetworkStatus(),
   };

@@ -105,7 +105,7 @@ describe('FriendsScreen', () => {
   });
 
   describe('in a browser, the add button', () => {
-    it('opens the create menu with only "Add new Friend", which opens the form', async () => {
+    it('opens the create menu with "Add new Friend", which opens the form, and the vCard import', async () => {
       const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
@@ -116,7 +116,7 @@ describe('FriendsScreen', () => {
         within(menu)
           .getAllByRole('button')
           .map((button) => button.getAttribute('aria-label') ?? button.textContent),
-      ).toEqual(['Close create menu', 'Add new Friend']);
+      ).toEqual(['Close create menu', 'Add new Friend', 'Import from vCard file']);
       await userEvent.click(within(menu).getByRole('button', { name: 'Add new Friend' }));
 
       await waitFor(() => {
@@ -163,6 +163,7 @@ describe('FriendsScreen', () => {
     it.each([
       [0, '/friends/import'],
       [1, '/friends/new'],
+      [2, '/friends/vcard'],
       [-1, '/friends/new'],
       [7, '/friends/new'],
     ])('asks with the action sheet; the answer %d opens %s', async (answer, route) => {
@@ -178,7 +179,10 @@ describe('FriendsScreen', () => {
         expect(router.state.location.pathname).toBe(route);
       });
       expect(device.actionSheet.shown).toEqual([
-        { title: 'Create', optionTitles: ['Import Friend from contacts', 'Add new Friend'] },
+        {
+          title: 'Create',
+          optionTitles: ['Import Friend from contacts', 'Add new Friend', 'Import from vCard file'],
+        },
       ]);
       expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
     });

@@ -13,13 +13,19 @@ export const IMPORT_FRIEND: CreateAction = {
 };
 export const NEW_FRIEND: CreateAction = { label: 'Add new Friend', route: '/friends/new', phoneOnly: false };
 
-export const CREATE_ACTIONS: readonly CreateAction[] = [IMPORT_FRIEND, NEW_FRIEND];
+export const IMPORT_VCARD: CreateAction = {
+  label: 'Import from vCard file',
+  route: '/friends/vcard',
+  phoneOnly: false,
+};
+
+export const CREATE_ACTIONS: readonly CreateAction[] = [IMPORT_FRIEND, NEW_FRIEND, IMPORT_VCARD];
 
 export function offeredCreateActions(isNative: boolean): CreateAction[] {
   return CREATE_ACTIONS.filter((action) => isNative || !action.phoneOnly);
 }
 
-/** The action sheet answers with an option's index; anything but the import means a new friend. */
+/** The action sheet answers with an option's index; an answer that names no option means a new friend. */
 export function createActionOfSheetAnswer(index: number): CreateAction {
-  return index === 0 ? IMPORT_FRIEND : NEW_FRIEND;
+  return CREATE_ACTIONS[index] ?? NEW_FRIEND;
 }

@@ -4,6 +4,7 @@ import { BackHeader } from '../common/BackHeader';
 import { useAppContext } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
 import { CalendarSubscriptionField } from './CalendarSubscriptionField';
+import { ExportDataCard } from './export/ExportDataCard';
 import { RepairDatabaseCard } from './RepairDatabaseCard';
 
 /** `/settings`: the calendar subscription address and, with the local database, its repair. */
@@ -18,6 +19,7 @@ export function SettingsScreen() {
       </BackHeader>
       <div className="flex flex-1 flex-col gap-6 px-4 pt-2 pb-[max(1rem,env(safe-area-inset-bottom))]">
         <CalendarSubscriptionField />
+        <ExportDataCard />
         {mode === 'sqlite' ? <RepairDatabaseCard /> : null}
         <Button
           variant="outline"

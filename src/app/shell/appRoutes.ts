@@ -65,6 +65,12 @@ const signedInScreens: RouteObject[] = [
     lazy: async () => ({ Component: (await import('../friends/ImportFriendScreen')).ImportFriendScreen }),
   },
   {
+    path: '/friends/vcard',
+    lazy: async () => ({
+      Component: (await import('../friends/vcardImport/VcardImportScreen')).VcardImportScreen,
+    }),
+  },
+  {
     path: '/voicemail',
     lazy: async () => ({ Component: (await import('../voicemails/NewVoicemailScreen')).NewVoicemailScreen }),
   },

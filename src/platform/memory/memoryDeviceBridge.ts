@@ -6,6 +6,7 @@ import { MemoryClipboard } from './memoryClipboard';
 import { MemoryContacts } from './memoryContacts';
 import { MemoryDeviceFiles } from './memoryDeviceFiles';
 import { MemoryDeviceInfo } from './memoryDeviceInfo';
+import { MemoryFileExport } from './memoryFileExport';
 import { MemoryNetworkStatus } from './memoryNetworkStatus';
 import { MemoryOutsideAddressOpener } from './memoryOutsideAddressOpener';
 import { MemorySharedContentSource } from './memorySharedContentSource';
@@ -22,6 +23,7 @@ export interface MemoryDeviceBridge extends DeviceBridge {
   readonly outsideAddresses: MemoryOutsideAddressOpener;
   readonly sharedContent: MemorySharedContentSource;
   readonly files: MemoryDeviceFiles;
+  readonly fileExport: MemoryFileExport;
   readonly calendar: MemoryCalendarPlugin;
   readonly network: MemoryNetworkStatus;
 }
@@ -43,6 +45,7 @@ export function createMemoryDeviceBridge(parts: Partial<MemoryDeviceBridge> = {}
     outsideAddresses: new MemoryOutsideAddressOpener(),
     sharedContent: new MemorySharedContentSource(),
     files: new MemoryDeviceFiles(),
+    fileExport: new MemoryFileExport(),
     calendar: new MemoryCalendarPlugin(),
     network: new MemoryNetworkStatus(),
     ...parts,

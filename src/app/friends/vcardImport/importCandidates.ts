@@ -1,0 +1,36 @@
+import type { VcardCard } from './parseVcardFile';
+
+export type SkipReason = 'no name' | 'already a friend' | 'twice in the file' | 'not chosen';
+
+/** A card as the import list shows it: whether it can be imported, and why not, and whether it is ticked. */
+export interface ImportCandidate {
+  card: VcardCard;
+  /** Why it is not ticked at first; none for a card that is ticked. */
+  mark?: Exclude<SkipReason, 'not chosen'>;
+  /** A card without a name cannot be chosen at all. */
+  selectable: boolean;
+}
+
+/** Names compare as people read them: same letters, whatever the case, blanks or Unicode form. */
+export const nameKey = (name: string): string =>
+  name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase();
+
+/**
+ * Marks the cards whose name is already among the user's friends, or came earlier in the file,
+ * so that they start unticked: importing the same file twice, or again after a failure part-way,
+ * makes no duplicates unless the user asks for them.
+ */
+export function importCandidates(
+  cards: readonly VcardCard[],
+  friendNames: readonly string[],
+): ImportCandidate[] {
+  const existing = new Set(friendNames.map(nameKey));
+  const inFile = new Set<string>();
+  return cards.map((card) => {
+    if (card.name === null) return { card, mark: 'no name', selectable: false };
+    const key = nameKey(card.name);
+    const mark = existing.has(key) ? 'already a friend' : inFile.has(key) ? 'twice in the file' : undefined;
+    inFile.add(key);
+    return mark ? { card, mark, selectable: true } : { card, selectable: true };
+  });
+}

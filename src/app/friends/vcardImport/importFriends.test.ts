@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startBackendProcessForTest,
+  type BackendProcess,
+} from '../../../core/session/testing/devBackendProcess';
+import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
+import { importCandidates } from './importCandidates';
+import { importFriends, type ImportSteps } from './importFriends';
+import { parseVcardText } from './parseVcardFile';
+
+let backend: BackendProcess;
+
+beforeAll(async () => {
+  backend = await startBackendProcessForTest();
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+const card = (name: string, adr?: string) =>
+  ['BEGIN:VCARD', 'VERSION:4.0', `FN:${name}`, ...(adr ? [`ADR:${adr}`] : []), 'END:VCARD', ''].join('\r\n');
+
+function stepsOf(app: ApiTestApp, progress: [number, number][] = []): ImportSteps {
+  return {
+    suggest: (text) => app.client.locationsSuggest.query(text),
+    create: (input) => app.client.friendCreate.mutate(input),
+    onProgress: (done, total) => progress.push([done, total]),
+  };
+}
+
+const locationOf = async (app: ApiTestApp, name: string) => {
+  const friend = (await app.client.friendList.query()).find((candidate) => candidate.name === name);
+  return friend ? app.client.location.query({ friendId: friend.id }) : 'missing';
+};
+
+describe('importing the chosen cards', () => {
+  it('takes the place from the address suggestions where one matches, else creates without a location', async () => {
+    const app = await startApiTestApp(backend, 'Card Importer');
+    const cards = parseVcardText(
+      card('Anna Street', ';;Hauptstraße 1;Berlin;;10115;Germany') +
+        card('Nico Nowhere', ';;1 Nowhere Lane;Qqqqville;;;Atlantis') +
+        card('Paul Plain'),
+    );
+    const candidates = importCandidates(cards, []);
+    const progress: [number, number][] = [];
+
+    const outcome = await importFriends(candidates, new Set([0, 1, 2]), stepsOf(app, progress));
+
+    expect(outcome).toEqual({ created: ['Anna Street', 'Nico Nowhere', 'Paul Plain'], skipped: [] });
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    const [berlin] = await app.client.locationsSuggest.query('Berlin, Germany');
+    expect(await locationOf(app, 'Anna Street')).toMatchObject({
+      label: berlin?.label,
+      googlePlaceId: berlin?.googlePlaceId,
+    });
+    expect(await locationOf(app, 'Nico Nowhere')).toBeNull();
+    expect(await locationOf(app, 'Paul Plain')).toBeNull();
+  });
+
+  it('skips what was not chosen with its reason, and stops at a refused card naming who was not created', async () => {
+    const app = await startApiTestApp(backend, 'Careful Importer');
+    await app.addFriend('Ida Already');
+    const tooLong = 'L'.repeat(81);
+    const file =
+      card('Ida Already') + card('Bea First') + card(tooLong) + card('Cleo Later') + card('Dora Unticked');
+    const candidates = importCandidates(parseVcardText(file), ['Ida Already']);
+
+    const outcome = await importFriends(candidates, new Set([1, 2, 3]), stepsOf(app));
+
+    expect(outcome.created).toEqual(['Bea First']);
+    expect(outcome.skipped).toEqual([
+      { name: 'Ida Already', reason: 'already a friend' },
+      { name: 'Dora Unticked', reason: 'not chosen' },
+    ]);
+    expect(outcome.failed?.names).toEqual([tooLong, 'Cleo Later']);
+    expect(outcome.failed?.message).toMatch(/name/i);
+    const names = (await app.client.friendList.query()).map((friend) => friend.name).sort();
+    expect(names).toEqual(['Bea First', 'Ida Already']);
+
+    // Opened again, the file marks the friend created before the failure.
+    const again = importCandidates(parseVcardText(file), names);
+    expect(
+      again.filter((candidate) => candidate.mark === 'already a friend').map((c) => c.card.name),
+    ).toEqual(['Ida Already', 'Bea First']);
+  });
+});

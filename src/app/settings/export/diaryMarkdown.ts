@@ -1,0 +1,75 @@
+import { longDate } from '../../common/dateForms';
+import type { ExportedDiaryEntry, ExportedFriend } from './exportFormat';
+
+/**
+ * A file name made of the friend's name that is safe on every file system: letters, digits,
+ * blanks and dashes, never a path separator or "..", with the id's start so that two friends of
+ * the same name get two files.
+ */
+export function diaryFileName(friend: ExportedFriend): string {
+  const readable = friend.name
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N} _-]+/gu, ' ')
+    .trim()
+    .replace(/\s+/g, ' ')
+    .slice(0, 60)
+    .trim();
+  const id = friend.id.replace(/[^A-Za-z0-9]/g, '').slice(0, 8);
+  return `diary/${readable || 'Friend'} ${id}.md`;
+}
+
+/** Entries by friend, each list in the order given (newest first, as the diary list gives them). */
+export function entriesByFriend(
+  entriesNewestFirst: readonly ExportedDiaryEntry[],
+): Map<string, ExportedDiaryEntry[]> {
+  const byFriend = new Map<string, ExportedDiaryEntry[]>();
+  for (const entry of entriesNewestFirst) {
+    const list = byFriend.get(entry.friendId);
+    if (list) list.push(entry);
+    else byFriend.set(entry.friendId, [entry]);
+  }
+  return byFriend;
+}
+
+/** `longDate` of each day once: fifty thousand entries fall on far fewer days. */
+export class DayHeadings {
+  private readonly known = new Map<string, string>();
+
+  of(date: string): string {
+    const instant = new Date(date);
+    // The local calendar day, which is what `longDate` prints.
+    const day = `${String(instant.getFullYear())}-${String(instant.getMonth())}-${String(instant.getDate())}`;
+    let heading = this.known.get(day);
+    if (heading === undefined) {
+      heading = longDate(date);
+      this.known.set(day, heading);
+    }
+    return heading;
+  }
+}
+
+/**
+ * A friend's diary as Markdown: the name as the title, then the entries newest first, one heading
+ * per date as the diary shows it.
+ */
+export function diaryMarkdown(
+  friend: ExportedFriend,
+  entries: readonly ExportedDiaryEntry[],
+  headings: DayHeadings,
+): string {
+  const parts = [`# ${escapeMarkdownLine(friend.name)}\n`];
+  if (entries.length === 0) parts.push('\nNo diary entries.\n');
+  let heading: string | undefined;
+  for (const entry of entries) {
+    const day = headings.of(entry.date);
+    if (day !== heading) parts.push(`\n## ${day}\n`);
+    heading = day;
+    parts.push(`\n${entry.text.trim()}\n`);
+  }
+  return parts.join('');
+}
+
+/** A name that starts with Markdown syntax still reads as a name. */
+function escapeMarkdownLine(text: string): string {
+  return text.replace(/^([#>*+-]|\d+\.)/, '\\$1');
+}

@@ -1,0 +1,35 @@
+import ICAL from 'ical.js';
+import type { ExportedFriend, ExportedMoment } from './exportFormat';
+
+/**
+ * `moments.ics` (RFC 5545): one all-day event per moment on the day the app shows it (`day`),
+ * titled with the friend's name and the label. The UID is the one the calendar feed uses, so a
+ * calendar that imports this file and also subscribes to the feed sees one event, not two.
+ */
+export function momentsCalendar(
+  moments: readonly ExportedMoment[],
+  friends: readonly ExportedFriend[],
+  exportedAt: Date,
+): string {
+  const names = new Map(friends.map((friend) => [friend.id, friend.name]));
+  const calendar = new ICAL.Component(['vcalendar', [], []]);
+  calendar.addPropertyWithValue('version', '2.0');
+  calendar.addPropertyWithValue('prodid', '-//Tovari//Data export//EN');
+  calendar.addPropertyWithValue('calscale', 'GREGORIAN');
+  const stamp = ICAL.Time.fromJSDate(exportedAt, true);
+  for (const moment of moments) {
+    const start = ICAL.Time.fromDateString(moment.day);
+    const end = start.clone();
+    end.adjust(1, 0, 0, 0);
+    const event = new ICAL.Component('vevent');
+    event.addPropertyWithValue('uid', `${moment.id}@tovari`);
+    event.addPropertyWithValue('dtstamp', stamp);
+    event.addPropertyWithValue('dtstart', start);
+    event.addPropertyWithValue('dtend', end);
+    const name = names.get(moment.friendId);
+    event.addPropertyWithValue('summary', name ? `${name}: ${moment.label}` : moment.label);
+    event.addPropertyWithValue('transp', 'TRANSPARENT');
+    calendar.addSubcomponent(event);
+  }
+  return calendar.toString() + '\r\n';
+}
