@@ -112,5 +112,7 @@ export default defineConfig({
     // Suites start real backends (some as their own process); on a loaded machine that is slow.
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Log lines of passing tests are noise; a failing test still shows everything it printed.
+    silent: 'passed-only',
   },
 });
