@@ -20,6 +20,26 @@ const APP_WITHOUT_DEVSERVER = {
 };
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
 
+// Features: each screen folder of app imports only itself, app/common and the shell's page header
+// (the route table in the shell composes them). Tests may also draw the whole app through the
+// shell's test kit. app/common is shared by all and imports no feature and not the shell.
+const FEATURES = ['diary', 'friends', 'map', 'moments', 'settings', 'voicemails'];
+const SHELL_HEADER = ['./shell/PageHeader.tsx', './shell/PageHeaderMenu.tsx'];
+const featureZones = (extra = []) => [
+  ...FEATURES.map((feature) => ({
+    target: `./src/app/${feature}`,
+    from: './src/app',
+    except: [`./${feature}`, './common', ...SHELL_HEADER, ...extra],
+    message: `app/${feature} imports only itself, app/common and the shell's page header.`,
+  })),
+  {
+    target: './src/app/common',
+    from: './src/app',
+    except: ['./common'],
+    message: 'app/common is shared by every feature and imports none of them, nor the shell.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**'] },
   js.configs.recommended,
@@ -43,7 +63,10 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER, ...featureZones()] },
+      ],
       'check-file/filename-naming-convention': [
         'error',
         {
@@ -56,7 +79,12 @@ export default tseslint.config(
   },
   {
     files: TEST_FILES,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES, ...featureZones(['./shell/testing'])] },
+      ],
+    },
   },
   {
     // The primitive kit follows the shadcn file shape; main.tsx is the entry Vite looks for.
