@@ -259,8 +259,8 @@ describe('the api data system after its event subscription reconnects', () => {
     // The connection breaks just as the backend pushes the new friend's event: it never arrives.
     proxy.arm({ procedure: 'onEvent', after: 0, fault: 'dropped' });
     const stop = system.startDataSystem();
-    // Let the subscription open before the backend writes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The subscription must be open before the backend writes.
+    await expect.poll(() => backend.server.liveSubscribers(user.sub)).toBe(1);
     await user.client.friendCreate.mutate({ name: 'Dee' });
 
     await expect
