@@ -1,8 +1,10 @@
 import js from '@eslint/js';
+import vitest from '@vitest/eslint-plugin';
 import checkFile from 'eslint-plugin-check-file';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import testingLibrary from 'eslint-plugin-testing-library';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -84,6 +86,32 @@ export default tseslint.config(
         'error',
         { zones: [...LAYER_ZONES, ...featureZones(['./shell/testing'])] },
       ],
+    },
+  },
+  {
+    // A test that cannot fail is worse than none.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.e2e.ts'],
+    plugins: { vitest },
+    rules: {
+      // Waiting for what a page shows fails the test when it never shows, as does a path check.
+      'vitest/expect-expect': [
+        'error',
+        { assertFunctionNames: ['expect', 'expect*', 'assert*', 'pathBecomes', '**.waitFor'] },
+      ],
+      // Vitest's expect takes a message as its second argument.
+      'vitest/valid-expect': ['error', { maxArgs: 2 }],
+      'vitest/no-conditional-expect': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Naming `render`'s result is style; the tests read its `container` and `unmount` by name.
+      'testing-library/render-result-naming-convention': 'off',
+      // Focus, ARIA state and layout hooks are checked on the elements themselves, deliberately.
+      'testing-library/no-node-access': 'off',
     },
   },
   {
