@@ -1,8 +1,10 @@
 import js from '@eslint/js';
+import vitest from '@vitest/eslint-plugin';
 import checkFile from 'eslint-plugin-check-file';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import testingLibrary from 'eslint-plugin-testing-library';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -19,6 +21,26 @@ const APP_WITHOUT_DEVSERVER = {
   message: 'App code must not import the development backend (tests may start it).',
 };
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+
+// Features: each screen folder of app imports only itself, app/common and the shell's page header
+// (the route table in the shell composes them). Tests may also draw the whole app through the
+// shell's test kit. app/common is shared by all and imports no feature and not the shell.
+const FEATURES = ['diary', 'friends', 'map', 'moments', 'settings', 'voicemails'];
+const SHELL_HEADER = ['./shell/PageHeader.tsx', './shell/PageHeaderMenu.tsx'];
+const featureZones = (extra = []) => [
+  ...FEATURES.map((feature) => ({
+    target: `./src/app/${feature}`,
+    from: './src/app',
+    except: [`./${feature}`, './common', ...SHELL_HEADER, ...extra],
+    message: `app/${feature} imports only itself, app/common and the shell's page header.`,
+  })),
+  {
+    target: './src/app/common',
+    from: './src/app',
+    except: ['./common'],
+    message: 'app/common is shared by every feature and imports none of them, nor the shell.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**'] },
@@ -43,7 +65,10 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER, ...featureZones()] },
+      ],
       'check-file/filename-naming-convention': [
         'error',
         {
@@ -56,7 +81,38 @@ export default tseslint.config(
   },
   {
     files: TEST_FILES,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES, ...featureZones(['./shell/testing'])] },
+      ],
+    },
+  },
+  {
+    // A test that cannot fail is worse than none.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.e2e.ts'],
+    plugins: { vitest },
+    rules: {
+      // Waiting for what a page shows fails the test when it never shows, as does a path check.
+      'vitest/expect-expect': [
+        'error',
+        { assertFunctionNames: ['expect', 'expect*', 'assert*', 'pathBecomes', '**.waitFor'] },
+      ],
+      // Vitest's expect takes a message as its second argument.
+      'vitest/valid-expect': ['error', { maxArgs: 2 }],
+      'vitest/no-conditional-expect': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Naming `render`'s result is style; the tests read its `container` and `unmount` by name.
+      'testing-library/render-result-naming-convention': 'off',
+      // Focus, ARIA state and layout hooks are checked on the elements themselves, deliberately.
+      'testing-library/no-node-access': 'off',
+    },
   },
   {
     // The primitive kit follows the shadcn file shape; main.tsx is the entry Vite looks for.

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { singleCopyPackages } from './buildPlugins/singleCopyPackages';
 
 /**
  * Writes down the addresses other than the page's own that this build talks to (its backend and
@@ -83,7 +84,7 @@ const offlineAppShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), offlineAppShell, outsideOrigins()],
+  plugins: [react(), tailwindcss(), offlineAppShell, outsideOrigins(), singleCopyPackages(['@radix-ui/'])],
   server: {
     host: '127.0.0.1',
     // Only what the app loads: the backend's sources, the project's settings and any data folder
@@ -106,11 +107,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'buildPlugins/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/app/common/testing/domTestSetup.ts'],
     // Suites start real backends (some as their own process); on a loaded machine that is slow.
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Log lines of passing tests are noise; a failing test still shows everything it printed.
+    silent: 'passed-only',
   },
 });

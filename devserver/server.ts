@@ -54,6 +54,8 @@ export interface DevServer {
   /** The speech-to-text engine found at the start, or undefined when jobs fail for want of one until one is installed. */
   speechEngine: string | undefined;
   audioConverter: string | undefined;
+  /** How many live streams (`eventStoreLive`, `onEvent`) of this user are open; tests wait on it. */
+  liveSubscribers(userId: string): number;
   close(): Promise<void>;
 }
 
@@ -218,6 +220,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     clientId: identity.clientId,
     speechEngine: speech?.name,
     audioConverter: converter?.name,
+    liveSubscribers: (userId) => feed.subscriberCount(userId),
     close,
   };
 }

@@ -115,8 +115,9 @@ describe('the settings screen in a browser, sqlite mode', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     for (const name of names) await friendsList(page).getByText(name).waitFor();
-    await expect.poll(() => savedContactRowId(page), { timeout: 20_000 }).toBeDefined();
+    await expect.poll(() => savedContactRowId(page), { timeout: 20_000 }).toEqual(expect.any(String));
     const contactRowBefore = await savedContactRowId(page);
+    expect(contactRowBefore).toEqual(expect.any(String));
 
     await openSettings(page);
     const dialog = await confirmRepair(page);
@@ -144,9 +145,10 @@ describe('the settings screen in a browser, sqlite mode', () => {
     await page.getByText('Repair anniversary').waitFor();
     await historyHint(page).waitFor({ state: 'detached' });
     // The contact tie was projected again, with a new local id, into the new database's store.
+    // The row must exist again, under another id: a missing tie must not pass for a new one.
     await expect
       .poll(() => savedContactRowId(page), { timeout: 20_000 })
-      .toEqual(expect.not.stringMatching(`^${contactRowBefore ?? ''}$`));
+      .toSatisfy((id) => typeof id === 'string' && id !== contactRowBefore);
 
     await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Friends' }).click();
     await app.stopBackend();

@@ -52,7 +52,11 @@ type RedirectUriCheck = (this: { redirect_uris?: string[] }, uris?: string[], la
  * The library refuses redirect addresses with a fragment and a custom scheme on a web client, but the
  * app's browser address is a hash route and its phone address a custom scheme. Our client's addresses
  * are built above from checked origins, so the library's check sees them with the hash route dropped
- * and without the phone's scheme; its other rules still apply.
+ * and without the phone's scheme; its other rules still apply. The library offers no setting for
+ * this, so the check is wrapped on its internal client schema; this goes once the library accepts
+ * these forms for a client of ours (or the app moves to a path-routed callback and a claimed https
+ * address on the phone). An upgrade that drops the internal check makes this throw at start, and
+ * `appClient.test.ts` signs in through both addresses.
  */
 export function allowAppRedirectForms(provider: Provider): void {
   const schema = (

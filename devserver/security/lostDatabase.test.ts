@@ -80,8 +80,9 @@ describe.each([
       data: { httpStatus: 500 },
     });
 
-    if (before) expect(snapshotStore(backend)).toEqual(before);
-    else expect(existsSync(join(backend.dataDir, DATABASE_FILE))).toBe(false);
+    // A replaced file keeps exactly what the stranger put there; a removed one stays gone.
+    expect(existsSync(join(backend.dataDir, DATABASE_FILE))).toBe(replaced);
+    expect(replaced ? snapshotStore(backend) : undefined).toEqual(before);
   });
 
   it('refuses a new account on the sign-up page with the same message', async () => {

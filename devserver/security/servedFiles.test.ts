@@ -37,8 +37,8 @@ describe('the default data folder', () => {
     ['npm run serve', ['--static', 'dist']],
   ])('lies outside everything %s serves', (_mode, args) => {
     const settings = readSettings(args, { HOME: '/home/someone' });
-    expect(isInside(PROJECT_ROOT, settings.dataDir)).toBe(false);
-    if (settings.app?.kind === 'static') expect(isInside(settings.app.dir, settings.dataDir)).toBe(false);
+    const served = settings.app?.kind === 'static' ? [PROJECT_ROOT, settings.app.dir] : [PROJECT_ROOT];
+    expect(served.filter((root) => isInside(root, settings.dataDir))).toEqual([]);
   });
 });
 

@@ -77,8 +77,12 @@ describe('guessing passwords through the sign-in page', () => {
     for (const [label, send, status, text] of rows) {
       const result = (await send()) as { status: number; html: string; retryAfter: string | null };
       expect({ label, status: result.status }).toEqual({ label, status });
-      if (text !== undefined) expect(result.html).toContain(text);
-      if (status === 429) expect(Number(result.retryAfter)).toBeLessThanOrEqual(60);
+      // Every refusal says how long to wait, a minute at most; what goes through names no wait.
+      expect({ label, shown: result.html.includes(text ?? '') }).toEqual({ label, shown: true });
+      expect({ label, waitAtMost60: Number(result.retryAfter ?? 0) <= 60 }).toEqual({
+        label,
+        waitAtMost60: true,
+      });
     }
 
     later(MINUTE + 1000);

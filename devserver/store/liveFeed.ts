@@ -16,6 +16,11 @@ export class LiveFeed {
     };
   }
 
+  /** How many listeners this user has: one per open live stream. */
+  subscriberCount(ownerId: string): number {
+    return this.listeners.get(ownerId)?.size ?? 0;
+  }
+
   publish(ownerId: string, item: LiveItem): void {
     for (const listener of [...(this.listeners.get(ownerId) ?? [])]) listener(item);
   }

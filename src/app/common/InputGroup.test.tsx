@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MailIcon } from 'lucide-react';
@@ -38,7 +39,7 @@ describe('InputGroup', () => {
 
   it('is one group in which Tab reaches the input and then the button', async () => {
     render(<EmailField onCopy={vi.fn()} />);
-    expect(screen.getByRole('group')).toBeDefined();
+    expect(screen.getByRole('group')).toBeInTheDocument();
     await userEvent.tab();
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'E-mail' }));
     await userEvent.tab();

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -58,6 +59,6 @@ describe('ItemRow in an ItemList', () => {
     render(<ItemRow title="Anna Muller" />);
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByText('Anna Muller')).toBeDefined();
+    expect(screen.getByText('Anna Muller')).toBeInTheDocument();
   });
 });

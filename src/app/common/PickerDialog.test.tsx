@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -60,7 +61,7 @@ describe('PickerDialog', () => {
     render(<ContactPickerOwner onSelect={vi.fn()} />);
     const dialog = screen.getByRole('dialog', { name: 'Command Palette' });
     expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
-    expect(screen.getByText('Search for a command to run...')).toBeDefined();
+    expect(screen.getByText('Search for a command to run...')).toBeInTheDocument();
     expect(within(dialog).queryByRole('button')).toBeNull();
     expect(document.activeElement).toBe(screen.getByPlaceholderText('Search contacts...'));
   });
@@ -90,7 +91,7 @@ describe('PickerDialog', () => {
     render(<ContactPickerOwner onSelect={vi.fn()} />);
     await userEvent.keyboard('xyz');
     expect(optionNames()).toEqual([]);
-    expect(screen.getByText('No contacts found.')).toBeDefined();
+    expect(screen.getByText('No contacts found.')).toBeInTheDocument();
   });
 
   it('hides the empty line while items are listed', () => {

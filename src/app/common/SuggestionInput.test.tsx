@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -173,7 +174,7 @@ describe('SuggestionInput', () => {
     const trigger = screen.getByRole('button', { name: 'Show suggestions' });
     await userEvent.click(trigger);
     expect(trigger.getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByRole('listbox')).toBeDefined();
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
     expect(document.activeElement).toBe(addressInput());
     await userEvent.click(trigger);
     expect(screen.queryByRole('listbox')).toBeNull();
@@ -183,7 +184,7 @@ describe('SuggestionInput', () => {
     render(<AddressField />);
     await userEvent.type(addressInput(), 'Ber');
     await userEvent.click(addressInput());
-    expect(screen.getByRole('listbox')).toBeDefined();
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
   });
 
   it('closes when the user taps elsewhere on the page', async () => {

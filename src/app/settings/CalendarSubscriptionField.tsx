@@ -6,7 +6,7 @@ import { Button } from '../common/ui/button';
 import { Input } from '../common/ui/input';
 import { Label } from '../common/ui/label';
 import { toast } from '../common/ui/sonner';
-import { toAppError } from '../shell/toAppError';
+import { toAppError } from '../common/toAppError';
 
 const CHECK_MARK_MS = 2000;
 

@@ -54,20 +54,18 @@ describe('the settings screen', () => {
     const address = (addressField() as HTMLInputElement).value;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-    await act(async () => {
-      fireEvent.click(copyButton());
-      await Promise.resolve();
-    });
+    fireEvent.click(copyButton());
+    // The copy answers in a promise; its screen update lands inside act.
+    await act(() => Promise.resolve());
     expect(services.device.clipboard.text).toBe(address);
     expect(iconOf(copyButton())).toContain('lucide-check');
 
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    await act(async () => {
-      fireEvent.click(copyButton());
-      await Promise.resolve();
-    });
+    fireEvent.click(copyButton());
+    // The copy answers in a promise; its screen update lands inside act.
+    await act(() => Promise.resolve());
     act(() => {
       vi.advanceTimersByTime(1999);
     });

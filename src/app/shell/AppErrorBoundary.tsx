@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Component, useCallback, type ReactNode } from 'react';
 import { ErrorScreen } from './ErrorScreen';
-import { toAppError } from './toAppError';
+import { toAppError } from '../common/toAppError';
 
 export interface AppErrorBoundaryProps {
   children: ReactNode;

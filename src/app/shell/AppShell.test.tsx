@@ -9,7 +9,7 @@ import { testPlatform } from '../../core/session/testing/sessionTestKit';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemorySharedContentSource } from '../../platform/memory/memorySharedContentSource';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
-import type { VoicemailNavigationState } from './sharedAudio';
+import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import {
   pathBecomes,
   pathOf,

@@ -4,7 +4,7 @@ import { useAppContext } from '../common/appContext/appContextHooks';
 import { Alert, AlertDescription, AlertTitle } from '../common/ui/alert';
 import { Button } from '../common/ui/button';
 import { RepairDatabaseCardPlace } from './RepairDatabaseCardPlace';
-import { jsonText } from './toAppError';
+import { jsonText } from '../common/toAppError';
 
 export interface ErrorScreenProps {
   error: Error;

@@ -8,8 +8,8 @@ import {
 } from '../common/appContext/appContextHooks';
 import { installBackButtonRule } from './backButtonRule';
 import { HistoryProgressPill, isTabPath } from './HistoryProgress';
-import type { VoicemailNavigationState } from './sharedAudio';
-import { startSharedAudioIntake } from './sharedAudioIntake';
+import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
+import { startSharedAudioIntake } from '../voicemails/sharedAudioIntake';
 
 /**
  * The root of every signed-in screen. Without a user it leads to `/login`. While shown it keeps the

@@ -1,7 +1,7 @@
 import { useNavigate, useRouteError } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import { ErrorScreen } from './ErrorScreen';
-import { toAppError } from './toAppError';
+import { toAppError } from '../common/toAppError';
 
 /** Starting the app again re-reads everything, which is the one retry that fits every route. */
 function reloadApp(): void {

@@ -1,6 +1,6 @@
 import type { LogSink } from '../../core/logging/appLog';
 import { connectionFailureText } from '../../core/remote/connectionFailureLink';
-import { toAppError } from './toAppError';
+import { toAppError } from '../common/toAppError';
 
 const pageConnection = { isOnline: () => navigator.onLine };
 

@@ -1,6 +1,6 @@
 import { FileAudioIcon, UploadIcon } from 'lucide-react';
 import { useRef, useState, type DragEvent } from 'react';
-import type { SharedAudio } from '../shell/sharedAudio';
+import type { SharedAudio } from './sharedAudio';
 import { cn } from '../common/ui/cn';
 import { Button } from '../common/ui/button';
 import { focusRing } from '../common/ui/focusRing';

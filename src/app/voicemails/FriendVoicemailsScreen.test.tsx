@@ -272,11 +272,9 @@ describe('the player', () => {
     expect(audioFetches(fetches)).toBe(0);
 
     const play = screen.getByRole('button', { name: 'Play' });
-    await act(async () => {
-      fireEvent.click(play);
-      fireEvent.click(play);
-      await Promise.resolve();
-    });
+    fireEvent.click(play);
+    fireEvent.click(play);
+    await act(() => Promise.resolve());
     await screen.findByRole('button', { name: 'Pause' });
     expect(audioFetches(fetches)).toBe(1);
     const [input, init] = fetches.mock.calls.find(([address]) => addressOf(address).endsWith('/audio')) ?? [];

@@ -9,7 +9,7 @@ import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { Accordion } from '../common/ui/accordion';
 import { Button } from '../common/ui/button';
-import type { VoicemailNavigationState } from '../shell/sharedAudio';
+import type { VoicemailNavigationState } from './sharedAudio';
 import { VoicemailItem } from './VoicemailItem';
 
 /** What the upload screen hands over: the voicemail to show expanded. */

@@ -8,7 +8,7 @@ import {
   startBackendProcessForTest,
   type BackendProcess,
 } from '../../core/session/testing/devBackendProcess';
-import type { SharedAudio } from '../shell/sharedAudio';
+import type { SharedAudio } from './sharedAudio';
 import { EMPTY_FILE_MESSAGE } from './NewVoicemailScreen';
 import { renderVoicemailsAt } from './testing/VoicemailTestRouter';
 import { startVoicemailTestApp, TINY_WAV, type VoicemailTestApp } from './testing/voicemailTestApp';

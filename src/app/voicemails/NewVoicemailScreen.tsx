@@ -8,7 +8,7 @@ import { Button } from '../common/ui/button';
 import { Input } from '../common/ui/input';
 import { Label } from '../common/ui/label';
 import { Spinner } from '../common/ui/spinner';
-import type { SharedAudio, VoicemailNavigationState } from '../shell/sharedAudio';
+import type { SharedAudio, VoicemailNavigationState } from './sharedAudio';
 import { AudioDropZone } from './AudioDropZone';
 import { fileToBase64 } from './fileToBase64';
 import { FriendChooser, type ChosenFriend } from './FriendChooser';

@@ -53,8 +53,8 @@ describe('the api data system', () => {
       mimeType: 'audio/wav',
       recordedAt: new Date(),
     });
-    // Wait for the data system's subscription to be open before the job starts moving.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The data system's subscription must be open before the job starts moving.
+    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(1);
     const created = await ann.client.voicemailJobCreate.mutate({ voicemailId });
     const fetchJob = vi.fn(() => ann.client.voicemailJob.query({ id: created.id }));
     const view = new QueryObserver(queryClient, {
@@ -90,8 +90,10 @@ describe('the api data system', () => {
     await expect.poll(() => list.getCurrentResult().status).toBe('success');
     const before = list.getCurrentResult().data?.length ?? 0;
 
+    // The stream of the test before has closed: the one counted next is this system's own.
+    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(0);
     const stop = system.startDataSystem();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(1);
     await ann.client.friendCreate.mutate({ name: 'Cai' });
     await expect.poll(() => list.getCurrentResult().data?.length, { timeout: 5000 }).toBe(before + 1);
     expect(reports).toEqual([new Error('No handler for event type FriendArchived')]);

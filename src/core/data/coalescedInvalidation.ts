@@ -1,6 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { DomainEvent } from '../events/domainEvent';
-import { invalidateQueryByEvent, type InvalidationQuerySet } from '../remote/invalidateQueryByEvent';
+import {
+  invalidateQueryByEvent,
+  type InvalidatingCache,
+  type InvalidationQuerySet,
+} from '../remote/invalidateQueryByEvent';
 import type { QueryFilter } from '../remote/queryKeys';
 
 /** How long invalidations gather before the screens read again, while events arrive in a burst. */
@@ -29,12 +33,12 @@ export function coalesceInvalidations(
 ): CoalescedInvalidation {
   const gathered = new Map<string, QueryFilter>();
   // Takes the invalidations of an event instead of running them.
-  const recorder = {
+  const recorder: InvalidatingCache = {
     invalidateQueries(filter: QueryFilter) {
       gathered.set(JSON.stringify(filter.queryKey) + String(filter.exact ?? ''), filter);
       return Promise.resolve();
     },
-  } as unknown as QueryClient;
+  };
   let windowTimer: ReturnType<typeof setTimeout> | undefined;
   let windowEndsAt = 0;
   let reading: Promise<void> = Promise.resolve();

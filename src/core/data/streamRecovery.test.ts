@@ -121,7 +121,10 @@ describe('the history stream with a fault at any position', () => {
         const where = `${fault} after ${after} events`;
         expect(positions(projection.projected), where).toEqual(positions(history));
         expect(await projectedRows(client), where).toEqual(expected);
-        if (after < history.length || fault !== 'ended by the backend') expect(proxy.fired, where).toBe(true);
+        // The fault must have struck, except where the backend ends a stream after the whole history,
+        // which leaves it nothing to break.
+        const mustStrike = after < history.length || fault !== 'ended by the backend';
+        expect(mustStrike && !proxy.fired, where).toBe(false);
         // Each new connection started after the last event received: none arrived twice.
         expect(skipped(), where).toEqual([]);
       }
@@ -158,7 +161,8 @@ describe('the live stream', () => {
       expect(positions(projection.projected)).toEqual(positions(all));
       expect(skipped()).toEqual([]);
       expect(reports).toEqual([]);
-      if (fault !== 'ended by the backend') expect(seen).toContain(true);
+      // Only a failure is shown as reconnecting; a stream the backend ends is reopened quietly.
+      expect(seen.includes(true)).toBe(fault !== 'ended by the backend');
       expect(status.snapshot.reconnecting).toBe(false);
     },
     30_000,
@@ -259,8 +263,8 @@ describe('the api data system after its event subscription reconnects', () => {
     // The connection breaks just as the backend pushes the new friend's event: it never arrives.
     proxy.arm({ procedure: 'onEvent', after: 0, fault: 'dropped' });
     const stop = system.startDataSystem();
-    // Let the subscription open before the backend writes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The subscription must be open before the backend writes.
+    await expect.poll(() => backend.server.liveSubscribers(user.sub)).toBe(1);
     await user.client.friendCreate.mutate({ name: 'Dee' });
 
     await expect

@@ -28,9 +28,9 @@ describe('backend inputs', () => {
   ])('takes a name with %s: %s', (_label, name, valid) => {
     const parsed = backendInputs.friendCreate.safeParse({ name });
     expect(parsed.success).toBe(valid);
-    if (!parsed.success) {
-      expect(parsed.error.issues[0]?.message).toBe('Name contains a character that is not valid text.');
-    }
+    expect(parsed.error?.issues.map((issue) => issue.message) ?? []).toEqual(
+      valid ? [] : ['Name contains a character that is not valid text.'],
+    );
   });
 
   it.each([

@@ -29,9 +29,17 @@ export interface InvalidationQuerySet {
   voicemailJob: { queryOptions: (input: ById) => { queryKey: QueryKey } };
 }
 
+/**
+ * What the invalidation of a domain event needs of the query cache: marking results stale. A
+ * `QueryClient` is one; so is a recorder that only gathers the filters.
+ */
+export interface InvalidatingCache {
+  invalidateQueries(filter: QueryFilter): Promise<void>;
+}
+
 type CacheUpdate = (
   event: DomainEvent,
-  queryClient: QueryClient,
+  queryClient: InvalidatingCache,
   queries: InvalidationQuerySet,
 ) => Promise<void>;
 
@@ -39,9 +47,20 @@ type CacheUpdate = (
  * Marks stale, and fetches again where a screen shows them, exactly the cached results that one
  * incoming item changes. Completes when every fetch it started has completed.
  */
+export function invalidateQueryByEvent(
+  item: DomainEvent,
+  queryClient: InvalidatingCache,
+  queries: InvalidationQuerySet,
+): Promise<void>;
+/** A job record also replaces the cached job, so the cache must take data as well. */
+export function invalidateQueryByEvent(
+  item: InvalidationItem,
+  queryClient: InvalidatingCache & Pick<QueryClient, 'setQueryData'>,
+  queries: InvalidationQuerySet,
+): Promise<void>;
 export async function invalidateQueryByEvent(
   item: InvalidationItem,
-  queryClient: QueryClient,
+  queryClient: InvalidatingCache & Partial<Pick<QueryClient, 'setQueryData'>>,
   queries: InvalidationQuerySet,
 ): Promise<void> {
   // Which item, not what it says: payloads carry diary text and transcripts.
@@ -51,7 +70,7 @@ export async function invalidateQueryByEvent(
   );
   if ('type' in item) {
     // The record is the job's current state: it replaces the cached job without a fetch.
-    queryClient.setQueryData(queries.voicemailJob.queryOptions({ id: item.id }).queryKey, item);
+    queryClient.setQueryData?.(queries.voicemailJob.queryOptions({ id: item.id }).queryKey, item);
     return;
   }
   const type: string = item.event.type;

@@ -130,8 +130,10 @@ describe('getFreshToken', () => {
     expect(session.getUser()).toBeNull();
     expect(platform.userStorage.entries.size).toBe(0);
     const signOutPages = platform.left.slice(pagesBefore);
-    if (isNative) expect(signOutPages).toEqual([]);
-    else expect(signOutPages[0]).toContain(`${backend.issuer}/protocol/openid-connect/logout`);
+    // The phone ends the sign-in without a page; the browser leaves for the provider's.
+    expect(signOutPages.slice(0, 1).map((page) => page.split('?')[0])).toEqual(
+      isNative ? [] : [`${backend.issuer}/protocol/openid-connect/logout`],
+    );
   });
 
   it('refuses when nobody is signed in, reports it and signs out', async () => {

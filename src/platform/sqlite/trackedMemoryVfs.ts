@@ -49,8 +49,7 @@ export function installTrackedMemoryVfs(sqlite3: Sqlite3Static): TrackedMemoryVf
     };
 
   const io = new capi.sqlite3_io_methods();
-  // The struct binder names plain C members with a leading "$".
-  (io as unknown as { $iVersion: number }).$iVersion = 1;
+  setIoMethodsVersion(io, 1);
   sqlite3.vfs.installVfs({
     io: {
       struct: io,
@@ -176,4 +175,16 @@ export function installTrackedMemoryVfs(sqlite3: Sqlite3Static): TrackedMemoryVf
   };
   installed.set(sqlite3, registry);
   return registry;
+}
+
+/**
+ * The engine's struct binder exposes the C struct's plain members as accessors named with a leading
+ * "$", which its typings leave out. The version must be set through it, or the engine sees version 0
+ * and never calls the file methods. It goes once the typings declare the members;
+ * `trackedMemoryVfs.test.ts` fails if the binder stops naming them so.
+ */
+export function setIoMethodsVersion(io: object, version: number): void {
+  const member = '$iVersion';
+  if (!(member in io)) throw new Error("The engine's struct binder no longer names the io methods version");
+  Reflect.set(io, member, version);
 }

@@ -42,10 +42,8 @@ function createDataSystemSource(appContext: AppContext): DataSystemSource {
     // The screens keep the data system they have until the new one is loaded, and then take it
     // without waiting: its promise is marked settled the way `use` reads it.
     const next = appContext.dataSystem();
-    const settle = (
-      outcome: { status: 'fulfilled'; value: DataSystem } | { status: 'rejected'; reason: unknown },
-    ) => {
-      Object.assign(next as unknown as Record<string, unknown>, outcome);
+    const settle = (outcome: SettledOutcome<DataSystem>) => {
+      markSettled(next, outcome);
       // A later replacement may have come meanwhile; it is the one to show.
       if (appContext.dataSystem() !== next) return;
       current = next;
@@ -80,4 +78,18 @@ function createDataSystemSource(appContext: AppContext): DataSystemSource {
       return current;
     },
   };
+}
+
+export type SettledOutcome<T> = { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown };
+
+/**
+ * Marks a promise settled the way React's `use` reads a thenable it is given: with `status` and
+ * `value` (or `reason`) on the promise itself, `use` answers at once instead of suspending for a
+ * turn. React documents no public way to hand `use` a settled promise; this is the form its own
+ * thenable tracking writes. It can go once React offers one (or once the screens keep the previous
+ * data system through a transition instead). `dataSystemSource.test.tsx` fails if React stops
+ * reading these fields.
+ */
+export function markSettled<T>(promise: Promise<T>, outcome: SettledOutcome<T>): void {
+  Object.assign(promise as object, outcome);
 }
