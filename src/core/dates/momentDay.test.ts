@@ -124,7 +124,8 @@ describe('calendar days', () => {
     ['', undefined],
   ])('reads "%s" as %o', (text, expected) => {
     expect(dayFromText(text)).toEqual(expected);
-    if (expected) expect(dayText(expected)).toBe(text);
+    // A day that reads back writes the same text again.
+    expect(expected && dayText(expected)).toBe(expected && text);
   });
 
   it('keeps the years 1 to 99 as they are, at UTC and at local midnight', () => {

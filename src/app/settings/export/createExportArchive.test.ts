@@ -218,17 +218,24 @@ describe('the export of an account', () => {
       expect(card.getFirstPropertyValue('note')).toBe(
         `Last contact: ${friend?.lastContact.slice(0, 10) ?? ''}`,
       );
-      if (friend?.location) {
-        const { label, latitude, longitude } = friend.location;
-        const adr = card.getFirstProperty('adr');
-        expect(adr?.getParameter('label')).toBe(label);
-        expect(adr?.getFirstValue()).toEqual(['', '', label, '', '', '', '']);
-        expect(card.getFirstPropertyValue('geo')).toBe(`geo:${String(latitude)},${String(longitude)}`);
-        expect(card.getFirstPropertyValue('tel')).toBe('+49 30 1234567');
-      } else {
-        expect(card.getFirstProperty('adr')).toBeNull();
-        expect(card.getFirstProperty('geo')).toBeNull();
-      }
+      // The fixture's friend with a place also has the contact tie; the others have neither.
+      const location = friend?.location;
+      const adr = card.getFirstProperty('adr');
+      expect({
+        label: adr?.getParameter('label') ?? null,
+        adr: adr?.getFirstValue() ?? null,
+        geo: card.getFirstPropertyValue('geo') ?? null,
+        tel: card.getFirstPropertyValue('tel') ?? null,
+      }).toEqual(
+        location
+          ? {
+              label: location.label,
+              adr: ['', '', location.label, '', '', '', ''],
+              geo: `geo:${String(location.latitude)},${String(location.longitude)}`,
+              tel: '+49 30 1234567',
+            }
+          : { label: null, adr: null, geo: null, tel: null },
+      );
     }
   });
 
