@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { singleCopyPackages } from './buildPlugins/singleCopyPackages';
+import { singleCopyPackages } from './buildPlugins/singleCopyPackages.ts';
 
 /**
  * Writes down the addresses other than the page's own that this build talks to (its backend and
