@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DATABASE, TEST_SCHEMA, testBrowser } from './browserStoreTestPages';
 import { createWasmSqlitePlugin } from './wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
@@ -82,6 +82,9 @@ describe('setting up', () => {
   });
 
   it('says so when a page with IndexedDB has no Web Locks', async () => {
+    // Node 24 has Web Locks of its own in `navigator`; this page has none.
+    vi.stubGlobal('navigator', {});
+    onTestFinished(() => vi.unstubAllGlobals());
     const plugin = createWasmSqliteTestPlugin({ locks: undefined });
     await plugin.initWebStore();
     const db = await plugin.createConnection({
