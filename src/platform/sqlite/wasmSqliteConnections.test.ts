@@ -84,7 +84,9 @@ describe('setting up', () => {
   it('says so when a page with IndexedDB has no Web Locks', async () => {
     // Node 24 has Web Locks of its own in `navigator`; this page has none.
     vi.stubGlobal('navigator', {});
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const plugin = createWasmSqliteTestPlugin({ locks: undefined });
     await plugin.initWebStore();
     const db = await plugin.createConnection({
