@@ -21,7 +21,7 @@ const APP_WITHOUT_DEVSERVER = {
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
