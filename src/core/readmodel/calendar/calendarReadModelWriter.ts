@@ -4,8 +4,8 @@ import { hasCalendarAccess, type CalendarPlugin } from '../../../platform/calend
 import type { SqliteConnection } from '../../../platform/sqlite/sqlitePlugin';
 import type { EventWriter } from '../readModelWriter';
 import { storedInstant } from '../storedValues';
-import { CalendarMappingStore, type CalendarMoment } from './calendarMappingStore';
-import { mirroredEventIsGone, mirroredEventsIn } from './deviceEventChecks';
+import { CalendarMappingStore } from './calendarMappingStore';
+import { deleteMirroredEvent, mirroredEventIsGone, mirroredEventsIn } from './deviceEventChecks';
 import {
   formatTitle,
   isTovariCalendar,
@@ -193,7 +193,7 @@ export class CalendarReadModelWriter implements EventWriter {
     let refusal: { failure: unknown } | undefined;
     for (const moment of await this.mapping.getMomentsForFriend(event.aggregateId)) {
       try {
-        await this.deleteMirroredEvent(moment);
+        await deleteMirroredEvent(this.calendarPlugin, moment);
       } catch (failure) {
         refusal ??= { failure };
       }
@@ -201,15 +201,6 @@ export class CalendarReadModelWriter implements EventWriter {
     }
     await this.mapping.deleteFriend(event.aggregateId);
     if (refusal) throw refusal.failure;
-  }
-
-  /** An event the device no longer has counts as deleted. */
-  private async deleteMirroredEvent(moment: CalendarMoment): Promise<void> {
-    try {
-      await this.calendarPlugin.deleteEvent(moment.calendarEventId);
-    } catch (failure) {
-      if (!(await mirroredEventIsGone(this.calendarPlugin, moment))) throw failure;
-    }
   }
 
   async projectMomentCreated(event: MomentToMirror): Promise<void> {

@@ -34,3 +34,15 @@ export async function mirroredEventsIn(
   const listed = await calendarPlugin.listEventsInRange(from, to);
   return new Set(listed.filter((event) => event.calendarId === calendarId).map((event) => event.id));
 }
+
+/** Deletes the moment's event; one the device no longer has counts as deleted. */
+export async function deleteMirroredEvent(
+  calendarPlugin: CalendarPlugin,
+  moment: CalendarMoment,
+): Promise<void> {
+  try {
+    await calendarPlugin.deleteEvent(moment.calendarEventId);
+  } catch (failure) {
+    if (!(await mirroredEventIsGone(calendarPlugin, moment))) throw failure;
+  }
+}
