@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parse, type PlistValue } from 'plist';
+import { build, parse, type PlistValue } from 'plist';
 import { describe, expect, it } from 'vitest';
 import {
   ANDROID_NAMESPACE,
@@ -87,6 +87,19 @@ describe('the generated Android project', () => {
     const text = read(NATIVE_FILES.androidManifest);
     expect(declareInManifest(text)).toBe(text);
   });
+
+  it('gets back a declaration that went missing, once, and keeps the rest as they are', () => {
+    const text = read(NATIVE_FILES.androidManifest);
+    const withoutTel = text.replace(
+      /\s*<intent>\s*<action[^>]*\/>\s*<data android:scheme="tel"\/>\s*<\/intent>/,
+      '',
+    );
+    expect(withoutTel).not.toBe(text);
+
+    const mended = parseManifest(declareInManifest(withoutTel));
+    const all = (doc: typeof mended) => Array.from(doc.getElementsByTagName('*')).map(describeElement).sort();
+    expect(all(mended)).toEqual(all(parseManifest(text)));
+  });
 });
 
 describe('the generated iOS project', () => {
@@ -124,5 +137,19 @@ describe('the generated iOS project', () => {
   it('already has every declaration: writing them again changes nothing', () => {
     const text = read(NATIVE_FILES.iosInfoPlist);
     expect(declareInInfoPlist(text, APP_ID)).toBe(text);
+  });
+
+  it('adds its URL type and scheme beside ones declared by others, once', () => {
+    const others = {
+      ...info,
+      CFBundleURLTypes: [{ CFBundleURLName: 'other', CFBundleURLSchemes: ['other'] }],
+      LSApplicationQueriesSchemes: ['whatsapp'],
+    };
+    const mended = parse(declareInInfoPlist(build(others), APP_ID)) as Record<string, PlistValue>;
+    expect(mended.CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'other', CFBundleURLSchemes: ['other'] },
+      { CFBundleURLName: APP_ID, CFBundleURLSchemes: ['tovari'] },
+    ]);
+    expect(mended.LSApplicationQueriesSchemes).toEqual(['whatsapp', 'tel']);
   });
 });
