@@ -2,10 +2,10 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The native projects open the app through the `tovari` URL scheme (sign-in returns to
- * `tovari://callback`). Capacitor has no setting for it: after `npx cap add`, declare it in the
+ * `tovari://callback`). Capacitor has no setting for it: `npm run native:sync` declares it in the
  * Android manifest (an intent filter with `<data android:scheme="tovari" />`) and in the iOS
- * Info.plist (`CFBundleURLTypes`), as the README's "Native projects" section describes. It must not
- * be used as the web view's own scheme (`server.iosScheme`), which would swallow those addresses.
+ * Info.plist (`CFBundleURLTypes`), see `native/declarations.ts`. It must not be used as the web
+ * view's own scheme (`server.iosScheme`), which would swallow those addresses.
  */
 export const appUrlScheme = 'tovari';
 

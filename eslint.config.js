@@ -43,7 +43,7 @@ const featureZones = (extra = []) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

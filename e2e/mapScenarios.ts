@@ -86,7 +86,7 @@ async function toggleInPanel(page: Page, name: string): Promise<void> {
   await filterPanel(page).getByText(name, { exact: true }).click();
 }
 
-function saveScreenshot(page: Page, name: string): Promise<Buffer> {
+export function saveScreenshot(page: Page, name: string): Promise<Buffer> {
   const dir = join(E2E_OUTPUT_DIR, 'screenshots');
   mkdirSync(dir, { recursive: true });
   return page.screenshot({ path: join(dir, name) });

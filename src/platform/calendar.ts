@@ -34,6 +34,12 @@ export interface NewCalendarEvent {
   url: string;
 }
 
+/** An event as the device lists it: enough to tell whether a mirrored event still exists, and where. */
+export interface ListedCalendarEvent {
+  id: string;
+  calendarId?: string;
+}
+
 /** The fields to change; those left out keep their value. */
 export type CalendarEventChanges = Partial<Omit<NewCalendarEvent, 'calendarId' | 'url'>>;
 
@@ -55,6 +61,8 @@ export interface CalendarPlugin {
   createEvent(event: NewCalendarEvent): Promise<string | undefined>;
   modifyEvent(eventId: string, changes: CalendarEventChanges): Promise<void>;
   deleteEvent(eventId: string): Promise<void>;
+  /** The events of every calendar that overlap [from, to], in milliseconds since the epoch. */
+  listEventsInRange(from: number, to: number): Promise<ListedCalendarEvent[]>;
   deleteCalendar(calendarId: string): Promise<void>;
 }
 
@@ -90,6 +98,14 @@ export function createNativeCalendarPlugin(): CalendarPlugin {
     },
     modifyEvent: (eventId, changes) => CapacitorCalendar.modifyEvent({ id: eventId, ...changes }),
     deleteEvent: (eventId) => CapacitorCalendar.deleteEvent({ id: eventId }),
+    async listEventsInRange(from, to) {
+      const { result } = await CapacitorCalendar.listEventsInRange({ from, to });
+      return result.map((event) => {
+        const listed: ListedCalendarEvent = { id: event.id };
+        if (event.calendarId != null) listed.calendarId = event.calendarId;
+        return listed;
+      });
+    },
     deleteCalendar: (calendarId) => CapacitorCalendar.deleteCalendar({ id: calendarId }),
   };
 }
@@ -104,6 +120,7 @@ export function createBrowserCalendarPlugin(): CalendarPlugin {
     createEvent: unavailable,
     modifyEvent: unavailable,
     deleteEvent: unavailable,
+    listEventsInRange: unavailable,
     deleteCalendar: unavailable,
   };
 }

@@ -18,6 +18,7 @@ import { TooltipProvider } from '../common/ui/tooltip';
 import { clampLatitude, FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { FriendPin } from './FriendPin';
 import { MapLoading, MapMessage } from './MapMessage';
+import { crowdedLongitude, lowestZoom, PIN_INSET, visibleLongitudes } from './widestView';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
 maplibre.setWorkerUrl(workerUrl);
@@ -100,7 +101,22 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
       return;
     }
     const camera = map.cameraForBounds(target.box, { padding: FIT_MARGIN, maxZoom: FIT_MAX_ZOOM });
-    if (camera) map.easeTo({ ...camera, padding: FIT_MARGIN });
+    const container = map.getContainer();
+    const size = { width: container.clientWidth, height: container.clientHeight };
+    const lowest = lowestZoom(size);
+    if (camera?.zoom !== undefined && camera.zoom >= lowest) {
+      map.easeTo({ ...camera, padding: FIT_MARGIN });
+      return;
+    }
+    // No box fits even without the margin: the whole height of the world shows at the lowest
+    // zoom, so only the longitudes decide which friends are in view, up to a pin from the sides.
+    const viewDegrees = visibleLongitudes(size, PIN_INSET, lowest);
+    map.easeTo({
+      center: [crowdedLongitude(target.longitudes, viewDegrees), 0],
+      zoom: lowest,
+      bearing: 0,
+      padding: FIT_MARGIN,
+    });
   }, [ready, target]);
 
   // The view changes on every frame of a move; the pins only when the friends do.

@@ -40,11 +40,43 @@ describe('where the camera goes', () => {
       ],
     ],
     [
-      'both ends of the longitudes',
+      'both ends of the longitudes, which are one meridian',
       [at(-180, 10), at(180, -10)],
       [
         [-180, -10],
-        [180, 10],
+        [-180, 10],
+      ],
+    ],
+    [
+      'Tokyo and Los Angeles, the narrower way across the Pacific',
+      [at(139.69, 35.69), at(-118.24, 34.05)],
+      [
+        [139.69, 34.05],
+        [-118.24, 35.69],
+      ],
+    ],
+    [
+      'Sydney and New York, across ±180°',
+      [at(-74.01, 40.71), at(151.21, -33.87)],
+      [
+        [151.21, -33.87],
+        [-74.01, 40.71],
+      ],
+    ],
+    [
+      'the Pacific rim, from Tokyo east to Santiago',
+      [at(139.69, 35.69), at(151.21, -33.87), at(-149.9, 61.22), at(-157.86, 21.31), at(-70.65, -33.46)],
+      [
+        [139.69, -33.87],
+        [-70.65, 61.22],
+      ],
+    ],
+    [
+      'a longitude past 180°, on its meridian',
+      [at(190, 0), at(-160, 5)],
+      [
+        [-170, 0],
+        [-160, 5],
       ],
     ],
     [
@@ -64,7 +96,13 @@ describe('where the camera goes', () => {
       ],
     ],
   ])('fits the box around %s', (_case, friends, box) => {
-    expect(cameraTarget(friends)).toEqual({ kind: 'fit', box });
+    expect(cameraTarget(friends)).toMatchObject({ kind: 'fit', box });
+  });
+
+  it('keeps every shown friend’s longitude, sorted on one meridian range, for when no box fits', () => {
+    expect(cameraTarget([at(190, 0), at(-5, 1), at(180, 2)])).toMatchObject({
+      longitudes: [-180, -170, -5],
+    });
   });
 
   it('is the same target when the shown friends stay where they are', () => {
@@ -72,5 +110,10 @@ describe('where the camera goes', () => {
     expect(cameraTargetKey(cameraTarget([at(3, 4, 'b'), at(1, 2, 'a')]))).toBe(cameraTargetKey(first));
     expect(cameraTargetKey(cameraTarget([at(1, 2, 'a'), at(3, 5, 'b')]))).not.toBe(cameraTargetKey(first));
     expect(cameraTargetKey(cameraTarget([]))).not.toBe(cameraTargetKey(first));
+    // A friend inside the box moving keeps the box but changes what fits in the widest view.
+    const three = cameraTarget([at(0, 0, 'a'), at(50, 0, 'b'), at(10, 10, 'c')]);
+    expect(cameraTargetKey(cameraTarget([at(0, 0, 'a'), at(50, 0, 'b'), at(20, 10, 'c')]))).not.toBe(
+      cameraTargetKey(three),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { CalendarPlugin } from '../../platform/calendar';
 import { logInfo, reportAppError } from '../logging/appLog';
-import { removeDeviceCalendarMirror } from '../readmodel/calendar/calendarReadModelWriter';
+import { removeDeviceCalendarMirror } from '../readmodel/calendar/removeDeviceCalendarMirror';
 import { deleteReadModelDatabase, type SqliteClient } from '../readmodel/openReadModelDatabase';
 import type { ProjectionRuns } from './projectionRuns';
 import type { SqliteClientCell } from './sqliteClientCell';

@@ -1,4 +1,4 @@
-import { removeDeviceCalendarMirror } from '../readmodel/calendar/calendarReadModelWriter';
+import { removeDeviceCalendarMirror } from '../readmodel/calendar/removeDeviceCalendarMirror';
 import { openReadModelDatabase, type SqliteClient } from '../readmodel/openReadModelDatabase';
 import type { CalendarPlugin } from '../../platform/calendar';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';

@@ -101,6 +101,25 @@ describe('MemoryCalendarPlugin calendars and events', () => {
     expect(device.eventsOf('other').map((event) => event.id)).toEqual([otherEventId]);
   });
 
+  it('lists the events of every calendar that overlap a range, and forgets what the user deletes', async () => {
+    const device = await grantedCalendar({ calendars: [{ id: 'other', title: 'Holidays' }] });
+    const calendarId = await device.createCalendar(tovariCalendar);
+    const may = await device.createEvent(eventIn(calendarId));
+    const june = Date.UTC(2026, 5, 1);
+    const holiday = await device.createEvent(eventIn('other', { startDate: june, endDate: june }));
+    const later = Date.UTC(2026, 8, 1);
+    const september = await device.createEvent(eventIn(calendarId, { startDate: later, endDate: later }));
+
+    expect(await device.listEventsInRange(Date.UTC(2026, 4, 1), june)).toEqual([
+      { id: may, calendarId },
+      { id: holiday, calendarId: 'other' },
+    ]);
+    device.userDeletesEvent(may ?? '');
+    device.userDeletesCalendar('other');
+    expect(await device.listEventsInRange(0, later)).toEqual([{ id: september, calendarId }]);
+    expect(device.operations).not.toContain('deleteEvent');
+  });
+
   it('stores the event but reports no id on a device that does not report ids', async () => {
     const device = await grantedCalendar({ reportsEventIds: false });
     const calendarId = await device.createCalendar(tovariCalendar);

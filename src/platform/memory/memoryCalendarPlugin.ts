@@ -4,6 +4,7 @@ import type {
   CalendarPermissions,
   CalendarPlugin,
   DeviceCalendar,
+  ListedCalendarEvent,
   NewCalendarEvent,
   NewDeviceCalendar,
 } from '../calendar';
@@ -131,17 +132,43 @@ export class MemoryCalendarPlugin implements CalendarPlugin {
 
   deleteEvent(eventId: string): Promise<void> {
     return this.performWithAccess('deleteEvent', () => {
-      this.existingEvent(eventId);
-      this.events.delete(eventId);
+      this.dropEvent(eventId);
     });
+  }
+
+  listEventsInRange(from: number, to: number): Promise<ListedCalendarEvent[]> {
+    return this.performWithAccess('listEventsInRange', () =>
+      [...this.events.values()]
+        .filter((event) => event.startDate <= to && event.endDate >= from)
+        .map(({ id, calendarId }) => ({ id, calendarId })),
+    );
   }
 
   deleteCalendar(calendarId: string): Promise<void> {
     return this.performWithAccess('deleteCalendar', () => {
-      this.existingCalendar(calendarId);
-      this.calendars.delete(calendarId);
-      for (const event of this.eventsOf(calendarId)) this.events.delete(event.id);
+      this.dropCalendar(calendarId);
     });
+  }
+
+  /** The user removes a calendar in the device's calendar app: its events go with it, unseen by the app. */
+  userDeletesCalendar(calendarId: string): void {
+    this.dropCalendar(calendarId);
+  }
+
+  /** The user removes one event in the device's calendar app. */
+  userDeletesEvent(eventId: string): void {
+    this.dropEvent(eventId);
+  }
+
+  private dropCalendar(calendarId: string): void {
+    this.existingCalendar(calendarId);
+    this.calendars.delete(calendarId);
+    for (const event of this.eventsOf(calendarId)) this.events.delete(event.id);
+  }
+
+  private dropEvent(eventId: string): void {
+    this.existingEvent(eventId);
+    this.events.delete(eventId);
   }
 
   private perform<T>(operation: CalendarOperation, work: () => T): Promise<T> {

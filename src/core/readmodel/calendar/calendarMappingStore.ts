@@ -64,6 +64,12 @@ export class CalendarMappingStore {
     return (result.values ?? []).map(calendarMoment);
   }
 
+  /** Every mirrored moment, in the order they were first mirrored. */
+  async getAllMoments(): Promise<CalendarMoment[]> {
+    const result = await this.db.query(`SELECT ${MOMENT_COLUMNS} FROM CalendarMoment ORDER BY rowid`);
+    return (result.values ?? []).map(calendarMoment);
+  }
+
   async putMoment(moment: CalendarMoment): Promise<void> {
     await this.db.run(
       `INSERT INTO CalendarMoment (${MOMENT_COLUMNS}) VALUES (?, ?, ?, ?, ?)

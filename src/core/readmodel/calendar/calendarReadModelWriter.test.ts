@@ -10,12 +10,13 @@ import { compositeWriterFor } from '../compositeWriter';
 import { openTestReadModel, type TestReadModel } from '../readModelTestDatabase';
 import {
   CalendarReadModelWriter,
-  formatTitle,
+  MIRROR_REFUSED_MESSAGE,
+  MIRROR_REFUSED_WARNING,
   NO_ACCESS_WARNING,
-  MIRROR_LEFT_WARNING,
   NO_CALENDAR_MOMENT_WARNING,
-  removeDeviceCalendarMirror,
 } from './calendarReadModelWriter';
+import { formatTitle } from './mirroredMoment';
+import { MIRROR_LEFT_WARNING, removeDeviceCalendarMirror } from './removeDeviceCalendarMirror';
 
 const LINK_BASE = 'https://tovari.example';
 const BIRTHDAY = new Date('2026-05-01T00:00:00.000Z');
@@ -24,13 +25,15 @@ const ANNIVERSARY = new Date('2026-09-12T00:00:00.000Z');
 let model: TestReadModel;
 let events: EventBuilder;
 let warnings: { line: string; details: readonly unknown[] }[];
+let reports: unknown[];
 
 beforeEach(async () => {
   warnings = [];
+  reports = [];
   setLogSink({
     info: () => undefined,
     warn: (line, details) => warnings.push({ line, details }),
-    error: () => undefined,
+    error: (error) => reports.push(error),
   });
   model = await openTestReadModel();
   events = new EventBuilder('user-1');
@@ -276,29 +279,16 @@ describe('CalendarReadModelWriter without a mirrored moment or a working device'
     expect(titles(device)).toEqual(['[Ann] Birthday']);
   });
 
-  it('fails with "Failed to create calendar event" when the device reports no id, and maps nothing', async () => {
+  it('logs "Failed to create calendar event" when the device reports no id, tells the user, maps nothing and goes on', async () => {
     const device = new MemoryCalendarPlugin({ reportsEventIds: false });
-    await expect(project(mirrorOn(device), ...annWithBirthday())).rejects.toThrow(
-      'Failed to create calendar event',
-    );
+    await project(mirrorOn(device), ...annWithBirthday());
+    expect(warnings).toEqual([
+      { line: MIRROR_REFUSED_WARNING, details: ['MomentCreated', 'm1', 'Failed to create calendar event'] },
+    ]);
+    expect(reports).toEqual([new Error(MIRROR_REFUSED_MESSAGE)]);
     expect(await model.rows('CalendarMoment')).toEqual([]);
-    // The read model committed the moment before the mirror ran: a restart goes on after it.
     expect(await model.rows('Moment')).toHaveLength(1);
     expect(await model.writer.getCheckpoint()).toBe(3n);
-  });
-
-  it('fails the rename of a friend whose event the user deleted on the device, and keeps the new name', async () => {
-    const device = new MemoryCalendarPlugin();
-    const writer = mirrorOn(device);
-    await project(writer, ...annWithBirthday());
-    const mirrored = only(device.eventsOf(onlyCalendar(device).id));
-    await device.deleteEvent(mirrored.id);
-
-    await expect(project(writer, events.event('FriendUpdated', 'f1', { name: 'Annie' }))).rejects.toThrow(
-      `No calendar event with id ${mirrored.id}.`,
-    );
-    expect(await model.rows('CalendarFriend')).toEqual([{ friendId: 'f1', name: 'Annie' }]);
-    expect(await model.writer.getCheckpoint()).toBe(4n);
   });
 });
 

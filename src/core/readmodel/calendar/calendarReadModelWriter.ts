@@ -1,43 +1,45 @@
 import type { DomainEvent, EventType } from '../../events/domainEvent';
-import { logWarning } from '../../logging/appLog';
+import { logWarning, reportAppError } from '../../logging/appLog';
 import { hasCalendarAccess, type CalendarPlugin } from '../../../platform/calendar';
 import type { SqliteConnection } from '../../../platform/sqlite/sqlitePlugin';
 import type { EventWriter } from '../readModelWriter';
 import { storedInstant } from '../storedValues';
 import { allDayEventTime } from './allDayEventTime';
 import { CalendarMappingStore } from './calendarMappingStore';
-
-/** The app's own device calendar: found again by all three names, made with this colour. */
-export const TOVARI_CALENDAR = {
-  title: 'Tovari',
-  accountName: 'Tovari',
-  ownerAccount: 'Tovari',
-  color: '#ffaf02',
-} as const;
+import { deleteMirroredEvent, mirroredEventIsGone, mirroredEventsIn } from './deviceEventChecks';
+import {
+  formatTitle,
+  isTovariCalendar,
+  messageOf,
+  mirrorAgain,
+  momentLink,
+  TOVARI_CALENDAR,
+  type MomentToMirror,
+} from './mirroredMoment';
 
 export const NO_ACCESS_WARNING =
   '[CalendarReadModelWriter] Calendar permissions not granted, skipping calendar projection';
 export const NO_CALENDAR_MOMENT_WARNING = '[CalendarReadModelWriter] No calendar moment found for moment';
 export const EVENT_WITHOUT_ID_MESSAGE = 'Failed to create calendar event';
-
-/** "[{name}] {label}", or the label alone when the name is unknown or empty. */
-export function formatTitle(name: string | undefined, label: string): string {
-  return name ? `[${name}] ${label}` : label;
-}
-
-/** The moment's address in the web front end: the base (scheme and host), "/moment/", the id. */
-export function momentLink(momentLinkBaseUrl: string, momentId: string): string {
-  return `${momentLinkBaseUrl}/moment/${encodeURIComponent(momentId)}`;
-}
+export const MIRROR_REFUSED_WARNING = '[CalendarReadModelWriter] The device calendar refused a change';
+export const CALENDAR_RECOVERED_WARNING =
+  '[CalendarReadModelWriter] The app calendar was gone from the device; mirroring its moments again into';
+/** What the user reads, once per writer, when the phone's calendar refuses a change. */
+export const MIRROR_REFUSED_MESSAGE =
+  'The phone’s calendar did not take every change, so the Tovari calendar there may miss some moments. Your data is safe and keeps syncing.';
 
 type Routine = (event: DomainEvent) => Promise<void>;
+/** Mends what the device lost for one event after its routine failed; false when there was nothing to mend. */
+type Repair = (event: DomainEvent) => Promise<boolean>;
 
 /**
  * Mirrors every moment into the app's own device calendar as an all-day event titled with the
  * friend's name and the moment's label. Runs after the read model committed the event, outside
- * any transaction; a failure of the device goes to the projection worker like any writer's. The
- * permission is asked once per writer, at the first event; without it every event passes
- * untouched and is never mirrored later.
+ * any transaction. The user may delete the calendar or its events in the calendar app at any
+ * time, so a refused step never fails the projection: the mirror mends what it can (a calendar
+ * made again with every moment in it, an event made again or counted as deleted) and logs the
+ * rest, telling the user once. The permission is asked once per writer, at the first event;
+ * without it every event passes untouched and is never mirrored later.
  */
 export class CalendarReadModelWriter implements EventWriter {
   readonly mapping: CalendarMappingStore;
@@ -54,6 +56,12 @@ export class CalendarReadModelWriter implements EventWriter {
     MomentDeleted: (event) => this.projectMomentDeleted(event),
   };
 
+  private readonly repairs: Partial<Record<EventType, Repair>> = {
+    MomentUpdated: (event) => this.remirrorUpdatedMoment(event as DomainEvent<'MomentUpdated'>),
+    MomentDeleted: (event) => this.forgetDeletedMoment(event),
+  };
+  private refusalReported = false;
+
   constructor(
     db: SqliteConnection,
     readonly calendarPlugin: CalendarPlugin,
@@ -67,7 +75,39 @@ export class CalendarReadModelWriter implements EventWriter {
     // Own properties only: an unknown type from the wire must not find Object's members.
     const type = event.event.type;
     const routine = Object.hasOwn(this.routines, type) ? this.routines[type] : undefined;
-    await routine?.(event);
+    if (!routine) return;
+    try {
+      await routine(event);
+    } catch (failure) {
+      await this.recoverOrReport(event, routine, failure);
+    }
+  }
+
+  /**
+   * After a refused step: a calendar gone from the device is found again or made again and the
+   * step retried; an event gone from it is mended by the step's repair. Anything else is logged.
+   * The read model holds the event already, so sync goes on either way.
+   */
+  private async recoverOrReport(event: DomainEvent, routine: Routine, failure: unknown): Promise<void> {
+    try {
+      if (await this.calendarWentMissing()) {
+        await this.recoverTovariCalendar();
+        await routine(event);
+        return;
+      }
+      const repair = this.repairs[event.event.type];
+      if (repair && (await repair(event))) return;
+      throw failure;
+    } catch (refusal) {
+      this.reportRefusal(event, refusal);
+    }
+  }
+
+  private reportRefusal(event: DomainEvent, refusal: unknown): void {
+    logWarning(MIRROR_REFUSED_WARNING, event.event.type, event.aggregateId, messageOf(refusal));
+    if (this.refusalReported) return;
+    this.refusalReported = true;
+    reportAppError(new Error(MIRROR_REFUSED_MESSAGE));
   }
 
   async ensureCalendarAccess(): Promise<boolean> {
@@ -78,7 +118,10 @@ export class CalendarReadModelWriter implements EventWriter {
     return this.hasCalendarAccess;
   }
 
-  /** The id of the app's calendar. A stored id is trusted without asking the device. */
+  /**
+   * The id of the app's calendar. A stored id is used without asking the device; a step that then
+   * fails finds out whether the calendar is gone (`recoverOrReport`).
+   */
   async ensureTovariCalendar(): Promise<string> {
     if (this.tovariCalendarId !== undefined) return this.tovariCalendarId;
     const stored = await this.mapping.getCalendarId();
@@ -93,14 +136,34 @@ export class CalendarReadModelWriter implements EventWriter {
   }
 
   async findOrCreateTovariCalendar(): Promise<string> {
-    const existing = (await this.calendarPlugin.listCalendars()).find(
-      (calendar) =>
-        calendar.title === TOVARI_CALENDAR.title &&
-        calendar.accountName === TOVARI_CALENDAR.accountName &&
-        calendar.ownerAccount === TOVARI_CALENDAR.ownerAccount,
-    );
+    const existing = (await this.calendarPlugin.listCalendars()).find(isTovariCalendar);
     if (existing) return existing.id;
     return this.calendarPlugin.createCalendar({ ...TOVARI_CALENDAR });
+  }
+
+  /** Whether the device no longer lists the calendar the mirror writes into. */
+  private async calendarWentMissing(): Promise<boolean> {
+    const calendarId = this.tovariCalendarId ?? (await this.mapping.getCalendarId());
+    if (calendarId === undefined) return false;
+    const calendars = await this.calendarPlugin.listCalendars();
+    return !calendars.some((calendar) => calendar.id === calendarId);
+  }
+
+  /**
+   * Takes the app calendar the device lists by name, or makes it again, and mirrors into it every
+   * moment whose event it does not hold.
+   */
+  private async recoverTovariCalendar(): Promise<void> {
+    const found = (await this.calendarPlugin.listCalendars()).find(isTovariCalendar);
+    const calendarId = found?.id ?? (await this.calendarPlugin.createCalendar({ ...TOVARI_CALENDAR }));
+    await this.mapping.setCalendarId(calendarId);
+    this.tovariCalendarId = calendarId;
+    logWarning(CALENDAR_RECOVERED_WARNING, calendarId);
+    const moments = await this.mapping.getAllMoments();
+    const kept = found ? await mirroredEventsIn(this.calendarPlugin, calendarId, moments) : new Set();
+    for (const moment of moments) {
+      if (!kept.has(moment.calendarEventId)) await this.projectMomentCreated(mirrorAgain(moment));
+    }
   }
 
   async projectUserCreated(): Promise<void> {
@@ -115,21 +178,33 @@ export class CalendarReadModelWriter implements EventWriter {
     const { name } = event.event.payload;
     await this.mapping.putFriend(event.aggregateId, name);
     for (const moment of await this.mapping.getMomentsForFriend(event.aggregateId)) {
-      await this.calendarPlugin.modifyEvent(moment.calendarEventId, {
-        title: formatTitle(name, moment.label),
-      });
+      try {
+        await this.calendarPlugin.modifyEvent(moment.calendarEventId, {
+          title: formatTitle(name, moment.label),
+        });
+      } catch (failure) {
+        if (!(await mirroredEventIsGone(this.calendarPlugin, moment))) throw failure;
+        await this.projectMomentCreated(mirrorAgain(moment));
+      }
     }
   }
 
+  /** Every event of the friend that the device still has goes, even when one of them is refused. */
   async projectFriendDeleted(event: DomainEvent): Promise<void> {
+    let refusal: { failure: unknown } | undefined;
     for (const moment of await this.mapping.getMomentsForFriend(event.aggregateId)) {
-      await this.calendarPlugin.deleteEvent(moment.calendarEventId);
+      try {
+        await deleteMirroredEvent(this.calendarPlugin, moment);
+      } catch (failure) {
+        refusal ??= { failure };
+      }
       await this.mapping.deleteMoment(moment.momentId);
     }
     await this.mapping.deleteFriend(event.aggregateId);
+    if (refusal) throw refusal.failure;
   }
 
-  async projectMomentCreated(event: DomainEvent<'MomentCreated'>): Promise<void> {
+  async projectMomentCreated(event: MomentToMirror): Promise<void> {
     const { friendId, label, date } = event.event.payload;
     const calendarId = await this.ensureTovariCalendar();
     const name = await this.mapping.getFriendName(friendId);
@@ -179,29 +254,24 @@ export class CalendarReadModelWriter implements EventWriter {
     await this.calendarPlugin.deleteEvent(moment.calendarEventId);
     await this.mapping.deleteMoment(event.aggregateId);
   }
-}
 
-export const MIRROR_LEFT_WARNING =
-  '[CalendarReadModelWriter] Calendar permissions not granted, the app calendar stays on the device';
-
-/**
- * Deletes the app's device calendar, with every mirrored event in it, when the database names one.
- * Used before the database itself goes (repair, another user): the new database then builds a
- * fresh mirror instead of adding to an orphaned one. A calendar the user already removed on the
- * device is no failure, nor is access taken away since (nothing can be done about the calendar
- * then, and no writer mirrors into it either); any other refusal of the device is passed on.
- */
-export async function removeDeviceCalendarMirror(
-  db: SqliteConnection,
-  calendarPlugin: CalendarPlugin,
-): Promise<void> {
-  const calendarId = await new CalendarMappingStore(db).getCalendarId();
-  if (calendarId === undefined) return;
-  if (!hasCalendarAccess(await calendarPlugin.requestAllPermissions())) {
-    logWarning(MIRROR_LEFT_WARNING, calendarId);
-    return;
+  /** An updated moment whose event the device no longer has gets a new one. */
+  private async remirrorUpdatedMoment(event: DomainEvent<'MomentUpdated'>): Promise<boolean> {
+    const moment = await this.mapping.getMoment(event.aggregateId);
+    if (!moment || !(await mirroredEventIsGone(this.calendarPlugin, moment))) return false;
+    const { label, date } = event.event.payload;
+    await this.projectMomentCreated({
+      aggregateId: moment.momentId,
+      event: { payload: { friendId: moment.friendId, label, date } },
+    });
+    return true;
   }
-  const calendars = await calendarPlugin.listCalendars();
-  if (calendars.some((calendar) => calendar.id === calendarId))
-    await calendarPlugin.deleteCalendar(calendarId);
+
+  /** A deleted moment whose event the device no longer has is done. */
+  private async forgetDeletedMoment(event: DomainEvent): Promise<boolean> {
+    const moment = await this.mapping.getMoment(event.aggregateId);
+    if (!moment || !(await mirroredEventIsGone(this.calendarPlugin, moment))) return false;
+    await this.mapping.deleteMoment(event.aggregateId);
+    return true;
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { momentLink } from './calendarReadModelWriter';
+import { momentLink } from './mirroredMoment';
 import { readMomentLinkBaseUrl } from './momentLinkSettings';
 
 const API_URL = 'http://127.0.0.1:5173/api';
