@@ -96,7 +96,7 @@ export default tseslint.config(
       // Waiting for what a page shows fails the test when it never shows, as does a path check.
       'vitest/expect-expect': [
         'error',
-        { assertFunctionNames: ['expect', 'expect*', 'assert*', 'pathBecomes', '**.waitFor'] },
+        { assertFunctionNames: ['expect', 'expect*', 'assert*', 'pathBecomes', 'waitFor*', '**.waitFor'] },
       ],
       // Vitest's expect takes a message as its second argument.
       'vitest/valid-expect': ['error', { maxArgs: 2 }],
