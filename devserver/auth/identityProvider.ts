@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type BetterSqlite3 from 'better-sqlite3';
 import Provider from 'oidc-provider';
+import { DISK_FULL_SAVE_MESSAGE, isDiskFull } from '../store/diskFull';
 import { DatabaseGoneError } from '../store/databaseFile';
 import { createAccessTokenVerifier } from './accessTokenVerifier';
 import { AccountStore, type AuthenticatedUser } from './accountStore';
@@ -120,7 +121,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
           500,
           messagePage(
             'Sign-in failed',
-            error instanceof DatabaseGoneError ? error.message : 'Something went wrong. Try again.',
+            error instanceof DatabaseGoneError
+              ? error.message
+              : isDiskFull(error)
+                ? DISK_FULL_SAVE_MESSAGE
+                : 'Something went wrong. Try again.',
           ),
         );
       else res.end();

@@ -1,4 +1,5 @@
 import type { VoicemailJobOutput } from '../../src/core/remote/backendResults';
+import { isDiskFull } from '../store/diskFull';
 import { CommandFailure } from './runCommand';
 
 /**
@@ -33,7 +34,7 @@ export class UnreadableAudio extends JobFailure {
 
 /** The converter ran and failed on the recording; its output is the detail. */
 export function conversionFailed(error: unknown): unknown {
-  return error instanceof CommandFailure && !isDiskFull(error)
+  return error instanceof CommandFailure && !isFullDisk(error)
     ? new UnreadableAudio(summaryOf(error))
     : error;
 }
@@ -50,17 +51,13 @@ function summaryOf(error: CommandFailure): string {
   return withoutPaths(error.detail === '' ? error.message : `${error.message} ${error.detail}`).slice(0, 600);
 }
 
-function isDiskFull(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code } = error as { code?: unknown };
-  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return true;
-  const text = error instanceof CommandFailure ? `${error.message} ${error.detail}` : '';
-  return /No space left on device/i.test(text);
+function isFullDisk(error: unknown): boolean {
+  return isDiskFull(error) || (error instanceof CommandFailure && isDiskFull({ message: error.detail }));
 }
 
 /** The job's failure as its owner sees it. */
 export function jobFailureOutput(error: unknown): VoicemailJobOutput {
-  if (isDiskFull(error)) return { message: DISK_FULL_MESSAGE };
+  if (isFullDisk(error)) return { message: DISK_FULL_MESSAGE };
   if (error instanceof JobFailure)
     return error.detail === undefined
       ? { message: error.message }
