@@ -97,15 +97,21 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // on it (ECONNRESET), so the server keeps them longer than any client does.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, resolve);
-  });
+  // A damaged database is refused before the port is taken.
+  const db = openBackendDatabase(options.dataDir);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, resolve);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const appOrigins = [origin, ...(options.extraAppOrigins ?? [])];
 
-  const db = openBackendDatabase(options.dataDir);
   let identity: IdentityProvider | undefined;
   let vite: ViteApp | undefined;
   const feed = new LiveFeed();
