@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { appendFileSync, readFileSync } from 'node:fs';
+import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
 
 /**
  * The tools a job runs (converter, engine) each lead a process group of their own, so that ending
@@ -18,24 +18,50 @@ export function recordingProcessGroups<T>(file: string, work: () => Promise<T>):
   return current.run({ file }, work);
 }
 
-/** When a process started, as the kernel counts it; tells a live group from a later one with the same number. */
-function startTimeOf(pid: number): string | undefined {
+interface ProcessStat {
+  group: number;
+  started: number;
+}
+
+/** A process's group and start time (in clock ticks since boot), from /proc; undefined when it is gone or unknown. */
+function statOf(pid: number | string): ProcessStat | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The name in parentheses may hold blanks; the fields after it are plain numbers.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { group: Number(fields[2]), started: Number(fields[19]) };
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether a process of the group still runs that started no earlier than its leader did: the
+ * leader itself, or what it left behind when it was ended. A group number from an earlier boot
+ * or a reused one is told apart by the start times.
+ */
+function groupStillRuns(group: number, leaderStarted: number): boolean {
+  const leader = statOf(group);
+  if (leader) return leader.started === leaderStarted;
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return false;
+  }
+  return pids.some((pid) => {
+    const stat = statOf(pid);
+    return stat !== undefined && stat.group === group && stat.started >= leaderStarted;
+  });
 }
 
 /** Notes a group that has just started, in the record of the job that started it (if any). */
 export function noteProcessGroup(pid: number): void {
   const record = current.getStore();
   if (!record) return;
-  const started = startTimeOf(pid);
+  const stat = statOf(pid);
   // Without the start time (no /proc) a number alone could name another program later: left out.
-  if (started !== undefined) appendFileSync(record.file, `${pid} ${started}\n`);
+  if (stat !== undefined) appendFileSync(record.file, `${pid} ${stat.started}\n`);
 }
 
 /** Ends a group; it may have ended already. */
@@ -57,10 +83,9 @@ export function endRecordedGroups(file: string): number {
   }
   let ended = 0;
   for (const line of text.split('\n')) {
-    const [pidText, started] = line.split(' ');
-    const pid = Number(pidText);
-    if (!Number.isSafeInteger(pid) || pid <= 1 || started === undefined) continue;
-    if (startTimeOf(pid) !== started) continue;
+    const [pid, started] = line.split(' ').map(Number);
+    if (pid === undefined || started === undefined || !Number.isSafeInteger(pid) || pid <= 1) continue;
+    if (!groupStillRuns(pid, started)) continue;
     endProcessGroup(pid);
     ended += 1;
   }
