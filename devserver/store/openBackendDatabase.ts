@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { rememberDatabaseFile } from './databaseFile';
+import { isDiskFull } from './diskFull';
 import { STORE_SCHEMA } from './storeSchema';
 
 export const DATABASE_FILE = 'tovari-dev.sqlite';
@@ -55,6 +56,13 @@ export function openBackendDatabase(dataDir: string): Database.Database {
     const message = error instanceof Error ? error.message : String(error);
     if (error instanceof Database.SqliteError && DAMAGE_CODES.has(error.code))
       throw new DamagedDatabaseError(path, `SQLite says "${message}"`);
+    if (isDiskFull(error))
+      throw new Error(
+        `The database ${path} could not be opened: the disk is full. Free some space, then start again.`,
+        {
+          cause: error,
+        },
+      );
     throw new Error(`The database ${path} could not be opened: ${message}.`, { cause: error });
   }
 }
