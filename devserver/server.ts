@@ -45,6 +45,8 @@ export interface DevServerOptions {
   jobTimeoutMs?: number;
   /** How many voicemail jobs run at once (default 2); the others wait their turn. */
   jobConcurrency?: number;
+  /** Sign-ups one client address may make in a quarter of an hour (default 10); tests that make many raise it. */
+  signUpsPerAddress?: number;
   log?: (line: string) => void;
   /** How often an open event stream checks that its token is still accepted (default 10 s). */
   streamCheckMs?: number;
@@ -165,6 +167,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       dataDir: options.dataDir,
       appOrigins,
       demoAccount: options.demoAccount,
+      ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
       log,
       ...(options.accessTokenTtlSeconds === undefined
         ? {}

@@ -53,6 +53,8 @@ export interface IdentityProviderOptions {
   appOrigins: string[];
   accessTokenTtlSeconds?: number;
   demoAccount: DemoAccountSettings;
+  /** Sign-ups one address may make in the throttle's window (`SIGN_UP_RULE.attempts` by default). */
+  signUpsPerAddress?: number;
   log: (line: string) => void;
 }
 
@@ -102,7 +104,12 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
   });
 
   const runProvider = provider.callback();
-  const serveInteraction = createInteractionRoutes({ provider, accounts, formKey: secrets.formKey });
+  const serveInteraction = createInteractionRoutes({
+    provider,
+    accounts,
+    formKey: secrets.formKey,
+    ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
+  });
   const verify = createAccessTokenVerifier({
     issuer,
     publicKey: publicSigningKey(secrets),

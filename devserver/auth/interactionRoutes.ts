@@ -43,10 +43,11 @@ export function createInteractionRoutes(deps: {
   provider: Provider;
   accounts: AccountStore;
   formKey: string;
+  signUpsPerAddress?: number;
 }) {
   const { provider, accounts } = deps;
   const throttle = new SignInThrottle();
-  const signUps = new SignUpThrottle();
+  const signUps = new SignUpThrottle(deps.signUpsPerAddress);
 
   const formToken = (uid: string): string =>
     createHmac('sha256', deps.formKey).update(uid).digest('base64url');

@@ -8,10 +8,11 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 export const SIGN_UP_RULE = { attempts: 10, windowSeconds: 15 * 60 } as const;
 
 export class SignUpThrottle {
-  private readonly attempts = new RateLimiterMemory({
-    points: SIGN_UP_RULE.attempts,
-    duration: SIGN_UP_RULE.windowSeconds,
-  });
+  private readonly attempts: RateLimiterMemory;
+
+  constructor(attempts: number = SIGN_UP_RULE.attempts) {
+    this.attempts = new RateLimiterMemory({ points: attempts, duration: SIGN_UP_RULE.windowSeconds });
+  }
 
   /** Counts a sign-up from this address; answers 0 when it may go ahead, else the wait in milliseconds. */
   async admit(address: string): Promise<number> {
