@@ -1,12 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHTTPHandler } from '@trpc/server/adapters/standalone';
-import type {
-  AuthenticatedUser,
-  MutationProcedure,
-  SubscriptionProcedure,
-} from '../../src/core/remote/backendHandlers';
-import { backendInputs, MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
+import type { AuthenticatedUser, SubscriptionProcedure } from '../../src/core/remote/backendHandlers';
+import { backendInputs, MAX_BATCH_CALLS } from '../../src/core/remote/backendInputs';
 import { boundedSerializer } from '../../src/core/remote/boundedSerializer';
 import { describeValidationFailure } from '../../src/core/remote/validationMessage';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
@@ -17,7 +13,7 @@ import type { AudioStore } from '../voicemail/audioStore';
 import { CLOCK_TOLERANCE_SECONDS } from '../auth/accessTokenVerifier';
 import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
-import { BodyTooLarge, callsWithinLimits, readBodyWithin } from './requestBody';
+import { bodyLimitOf, createCallBodyReader } from './callBodies';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -53,34 +49,6 @@ function safeDecode(segment: string | undefined): string {
 
 const STREAM_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-/**
- * The largest body each call may add to a request, with room for the encoding: a diary text of
- * 10,000 characters, 100 moments, the other inputs' short texts. A request may be as large as its
- * calls together, and never larger than `MAX_REQUEST_BYTES` unless it carries a recording.
- */
-const BODY_BYTES_PER_CALL: Partial<Record<MutationProcedure, number>> = {
-  diaryEntryCreate: 64 * 1024,
-  diaryEntryUpdate: 64 * 1024,
-  momentsCreate: 128 * 1024,
-};
-const SHORT_BODY_BYTES = 16 * 1024;
-
-/** What one call may add to its request's body. */
-function callLimitOf(name: string, uploadBytes: number): number {
-  return name === UPLOAD ? uploadBytes : (BODY_BYTES_PER_CALL[name as MutationProcedure] ?? SHORT_BODY_BYTES);
-}
-
-/** The other calls' share, at most `MAX_REQUEST_BYTES`, plus a recording's limit once when one is carried. */
-function bodyLimitOf(procedures: string[], uploadBytes: number): number {
-  let others = 0;
-  for (const name of procedures) if (name !== UPLOAD) others += callLimitOf(name, uploadBytes);
-  return Math.min(others, MAX_REQUEST_BYTES) + (procedures.includes(UPLOAD) ? uploadBytes : 0);
-}
-const UPLOAD = 'voicemailUpload';
-/** Uploads read at once, across all users: each may hold a recording's limit in memory. */
-export const MAX_UPLOADS_IN_FLIGHT = 4;
-export const ONE_RECORDING_MESSAGE = 'One request may carry at most one recording.';
-export const BUSY_UPLOADING_MESSAGE = 'The server is busy receiving other recordings. Try again in a moment.';
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
@@ -206,69 +174,7 @@ export function createApiRequestHandler(parts: ApiParts) {
     res.end(feed);
   }
 
-  let uploadsInFlight = 0;
-
-  /**
-   * Reads a call's body under its limits before the procedures see it: one recording at most, a
-   * body no larger than its calls may be, each call within its own share, and only so many
-   * recordings on their way in at once.
-   */
-  async function readBodyThen(
-    req: IncomingMessage,
-    res: ServerResponse,
-    user: AuthenticatedUser | null,
-    procedures: string[],
-  ): Promise<void> {
-    const path = procedures.join(',');
-    const uploads = procedures.filter((name) => name === UPLOAD).length;
-    if (uploads > 1) {
-      refuseUnread(res, () => {
-        sendProcedureError(res, 'BAD_REQUEST', 400, ONE_RECORDING_MESSAGE, path);
-      });
-      return;
-    }
-    if (uploads === 1 && !user) {
-      refuseUnread(res, () => {
-        sendUnauthorized(res, path);
-      });
-      return;
-    }
-    if (uploads === 1 && uploadsInFlight >= MAX_UPLOADS_IN_FLIGHT) {
-      refuseUnread(res, () => {
-        sendProcedureError(res, 'TOO_MANY_REQUESTS', 429, BUSY_UPLOADING_MESSAGE, path, {
-          'Retry-After': '5',
-        });
-      });
-      return;
-    }
-    if (uploads === 1) {
-      uploadsInFlight += 1;
-      res.once('close', () => {
-        uploadsInFlight -= 1;
-      });
-    }
-    let body: string;
-    try {
-      body = await readBodyWithin(req, bodyLimitOf(procedures, parts.maxUploadBodyBytes));
-      const limits = procedures.map((name) => callLimitOf(name, parts.maxUploadBodyBytes));
-      if (procedures.length > 1 && !callsWithinLimits(body, limits)) throw new BodyTooLarge();
-    } catch (error) {
-      if (!(error instanceof BodyTooLarge)) throw error;
-      refuseUnread(res, () => {
-        sendProcedureError(res, 'PAYLOAD_TOO_LARGE', 413, error.message, path);
-      });
-      return;
-    }
-    // Handed over as read: the procedures' handler takes a body already on the request.
-    Object.assign(req, { body });
-    handlerFor(procedures)(req, res);
-  }
-
-  /** Answers before (the rest of) the body is read, and closes the connection after the answer. */
-  function refuseUnread(res: ServerResponse, send: () => void): void {
-    res.setHeader('Connection', 'close');
-    send();
-  }
+  const readCallBody = createCallBodyReader(parts.maxUploadBodyBytes);
 
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname.slice(parts.basePath.length);
@@ -308,6 +214,10 @@ export function createApiRequestHandler(parts: ApiParts) {
       handlerFor(procedures)(req, res);
       return;
     }
-    await readBodyThen(req, res, user, procedures);
+    const body = await readCallBody(req, res, user !== null, procedures);
+    if (body === undefined) return;
+    // Handed over as read: the procedures' handler takes a body already on the request.
+    Object.assign(req, { body });
+    handlerFor(procedures)(req, res);
   };
 }

@@ -1,10 +1,6 @@
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BUSY_UPLOADING_MESSAGE,
-  MAX_UPLOADS_IN_FLIGHT,
-  ONE_RECORDING_MESSAGE,
-} from '../http/apiRequestHandler';
+import { BUSY_UPLOADING_MESSAGE, MAX_UPLOADS_IN_FLIGHT, ONE_RECORDING_MESSAGE } from '../http/callBodies';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore } from './securityFixture';
