@@ -15,12 +15,14 @@ import { createStaticApp } from './http/staticApp';
 import { createViteApp, type ViteApp } from './http/viteApp';
 import { PlaceIndex } from './places/placeIndex';
 import { EventStore } from './store/eventStore';
+import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
 import { openBackendDatabase } from './store/openBackendDatabase';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
 import { VoicemailJobRunner } from './voicemail/jobRunner';
 import { JobStore } from './voicemail/jobStore';
+import { WorkFolders } from './voicemail/workFolders';
 import { resolveSpeechEngine } from './voicemail/speechToText';
 
 export type AppServing = { kind: 'vite' } | { kind: 'static'; dir: string } | { kind: 'none' };
@@ -41,6 +43,10 @@ export interface DevServerOptions {
   speechToTextCommand?: string;
   /** A voicemail job still running after this long fails; by default half an hour. */
   jobTimeoutMs?: number;
+  /** How many voicemail jobs run at once (default 2); the others wait their turn. */
+  jobConcurrency?: number;
+  /** Sign-ups one client address may make in a quarter of an hour (default 10); tests that make many raise it. */
+  signUpsPerAddress?: number;
   log?: (line: string) => void;
   /** How often an open event stream checks that its token is still accepted (default 10 s). */
   streamCheckMs?: number;
@@ -62,6 +68,7 @@ export interface DevServer {
 export const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
 export const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
+export const DEFAULT_JOB_CONCURRENCY = 2;
 
 type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -77,6 +84,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       console.log(line);
     });
   const host = options.host ?? '127.0.0.1';
+  assertDataFolderUnserved(options.dataDir, options.app?.kind === 'static' ? options.app.dir : undefined);
   let dispatch: Dispatch | undefined;
   const server = createServer((req, res) => {
     if (!dispatch) {
@@ -93,15 +101,21 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // on it (ECONNRESET), so the server keeps them longer than any client does.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, resolve);
-  });
+  // A damaged database is refused before the port is taken.
+  const db = openBackendDatabase(options.dataDir);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, resolve);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const appOrigins = [origin, ...(options.extraAppOrigins ?? [])];
 
-  const db = openBackendDatabase(options.dataDir);
   let identity: IdentityProvider | undefined;
   let vite: ViteApp | undefined;
   const feed = new LiveFeed();
@@ -111,6 +125,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
   const jobs = new JobStore(db);
   jobs.failInterrupted();
+  const workFolders = new WorkFolders(options.dataDir);
+  const leftWork = workFolders.removeLeftovers();
+  if (leftWork.folders > 0)
+    log(
+      `Removed ${leftWork.folders} work folder(s) of jobs cut off by a stop, and ended ${leftWork.processes} tool process(es) they had left running.`,
+    );
   const tools = () => ({
     converter: findAudioConverter(),
     speech: resolveSpeechEngine(options.speechToTextCommand),
@@ -123,6 +143,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     audio,
     tools,
     timeoutMs: options.jobTimeoutMs ?? DEFAULT_JOB_TIMEOUT_MS,
+    concurrency: options.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
+    workFolders,
     log,
   });
 
@@ -147,6 +169,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       dataDir: options.dataDir,
       appOrigins,
       demoAccount: options.demoAccount,
+      ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
       log,
       ...(options.accessTokenTtlSeconds === undefined
         ? {}

@@ -1,10 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { identitySettingsFromEnv } from './auth/identitySettings';
-import { defaultDataDir } from './dataFolder';
-import { DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
+import { SIGN_UP_RULE } from './auth/signUpThrottle';
+import { defaultDataDir, PROJECT_ROOT } from './dataFolder';
+import { DEFAULT_JOB_CONCURRENCY, DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_PORT = 5173;
 
 export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts [options])
@@ -17,6 +16,8 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
+TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
 TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
 
 function flagValue(args: string[], name: string): string | undefined {
@@ -45,6 +46,8 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const maxAudioMb = env.TOVARI_MAX_AUDIO_MB?.trim();
   const speech = env.TOVARI_STT_COMMAND?.trim();
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
+  const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
+  const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -67,5 +70,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
       : DEFAULT_MAX_AUDIO_BYTES,
     ...(speech ? { speechToTextCommand: speech } : {}),
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
+    ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
+    ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
   };
 }

@@ -6,6 +6,7 @@ import { isVoicemailJob, type LiveItem, type VoicemailJob } from '../../src/core
 import { Collector, readHistory } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
+import { ENGINE_FAILED_MESSAGE } from '../voicemail/jobFailure';
 import { NO_ENGINE_MESSAGE } from '../voicemail/speechToText';
 
 // A plugged-in engine, as a user would configure one: its standard output is the transcript.
@@ -235,14 +236,15 @@ describe('voicemail processing', () => {
     });
   });
 
-  it('fails a job with the engine’s reason and restarts it on retry', async () => {
+  it('fails a job with a plain message, the engine’s reason as its detail, and restarts it on retry', async () => {
     writeFileSync(heard, 'FAIL\n');
     const { voicemailId } = await upload(ann, friendId);
     const failed = (await runJob(ann, () => ann.client.voicemailJobCreate.mutate({ voicemailId }))).at(-1);
     expect(failed).toMatchObject({
       state: 'failed',
-      output: { message: 'sh failed with exit code 3.', detail: 'engine broke' },
+      output: { message: ENGINE_FAILED_MESSAGE, detail: 'sh failed with exit code 3. engine broke' },
     });
+    expect(backend.logs).toContainEqual(expect.stringContaining('engine broke'));
 
     writeFileSync(heard, 'Call me back.');
     const retried = (

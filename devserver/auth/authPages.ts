@@ -60,6 +60,8 @@ export interface SignUpPageModel {
   signInHref: string;
   values?: { name: string; email: string };
   errors?: SignUpErrors;
+  /** A refusal of the whole form, shown above it in place of the fields' summary. */
+  refusal?: string;
 }
 
 export function signUpPage(model: SignUpPageModel): string {
@@ -69,7 +71,7 @@ export function signUpPage(model: SignUpPageModel): string {
   return htmlDocument(
     'Create account',
     `<h1>Create your Tovari account</h1>
-${formError(hasErrors ? 'Please correct the marked fields.' : undefined)}
+${formError(model.refusal ?? (hasErrors ? 'Please correct the marked fields.' : undefined))}
 <form method="post" action="${escapeHtml(model.action)}" novalidate>
 ${csrfInput(model.csrf)}
 ${field({ name: 'name', label: 'Name', type: 'text', autocomplete: 'name', value: model.values?.name ?? '', error: errorOf('name') })}

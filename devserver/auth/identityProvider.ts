@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type BetterSqlite3 from 'better-sqlite3';
 import Provider from 'oidc-provider';
+import { DISK_FULL_SAVE_MESSAGE, isDiskFull } from '../store/diskFull';
 import { DatabaseGoneError } from '../store/databaseFile';
 import { createAccessTokenVerifier } from './accessTokenVerifier';
 import { AccountStore, type AuthenticatedUser } from './accountStore';
@@ -52,6 +53,8 @@ export interface IdentityProviderOptions {
   appOrigins: string[];
   accessTokenTtlSeconds?: number;
   demoAccount: DemoAccountSettings;
+  /** Sign-ups one address may make in the throttle's window (`SIGN_UP_RULE.attempts` by default). */
+  signUpsPerAddress?: number;
   log: (line: string) => void;
 }
 
@@ -101,7 +104,12 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
   });
 
   const runProvider = provider.callback();
-  const serveInteraction = createInteractionRoutes({ provider, accounts, formKey: secrets.formKey });
+  const serveInteraction = createInteractionRoutes({
+    provider,
+    accounts,
+    formKey: secrets.formKey,
+    ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
+  });
   const verify = createAccessTokenVerifier({
     issuer,
     publicKey: publicSigningKey(secrets),
@@ -120,7 +128,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
           500,
           messagePage(
             'Sign-in failed',
-            error instanceof DatabaseGoneError ? error.message : 'Something went wrong. Try again.',
+            error instanceof DatabaseGoneError
+              ? error.message
+              : isDiskFull(error)
+                ? DISK_FULL_SAVE_MESSAGE
+                : 'Something went wrong. Try again.',
           ),
         );
       else res.end();

@@ -7,6 +7,7 @@ import { INTERACTION_ROUTE, REALM_PATH } from './authPaths';
 import { FormBodyError, readFormBody } from './formBody';
 import { sendPage } from './htmlPage';
 import { lockedMessage, SignInThrottle } from './signInThrottle';
+import { signUpLockedMessage, SignUpThrottle } from './signUpThrottle';
 import { validateSignUp } from './signUpValidation';
 
 /**
@@ -42,9 +43,11 @@ export function createInteractionRoutes(deps: {
   provider: Provider;
   accounts: AccountStore;
   formKey: string;
+  signUpsPerAddress?: number;
 }) {
   const { provider, accounts } = deps;
   const throttle = new SignInThrottle();
+  const signUps = new SignUpThrottle(deps.signUpsPerAddress);
 
   const formToken = (uid: string): string =>
     createHmac('sha256', deps.formKey).update(uid).digest('base64url');
@@ -88,17 +91,26 @@ export function createInteractionRoutes(deps: {
     // The socket's own address: a forwarded-for header is the client's to make up.
     const address = req.socket.remoteAddress ?? 'unknown';
     // While locked the password is not even checked, so guesses tell nothing.
-    const locked = await throttle.lockedFor(email, address);
-    if (locked > 0) {
-      refuseSignIn(res, uid, email, locked);
+    // The attempt is counted before the hash runs, so a burst cannot outrun the count.
+    const attempt = await throttle.begin(email, address);
+    if ('lockedMs' in attempt) {
+      refuseSignIn(res, uid, email, attempt.lockedMs);
       return;
     }
-    const user = await accounts.authenticate(email, form.get('password') ?? '');
+    let user;
+    try {
+      user = await accounts.authenticate(email, form.get('password') ?? '');
+    } catch (error) {
+      await attempt.abandoned();
+      throw error;
+    }
     if (!user) {
-      refuseSignIn(res, uid, email, await throttle.failed(email, address));
+      // The failure that starts a lock still reads as a wrong password; the next try shows the lock.
+      await attempt.failed();
+      refuseSignIn(res, uid, email, 0);
       return;
     }
-    await throttle.succeeded(email, address);
+    await attempt.succeeded();
     await provider.interactionFinished(
       req,
       res,
@@ -115,22 +127,26 @@ export function createInteractionRoutes(deps: {
     };
     const errors = validateSignUp(input);
     let accountId: string | undefined;
+    let lockedMs = 0;
     if (Object.keys(errors).length === 0) {
-      try {
-        accountId = (await accounts.create(input)).sub;
-      } catch (error) {
-        if (!(error instanceof EmailTakenError)) throw error;
-        errors.email = error.message;
+      lockedMs = await signUps.admit(req.socket.remoteAddress ?? 'unknown');
+      if (lockedMs === 0) {
+        try {
+          accountId = (await accounts.create(input)).sub;
+        } catch (error) {
+          if (!(error instanceof EmailTakenError)) throw error;
+          errors.email = error.message;
+        }
       }
     }
     if (accountId === undefined) {
       const urls = pageUrls(uid);
       const values = { name: input.name, email: input.email };
-      sendPage(
-        res,
-        400,
-        signUpPage({ action: urls.signUp, csrf: urls.csrf, signInHref: urls.signIn, values, errors }),
-      );
+      const page = { action: urls.signUp, csrf: urls.csrf, signInHref: urls.signIn, values, errors };
+      if (lockedMs > 0) {
+        res.setHeader('Retry-After', String(Math.ceil(lockedMs / 1000)));
+        sendPage(res, 429, signUpPage({ ...page, refusal: signUpLockedMessage(lockedMs) }));
+      } else sendPage(res, 400, signUpPage(page));
       return;
     }
     await provider.interactionFinished(

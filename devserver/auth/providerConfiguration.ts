@@ -7,6 +7,7 @@ import { API_AUDIENCE, OIDC_ROUTES, REALM_PATH } from './authPaths';
 import { pageHeaders } from './htmlPage';
 import { interactionUrl, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import type { ProviderSecrets } from './providerSecrets';
+import { DISK_FULL_SAVE_MESSAGE, isDiskFull } from '../store/diskFull';
 
 const DAY_SECONDS = 24 * 60 * 60;
 /** Sessions, grants and refresh tokens last alike, so a signed-in app keeps renewing for this long. */
@@ -141,9 +142,13 @@ export function providerConfiguration(options: {
       Session: SIGN_IN_LIFETIME_SECONDS,
       Grant: SIGN_IN_LIFETIME_SECONDS,
     },
-    renderError: (ctx, out) => {
+    renderError: (ctx, out, error) => {
       ctx.type = 'html';
-      const detail = typeof out.error_description === 'string' ? out.error_description : out.error;
+      const detail = isDiskFull(error)
+        ? DISK_FULL_SAVE_MESSAGE
+        : typeof out.error_description === 'string'
+          ? out.error_description
+          : out.error;
       sendHtml(ctx, messagePage('Sign-in failed', detail));
     },
   };

@@ -54,7 +54,12 @@ export function secretsFilePath(dataDir: string): string {
 export function loadOrCreateProviderSecrets(dataDir: string): ProviderSecrets {
   const file = secretsFilePath(dataDir);
   if (existsSync(file)) {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      parsed = undefined;
+    }
     if (!isSecrets(parsed)) {
       throw new Error(
         `The sign-in secrets file ${file} is damaged; delete it to make new keys (everyone signs in again).`,

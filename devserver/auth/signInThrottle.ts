@@ -1,4 +1,4 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 /**
  * Failed sign-ins, counted in memory per account and client address, per account and per address.
@@ -42,40 +42,81 @@ export const SIGN_IN_RULES = {
 
 type RuleName = keyof typeof SIGN_IN_RULES;
 
+/** Thrown by the rate limiter for a key past its points; carries how long until it frees up. */
+function isLimiterAnswer(value: unknown): value is RateLimiterRes {
+  return value instanceof RateLimiterRes;
+}
+
+/**
+ * One rule's count per key: attempts whose password is being checked plus failures, so that a
+ * burst of posts cannot all pass the check before the first of them has failed.
+ */
 class Counter {
-  private readonly failures: RateLimiterMemory;
+  private readonly attempts: RateLimiterMemory;
   private readonly locks: RateLimiterMemory;
 
   constructor(private readonly rule: Rule) {
-    this.failures = new RateLimiterMemory({ points: rule.failures, duration: rule.windowSeconds });
+    this.attempts = new RateLimiterMemory({ points: rule.failures, duration: rule.windowSeconds });
     this.locks = new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: DAY });
   }
 
   /** Milliseconds the key stays locked; 0 when it is not. */
   async lockedFor(key: string): Promise<number> {
-    const state = await this.failures.get(key);
-    return state && state.consumedPoints > this.rule.failures ? Math.max(state.msBeforeNext, 0) : 0;
+    const state = await this.live(key);
+    return state && state.consumedPoints >= this.rule.failures ? state.msBeforeNext : 0;
   }
 
-  /** Counts a failure; answers the lock it started, in milliseconds, or 0. */
-  async fail(key: string): Promise<number> {
+  /** The key's count, unless its window or lock is over (the store keeps such counts until a timer drops them). */
+  private async live(key: string): Promise<RateLimiterRes | undefined> {
+    const state = await this.attempts.get(key);
+    return state && state.msBeforeNext > 0 ? state : undefined;
+  }
+
+  /** Counts an attempt; answers 0 when it may go ahead, else how long the key is locked (and counts nothing). */
+  async admit(key: string): Promise<number> {
     try {
-      await this.failures.consume(key);
+      await this.attempts.consume(key);
       return 0;
-    } catch {
-      const { consumedPoints: earlierLocks } = await this.locks.consume(key);
-      const seconds = Math.min(
-        this.rule.firstLockSeconds * 2 ** (earlierLocks - 1),
-        this.rule.longestLockSeconds,
-      );
-      await this.failures.block(key, seconds);
-      return seconds * 1000;
+    } catch (refusal) {
+      if (!isLimiterAnswer(refusal)) throw refusal;
+      await this.attempts.reward(key, 1);
+      return Math.max(refusal.msBeforeNext, 1);
     }
   }
 
-  async forget(key: string): Promise<void> {
-    await this.failures.delete(key);
+  /** Gives back an admitted attempt that was not checked or that succeeded. */
+  async release(key: string): Promise<void> {
+    const state = await this.live(key);
+    if (state && state.consumedPoints > 0) await this.attempts.reward(key, 1);
   }
+
+  /** An admitted attempt failed: it stays counted, and the count reaching the rule locks the key. */
+  async fail(key: string): Promise<number> {
+    const state = await this.live(key);
+    // Past the rule's points the key is locked already (by another failure of the same burst).
+    if (!state || state.consumedPoints !== this.rule.failures) return 0;
+    const { consumedPoints: earlierLocks } = await this.locks.consume(key);
+    const seconds = Math.min(
+      this.rule.firstLockSeconds * 2 ** (earlierLocks - 1),
+      this.rule.longestLockSeconds,
+    );
+    await this.attempts.block(key, seconds);
+    return seconds * 1000;
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.attempts.delete(key);
+  }
+}
+
+/** A sign-in whose password is being checked; it counts against the limits until it ends. */
+export interface SignInAttempt {
+  /** The password was wrong; answers how long the next ones are refused (0 while more tries are left). */
+  failed(): Promise<number>;
+  /** The password was right: the attempt is given back and the account's failures at that address cleared. */
+  succeeded(): Promise<void>;
+  /** The password could not be checked (a fault of the server's): the attempt is given back. */
+  abandoned(): Promise<void>;
 }
 
 export class SignInThrottle {
@@ -83,32 +124,59 @@ export class SignInThrottle {
     Object.entries(SIGN_IN_RULES).map(([name, rule]) => [name, new Counter(rule)]),
   ) as Record<RuleName, Counter>;
 
-  private keys(email: string, address: string): Record<RuleName, string> {
+  private keys(email: string, address: string): [Counter, string][] {
     const account = email.trim().toLowerCase();
-    return { accountAtAddress: `${address} ${account}`, account, address };
+    const keys: Record<RuleName, string> = { accountAtAddress: `${address} ${account}`, account, address };
+    return (Object.keys(keys) as RuleName[]).map((name) => [this.counters[name], keys[name]]);
   }
 
   /** How long sign-ins of this account from this address are refused, in milliseconds; 0 when they are not. */
   async lockedFor(email: string, address: string): Promise<number> {
-    const keys = this.keys(email, address);
     const waits = await Promise.all(
-      (Object.keys(keys) as RuleName[]).map((name) => this.counters[name].lockedFor(keys[name])),
+      this.keys(email, address).map(([counter, key]) => counter.lockedFor(key)),
     );
     return Math.max(...waits);
   }
 
+  /**
+   * Counts a sign-in before its password is checked. Answers the attempt, or how long sign-ins of
+   * this account from this address are refused: then the password must not be checked at all.
+   */
+  async begin(email: string, address: string): Promise<SignInAttempt | { lockedMs: number }> {
+    const keys = this.keys(email, address);
+    const waits = await Promise.all(keys.map(([counter, key]) => counter.admit(key)));
+    const lockedMs = Math.max(...waits);
+    if (lockedMs > 0) {
+      // Refused by one rule: the others give back what they counted.
+      await Promise.all(
+        keys.map(([counter, key], at) => (waits[at] === 0 ? counter.release(key) : Promise.resolve())),
+      );
+      return { lockedMs };
+    }
+    const [accountAtAddress] = keys;
+    const release = async () => {
+      await Promise.all(keys.map(([counter, key]) => counter.release(key)));
+    };
+    return {
+      abandoned: release,
+      failed: async () => Math.max(...(await Promise.all(keys.map(([counter, key]) => counter.fail(key))))),
+      succeeded: async () => {
+        await release();
+        if (accountAtAddress) await accountAtAddress[0].forget(accountAtAddress[1]);
+      },
+    };
+  }
+
   /** Counts a failed sign-in; answers how long the next ones are refused (0 while more tries are left). */
   async failed(email: string, address: string): Promise<number> {
-    const keys = this.keys(email, address);
-    const locks = await Promise.all(
-      (Object.keys(keys) as RuleName[]).map((name) => this.counters[name].fail(keys[name])),
-    );
-    return Math.max(...locks);
+    const attempt = await this.begin(email, address);
+    return 'lockedMs' in attempt ? attempt.lockedMs : attempt.failed();
   }
 
   /** A sign-in that succeeded clears the failures of that account at that address. */
   async succeeded(email: string, address: string): Promise<void> {
-    await this.counters.accountAtAddress.forget(this.keys(email, address).accountAtAddress);
+    const [accountAtAddress] = this.keys(email, address);
+    if (accountAtAddress) await accountAtAddress[0].forget(accountAtAddress[1]);
   }
 }
 

@@ -15,7 +15,12 @@ export class CalendarKeys {
   constructor(dataDir: string) {
     const file = join(dataDir, SECRET_FILE);
     if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    this.secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    const text = readFileSync(file, 'utf8').trim();
+    if (!/^(?:[0-9a-f]{2}){16,}$/i.test(text))
+      throw new Error(
+        `The calendar-feed secret ${file} is damaged; delete it to make a new one (calendar subscriptions then need the new address).`,
+      );
+    this.secret = Buffer.from(text, 'hex');
   }
 
   keyFor(userId: string): string {

@@ -1,12 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHTTPHandler } from '@trpc/server/adapters/standalone';
-import type {
-  AuthenticatedUser,
-  MutationProcedure,
-  SubscriptionProcedure,
-} from '../../src/core/remote/backendHandlers';
-import { backendInputs, MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
+import type { AuthenticatedUser, SubscriptionProcedure } from '../../src/core/remote/backendHandlers';
+import { backendInputs, MAX_BATCH_CALLS } from '../../src/core/remote/backendInputs';
 import { boundedSerializer } from '../../src/core/remote/boundedSerializer';
 import { describeValidationFailure } from '../../src/core/remote/validationMessage';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
@@ -17,6 +13,7 @@ import type { AudioStore } from '../voicemail/audioStore';
 import { CLOCK_TOLERANCE_SECONDS } from '../auth/accessTokenVerifier';
 import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
+import { bodyLimitOf, createCallBodyReader } from './callBodies';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -52,28 +49,6 @@ function safeDecode(segment: string | undefined): string {
 
 const STREAM_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-/**
- * The largest body each call may add to a request, with room for the encoding: a diary text of
- * 10,000 characters, 100 moments, the other inputs' short texts. A request may be as large as its
- * calls together, and never larger than `MAX_REQUEST_BYTES` unless it carries a recording.
- */
-const BODY_BYTES_PER_CALL: Partial<Record<MutationProcedure, number>> = {
-  diaryEntryCreate: 64 * 1024,
-  diaryEntryUpdate: 64 * 1024,
-  momentsCreate: 128 * 1024,
-};
-const SHORT_BODY_BYTES = 16 * 1024;
-
-function bodyLimitOf(procedures: string[], uploadBytes: number): number {
-  let total = 0;
-  for (const name of procedures) {
-    total +=
-      name === 'voicemailUpload'
-        ? uploadBytes
-        : (BODY_BYTES_PER_CALL[name as MutationProcedure] ?? SHORT_BODY_BYTES);
-  }
-  return procedures.includes('voicemailUpload') ? total : Math.min(total, MAX_REQUEST_BYTES);
-}
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
@@ -199,6 +174,8 @@ export function createApiRequestHandler(parts: ApiParts) {
     res.end(feed);
   }
 
+  const readCallBody = createCallBodyReader(parts.maxUploadBodyBytes);
+
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname.slice(parts.basePath.length);
     const reading = req.method === 'GET' || req.method === 'HEAD';
@@ -233,6 +210,14 @@ export function createApiRequestHandler(parts: ApiParts) {
     }
     if (user) usersOfRequests.set(req, user);
     const procedures = path.replace(/^\//, '').split(',');
+    if (reading) {
+      handlerFor(procedures)(req, res);
+      return;
+    }
+    const body = await readCallBody(req, res, user !== null, procedures);
+    if (body === undefined) return;
+    // Handed over as read: the procedures' handler takes a body already on the request.
+    Object.assign(req, { body });
     handlerFor(procedures)(req, res);
   };
 }

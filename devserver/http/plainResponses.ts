@@ -20,7 +20,7 @@ export function sendUnauthorized(res: ServerResponse, path: string): void {
 /** An error in the procedures' own shape, for a request refused before it reaches them. */
 export function sendProcedureError(
   res: ServerResponse,
-  code: 'UNAUTHORIZED' | 'BAD_REQUEST',
+  code: 'UNAUTHORIZED' | 'BAD_REQUEST' | 'PAYLOAD_TOO_LARGE' | 'TOO_MANY_REQUESTS',
   httpStatus: number,
   message: string,
   path: string,

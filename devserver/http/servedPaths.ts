@@ -76,8 +76,11 @@ export function viteServablePath(options: { root: string; hidden: readonly strin
       return !hasHiddenSegment(`/${relative(root, file).split(sep).join('/')}`);
     }
     if (hasHiddenSegment(path)) return false;
-    // Vite's client, module ids and pings; none of them reads a file by the address given.
-    if (path.startsWith('/@') || path.startsWith('/__')) return true;
+    // Vite's internal "/__" paths are tools for the developer's own machine: "/__open-in-editor"
+    // opens any file named in its query in an editor, for any page that sends a GET there.
+    if (path.startsWith('/__')) return false;
+    // Vite's client and module ids; none of them reads a file by the address given.
+    if (path.startsWith('/@')) return true;
     const file = resolve(root, `.${path}`);
     if (!isInside(root, file) || isHidden(file)) return false;
     if (appDirs.some((dir) => isInside(dir, file))) return true;

@@ -65,28 +65,30 @@ function expectRefused(answers: { path: string; status: number; body: string }[]
 
 describe.each([
   [
-    'npm run serve (the built app), with the data folder inside the app folder',
+    'npm run serve (the built app), with the data folder beside the app folder',
     async (): Promise<ServedMode> => {
-      const root = mkdtempSync(join(tmpdir(), 'tovari-served-'));
-      mkdirSync(join(root, 'assets'));
+      const parent = mkdtempSync(join(tmpdir(), 'tovari-served-'));
+      const root = join(parent, 'app');
+      mkdirSync(join(root, 'assets'), { recursive: true });
       writeFileSync(join(root, 'index.html'), '<!doctype html><title>Built Tovari</title>');
       writeFileSync(join(root, 'assets', 'app.js'), 'console.log("app");');
       writeFileSync(join(root, '.env'), `SECRET=${SECRET}`);
       mkdirSync(join(root, '.git'));
       writeFileSync(join(root, '.git', 'config'), SECRET);
       const backend = await startTestBackend({
-        dataDir: join(root, 'data'),
+        dataDir: join(parent, 'data'),
         app: { kind: 'static', dir: root },
       });
       return {
         backend,
         root,
         cleanUp: () => {
-          rmSync(root, { recursive: true, force: true });
+          rmSync(parent, { recursive: true, force: true });
         },
       };
     },
     ['/', '/assets/app.js', '/friends/42'],
+    ['/.env', '/assets/../.git/config'],
   ],
   [
     'npm run serve, with the built app kept inside the data folder',
@@ -106,12 +108,12 @@ describe.each([
       };
     },
     ['/', '/assets/app.js', '/friends/42'],
+    ['/.env', '/assets/../.git/config'],
   ],
   [
-    'npm start (the app from source), with the data folder inside the project',
+    'npm start (the app from source), with the data folder outside the project',
     async (): Promise<ServedMode> => {
-      mkdirSync(join(PROJECT_ROOT, '.e2e'), { recursive: true });
-      const dataDir = mkdtempSync(join(PROJECT_ROOT, '.e2e', 'security-data-'));
+      const dataDir = mkdtempSync(join(tmpdir(), 'tovari-source-data-'));
       const envFile = join(PROJECT_ROOT, `.env.security-probe-${process.pid}`);
       writeFileSync(envFile, `SECRET=${SECRET}`);
       const backend = await startTestBackend({ dataDir, app: { kind: 'vite' } });
@@ -125,8 +127,16 @@ describe.each([
       };
     },
     ['/', '/src/main.tsx', '/@vite/client', '/tovari-word.svg', '/node_modules/react/package.json'],
+    // Vite's own tools: any page could open a file of the machine in the editor through the first.
+    [
+      '/__open-in-editor?file=/etc/passwd',
+      `/__open-in-editor?file=${encodeURIComponent(`${PROJECT_ROOT}package.json`)}`,
+      '/%5f%5fopen-in-editor?file=/etc/passwd',
+      '/src/../__open-in-editor?file=/etc/passwd',
+      '/__inspect/',
+    ],
   ],
-])('%s', (_label, start, appPaths) => {
+])('%s', (_label, start, appPaths, toolPaths) => {
   let mode: ServedMode;
   beforeAll(async () => {
     mode = await start();
@@ -181,6 +191,10 @@ describe.each([
     ],
   ])('answers 404 for %s', async (_kind, paths) => {
     expectRefused(await probe(mode, paths()));
+  });
+
+  it('answers 404 for the development tools’ own addresses', async () => {
+    expectRefused(await probe(mode, toolPaths));
   });
 
   it('still serves the app itself', async () => {

@@ -26,8 +26,8 @@ function later(milliseconds: number): void {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + milliseconds });
 }
 
-/** Posts the sign-in page's form as a browser would, each attempt in a flow of its own. */
-async function attempt(email: string, password: string, path?: string, extra: Record<string, string> = {}) {
+/** Opens the sign-in page of a flow of its own; answers how to post its form. */
+async function openSignIn(path?: string) {
   const jar = new CookieJar();
   const redirectUri = `${backend.server.origin}/#/callback`;
   const start = authorizationUrl(
@@ -43,13 +43,20 @@ async function attempt(email: string, password: string, path?: string, extra: Re
   const page = await browse(jar, start, redirectUri);
   if (page.kind !== 'page') throw new Error('Expected the sign-in page.');
   const form = readForm(page);
-  const result = await browse(jar, form.action, redirectUri, {
-    method: 'POST',
-    form: { ...form.hidden, email, password, ...extra },
-  });
-  return result.kind === 'page'
-    ? { status: result.status, html: result.html, retryAfter: result.headers.get('retry-after') }
-    : { status: 302, html: '', retryAfter: null };
+  return async (email: string, password: string, extra: Record<string, string> = {}) => {
+    const result = await browse(jar, form.action, redirectUri, {
+      method: 'POST',
+      form: { ...form.hidden, email, password, ...extra },
+    });
+    return result.kind === 'page'
+      ? { status: result.status, html: result.html, retryAfter: result.headers.get('retry-after') }
+      : { status: 302, html: '', retryAfter: null };
+  };
+}
+
+/** Posts the sign-in page's form as a browser would, each attempt in a flow of its own. */
+async function attempt(email: string, password: string, path?: string, extra: Record<string, string> = {}) {
+  return (await openSignIn(path))(email, password, extra);
 }
 
 const lockedText = (wait: string) => `Too many failed sign-ins. Try again in ${wait}.`;
@@ -102,6 +109,40 @@ describe('guessing passwords through the sign-in page', () => {
     expect((await lockOnce())?.html).toContain(lockedText('1 minute'));
     later(MINUTE + 1000);
     expect((await lockOnce())?.html).toContain(lockedText('2 minutes'));
+  });
+});
+
+describe('guessing many passwords at once', () => {
+  it('checks no more passwords than the limit, however many posts arrive together, the right one among them', async () => {
+    const target = await backend.signUp('Burst');
+    const posts = await Promise.all(Array.from({ length: 301 }, () => openSignIn()));
+    const results = await Promise.all(
+      posts.map((post, at) => post(target.email, at === 199 ? PASSWORD : `guess-${at}`)),
+    );
+    const statuses = results.map((result) => result.status);
+    expect(statuses[199]).toBe(429);
+    expect(statuses.filter((status) => status !== 429)).toEqual(
+      Array.from({ length: SIGN_IN_RULES.accountAtAddress.failures }, () => 401),
+    );
+    expect((await attempt(target.email, PASSWORD)).status).toBe(429);
+  });
+
+  it.each([
+    ['the right password after five wrong ones', 5, 429],
+    ['the right password after four wrong ones', 4, 302],
+  ])('%s: %i guesses, then %i', async (_case, wrong, status) => {
+    const target = await backend.signUp('Counted');
+    for (let guess = 0; guess < wrong; guess += 1) {
+      expect((await attempt(target.email, `guess-${guess}`)).status).toBe(401);
+    }
+    expect((await attempt(target.email, PASSWORD)).status).toBe(status);
+  });
+
+  it('gives back the attempt of a right password, so that signing in often locks nobody out', async () => {
+    const target = await backend.signUp('Often');
+    for (let round = 0; round < 2 * SIGN_IN_RULES.accountAtAddress.failures; round += 1) {
+      expect((await attempt(target.email, PASSWORD)).status).toBe(302);
+    }
   });
 });
 

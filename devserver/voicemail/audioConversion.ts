@@ -1,25 +1,11 @@
 import { copyFile, open } from 'node:fs/promises';
+import { sniffAudioFormat, type AudioFormat } from './audioFormat';
+import { conversionFailed, JobFailure, UnreadableAudio } from './jobFailure';
 import { findOnPath, runCommand } from './runCommand';
-
-/** What sox calls the formats it reads without extra plug-ins, by media type. */
-const SOX_TYPES: Record<string, string> = {
-  'audio/wav': 'wav',
-  'audio/x-wav': 'wav',
-  'audio/wave': 'wav',
-  'audio/vnd.wave': 'wav',
-  'audio/ogg': 'ogg',
-  'application/ogg': 'ogg',
-  'audio/flac': 'flac',
-  'audio/x-flac': 'flac',
-  'audio/aiff': 'aiff',
-  'audio/x-aiff': 'aiff',
-  'audio/mpeg': 'mp3',
-  'audio/mp3': 'mp3',
-};
 
 export type AudioConverter = (
   input: string,
-  mimeType: string,
+  format: AudioFormat,
   output: string,
   signal: AbortSignal,
 ) => Promise<void>;
@@ -48,7 +34,6 @@ export async function isSpeechReadyWav(path: string): Promise<boolean> {
 export async function toSpeechWav(
   converter: { convert: AudioConverter } | undefined,
   input: string,
-  mimeType: string,
   output: string,
   signal: AbortSignal,
 ): Promise<void> {
@@ -56,8 +41,18 @@ export async function toSpeechWav(
     await copyFile(input, output);
     return;
   }
-  if (!converter) throw new Error('No audio converter is installed: install sox or ffmpeg.');
-  await converter.convert(input, mimeType, output, signal);
+  // The format comes from the recording's own first bytes; what the client said it is counts for nothing.
+  const format = await sniffAudioFormat(input);
+  if (!format)
+    throw new UnreadableAudio(
+      'The recording’s first bytes are none of the audio formats the backend converts.',
+    );
+  if (!converter) throw new JobFailure('No audio converter is installed: install sox or ffmpeg.');
+  try {
+    await converter.convert(input, format, output, signal);
+  } catch (error) {
+    throw conversionFailed(error);
+  }
 }
 
 const TIMEOUT_MS = 5 * 60_000;
@@ -71,7 +66,9 @@ export function findAudioConverter(): { name: string; convert: AudioConverter } 
   if (ffmpeg) {
     return {
       name: 'ffmpeg',
-      convert: async (input, _mimeType, output, signal) => {
+      convert: async (input, format, output, signal) => {
+        // Only local files, and only the demuxer of the format the recording was found to be: no
+        // playlist, concat list or other format that names further files or addresses to read.
         await runCommand(
           [
             ffmpeg,
@@ -79,15 +76,23 @@ export function findAudioConverter(): { name: string; convert: AudioConverter } 
             '-v',
             'error',
             '-y',
+            '-protocol_whitelist',
+            'file',
+            '-format_whitelist',
+            format.ffmpeg,
+            '-f',
+            format.ffmpeg,
             '-i',
-            input,
+            `file:${input}`,
             '-ac',
             '1',
             '-ar',
             '16000',
             '-sample_fmt',
             's16',
-            output,
+            '-f',
+            'wav',
+            `file:${output}`,
           ],
           { signal, timeoutMs: TIMEOUT_MS },
         );
@@ -98,11 +103,12 @@ export function findAudioConverter(): { name: string; convert: AudioConverter } 
   if (sox) {
     return {
       name: 'sox',
-      convert: async (input, mimeType, output, signal) => {
-        const type = SOX_TYPES[mimeType];
-        if (type === undefined)
-          throw new Error(`sox cannot read ${mimeType} recordings; install ffmpeg to convert them.`);
-        await runCommand([sox, '-t', type, input, '-r', '16000', '-c', '1', '-b', '16', output], {
+      convert: async (input, format, output, signal) => {
+        if (format.sox === undefined)
+          throw new UnreadableAudio(
+            `sox cannot read ${format.name} recordings; install ffmpeg to convert them.`,
+          );
+        await runCommand([sox, '-t', format.sox, input, '-r', '16000', '-c', '1', '-b', '16', output], {
           signal,
           timeoutMs: TIMEOUT_MS,
         });

@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VoicemailJob } from '../../src/core/remote/backendResults';
 import type { EventStore } from '../store/eventStore';
@@ -8,10 +7,12 @@ import { toSpeechWav, type AudioConverter } from './audioConversion';
 import { splitSpeechWav } from './speechChunks';
 import type { AudioStore } from './audioStore';
 import type { JobChange, JobStore } from './jobStore';
-import { CommandFailure } from './runCommand';
+import { jobFailureLogText, jobFailureOutput } from './jobFailure';
+import { recordingProcessGroups } from './processGroups';
 import { NO_ENGINE_MESSAGE, type SpeechEngine } from './speechToText';
 import { readableTranscript } from './transcriptSentences';
 import { titleOf } from './transcriptTitle';
+import { PROCESS_RECORD, type WorkFolders } from './workFolders';
 
 export interface JobRunnerParts {
   jobs: JobStore;
@@ -25,6 +26,9 @@ export interface JobRunnerParts {
   tools: () => JobTools;
   /** A job still running after this long is stopped and fails, so a hung engine cannot hold it forever. */
   timeoutMs: number;
+  /** How many jobs run at once; the others wait their turn, in the order they came. */
+  concurrency: number;
+  workFolders: WorkFolders;
   log: (line: string) => void;
 }
 
@@ -57,26 +61,47 @@ function timeoutText(ms: number): string {
  */
 export class VoicemailJobRunner {
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
+  private waiting: { ownerId: string; jobId: string; voicemail: VoicemailToProcess }[] = [];
+  private closed = false;
 
   constructor(private readonly parts: JobRunnerParts) {}
 
+  /** Queues a job (its record reads "Waiting to start") and starts it when a place is free. */
   start(ownerId: string, job: VoicemailJob, voicemail: VoicemailToProcess): void {
-    const controller = new AbortController();
-    const done = this.run(ownerId, job.id, voicemail, controller.signal).finally(() =>
-      this.running.delete(job.id),
-    );
-    this.running.set(job.id, { controller, done });
+    this.waiting.push({ ownerId, jobId: job.id, voicemail });
+    this.startWaiting();
   }
 
-  /** Ends the running jobs of a voicemail that is going away. */
+  private startWaiting(): void {
+    while (!this.closed && this.running.size < this.parts.concurrency) {
+      const next = this.waiting.shift();
+      if (!next) return;
+      const { ownerId, jobId, voicemail } = next;
+      const controller = new AbortController();
+      const workDir = this.parts.workFolders.make();
+      const done = recordingProcessGroups(join(workDir, PROCESS_RECORD), () =>
+        this.run(ownerId, jobId, voicemail, controller.signal, workDir),
+      ).finally(() => {
+        this.running.delete(jobId);
+        this.startWaiting();
+      });
+      this.running.set(jobId, { controller, done });
+    }
+  }
+
+  /** Ends the running and waiting jobs of a voicemail that is going away. */
   cancelFor(voicemailId: string, reason: string): void {
     for (const { ownerId, job } of this.parts.jobs.runningFor(voicemailId)) {
       this.running.get(job.id)?.controller.abort();
+      this.waiting = this.waiting.filter((waiting) => waiting.jobId !== job.id);
       this.change(ownerId, job.id, { state: 'cancelled', output: { message: reason } });
     }
   }
 
+  /** Stops the running jobs and their tools; jobs still waiting are failed as interrupted at the next start. */
   async close(): Promise<void> {
+    this.closed = true;
+    this.waiting = [];
     for (const { controller } of this.running.values()) controller.abort();
     await Promise.allSettled([...this.running.values()].map((entry) => entry.done));
   }
@@ -86,12 +111,17 @@ export class VoicemailJobRunner {
     this.parts.feed.publish(ownerId, job);
   }
 
-  private async run(ownerId: string, jobId: string, voicemail: VoicemailToProcess, cancel: AbortSignal) {
+  private async run(
+    ownerId: string,
+    jobId: string,
+    voicemail: VoicemailToProcess,
+    cancel: AbortSignal,
+    workDir: string,
+  ) {
     const { audio, store } = this.parts;
     const { converter, speech } = this.parts.tools();
     const timeout = AbortSignal.timeout(this.parts.timeoutMs);
     const signal = AbortSignal.any([cancel, timeout]);
-    const workDir = mkdtempSync(join(tmpdir(), 'tovari-job-'));
     const ended = () => {
       if (signal.aborted) throw new JobEnded();
     };
@@ -105,7 +135,7 @@ export class VoicemailJobRunner {
         progress: PROGRESS.converting,
       });
       const wav = join(workDir, 'speech.wav');
-      await toSpeechWav(converter, audio.pathOf(voicemail.s3Key), voicemail.mimeType, wav, signal);
+      await toSpeechWav(converter, audio.pathOf(voicemail.s3Key), wav, signal);
       ended();
       const pieces = await splitSpeechWav(wav, workDir);
       const step = `Transcribing with ${speech.name}`;
@@ -139,15 +169,11 @@ export class VoicemailJobRunner {
       // A cancelled job was already marked so by whoever cancelled it.
       if (cancel.aborted) return;
       const timedOut = timeout.aborted;
-      const message = timedOut
-        ? `Processing took longer than ${timeoutText(this.parts.timeoutMs)} and was stopped.`
-        : error instanceof Error
-          ? error.message
-          : String(error);
-      const detail =
-        !timedOut && error instanceof CommandFailure && error.detail !== '' ? { detail: error.detail } : {};
-      this.parts.log(`Voicemail job ${jobId} failed: ${message}`);
-      this.change(ownerId, jobId, { state: 'failed', output: { message, ...detail } });
+      const output = timedOut
+        ? { message: `Processing took longer than ${timeoutText(this.parts.timeoutMs)} and was stopped.` }
+        : jobFailureOutput(error);
+      this.parts.log(`Voicemail job ${jobId} failed: ${output.message} (${jobFailureLogText(error)})`);
+      this.change(ownerId, jobId, { state: 'failed', output });
     } finally {
       rmSync(workDir, { recursive: true, force: true });
     }

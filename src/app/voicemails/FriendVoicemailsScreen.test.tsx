@@ -185,6 +185,8 @@ describe('processing', () => {
   });
 
   it('shows a failed job with its output, and a retry that succeeds follows the restarted job', async () => {
+    const ENGINE_FAILED =
+      'The speech-to-text engine could not transcribe this recording. Try again, or try another recording.';
     writeFileSync(heard, 'FAIL\n');
     const friendId = await app.addFriend('Bea');
     const voicemailId = await app.addVoicemail(friendId);
@@ -194,7 +196,7 @@ describe('processing', () => {
     await screen.findByText('Processing failed.', undefined, { timeout: 10_000 });
     expect(
       screen.getByText(
-        'sh failed with exit code 3.{"message":"sh failed with exit code 3.","detail":"engine broke"}',
+        `${ENGINE_FAILED}${JSON.stringify({ message: ENGINE_FAILED, detail: 'sh failed with exit code 3. engine broke' })}`,
       ),
     ).toBeInTheDocument();
 

@@ -37,6 +37,8 @@ export async function startBackendProcessForTest(
         ...process.env,
         TOVARI_DEMO_EMAIL: DEMO_ACCOUNT.email,
         TOVARI_DEMO_PASSWORD: DEMO_ACCOUNT.password,
+        // The app's tests make an account for nearly every case, all from this one address.
+        TOVARI_SIGN_UP_LIMIT: '10000',
         ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

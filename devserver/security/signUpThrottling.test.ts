@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATIONS_ROUTE } from '../auth/authPaths';
+import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
+import { SIGN_UP_RULE } from '../auth/signUpThrottle';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+
+const TAKEN = 'An account with this email already exists.';
+const THROTTLED = /Too many sign-ups from this device\. Try again in \d+ minutes?\./;
+let backend: TestBackend;
+let existing: TestUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  existing = await backend.signUp('Existing');
+});
+afterAll(() => backend.stop());
+
+/** Posts the sign-up page's form as a browser would, in a flow of its own. */
+async function signUp(fields: { name: string; email: string; password: string }) {
+  const jar = new CookieJar();
+  const redirectUri = `${backend.server.origin}/#/callback`;
+  const start = authorizationUrl(
+    backend.server.issuer,
+    {
+      clientId: backend.server.clientId,
+      redirectUri,
+      state: 'sign-up',
+      codeChallenge: createPkcePair().challenge,
+    },
+    REGISTRATIONS_ROUTE,
+  );
+  const page = await browse(jar, start, redirectUri);
+  if (page.kind !== 'page') throw new Error('Expected the sign-up page.');
+  const form = readForm(page);
+  const result = await browse(jar, form.action, redirectUri, {
+    method: 'POST',
+    form: { ...form.hidden, ...fields },
+  });
+  return result.kind === 'page' ? { status: result.status, html: result.html } : { status: 302, html: '' };
+}
+
+const probing = (at: number) => ({
+  name: 'Prober',
+  email: at % 2 === 0 ? existing.email : `free.${at}@tovari.test`,
+  password: 'a lantern by the sea',
+});
+
+describe('asking sign-up which emails have accounts', () => {
+  it('answers a few tries, then refuses the rest without saying whether the email is taken', async () => {
+    // Typos cost nothing: a form the checks refuse does not count.
+    for (let typo = 0; typo < SIGN_UP_RULE.attempts; typo += 1) {
+      expect((await signUp({ name: 'Prober', email: 'not-an-email', password: 'short' })).status).toBe(400);
+    }
+    const answered = [];
+    for (let at = 0; at < SIGN_UP_RULE.attempts; at += 1) answered.push(await signUp(probing(at)));
+    expect(answered.map((result) => result.status)).toEqual(
+      Array.from({ length: SIGN_UP_RULE.attempts }, (_, at) => (at % 2 === 0 ? 400 : 302)),
+    );
+    expect(answered[0]?.html).toContain(TAKEN);
+
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, at) => signUp(probing(SIGN_UP_RULE.attempts + at))),
+    );
+    for (const refused of burst) {
+      expect(refused.status).toBe(429);
+      expect(refused.html).toMatch(THROTTLED);
+      expect(refused.html).not.toContain(TAKEN);
+    }
+  });
+});
