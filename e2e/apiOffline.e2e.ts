@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 /* The browser build that asks the backend for everything, with Chromium itself taken offline. */
@@ -34,5 +36,60 @@ describe('the api browser build offline', () => {
     await offlineLine(page).waitFor({ state: 'detached' });
     const backend = await app.backendClient();
     expect(await backend.friendList.query()).toEqual([]);
+  });
+
+  it('opens a screen not loaded yet with a plain sentence, and its retry waits for the network', async () => {
+    const page = await app.signedInPage();
+    await page.getByRole('link', { name: 'Friends' }).waitFor();
+    await page.context().setOffline(true);
+    await page.getByRole('link', { name: 'Diary' }).click();
+
+    await page.getByText("You're offline. This page needs a connection the first time.").waitFor();
+    expect(await page.getByText(/dynamically imported module|Something went wrong/).count()).toBe(0);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.screenshot({ path: join(E2E_OUTPUT_DIR, 'screenshots', `api-offline-screen-${width}.png`) });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('status').filter({ hasText: 'Waiting for a connection…' }).waitFor();
+    await page.context().setOffline(false);
+    // Back online, the page starts again and the screen loads.
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await page.getByText('No diary entries yet').waitFor();
+    expect(await page.getByText("You're offline. This page needs a connection the first time.").count()).toBe(
+      0,
+    );
+  });
+
+  it('gives no notice for a read the user did not ask for, such as the address an edit page opens with', async () => {
+    const backend = await app.backendClient();
+    const { id } = await backend.friendCreate.mutate({
+      name: 'Olga Offline',
+      location: { label: 'Porto, Portugal' },
+    });
+    const page = await app.signedInPage();
+    const openEditPage = () =>
+      page.evaluate((friendId) => {
+        window.location.hash = `#/friends/${friendId}/edit`;
+      }, id);
+    // Once online, so that the page's code and the friend are at hand.
+    await openEditPage();
+    await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+
+    await page.context().setOffline(true);
+    const searchFailed = page.waitForEvent('console', {
+      predicate: (message) => message.type() === 'error' && message.text().includes("You're offline"),
+    });
+    await openEditPage();
+    await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    await searchFailed;
+
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    await page.context().setOffline(false);
   });
 });
