@@ -19,6 +19,13 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
   msPerMegabyte: 10_000,
 };
 
+/**
+ * The deadline runs on the wall clock as the page started with it: a test that fakes the timers
+ * to drive a screen's own delays does not make the network's answers late.
+ */
+const startTimer = globalThis.setTimeout.bind(globalThis);
+const stopTimer = globalThis.clearTimeout.bind(globalThis);
+
 /** The backend kept no answer coming within the request's time. */
 export class RequestTimeoutError extends Error {
   override name = 'RequestTimeoutError';
@@ -66,22 +73,22 @@ export function requestTimeoutLink(
             observer.next(value);
           },
           complete() {
-            clearTimeout(timer);
+            stopTimer(timer);
             observer.complete();
           },
           error(error) {
-            clearTimeout(timer);
+            stopTimer(timer);
             observer.error(error);
           },
         });
-        timer = setTimeout(() => {
+        timer = startTimer(() => {
           subscription.unsubscribe();
           observer.error(
             new TRPCClientError<BackendRouter>(NO_ANSWER_MESSAGE, { cause: new RequestTimeoutError(waitMs) }),
           );
         }, waitMs);
         return () => {
-          clearTimeout(timer);
+          stopTimer(timer);
           subscription.unsubscribe();
         };
       });
