@@ -15,6 +15,34 @@ afterAll(async () => {
   await app.close();
 });
 
+/**
+ * Follows the page's calls to the backend (not its event stream): `settled` resolves once none is
+ * under way, so that going offline after it cuts no read of the screen short.
+ */
+function followApiCalls(page: Page) {
+  let underWay = 0;
+  const waiting: (() => void)[] = [];
+  const isCall = (url: string) => url.includes('/api/') && !url.includes('onEvent');
+  page.on('request', (request) => {
+    if (isCall(request.url())) underWay += 1;
+  });
+  const ended = (request: { url(): string }) => {
+    if (!isCall(request.url())) return;
+    underWay -= 1;
+    if (underWay === 0) for (const resolve of waiting.splice(0)) resolve();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    settled: () =>
+      underWay === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            waiting.push(resolve);
+          }),
+  };
+}
+
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline$/ });
 
 describe('the api browser build offline', () => {
@@ -40,7 +68,9 @@ describe('the api browser build offline', () => {
 
   it('opens a screen not loaded yet with a plain sentence, and its retry waits for the network', async () => {
     const page = await app.signedInPage();
+    const calls = followApiCalls(page);
     await page.getByRole('link', { name: 'Friends' }).waitFor();
+    await calls.settled();
     await page.context().setOffline(true);
     await page.getByRole('link', { name: 'Diary' }).click();
 
@@ -71,6 +101,7 @@ describe('the api browser build offline', () => {
       location: { label: 'Porto, Portugal' },
     });
     const page = await app.signedInPage();
+    const calls = followApiCalls(page);
     const openEditPage = () =>
       page.evaluate((friendId) => {
         window.location.hash = `#/friends/${friendId}/edit`;
@@ -78,8 +109,12 @@ describe('the api browser build offline', () => {
     // Once online, so that the page's code and the friend are at hand.
     await openEditPage();
     await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    // The friend's address is read after the friend: the page is whole once it shows.
+    await expect.poll(() => page.getByLabel('Location').inputValue()).toBe('Porto, Portugal');
+    await calls.settled();
     await page.goBack();
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await calls.settled();
 
     await page.context().setOffline(true);
     const searchFailed = page.waitForEvent('console', {
