@@ -39,7 +39,7 @@ function outsideOrigins(): Plugin {
  */
 const offlineAppShell = VitePWA({
   injectRegister: false,
-  registerType: 'autoUpdate',
+  registerType: 'prompt',
   includeAssets: ['favicon.svg', 'apple-touch-icon.png', 'tovari-word.svg'],
   manifest: {
     name: 'Tovari',
@@ -65,16 +65,18 @@ const offlineAppShell = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/realms(\/|$)/],
-    // A new build takes over at once and the page reloads on it (see the registration), so no
-    // page ever asks for chunks of a build whose files are gone.
-    skipWaiting: true,
+    // A new build waits until no tab holds unsent input, and is then let in by the page (see the
+    // registration): it never reloads a tab under text its user typed. The first worker of a
+    // browser takes charge of the page that installed it at once, so that page works offline too.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
-        // The development backend's base map: public map data, not the user's, kept from the last
-        // visit so the map draws offline too; online the backend's answer always wins. A regular
-        // expression matches this origin only.
+        // The development backend's base map: public map data, not the user's, fetched once ahead
+        // by the page when the worker first controls it (see the registration) and kept from each
+        // visit, so the map draws offline even if never opened online; online the backend's
+        // answer always wins.
         urlPattern: /\/styles\/liberty$/,
         handler: 'NetworkFirst',
         options: { cacheName: 'tovari-map-style', expiration: { maxEntries: 1 } },

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 /* The browser build that asks the backend for everything, with Chromium itself taken offline. */
@@ -12,6 +14,34 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
 });
+
+/**
+ * Follows the page's calls to the backend (not its event stream): `settled` resolves once none is
+ * under way, so that going offline after it cuts no read of the screen short.
+ */
+function followApiCalls(page: Page) {
+  let underWay = 0;
+  const waiting: (() => void)[] = [];
+  const isCall = (url: string) => url.includes('/api/') && !url.includes('onEvent');
+  page.on('request', (request) => {
+    if (isCall(request.url())) underWay += 1;
+  });
+  const ended = (request: { url(): string }) => {
+    if (!isCall(request.url())) return;
+    underWay -= 1;
+    if (underWay === 0) for (const resolve of waiting.splice(0)) resolve();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    settled: () =>
+      underWay === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            waiting.push(resolve);
+          }),
+  };
+}
 
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline$/ });
 
@@ -34,5 +64,67 @@ describe('the api browser build offline', () => {
     await offlineLine(page).waitFor({ state: 'detached' });
     const backend = await app.backendClient();
     expect(await backend.friendList.query()).toEqual([]);
+  });
+
+  it('opens a screen not loaded yet with a plain sentence, and its retry waits for the network', async () => {
+    const page = await app.signedInPage();
+    const calls = followApiCalls(page);
+    await page.getByRole('link', { name: 'Friends' }).waitFor();
+    await calls.settled();
+    await page.context().setOffline(true);
+    await page.getByRole('link', { name: 'Diary' }).click();
+
+    await page.getByText("You're offline. This page needs a connection the first time.").waitFor();
+    expect(await page.getByText(/dynamically imported module|Something went wrong/).count()).toBe(0);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.screenshot({ path: join(E2E_OUTPUT_DIR, 'screenshots', `api-offline-screen-${width}.png`) });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('status').filter({ hasText: 'Waiting for a connection…' }).waitFor();
+    await page.context().setOffline(false);
+    // Back online, the page starts again and the screen loads.
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await page.getByText('No diary entries yet').waitFor();
+    expect(await page.getByText("You're offline. This page needs a connection the first time.").count()).toBe(
+      0,
+    );
+  });
+
+  it('gives no notice for a read the user did not ask for, such as the address an edit page opens with', async () => {
+    const backend = await app.backendClient();
+    const { id } = await backend.friendCreate.mutate({
+      name: 'Olga Offline',
+      location: { label: 'Porto, Portugal' },
+    });
+    const page = await app.signedInPage();
+    const calls = followApiCalls(page);
+    const openEditPage = () =>
+      page.evaluate((friendId) => {
+        window.location.hash = `#/friends/${friendId}/edit`;
+      }, id);
+    // Once online, so that the page's code and the friend are at hand.
+    await openEditPage();
+    await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    // The friend's address is read after the friend: the page is whole once it shows.
+    await expect.poll(() => page.getByLabel('Location').inputValue()).toBe('Porto, Portugal');
+    await calls.settled();
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await calls.settled();
+
+    await page.context().setOffline(true);
+    const searchFailed = page.waitForEvent('console', {
+      predicate: (message) => message.type() === 'error' && message.text().includes("You're offline"),
+    });
+    await openEditPage();
+    await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    await searchFailed;
+
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    await page.context().setOffline(false);
   });
 });

@@ -228,6 +228,11 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       ['does not answer', 'abort'],
     ] as const)('says so when the style address %s, and the filter still works', async (_case, fault) => {
       const page = await app().signedInPage();
+      const kept = () =>
+        page.evaluate(async () => (await caches.match(`${location.origin}/styles/liberty`)) !== undefined);
+      // The sqlite build keeps the style ahead at its first start; that copy would stand in for
+      // the failing address, so the test lets it arrive and then drops it.
+      if (app().mode === 'sqlite') await expect.poll(kept, { timeout: 15_000 }).toBe(true);
       // On the context, which also sees what the service worker (sqlite build) fetches.
       await page
         .context()
@@ -236,6 +241,7 @@ export function describeMapScreen(app: () => AppUnderTest): void {
             ? route.abort('connectionrefused')
             : route.fulfill({ status: 200, contentType: 'application/json', body: '{"not":"a style"' }),
         );
+      if (app().mode === 'sqlite') await page.evaluate(() => caches.delete('tovari-map-style'));
       await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Map' }).click();
 
       const alert = page.getByRole('alert').filter({ hasText: 'The map could not be loaded' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { E2E_ACCOUNT, startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { savedReadModel, savedReadModelFile } from './savedReadModel';
 
 let app: AppUnderTest;
@@ -31,6 +31,35 @@ async function beaSignsUpElsewhere(): Promise<void> {
 /** Whether the page's saved read model holds the text anywhere in its file. */
 const savedFileHolds = async (page: Page, text: string) =>
   (await savedReadModelFile(page))?.includes(text) ?? false;
+
+/** The names of the page's IndexedDB databases, read without opening (and so making) any. */
+const browserStores = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
+
+describe('signing out in a browser, sqlite mode', () => {
+  it('deletes the read model and its stored pages, and the next sign-in starts empty', async () => {
+    const backend = await app.backendClient();
+    const { id } = await backend.friendCreate.mutate({ name: 'Gus Gone' });
+    const secret = 'Gus told me about the move';
+    await backend.diaryEntryCreate.mutate({ friendId: id, text: secret });
+    const page = await app.signedInPage();
+    await page.getByText('Gus Gone').waitFor();
+    await historyHint(page).waitFor({ state: 'detached' });
+    await expect.poll(() => savedFileHolds(page, secret), { timeout: 15_000 }).toBe(true);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+
+    expect(await browserStores(page)).not.toContain('tovari:sqlite');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+    await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Gus Gone').waitFor();
+    await expect.poll(() => savedFileHolds(page, secret), { timeout: 15_000 }).toBe(true);
+  });
+});
 
 describe('two accounts in one browser, sqlite mode', () => {
   it("gives the second account its own read model, without a trace or a frame of the first one's data", async () => {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { describeMapScreen, openMap, waitForFit } from './mapScenarios';
 
@@ -44,5 +44,25 @@ describe('sqlite mode', () => {
       .evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label') ?? ''));
     await waitForFit(page, names);
     await page.getByRole('button', { name: 'Ines Offline', exact: true }).waitFor();
+  });
+
+  it('draws the map offline in a fresh profile that installed the app but never opened the map', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Nils Never', location: { label: 'Oslo' } });
+    const page = await app.signedInPage();
+    await appFilesKept(page);
+    // The page keeps the base map's style ahead, through the worker.
+    await page.waitForFunction(
+      async () => (await caches.match(`${location.origin}/styles/liberty`)) !== undefined,
+    );
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await page.getByRole('link', { name: 'Map' }).click();
+
+    await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
+    await page.getByRole('button', { name: 'Nils Never', exact: true }).waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
   });
 });

@@ -43,11 +43,15 @@ export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }
     throwOnError: false,
   });
 
+  // Only a search the user asked for by typing tells of its failure; the one for the address the
+  // form opened with (an edit page opened offline) fails quietly.
+  const [openedWith] = useState(value?.label ?? '');
+  const askedByUser = (debounced?.label ?? '') !== openedWith;
   useEffect(() => {
     if (!search.error) return;
-    toast.error(search.error.message);
     console.error(search.error);
-  }, [search.error]);
+    if (askedByUser) toast.error(search.error.message);
+  }, [search.error, askedByUser]);
 
   const finished = search.isPending ? undefined : (search.data ?? NO_SUGGESTIONS);
   useEffect(() => {

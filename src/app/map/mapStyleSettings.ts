@@ -23,3 +23,15 @@ export function readMapStyleUrl(env: MapStyleEnvironment, apiUrl: string): strin
 export function currentMapStyleUrl(apiUrl: string): string {
   return readMapStyleUrl(import.meta.env as MapStyleEnvironment, apiUrl);
 }
+
+/**
+ * The style of the development backend's own base map, when this build uses it (no style service
+ * set): public data a browser may keep ahead, so that a map never opened online draws offline.
+ * Undefined for a style service of its own, whose tiles and fonts could not be kept anyway.
+ */
+export function ownBaseMapStyleUrl(apiUrl: string): string | undefined {
+  const env = import.meta.env as MapStyleEnvironment;
+  if (readWebAddressSetting('VITE_MAP_STYLE_BASE_URL', env.VITE_MAP_STYLE_BASE_URL) !== undefined)
+    return undefined;
+  return readMapStyleUrl(env, apiUrl);
+}

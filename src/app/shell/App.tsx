@@ -4,6 +4,7 @@ import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { AppFallback } from './AppErrorBoundary';
+import { NewVersionNotice } from './NewVersionNotice';
 
 // Notices are not part of the first screen: their code loads right after it.
 const Toaster = lazy(async () => ({ default: (await import('../common/ui/sonner')).Toaster }));
@@ -30,6 +31,7 @@ export function App({ services, router }: AppProps) {
             <RouterProvider router={router} />
           </Suspense>
         </AppFallback>
+        <NewVersionNotice />
         <Suspense fallback={null}>
           <Toaster />
         </Suspense>

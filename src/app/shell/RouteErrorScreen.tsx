@@ -1,6 +1,8 @@
 import { useNavigate, useRouteError } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import { ErrorScreen } from './ErrorScreen';
+import { isScreenCodeFailure } from './screenCodeFailure';
+import { ScreenCodeUnavailable } from './ScreenCodeUnavailable';
 import { toAppError } from '../common/toAppError';
 
 /** Starting the app again re-reads everything, which is the one retry that fits every route. */
@@ -16,5 +18,7 @@ export function RouteErrorScreen() {
       .then(() => navigate('/', { replace: true }))
       .catch(reportAppError);
   };
-  return <ErrorScreen error={toAppError(useRouteError())} onRetry={reloadApp} onGoHome={goHome} />;
+  const error = toAppError(useRouteError());
+  if (isScreenCodeFailure(error)) return <ScreenCodeUnavailable />;
+  return <ErrorScreen error={error} onRetry={reloadApp} onGoHome={goHome} />;
 }

@@ -21,7 +21,8 @@ export interface ApiDataSystemParts {
  * Every query goes to the backend; its live subscription marks what each new event or job record
  * changed. Invalidations may overlap; a failing one is reported and the next item still handled.
  *
- * The subscription outlives its connections: a lost one opens again after a backoff. The backend
+ * The subscription outlives its connections: one the backend closed (its token expired) opens
+ * again at once, a failed one after a backoff. The backend
  * does not replay what happened meanwhile, so once it is open again every query on screen reads
  * again, once. Only a refusal of the user (401, which signs out) ends it, and is reported.
  */
@@ -55,6 +56,9 @@ export function createApiDataSystem({
           onInterrupted(error) {
             logInfo(`The event subscription was interrupted (${describe(error)}); reconnecting`);
             syncStatus?.streamFailed('events');
+          },
+          onClosed() {
+            logInfo('The event subscription was closed by the backend; reopening');
           },
           onComplete: () => 'reopen',
           onRefused(error) {

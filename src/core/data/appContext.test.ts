@@ -12,6 +12,7 @@ function contextParts(isNative: boolean, isSqliteWeb: boolean) {
   const session = Promise.resolve({
     getUser: () => null,
     subscribe: () => () => undefined,
+    beforeSignOut: () => () => undefined,
   } as unknown as AuthSession);
   // Nothing here reaches the network: no query runs and no data system is started.
   const remoteClient = createRemoteClient({
@@ -97,6 +98,7 @@ describe('a change of the signed-in user', () => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      beforeSignOut: () => () => undefined,
     };
     return {
       session: Promise.resolve(session as unknown as AuthSession),

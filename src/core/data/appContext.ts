@@ -11,6 +11,7 @@ import { ProjectionRuns } from './projectionRuns';
 import type { DeviceCalendarMirror } from './sqliteDataSystem';
 import type { DataSystem, DataSystemMode } from './dataSystem';
 import { SqliteClientCell, type SqliteClientChange } from './sqliteClientCell';
+import { logInfo, reportAppError } from '../logging/appLog';
 
 export interface ProjectingHistoryFlag {
   get(): boolean;
@@ -98,7 +99,34 @@ export function createAppContext(parts: AppContextParts): AppContext {
 
   // The user the read model in the cell was opened for.
   let openedFor: string | undefined;
+
+  // A browser keeps nothing of a user once they signed out: on a shared computer the next person
+  // could read it from the browser's files. The phone keeps it for the same user's next sign-in.
+  const forgetsAtSignOut = mode === 'sqlite' && !isNative;
+  let forgetting: Promise<void> | undefined;
+  // The last deletion, which the next opening waits for.
+  let forgotten: Promise<unknown> = Promise.resolve();
+  const forgetReadModel = (): Promise<void> => {
+    if (forgetting) return forgetting;
+    forgetting = (async () => {
+      await projection.pause();
+      openedFor = undefined;
+      const client = await sqliteClient.get()?.catch(() => undefined);
+      const loaded = client?.plugin ?? (await (plugin ?? loadPluginForDeletion()));
+      await loaded?.deleteWebStore?.();
+      logInfo('[ReadModel] Deleted the local database at sign-out');
+    })();
+    forgotten = forgetting.catch(() => undefined);
+    return forgetting;
+  };
+  const loadPluginForDeletion = async (): Promise<SqlitePlugin | undefined> => {
+    if (parts.openReadModel) return undefined;
+    const startup = await import('./sqliteStartup');
+    plugin ??= startup.loadPlatformSqlitePlugin(isNative);
+    return plugin;
+  };
   const openForSignedInUser = async (): Promise<SqliteClient> => {
+    await forgotten;
     const ownerId = (await session).getUser()?.profile.sub;
     openedFor = ownerId;
     return openReadModel(ownerId);
@@ -110,15 +138,18 @@ export function createAppContext(parts: AppContextParts): AppContext {
   session.then(
     (current) => {
       let signedIn = current.getUser()?.profile.sub;
+      if (forgetsAtSignOut) current.beforeSignOut(forgetReadModel);
       current.subscribe(() => {
         const next = current.getUser()?.profile.sub;
         if (next === signedIn) return;
         signedIn = next;
         queryClient.clear();
+        if (forgetsAtSignOut && next === undefined) forgetReadModel().catch(reportAppError);
+        if (next !== undefined) forgetting = undefined;
         if (mode === 'sqlite' && next !== undefined && sqliteClient.get() && openedFor !== next) {
           openedFor = next;
           // The previous user's loop may still be in the middle of an event on the old database.
-          const reopened = projection.pause().then(() => openReadModel(next));
+          const reopened = Promise.all([projection.pause(), forgotten]).then(() => openReadModel(next));
           // A failure reaches whoever reads the data system; it is no stray rejection until then.
           reopened.catch(() => undefined);
           sqliteClient.set(reopened);

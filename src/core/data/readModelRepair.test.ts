@@ -110,6 +110,7 @@ function appFor(
     session: Promise.resolve({
       getUser: () => ({ profile: { sub: user.sub } }),
       subscribe: () => () => undefined,
+      beforeSignOut: () => () => undefined,
     } as unknown as AuthSession),
     openReadModel: () => openReadModelDatabase(plugin, { initWebStore: true }),
     ...(options.calendar

@@ -100,6 +100,9 @@ const TRANSIENT: StreamFault[] = [
   'ended by the backend',
 ];
 
+/** How a delivering connection ends when its token runs out, or the backend restarts. */
+const NORMAL_CLOSES: StreamFault[] = ['cut mid-message', 'dropped', 'ended by the backend'];
+
 describe('the history stream with a fault at any position', () => {
   it.each(TRANSIENT)(
     'recovers from %s: every event projected once, equal to a clean projection',
@@ -142,7 +145,7 @@ describe('the live stream', () => {
       const { user, history } = await userWithShortHistory(`Live ${fault}`);
       const { remote } = appClientFor(user);
       const client = await openProjectionDatabase();
-      const status = new SyncStatus();
+      const status = new SyncStatus({ reconnectingShownAfterMs: 0 });
       const seen: boolean[] = [];
       status.subscribe(() => seen.push(status.snapshot.reconnecting));
       const projection = new RunningProjection(
@@ -161,8 +164,9 @@ describe('the live stream', () => {
       expect(positions(projection.projected)).toEqual(positions(all));
       expect(skipped()).toEqual([]);
       expect(reports).toEqual([]);
-      // Only a failure is shown as reconnecting; a stream the backend ends is reopened quietly.
-      expect(seen.includes(true)).toBe(fault !== 'ended by the backend');
+      // A connection that delivered and then ended is a normal close (the backend ends each when
+      // its token expires); anything else is a failure the status tells of.
+      expect(seen.includes(true)).toBe(!NORMAL_CLOSES.includes(fault));
       expect(status.snapshot.reconnecting).toBe(false);
     },
     30_000,
@@ -241,7 +245,7 @@ describe('the api data system after its event subscription reconnects', () => {
     const { remote } = appClientFor(user);
     const queryClient = createQueryClient();
     const remoteQueries = createRemoteQueries(remote, queryClient);
-    const status = new SyncStatus();
+    const status = new SyncStatus({ reconnectingShownAfterMs: 0 });
     const seen: boolean[] = [];
     status.subscribe(() => seen.push(status.snapshot.reconnecting));
     const system = createApiDataSystem({

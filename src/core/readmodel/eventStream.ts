@@ -43,10 +43,11 @@ const DEFAULT_HISTORY_WINDOW = 2000;
  * Reads the backend's event store: the history after a position, then its live tail. One per app;
  * the history flag is shared by every worker that reads through it.
  *
- * Each stream outlives its connections: when one fails for a passing reason (dropped, an error
- * answer, an unreadable message, no network) the next opens after a backoff, after the last event
- * received, so the consumer sees every event once and in order. Only a refusal of the user (401)
- * ends a stream with a failure.
+ * Each stream outlives its connections, each next one opening after the last event received, so
+ * the consumer sees every event once and in order: at once after a normal close (the backend ends
+ * a stream when its token expires), after a backoff when one failed for a passing reason (an error
+ * answer, an unreadable message, no network). Only a refusal of the user (401) ends a stream with
+ * a failure.
  */
 export class EventStream {
   readonly listeners = new Set<() => void>();
@@ -143,14 +144,16 @@ export class EventStream {
           );
           this.status.streamFailed(kind);
         },
+        onClosed: () => {
+          // The backend ends each stream when its token expires: not a fault to show.
+          logInfo(`[EventStream] The ${name} subscription was closed by the backend; reopening`);
+        },
         onComplete: () => {
           if (isHistory) {
             push(END);
             return 'end';
           }
-          // The live tail has no end of its own: the backend closed it (an expired token, a
-          // restart), so it opens again with a fresh token after the last event.
-          logInfo('[EventStream] The live subscription was closed by the backend; reopening');
+          // The live tail has no end of its own: it opens again after the last event.
           return 'reopen';
         },
         onRefused: (error) => {

@@ -1,18 +1,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FAR_BEHIND_EVENTS, SyncStatus } from './syncStatus';
+import { FAR_BEHIND_EVENTS, RECONNECTING_SHOWN_AFTER_MS, SyncStatus } from './syncStatus';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('SyncStatus', () => {
-  it('is reconnecting while any stream backs off, until each is healthy again', () => {
+  it('is reconnecting once a stream has been failing for a moment, until each is healthy again', () => {
+    vi.useFakeTimers();
     const status = new SyncStatus();
     status.streamFailed('history');
     status.streamFailed('events');
+    vi.advanceTimersByTime(RECONNECTING_SHOWN_AFTER_MS - 1);
+    // A further failure in the same row does not start the moment again.
+    status.streamFailed('history');
+    expect(status.snapshot.reconnecting).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(status.snapshot.reconnecting).toBe(true);
     status.streamHealthy('history');
     expect(status.snapshot.reconnecting).toBe(true);
     status.streamHealthy('events');
+    expect(status.snapshot.reconnecting).toBe(false);
+  });
+
+  it('never tells of a failure that heals within the moment', () => {
+    vi.useFakeTimers();
+    const status = new SyncStatus();
+    let calls = 0;
+    status.subscribe(() => (calls += 1));
+    status.streamFailed('live');
+    vi.advanceTimersByTime(RECONNECTING_SHOWN_AFTER_MS - 1);
+    status.streamHealthy('live');
+    vi.advanceTimersByTime(RECONNECTING_SHOWN_AFTER_MS);
+    expect(calls).toBe(0);
     expect(status.snapshot.reconnecting).toBe(false);
   });
 
@@ -31,7 +51,7 @@ describe('SyncStatus', () => {
 
   it('tells a rising count a few times a second, the last one always, and other changes at once', () => {
     vi.useFakeTimers();
-    const status = new SyncStatus();
+    const status = new SyncStatus({ reconnectingShownAfterMs: 0 });
     const told: (number | undefined)[] = [];
     status.subscribe(() => told.push(status.snapshot.catchUp?.projected));
     status.historyStarted(true);

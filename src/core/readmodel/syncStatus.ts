@@ -27,13 +27,32 @@ export const FAR_BEHIND_EVENTS = 200;
  * off, and how far a history catch-up has come. Snapshots are immutable and change identity only
  * when something visible changed, so screens can read them with `useSyncExternalStore`.
  */
+export interface SyncStatusOptions {
+  /**
+   * How long a stream must have been failing before the status says so: a failure that heals
+   * within a moment is no news. `RECONNECTING_SHOWN_AFTER_MS` by default.
+   */
+  reconnectingShownAfterMs?: number;
+}
+
+export const RECONNECTING_SHOWN_AFTER_MS = 2000;
+
 export class SyncStatus {
   private readonly listeners = new Set<() => void>();
-  private readonly failing = new Set<SyncStreamName>();
+  /** The failing streams, each with the timer that makes its failure visible. */
+  private readonly failing = new Map<
+    SyncStreamName,
+    { shown: boolean; timer?: ReturnType<typeof setTimeout> }
+  >();
+  private readonly shownAfterMs: number;
   private history: CatchUpProgress | undefined;
   private current: SyncStatusSnapshot = { reconnecting: false, catchUp: undefined };
   private lastTold: number | undefined;
   private tellLater: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: SyncStatusOptions = {}) {
+    this.shownAfterMs = options.reconnectingShownAfterMs ?? RECONNECTING_SHOWN_AFTER_MS;
+  }
 
   get snapshot(): SyncStatusSnapshot {
     return this.current;
@@ -46,15 +65,29 @@ export class SyncStatus {
     };
   }
 
-  /** The stream failed for a passing reason and backs off before it opens again. */
+  /**
+   * The stream failed for a passing reason and backs off before it opens again. It counts as
+   * reconnecting once it has been failing for a moment, from its first failure in a row on.
+   */
   streamFailed(stream: SyncStreamName): void {
-    this.failing.add(stream);
-    this.publish();
+    if (this.failing.has(stream)) return;
+    const failure: { shown: boolean; timer?: ReturnType<typeof setTimeout> } = { shown: false };
+    this.failing.set(stream, failure);
+    const show = () => {
+      failure.timer = undefined;
+      failure.shown = true;
+      this.publish();
+    };
+    if (this.shownAfterMs <= 0) show();
+    else failure.timer = setTimeout(show, this.shownAfterMs);
   }
 
   /** The stream is open again (the backend accepted it or delivered), or it was closed on purpose. */
   streamHealthy(stream: SyncStreamName): void {
-    if (!this.failing.delete(stream)) return;
+    const failure = this.failing.get(stream);
+    if (!failure) return;
+    clearTimeout(failure.timer);
+    this.failing.delete(stream);
     this.publish();
   }
 
@@ -78,7 +111,7 @@ export class SyncStatus {
     const history = this.history;
     const catchUp =
       history && (history.fromEmpty || history.projected >= FAR_BEHIND_EVENTS) ? history : undefined;
-    const reconnecting = this.failing.size > 0;
+    const reconnecting = [...this.failing.values()].some((failure) => failure.shown);
     const previous = this.current;
     if (reconnecting === previous.reconnecting && catchUp === previous.catchUp) return;
     this.current = { reconnecting, catchUp };

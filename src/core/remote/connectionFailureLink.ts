@@ -2,6 +2,7 @@ import { TRPCClientError, type TRPCLink } from '@trpc/client';
 import { observable } from '@trpc/server/observable';
 import { TokenRefreshError, TokenRenewalDeferredError } from '../session/sessionErrors';
 import type { BackendRouter } from './backendContract';
+import { RequestTimeoutError } from './requestTimeoutLink';
 
 export const OFFLINE_MESSAGE = "You're offline. This needs a connection.";
 export const UNREACHABLE_MESSAGE = 'Could not reach the server. Try again.';
@@ -87,8 +88,15 @@ export function connectionFailureText(error: unknown, connection: ConnectionStat
   return connection.isOnline() ? UNREACHABLE_MESSAGE : OFFLINE_MESSAGE;
 }
 
-/** Whether a failure of the remote client is the device's or the network's, not the backend's answer. */
+/**
+ * Whether a failure of the remote client is the device's or the network's, not the backend's
+ * answer: no network, no server reached, or no answer in time.
+ */
 export function failedForWantOfConnection(error: unknown): boolean {
   if (!(error instanceof TRPCClientError)) return false;
-  return error.cause instanceof OfflineError || error.message === UNREACHABLE_MESSAGE;
+  return (
+    error.cause instanceof OfflineError ||
+    error.cause instanceof RequestTimeoutError ||
+    error.message === UNREACHABLE_MESSAGE
+  );
 }

@@ -2,6 +2,7 @@ import { createTRPCClient, splitLink, type TRPCClient } from '@trpc/client';
 import type { BackendRouter } from './backendContract';
 import { bearerHttpLink, bearerSubscriptionLink } from './bearerLinks';
 import { connectionFailureLink, type ConnectionState } from './connectionFailureLink';
+import { requestTimeoutLink, type RequestTimeouts } from './requestTimeoutLink';
 import { signOutOnUnauthorizedLink, type SignOutTarget } from './signOutOnUnauthorizedLink';
 
 /** The one authenticated channel to the backend: one query, mutation or subscription per procedure. */
@@ -15,23 +16,27 @@ export interface RemoteClientOptions {
   session: Promise<SignOutTarget>;
   /** The device's connection; without it the device counts as always online. */
   connection?: ConnectionState;
+  /** How long queries and mutations wait for an answer; `DEFAULT_REQUEST_TIMEOUTS` by default. */
+  requestTimeouts?: RequestTimeouts;
 }
 
 const ALWAYS_ONLINE: ConnectionState = { isOnline: () => true };
 
 /**
- * Every operation passes the sign-out on 401 and the offline and connection-failure step, then goes
- * over HTTP or, for subscriptions, an event stream.
+ * Every operation passes the sign-out on 401, the time limit on an answer, and the offline and
+ * connection-failure step, then goes over HTTP or, for subscriptions, an event stream.
  */
 export function createRemoteClient({
   apiUrl,
   getAccessToken,
   session,
   connection = ALWAYS_ONLINE,
+  requestTimeouts,
 }: RemoteClientOptions): RemoteClient {
   return createTRPCClient<BackendRouter>({
     links: [
       signOutOnUnauthorizedLink(session),
+      requestTimeoutLink(requestTimeouts),
       connectionFailureLink(connection),
       splitLink({
         condition: (op) => op.type === 'subscription',

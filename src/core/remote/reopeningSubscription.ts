@@ -43,9 +43,17 @@ export interface ReopeningHandlers<T> {
   onData(value: T): void;
   /** The backend accepted the stream; `reopened` for every connection after the first attempt. */
   onOpen?(reopened: boolean): void;
-  /** A passing failure: the stream opens again after a pause. */
+  /** A failure: the stream opens again after a pause that grows with each failure in a row. */
   onInterrupted?(error: unknown): void;
-  /** The backend completed the stream. `reopen` opens it again at once, `end` ends it. */
+  /**
+   * A steady connection ended without fault, as the backend ends each when its token expires:
+   * the stream opens again at once, with a fresh token.
+   */
+  onClosed?(): void;
+  /**
+   * The backend completed the stream. `reopen` opens it again (at once after a steady connection,
+   * else after a pause), `end` ends it.
+   */
   onComplete(): 'reopen' | 'end';
   /** The backend refused the user (HTTP 401; the sign-out has run): the stream has ended. */
   onRefused(error: unknown): void;
@@ -57,7 +65,18 @@ export interface ReopeningOptions<I> {
   backoff?: Backoff;
   /** Announces that the device is back online, so a paused stream need not wait out its pause. */
   onNetworkBack?: (listener: () => void) => () => void;
+  /**
+   * How long an accepted connection must have stayed open (unless it delivered) for its end to
+   * count as a normal close rather than a failure. `DEFAULT_STEADY_AFTER_MS` by default.
+   */
+  steadyAfterMs?: number;
 }
+
+/**
+ * A backend that accepts a stream and drops it at once, again and again, is failing; one that
+ * kept it this long closed it on purpose (its token ran out, it restarted).
+ */
+export const DEFAULT_STEADY_AFTER_MS = 1000;
 
 export interface ReopeningSubscription {
   /** Closes the connection but keeps the stream; `resume` opens it again (from a fresh input). */
@@ -77,10 +96,15 @@ const browserOnline = (listener: () => void): (() => void) => {
 };
 
 /**
- * A subscription that survives its connection: a dropped connection, an error answer (5xx), a
- * message it cannot read, or no network each close the connection and open a new one after a
- * backoff, with the input of that moment. Only a refusal of the user (401) ends it. Whatever a
- * closed connection still reports is ignored, so items never arrive from two connections at once.
+ * A subscription that survives its connection, opening a new one with the input of that moment.
+ *
+ * A connection the backend accepted that then ends after delivering, or after staying open a
+ * while, ended normally (the backend closes each stream when its token expires): the next opens at
+ * once and nothing counts against it. Everything else is a failure (an error answer, a message it
+ * cannot read, no network, a connection dropped as soon as it opened): the next opening waits a
+ * backoff that grows with the failures in a row, which only a steady connection or an item
+ * resets. Only a refusal of the user (401) ends it. Whatever a closed connection still reports is
+ * ignored, so items never arrive from two connections at once.
  */
 export function openReopening<I, T>(
   source: SubscriptionSource<I, T>,
@@ -88,6 +112,7 @@ export function openReopening<I, T>(
   options: ReopeningOptions<I>,
 ): ReopeningSubscription {
   const backoff = options.backoff ?? DEFAULT_BACKOFF;
+  const steadyAfterMs = options.steadyAfterMs ?? DEFAULT_STEADY_AFTER_MS;
   let connection: Unsubscribable | undefined;
   let generation = 0;
   let failures = 0;
@@ -116,7 +141,7 @@ export function openReopening<I, T>(
     );
   };
 
-  const interrupted = (error: unknown) => {
+  const failed = (error: unknown) => {
     disconnect();
     failures++;
     handlers.onInterrupted?.(error);
@@ -129,9 +154,22 @@ export function openReopening<I, T>(
     opening = true;
     const live = () => mine === generation && !closed;
     let delivered = false;
+    let acceptedAt: number | undefined;
+    const steady = () =>
+      acceptedAt !== undefined && (delivered || performance.now() - acceptedAt >= steadyAfterMs);
+    /** The connection ended; `error` is what it reported, if anything. */
+    const ended = (error: unknown) => {
+      if (steady()) {
+        disconnect();
+        failures = 0;
+        handlers.onClosed?.();
+        open();
+      } else failed(error);
+    };
     const handle = source.subscribe(options.input(), {
       onStarted() {
         if (!live()) return;
+        acceptedAt = performance.now();
         handlers.onOpen?.(everOpened || failures > 0);
         everOpened = true;
       },
@@ -142,7 +180,7 @@ export function openReopening<I, T>(
         handlers.onData(value);
       },
       onConnectionStateChange(state) {
-        if (live() && state.state === 'connecting' && state.error) interrupted(state.error);
+        if (live() && state.state === 'connecting' && state.error) ended(state.error);
       },
       onError(error) {
         if (!live()) return;
@@ -153,20 +191,17 @@ export function openReopening<I, T>(
           handlers.onRefused(error);
           return;
         }
-        interrupted(error);
+        // An error the backend sends on an open stream is a fault, however long it ran.
+        failed(error);
       },
       onComplete() {
         if (!live()) return;
-        disconnect();
         if (handlers.onComplete() === 'reopen') {
           // A backend that ends every stream at once must not be asked again in a tight loop.
-          if (delivered) open();
-          else {
-            failures++;
-            reopenLater();
-          }
+          ended(new Error('The backend ended the stream.'));
           return;
         }
+        disconnect();
         closed = true;
         stopListening();
       },

@@ -19,6 +19,7 @@ export class AuthSession {
   private user: User | null;
   private readonly listeners = new Set<() => void>();
   private refreshing: Promise<void> | undefined;
+  private readonly signOutSteps = new Set<() => Promise<void>>();
 
   private constructor(
     readonly manager: SessionUserManager,
@@ -91,11 +92,27 @@ export class AuthSession {
     }
   }
 
+  /**
+   * Work a browser's sign-out waits for before the page leaves for the provider (forgetting the
+   * user's local data). A failing step is reported and the sign-out goes on. Gives the function
+   * that removes the step again.
+   */
+  beforeSignOut(step: () => Promise<void>): () => void {
+    this.signOutSteps.add(step);
+    return () => {
+      this.signOutSteps.delete(step);
+    };
+  }
+
   /** On the phone the stored user is removed; in a browser the page goes to the provider's sign-out. */
   async logout(): Promise<void> {
     logInfo('Logging out user...');
-    if (this.platform.isNative) await this.removeUser();
-    else await this.signoutRedirect();
+    if (this.platform.isNative) {
+      await this.removeUser();
+      return;
+    }
+    await Promise.all([...this.signOutSteps].map((step) => step().catch(reportAppError)));
+    await this.signoutRedirect();
   }
 
   /** Signs out on this device only; the provider is not contacted. */

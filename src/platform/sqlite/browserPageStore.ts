@@ -140,6 +140,27 @@ export class BrowserPageStore {
     return this.keyRange.bound([database, from], [database, Infinity]);
   }
 
+  /** Closes this page's connection to the store; nothing reads or writes through it afterwards. */
+  close(): void {
+    this.db.close();
+  }
+
+  /**
+   * Deletes the whole store, every database and page in it. Other pages close their connection
+   * when asked (see the constructor), so the deletion does not wait on them for long.
+   */
+  static deleteAll(environment: IndexedDbEnvironment): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = environment.indexedDB.deleteDatabase(PAGE_STORE_NAME);
+      request.onsuccess = () => {
+        resolve();
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The browser store could not be deleted'));
+      };
+    });
+  }
+
   /** Removes the database and all its pages. */
   async remove(database: string): Promise<void> {
     const transaction = this.db.transaction([FILES, PAGES], 'readwrite');

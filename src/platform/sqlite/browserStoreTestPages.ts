@@ -116,5 +116,10 @@ export function testBrowser(options: WasmSqlitePluginOptions = {}) {
     db.close();
   }
 
-  return { openPage, reload: openPage, storedPageCount, writeFromElsewhere };
+  /** The names of the browser's IndexedDB databases. */
+  async function storeNames(): Promise<string[]> {
+    return (await indexedDB.indexedDB.databases()).map((database) => database.name ?? '');
+  }
+
+  return { openPage, reload: openPage, storedPageCount, writeFromElsewhere, storeNames };
 }

@@ -66,4 +66,10 @@ export interface SqlitePlugin {
    * Gives the function that stops watching. Absent where saves cannot fail later (the phone).
    */
   watchSaveFailures?(database: string, watcher: (error: Error) => void): () => void;
+  /**
+   * Browser only: closes every connection and deletes the browser store with every database in
+   * it, so nothing of them stays readable in the browser's files. The next `initWebStore` makes an
+   * empty store. Absent on the phone, whose database stays for the next sign-in.
+   */
+  deleteWebStore?(): Promise<void>;
 }

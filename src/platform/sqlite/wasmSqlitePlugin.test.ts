@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserPageStore } from './browserPageStore';
+import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { BLOCK_SIZE } from './trackedFile';
-import { testBrowser, type TestPage } from './browserStoreTestPages';
+import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -115,6 +115,32 @@ describe('saving to the browser store and reopening', () => {
     await page.rows('SELECT * FROM DiaryEntry');
     await page.save();
     expect(storedPages()).toBe(0);
+  });
+});
+
+describe('deleting the browser store', () => {
+  it('removes every stored page while another tab has it open, and the next opening starts empty', async () => {
+    const browser = testBrowser();
+    const page = await browser.openPage();
+    await projectMany(page, 1, 20);
+    await page.save();
+    const otherTab = await browser.openPage();
+    expect(await otherTab.rows('SELECT count(*) AS entries FROM DiaryEntry')).toEqual([{ entries: 20 }]);
+
+    await page.plugin.deleteWebStore();
+
+    expect(await browser.storeNames()).not.toContain(PAGE_STORE_NAME);
+    await page.plugin.initWebStore();
+    const reopened = await page.plugin.createConnection({
+      database: DATABASE,
+      encrypted: false,
+      version: 1,
+      readOnly: false,
+    });
+    await reopened.open();
+    expect(
+      (await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table'")).values ?? [],
+    ).toEqual([]);
   });
 });
 

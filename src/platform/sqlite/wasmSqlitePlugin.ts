@@ -21,6 +21,7 @@ export interface WasmSqlitePluginOptions {
 export interface WasmSqlitePlugin extends SqlitePlugin {
   /** Whether this page writes the database's browser store; undefined while it is not open here. */
   storeRole(database: string): StoreRole | undefined;
+  deleteWebStore(): Promise<void>;
 }
 
 /**
@@ -121,6 +122,19 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       const connection = connections.get(connectionKey(database, false));
       if (!connection) throw new Error(`No available connection for database ${database}`);
       return connection.watchSaveFailures(watcher);
+    },
+
+    async deleteWebStore() {
+      for (const [key, connection] of [...connections]) {
+        connections.delete(key);
+        // A connection that cannot close cleanly loses nothing that is not being deleted anyway.
+        await connection.close().catch(() => undefined);
+      }
+      deletedHere.clear();
+      const opened = store;
+      store = undefined;
+      (await opened?.catch(() => undefined))?.close();
+      if (indexedDB) await BrowserPageStore.deleteAll(indexedDB);
     },
 
     storeRole(database: string) {

@@ -11,6 +11,10 @@ export interface BackendProcess {
   apiUrl: string;
   config: AppConfig;
   logs: string[];
+  /** Stops the process where it stands (SIGSTOP): connections are taken, nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen process go on (SIGCONT). */
+  thaw(): void;
   close(): Promise<void>;
 }
 
@@ -69,7 +73,14 @@ export async function startBackendProcessForTest(
     apiUrl,
     logs,
     config: await createConfigClient(apiUrl).fetchConfig(),
+    freeze() {
+      child.kill('SIGSTOP');
+    },
+    thaw() {
+      child.kill('SIGCONT');
+    },
     async close() {
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
