@@ -138,14 +138,12 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .map((line) => /^Transcribing with pocketsphinx — (\d+) %$/.exec(line)?.[1])
         .filter((progress) => progress !== undefined)
         .map(Number);
+      // Each job record pushed by the live subscription (api), or each read every 2 s (sqlite), moves
+      // the status on, never back.
+      expect(transcribing).toEqual([...transcribing].sort((a, b) => a - b));
       if (mode === 'api') {
-        // Each job record pushed by the live subscription moves the status on.
         expect(transcribing.length).toBeGreaterThanOrEqual(2);
-        expect(transcribing).toEqual([...transcribing].sort((a, b) => a - b));
         expect(transcribing.at(-1)).toBeGreaterThan(transcribing[0] ?? 100);
-      } else {
-        // The local read model gets no job records: the status stays as fetched until the transcript arrives.
-        expect(transcribing).toEqual([]);
       }
 
       const [transcribed] = await backend.voicemailList.query({ friendId });
@@ -262,33 +260,21 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       process.env.PATH = pathWithoutSpeechEngine();
       try {
         await page.getByRole('button', { name: 'Start processing' }).click();
-        await expect
-          .poll(
-            async () =>
-              (
-                await backend.voicemailJob.query({
-                  id: (await backend.voicemailList.query({ friendId }))[0]?.processingJobId ?? '',
-                })
-              ).state,
-          )
-          .toBe('failed');
+        // The status follows the job while it is shown, without opening the voicemail anew.
+        await page.getByText('Processing failed.').waitFor({ timeout: 15_000 });
+        await page.getByText(/^No speech-to-text engine is (configured|installed)/).waitFor();
+        expect(await page.locator('body').innerText()).not.toMatch(/\/(usr|tmp)\//);
+        await shoot(page, `failed-${mode}`);
+
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await page.getByText('Processing failed again.').waitFor({ timeout: 15_000 });
       } finally {
         process.env.PATH = path;
       }
-      if (mode === 'sqlite') {
-        // Without job records the status is read again when it is shown anew.
-        await header.click();
-        await header.click();
-      }
-      await page.getByText('Processing failed.').waitFor();
-      await page
-        .getByText(/^No speech-to-text engine is configured: install Debian's pocketsphinx/)
-        .waitFor();
-      await shoot(page, `failed-${mode}`);
 
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByRole('button', { name: 'Generate Diary Entry' }).waitFor({ timeout: 60_000 });
-      expect(await page.getByText('Processing failed.').count()).toBe(0);
+      expect(await page.getByText(/Processing failed/).count()).toBe(0);
     }, 120_000);
   });
 }

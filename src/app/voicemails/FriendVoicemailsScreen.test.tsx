@@ -177,7 +177,7 @@ describe('processing', () => {
     await app.client.voicemailDelete.mutate({ voicemailId });
   });
 
-  it('shows a failed job with its output, and a retry that succeeds follows the restarted job', async () => {
+  it('shows a failed job in a plain sentence with the output behind "Details", and each retry visibly', async () => {
     writeFileSync(heard, 'FAIL\n');
     const friendId = await app.addFriend('Bea');
     const voicemailId = await app.addVoicemail(friendId);
@@ -185,16 +185,20 @@ describe('processing', () => {
 
     await user.click(await screen.findByRole('button', { name: 'Start processing' }));
     await screen.findByText('Processing failed.', undefined, { timeout: 10_000 });
-    expect(
-      screen.getByText(
-        'sh failed with exit code 3.{"message":"sh failed with exit code 3.","detail":"engine broke"}',
-      ),
-    ).toBeInTheDocument();
+    expect(screen.getByText('The recording could not be processed.')).toBeVisible();
+    const output = screen.getByText(/sh failed with exit code 3\.\s+engine broke/);
+    expect(output).not.toBeVisible();
+    await user.click(screen.getByText('Details'));
+    expect(output).toBeVisible();
+
+    // A retry that fails again at once still shows that it ran.
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Processing failed again.', undefined, { timeout: 10_000 });
 
     writeFileSync(heard, 'Call me back.');
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('button', { name: 'Generate Diary Entry' }, { timeout: 10_000 });
-    expect(screen.queryByText('Processing failed.')).toBeNull();
+    expect(screen.queryByText(/Processing failed/)).toBeNull();
   });
 
   it('offers to start again when the backend no longer knows the job', async () => {
