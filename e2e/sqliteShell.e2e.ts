@@ -27,13 +27,14 @@ describe('the app shell in a browser, sqlite mode', () => {
     expect(await selected.allInnerTexts()).toEqual(['Diary']);
   });
 
-  it('shows the error screen for an unknown address, with the place of the database repair', async () => {
+  it('shows "Page not found" for an unknown address, without the database repair', async () => {
     const page = await app.signedInPage();
 
     await page.goto(`${app.origin}/#/no-such-screen`);
 
-    await page.getByRole('alert').filter({ hasText: 'Something went wrong' }).waitFor();
-    await page.getByRole('region', { name: 'Database repair' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Page not found' }).waitFor();
+    await page.getByRole('button', { name: 'Go home' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Database repair' }).count()).toBe(0);
   });
 
   it('reloaded while the backend is down, still shows the signed-in shell from the local database', async () => {

@@ -1,6 +1,7 @@
-import { useNavigate, useRouteError } from 'react-router';
+import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import { ErrorScreen } from './ErrorScreen';
+import { NotFoundScreen } from './NotFoundScreen';
 import { toAppError } from './toAppError';
 
 /** Starting the app again re-reads everything, which is the one retry that fits every route. */
@@ -8,7 +9,7 @@ function reloadApp(): void {
   window.location.reload();
 }
 
-/** A route's error element: the route's failure on the error screen. */
+/** A route's error element: the route's failure on the error screen, an unknown address as a missing page. */
 export function RouteErrorScreen() {
   const navigate = useNavigate();
   const goHome = () => {
@@ -16,5 +17,8 @@ export function RouteErrorScreen() {
       .then(() => navigate('/', { replace: true }))
       .catch(reportAppError);
   };
-  return <ErrorScreen error={toAppError(useRouteError())} onRetry={reloadApp} onGoHome={goHome} />;
+  const failure = useRouteError();
+  // The router's answer for an address that matches no route: a missing page, not a failure.
+  if (isRouteErrorResponse(failure) && failure.status === 404) return <NotFoundScreen onGoHome={goHome} />;
+  return <ErrorScreen error={toAppError(failure)} onRetry={reloadApp} onGoHome={goHome} />;
 }
