@@ -162,7 +162,7 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       expect([...order].sort()).toEqual([...names].sort());
     });
 
-    it('shows the name of a pin on hover and in a popover on a tap', async () => {
+    it("shows the name of a pin on hover and in a popover on a tap, which leads on to the friend's page", async () => {
       const page = await app().signedInPage();
       await openMap(page);
       await waitForFit(
@@ -173,7 +173,11 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       await pin(page, 'Bertolt Berlin').hover();
       await page.getByRole('tooltip', { name: 'Bertolt Berlin' }).waitFor();
       await pin(page, 'Bertolt Berlin').click();
-      await page.getByRole('dialog').getByText('Bertolt Berlin', { exact: true }).waitFor();
+      const popover = page.getByRole('dialog', { name: 'Bertolt Berlin' });
+      await popover.getByText('Bertolt Berlin', { exact: true }).waitFor();
+      await popover.getByRole('link', { name: 'Bertolt Berlin' }).click();
+      await page.waitForURL((url) => /^#\/friends\/[^/]+\/diary$/.test(url.hash));
+      await page.getByRole('button', { name: 'Bertolt Berlin' }).waitFor();
     });
 
     it('adds the pin of a friend who gets a city while the map is open, without a reload', async () => {

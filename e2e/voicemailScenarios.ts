@@ -86,9 +86,12 @@ const audioIsPlaying = (page: Page) =>
 async function openVoicemailsFromFriendsList(page: Page, friendName: string): Promise<void> {
   await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: friendName }).click();
   await page.waitForURL((url) => url.hash.endsWith('/diary'));
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Voicemails' }).click();
+  // The section bar under the friend header shows the way, and marks the open section.
+  const sections = page.getByRole('navigation', { name: 'Friend sections' });
+  await sections.getByRole('link', { name: 'Voicemails' }).click();
   await page.getByRole('button', { name: 'Upload Voicemail' }).waitFor();
+  expect(await sections.locator('[aria-current="page"]').allInnerTexts()).toEqual(['Voicemails']);
+  await page.getByRole('heading', { level: 1, name: 'Voicemails' }).waitFor();
 }
 
 const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());

@@ -69,6 +69,8 @@ export function FriendDiary({ friendId }: { friendId: string }) {
 
   return (
     <div className="flex h-full flex-col">
+      {/* The section bar shows which page this is; the heading names it for assistive technology. */}
+      <h1 className="sr-only">Diary</h1>
       <div data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
         <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
           {diary.entries.length === 0 ? (

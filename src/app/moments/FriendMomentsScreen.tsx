@@ -34,7 +34,7 @@ export function FriendMomentsScreen() {
   return (
     <div className="flex h-full flex-col">
       <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center justify-between gap-2 px-4 pt-3 pb-1">
-        <h2 className="text-lg font-semibold tracking-tight">Moments</h2>
+        <h1 className="text-lg font-semibold tracking-tight">Moments</h1>
         <AddMomentsDialog friendId={friendId} />
       </div>
       <PullToRefresh
