@@ -85,12 +85,19 @@ export class EventStream {
   /** The stored events after `position`, in store order; ends with the history or the abort. */
   async *loadAfter(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
-    let started = false;
+    // An empty read model has nothing to show until its history arrives: its catch-up shows from
+    // the moment the stream opens, not only once the first event is in.
+    const fromEmpty = position === 0n;
+    let started = fromEmpty;
     try {
+      if (fromEmpty) {
+        this.status.historyStarted(true);
+        this.isProjectingHistory = true;
+      }
       for await (const event of this.read('history', position, signal)) {
         if (!started) {
           started = true;
-          this.status.historyStarted(position === 0n);
+          this.status.historyStarted(false);
         }
         this.isProjectingHistory = true;
         yield event;
