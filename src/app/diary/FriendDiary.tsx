@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { focusPageMain, refocusIfLost } from '../common/useFocusReturn';
 import { useDeviceBridge } from '../common/appContext/appContextHooks';
 import { DiaryComposerInput } from './DiaryComposerInput';
 import { DiaryEditBar } from './DiaryEditBar';
@@ -39,6 +40,11 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   });
 
   const selected = diary.entries.find((entry) => entry.id === selectedId);
+
+  // The action bar goes with the selection (after a delete, say): focus it held goes to the page.
+  useEffect(() => {
+    if (selectedId === undefined) refocusIfLost(focusPageMain);
+  }, [selectedId]);
 
   const startEdit = () => {
     if (!selected) return;
@@ -93,10 +99,10 @@ export function FriendDiary({ friendId }: { friendId: string }) {
                   text={entry.text}
                   date={entry.date}
                   selected={entry.id === selectedId}
+                  hiddenLead="Select diary entry"
                   control={
                     <button
                       type="button"
-                      aria-label="Select diary entry"
                       aria-pressed={entry.id === selectedId}
                       onClick={() => {
                         setSelectedId((current) => (current === entry.id ? undefined : entry.id));

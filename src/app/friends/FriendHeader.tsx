@@ -95,7 +95,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
         </Button>
       </PageHeader>
       <FriendSectionBar friendPath={page} />
-      <main className="min-h-0 flex-1 overflow-y-auto">
+      <main tabIndex={-1} className="min-h-0 flex-1 overflow-y-auto outline-none">
         <Outlet />
       </main>
     </div>

@@ -36,7 +36,7 @@ export function MapScreen() {
 
   return (
     <div className="relative isolate h-full min-h-64 overflow-hidden bg-muted">
-      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      {/* The filter comes first in the tab order, before the map's pins; it is drawn above them. */}
       <Button
         ref={filterButton}
         variant="outline"
@@ -65,6 +65,7 @@ export function MapScreen() {
           }}
         />
       )}
+      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
     </div>
   );
 }

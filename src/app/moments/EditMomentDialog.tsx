@@ -4,6 +4,7 @@ import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../common/ui/dialog';
+import { focusPageMain, useFocusReturn } from '../common/useFocusReturn';
 import { Input } from '../common/ui/input';
 import { MAX_MOMENT_LABEL } from './addMomentRows';
 import { failureMessage } from './failureMessage';
@@ -46,6 +47,7 @@ export function EditMomentDialog({
   const pending = update.isPending;
   const labelId = useId();
   const panelId = useId();
+  const focusReturn = useFocusReturn(focusPageMain);
 
   const submit = (event: SyntheticEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -80,7 +82,11 @@ export function EditMomentDialog({
         if (!pending || next) onOpenChange(next);
       }}
     >
-      <DialogContent aria-describedby={undefined} className="max-h-[95dvh] overflow-y-auto max-sm:p-4">
+      <DialogContent
+        {...focusReturn}
+        aria-describedby={undefined}
+        className="max-h-[95dvh] overflow-y-auto max-sm:p-4"
+      >
         <DialogHeader>
           <DialogTitle>Edit Moment</DialogTitle>
         </DialogHeader>

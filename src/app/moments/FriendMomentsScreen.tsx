@@ -1,9 +1,11 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useParams } from 'react-router';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { focusPageMain, refocusIfLost } from '../common/useFocusReturn';
 import { AddMomentsDialog } from './AddMomentsDialog';
 import { MomentCard } from './MomentCard';
 import { splitMoments } from './momentDays';
@@ -24,6 +26,10 @@ export function FriendMomentsScreen() {
   const moments = useQuery(
     queryOptions.momentList.queryOptions(friendId === undefined ? skipToken : { friendId }),
   );
+  // A deleted moment's card takes the focus it held with it: the page gets it instead.
+  useEffect(() => {
+    refocusIfLost(focusPageMain);
+  }, [moments.data]);
   if (friendId === undefined) throw new Error('Friend ID is required');
   if (friend.isError) return notFound;
   if (friend.isPending || moments.isPending) return <FriendPageSkeleton />;

@@ -1,5 +1,5 @@
 import { ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
-import { DayPicker, type ClassNames } from 'react-day-picker';
+import { DayPicker, type ClassNames, type Modifiers } from 'react-day-picker';
 import { buttonVariants } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { focusRing } from '../common/ui/focusRing';
@@ -34,7 +34,7 @@ const CLASS_NAMES: Partial<ClassNames> = {
   day: cn(
     'p-0 text-center text-sm',
     '[&[data-today]>button]:font-semibold [&[data-today]:not([data-selected])>button]:bg-accent',
-    '[&[data-outside]:not([data-selected])>button]:text-muted-foreground/60',
+    '[&[data-outside]:not([data-selected])>button]:text-muted-foreground',
     '[&[data-selected]>button]:bg-primary [&[data-selected]>button]:text-primary-foreground',
   ),
   day_button: cn(
@@ -56,6 +56,23 @@ function Chevron({
   return <Icon aria-hidden className={cn('size-4', className)} />;
 }
 
+const DAY_NAME = new Intl.DateTimeFormat(undefined, {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/**
+ * A day button's name: the full date in the device's locale, with the day's number as shown in
+ * the grid (never "27th"), so that the button can be called by what it says.
+ */
+function dayButtonLabel(day: Date, modifiers: Modifiers): string {
+  const name = DAY_NAME.format(day);
+  const marks = [modifiers.today ? 'today' : undefined, modifiers.selected ? 'selected' : undefined];
+  return [name, ...marks.filter((mark) => mark !== undefined)].join(', ');
+}
+
 /** A month grid for choosing one day, styled like the rest of the app. */
 export function MomentDatePicker({ selected, onSelect, disabled = false }: MomentDatePickerProps) {
   return (
@@ -69,6 +86,7 @@ export function MomentDatePicker({ selected, onSelect, disabled = false }: Momen
       disabled={disabled}
       classNames={CLASS_NAMES}
       components={{ Chevron }}
+      labels={{ labelDayButton: dayButtonLabel }}
     />
   );
 }
