@@ -66,6 +66,17 @@ export function MapScreen() {
         />
       )}
       <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      {locatable.length === 0 && (
+        <p
+          role="status"
+          className="absolute inset-x-3 bottom-3 z-20 mx-auto max-w-sm rounded-lg border bg-background/95 px-4 py-3 text-center text-sm shadow-md"
+        >
+          <span className="block font-medium">No friends on the map yet</span>
+          <span className="block text-muted-foreground">
+            Give a friend an address on their profile, and they show up here.
+          </span>
+        </p>
+      )}
     </div>
   );
 }
