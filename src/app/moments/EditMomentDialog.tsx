@@ -129,8 +129,10 @@ export function EditMomentDialog({
             </p>
           )}
           <DialogFooter>
+            {/* Off while saving: closing would hide whether the save went through. */}
             <Button
               variant="outline"
+              disabled={pending}
               onClick={() => {
                 onOpenChange(false);
               }}

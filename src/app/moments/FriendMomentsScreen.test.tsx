@@ -346,7 +346,7 @@ describe('editing a moment', () => {
     expect(await screen.findByRole('group', { name: 'Birthday' })).toHaveTextContent('Today');
   });
 
-  it('disables the label and the save while the change is sent, and closes once the lists are read again', async () => {
+  it('disables the label, the save and Cancel while the change is sent, and closes once the lists are read again', async () => {
     const { user } = await openEdit(localDay(6));
     const reread = holdRequests('momentList');
 
@@ -354,6 +354,7 @@ describe('editing a moment', () => {
     await reread.sent;
 
     expect(within(dialog()).getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(labelField()).toBeDisabled();
     reread.release();
     await waitFor(() => {
