@@ -237,6 +237,34 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       expect(await backend.voicemailList.query({ friendId })).toEqual([]);
     });
 
+    it('says so when Play is pressed offline, and plays once the device is back online', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const name = `Dee Voice ${mode}`;
+      const { id: friendId } = await backend.friendCreate.mutate({ name });
+      const { voicemailId } = await backend.voicemailUpload.mutate({
+        audioBase64: readFileSync(speak(`offline-${mode}`, 1)).toString('base64'),
+        fileName: 'offline.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date(),
+      });
+      const page = await app().signedInPage();
+      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
+      await openVoicemailsFromFriendsList(page, name);
+      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('status').filter({ hasText: "You're offline." }).waitFor();
+      await shoot(page, `play-offline-${mode}`);
+
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await audioIsPlaying(page);
+      expect(await page.getByText("You're offline.").count()).toBe(0);
+    });
+
     it('shows a job that failed for want of a speech engine, and "Retry" succeeds once one is installed', async () => {
       const mode = app().mode;
       const backend = await app().backendClient();
