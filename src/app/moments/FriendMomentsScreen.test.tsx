@@ -307,6 +307,26 @@ describe('editing a moment', () => {
     return opened;
   }
 
+  it('moves the calendar to a far month and year through its drop-downs', async () => {
+    const { friendId, user } = await openEdit(localDay(6));
+    const target = new Date(new Date().getFullYear() + 4, 2, 15);
+
+    await user.selectOptions(
+      within(dialog()).getByRole('combobox', { name: 'Choose the Year' }),
+      String(target.getFullYear()),
+    );
+    await user.selectOptions(within(dialog()).getByRole('combobox', { name: 'Choose the Month' }), '2');
+    await user.click(dayButton(target));
+    expect(panel()).toHaveTextContent(longDate(target));
+    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    const [saved] = await app.momentsOf(friendId);
+    expect(saved?.date.getTime()).toBe(target.getTime());
+  });
+
   it('opens on the moment with its day selected, and saves a day chosen in the calendar as local midnight', async () => {
     const date = localDay(6);
     const { friendId, user } = await openEdit(date);

@@ -1,4 +1,4 @@
-import { ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
+import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
 import { DayPicker, type ClassNames, type Modifiers } from 'react-day-picker';
 import { buttonVariants } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
@@ -22,7 +22,14 @@ const CLASS_NAMES: Partial<ClassNames> = {
   months: 'flex flex-col',
   month: 'grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-y-2',
   month_caption: 'flex h-9 items-center justify-center',
-  caption_label: 'text-sm font-medium',
+  caption_label: 'inline-flex items-center gap-1 text-sm font-medium',
+  // The month and year drop-downs: the native select lies invisible over its label, which shows it.
+  dropdowns: 'inline-flex items-center gap-2',
+  dropdown_root: cn(
+    'relative inline-flex h-8 items-center rounded-md border border-input px-2',
+    'has-[select:focus-visible]:ring-[3px] has-[select:focus-visible]:ring-ring/50 data-[disabled=true]:opacity-50',
+  ),
+  dropdown: 'absolute inset-0 z-10 w-full cursor-pointer appearance-none opacity-0 disabled:cursor-default',
   button_previous: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
   button_next: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
   month_grid: 'col-span-3 border-collapse',
@@ -52,9 +59,14 @@ function Chevron({
   orientation?: 'up' | 'down' | 'left' | 'right';
   className?: string;
 }) {
-  const Icon = orientation === 'left' ? ChevronLeftIcon : ChevronRightIcon;
+  const Icon =
+    orientation === 'left' ? ChevronLeftIcon : orientation === 'down' ? ChevronDownIcon : ChevronRightIcon;
   return <Icon aria-hidden className={cn('size-4', className)} />;
 }
+
+/** How far back and ahead the year drop-down reaches: birthdays of the old, plans a decade out. */
+const FIRST_MONTH = new Date(1900, 0);
+const lastMonth = () => new Date(new Date().getFullYear() + 10, 11);
 
 const DAY_NAME = new Intl.DateTimeFormat(undefined, {
   weekday: 'long',
@@ -82,6 +94,9 @@ export function MomentDatePicker({ selected, onSelect, disabled = false }: Momen
       onSelect={onSelect}
       defaultMonth={selected}
       showOutsideDays
+      captionLayout="dropdown"
+      startMonth={FIRST_MONTH}
+      endMonth={lastMonth()}
       navLayout="around"
       disabled={disabled}
       classNames={CLASS_NAMES}
