@@ -94,4 +94,20 @@ describe('the app shell in a browser, api mode', () => {
     await page.waitForURL((url) => url.hash === '#/friends');
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   });
+
+  it("shows a thin loading bar while the next tab's code is on its way", async () => {
+    const page = await app.signedInPage();
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/assets/DiaryFeedScreen-*.js', (route) => {
+      held.push(() => route.continue());
+    });
+
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Diary' }).click();
+    await page.getByRole('progressbar', { name: 'Loading the page' }).waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    await Promise.all(held.map((release) => release()));
+
+    await page.waitForURL((url) => url.hash === '#/diary');
+    await page.getByRole('progressbar', { name: 'Loading the page' }).waitFor({ state: 'detached' });
+  });
 });

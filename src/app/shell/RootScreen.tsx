@@ -8,6 +8,7 @@ import {
 } from '../common/appContext/appContextHooks';
 import { installBackButtonRule } from './backButtonRule';
 import { HistoryProgressPill, isTabPath } from './HistoryProgress';
+import { RouteLoadingBar } from './RouteLoadingBar';
 import type { VoicemailNavigationState } from './sharedAudio';
 import { startSharedAudioIntake } from './sharedAudioIntake';
 
@@ -55,6 +56,7 @@ function SignedInRoot() {
 
   return (
     <>
+      <RouteLoadingBar />
       {isProjectingHistory && !isTabPath(pathname) ? <HistoryProgressPill /> : null}
       <Outlet />
     </>
