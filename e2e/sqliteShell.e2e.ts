@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { E2E_ACCOUNT, startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 let app: AppUnderTest;
 
@@ -68,5 +68,31 @@ describe('the app shell in a browser, sqlite mode', () => {
     await tabs(page).waitFor();
     await tabs(page).getByRole('link', { name: 'Map' }).click();
     await page.waitForURL((url) => url.hash === '#/map');
+  });
+
+  it('on a new device shows the catch-up from the start, never "No friends yet" for a user who has friends', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Catch-up Carla' });
+    const page = await app.newPage('/');
+    // Every page load of the sign-in round trip notes whether the empty list ever showed.
+    await page.addInitScript(() => {
+      const seen = { empty: false };
+      (window as unknown as { emptyListSeen: typeof seen }).emptyListSeen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('No friends yet')) seen.empty = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+    await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+
+    await page.getByRole('list', { name: 'Friends' }).getByText('Catch-up Carla').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { emptyListSeen: { empty: boolean } }).emptyListSeen.empty,
+      ),
+    ).toBe(false);
   });
 });
