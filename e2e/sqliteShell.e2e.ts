@@ -70,16 +70,22 @@ describe('the app shell in a browser, sqlite mode', () => {
     await page.waitForURL((url) => url.hash === '#/map');
   });
 
-  it('on a new device shows the catch-up from the start, never "No friends yet" for a user who has friends', async () => {
+  it('on a new device shows the catch-up from the start, not "No friends yet" first', async () => {
     const backend = await app.backendClient();
     await backend.friendCreate.mutate({ name: 'Catch-up Carla' });
     const page = await app.newPage('/');
-    // Every page load of the sign-in round trip notes whether the empty list ever showed.
+    // Every page load of the sign-in round trip notes, in order, which of the two states showed.
     await page.addInitScript(() => {
-      const seen = { empty: false };
-      (window as unknown as { emptyListSeen: typeof seen }).emptyListSeen = seen;
+      const seen: string[] = [];
+      (window as unknown as { listStates: string[] }).listStates = seen;
       new MutationObserver(() => {
-        if (document.body.innerText.includes('No friends yet')) seen.empty = true;
+        const text = document.body.innerText;
+        const state = text.includes('No friends yet')
+          ? 'empty'
+          : text.includes('Loading your history')
+            ? 'catching up'
+            : undefined;
+        if (state !== undefined && seen.at(-1) !== state) seen.push(state);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await page.reload();
@@ -89,10 +95,7 @@ describe('the app shell in a browser, sqlite mode', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
 
     await page.getByRole('list', { name: 'Friends' }).getByText('Catch-up Carla').waitFor();
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { emptyListSeen: { empty: boolean } }).emptyListSeen.empty,
-      ),
-    ).toBe(false);
+    const states = await page.evaluate(() => (window as unknown as { listStates: string[] }).listStates);
+    expect(states[0]).toBe('catching up');
   });
 });

@@ -88,24 +88,17 @@ export class EventStream {
     // An empty read model has nothing to show until its history arrives: its catch-up shows from
     // the moment the stream opens, not only once the first event is in.
     const fromEmpty = position === 0n;
-    let started = fromEmpty;
+    this.status.historyStarted(fromEmpty);
     try {
-      if (fromEmpty) {
-        this.status.historyStarted(true);
-        this.isProjectingHistory = true;
-      }
+      if (fromEmpty) this.isProjectingHistory = true;
       for await (const event of this.read('history', position, signal)) {
-        if (!started) {
-          started = true;
-          this.status.historyStarted(false);
-        }
         this.isProjectingHistory = true;
         yield event;
         // The consumer asks for the next event only once it has projected this one.
         this.status.historyProjected();
       }
     } finally {
-      if (started) this.status.historyEnded();
+      this.status.historyEnded();
       this.isProjectingHistory = false;
     }
   }
