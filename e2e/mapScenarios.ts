@@ -219,9 +219,16 @@ export function describeMapScreen(app: () => AppUnderTest): void {
 
       await saveScreenshot(page, `map-${app().mode}-390.png`);
       await page.setViewportSize({ width: 1280, height: 800 });
+      // The map takes the whole page beside the tab rail.
       await page.waitForFunction(() => {
         const canvas = document.querySelector('canvas.maplibregl-canvas');
-        return canvas instanceof HTMLCanvasElement && canvas.clientWidth === 1280;
+        const main = document.querySelector('main');
+        return (
+          canvas instanceof HTMLCanvasElement &&
+          main !== null &&
+          canvas.clientWidth === main.clientWidth &&
+          canvas.clientWidth > 1100
+        );
       });
       await page.getByRole('button', { name: 'Filter friends' }).click();
       await saveScreenshot(page, `map-${app().mode}-1280.png`);
