@@ -162,7 +162,7 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       expect([...order].sort()).toEqual([...names].sort());
     });
 
-    it('shows the name of a pin on hover and in a popover on a tap', async () => {
+    it("shows the name of a pin on hover and in a popover on a tap, which leads on to the friend's page", async () => {
       const page = await app().signedInPage();
       await openMap(page);
       await waitForFit(
@@ -173,7 +173,11 @@ export function describeMapScreen(app: () => AppUnderTest): void {
       await pin(page, 'Bertolt Berlin').hover();
       await page.getByRole('tooltip', { name: 'Bertolt Berlin' }).waitFor();
       await pin(page, 'Bertolt Berlin').click();
-      await page.getByRole('dialog').getByText('Bertolt Berlin', { exact: true }).waitFor();
+      const popover = page.getByRole('dialog', { name: 'Bertolt Berlin' });
+      await popover.getByText('Bertolt Berlin', { exact: true }).waitFor();
+      await popover.getByRole('link', { name: 'Bertolt Berlin' }).click();
+      await page.waitForURL((url) => /^#\/friends\/[^/]+\/diary$/.test(url.hash));
+      await page.getByRole('button', { name: 'Bertolt Berlin' }).waitFor();
     });
 
     it('adds the pin of a friend who gets a city while the map is open, without a reload', async () => {
@@ -215,9 +219,16 @@ export function describeMapScreen(app: () => AppUnderTest): void {
 
       await saveScreenshot(page, `map-${app().mode}-390.png`);
       await page.setViewportSize({ width: 1280, height: 800 });
+      // The map takes the whole page beside the tab rail.
       await page.waitForFunction(() => {
         const canvas = document.querySelector('canvas.maplibregl-canvas');
-        return canvas instanceof HTMLCanvasElement && canvas.clientWidth === 1280;
+        const main = document.querySelector('main');
+        return (
+          canvas instanceof HTMLCanvasElement &&
+          main !== null &&
+          canvas.clientWidth === main.clientWidth &&
+          canvas.clientWidth > 1100
+        );
       });
       await page.getByRole('button', { name: 'Filter friends' }).click();
       await saveScreenshot(page, `map-${app().mode}-1280.png`);

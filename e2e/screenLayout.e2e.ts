@@ -81,7 +81,7 @@ describe('the screens at phone and desktop widths', () => {
     expect(overflowing).toEqual([]);
   });
 
-  it('on a desktop keeps the friends list to a readable width, clear of the floating add button', async () => {
+  it('on a desktop keeps the friends list to a readable width, the add button beside its search, tabs in a side rail', async () => {
     const backend = await app.backendClient();
     for (const name of ['Desk One', 'Desk Two', 'Desk Three']) await backend.friendCreate.mutate({ name });
     const page = await app.signedInPage();
@@ -91,8 +91,19 @@ describe('the screens at phone and desktop widths', () => {
 
     const add = await page.getByRole('button', { name: 'Add friend' }).boundingBox();
     const list = await page.getByRole('list', { name: 'Friends' }).boundingBox();
+    const search = await page.getByRole('searchbox', { name: 'Search' }).boundingBox();
+    const tabs = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
     expect(list && list.width <= 720).toBe(true);
-    expect(add && list && add.x >= list.x + list.width).toBe(true);
+    // The page's action stands beside what it acts on, within the list's column.
+    expect(
+      add &&
+        search &&
+        add.x >= search.x + search.width &&
+        add.x + add.width <= (list?.x ?? 0) + (list?.width ?? 0) + 24,
+    ).toBe(true);
+    expect(add && search && Math.abs(add.y + add.height / 2 - (search.y + search.height / 2)) < 4).toBe(true);
+    // The tabs run down the left side, clear of the list.
+    expect(tabs && list && tabs.x + tabs.width <= list.x && tabs.height > 600).toBe(true);
   });
 
   it("truncates a long name in the friend header, clear of the header's buttons", async () => {

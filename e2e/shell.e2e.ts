@@ -81,15 +81,33 @@ describe('the app shell in a browser, api mode', () => {
     expect(hashOf(page)).toBe('#/login');
   });
 
-  it('shows the error screen with the router message for an unknown address, without the database repair', async () => {
+  it('shows "Page not found" for an unknown address, with no router text, and "Go home" leads to the friends', async () => {
     const page = await app.signedInPage();
 
     await page.goto(`${app.origin}/#/no-such-screen`);
 
-    const alert = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
-    await alert.waitFor();
-    expect(await alert.innerText()).toContain('No route matches URL "/no-such-screen"');
-    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Page not found' }).waitFor();
+    expect(await page.getByText(/No route matches|Something went wrong/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'Database repair' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Go home' }).click();
+    await page.waitForURL((url) => url.hash === '#/friends');
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+  });
+
+  it("shows a thin loading bar while the next tab's code is on its way", async () => {
+    const page = await app.signedInPage();
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/assets/DiaryFeedScreen-*.js', (route) => {
+      held.push(() => route.continue());
+    });
+
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Diary' }).click();
+    await page.getByRole('progressbar', { name: 'Loading the page' }).waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    await Promise.all(held.map((release) => release()));
+
+    await page.waitForURL((url) => url.hash === '#/diary');
+    await page.getByRole('progressbar', { name: 'Loading the page' }).waitFor({ state: 'detached' });
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { E2E_ACCOUNT, startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 let app: AppUnderTest;
 
@@ -27,13 +27,14 @@ describe('the app shell in a browser, sqlite mode', () => {
     expect(await selected.allInnerTexts()).toEqual(['Diary']);
   });
 
-  it('shows the error screen for an unknown address, with the place of the database repair', async () => {
+  it('shows "Page not found" for an unknown address, without the database repair', async () => {
     const page = await app.signedInPage();
 
     await page.goto(`${app.origin}/#/no-such-screen`);
 
-    await page.getByRole('alert').filter({ hasText: 'Something went wrong' }).waitFor();
-    await page.getByRole('region', { name: 'Database repair' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Page not found' }).waitFor();
+    await page.getByRole('button', { name: 'Go home' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Database repair' }).count()).toBe(0);
   });
 
   it('reloaded while the backend is down, still shows the signed-in shell from the local database', async () => {
@@ -67,5 +68,34 @@ describe('the app shell in a browser, sqlite mode', () => {
     await tabs(page).waitFor();
     await tabs(page).getByRole('link', { name: 'Map' }).click();
     await page.waitForURL((url) => url.hash === '#/map');
+  });
+
+  it('on a new device shows the catch-up from the start, not "No friends yet" first', async () => {
+    const backend = await app.backendClient();
+    await backend.friendCreate.mutate({ name: 'Catch-up Carla' });
+    const page = await app.newPage('/');
+    // Every page load of the sign-in round trip notes, in order, which of the two states showed.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { listStates: string[] }).listStates = seen;
+      new MutationObserver(() => {
+        const text = document.body.innerText;
+        const state = text.includes('No friends yet')
+          ? 'empty'
+          : text.includes('Loading your history')
+            ? 'catching up'
+            : undefined;
+        if (state !== undefined && seen.at(-1) !== state) seen.push(state);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+    await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+
+    await page.getByRole('list', { name: 'Friends' }).getByText('Catch-up Carla').waitFor();
+    const states = await page.evaluate(() => (window as unknown as { listStates: string[] }).listStates);
+    expect(states[0]).toBe('catching up');
   });
 });

@@ -88,9 +88,12 @@ const audioIsPlaying = (page: Page) =>
 async function openVoicemailsFromFriendsList(page: Page, friendName: string): Promise<void> {
   await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: friendName }).click();
   await page.waitForURL((url) => url.hash.endsWith('/diary'));
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Voicemails' }).click();
+  // The section bar under the friend header shows the way, and marks the open section.
+  const sections = page.getByRole('navigation', { name: 'Friend sections' });
+  await sections.getByRole('link', { name: 'Voicemails' }).click();
   await page.getByRole('button', { name: 'Upload Voicemail' }).waitFor();
+  expect(await sections.locator('[aria-current="page"]').allInnerTexts()).toEqual(['Voicemails']);
+  await page.getByRole('heading', { level: 1, name: 'Voicemails' }).waitFor();
 }
 
 const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
@@ -167,14 +170,12 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .map((line) => /^Transcribing with pocketsphinx — (\d+) %$/.exec(line)?.[1])
         .filter((progress) => progress !== undefined)
         .map(Number);
+      // Each job record pushed by the live subscription (api), or each read every 2 s (sqlite), moves
+      // the status on, never back.
+      expect(transcribing).toEqual([...transcribing].sort((a, b) => a - b));
       if (mode === 'api') {
-        // Each job record pushed by the live subscription moves the status on.
         expect(transcribing.length).toBeGreaterThanOrEqual(2);
-        expect(transcribing).toEqual([...transcribing].sort((a, b) => a - b));
         expect(transcribing.at(-1)).toBeGreaterThan(transcribing[0] ?? 100);
-      } else {
-        // The local read model gets no job records: the status stays as fetched until the transcript arrives.
-        expect(transcribing).toEqual([]);
       }
 
       const [transcribed] = await backend.voicemailList.query({ friendId });
@@ -330,6 +331,34 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       expect(await backend.voicemailList.query({ friendId })).toEqual([]);
     });
 
+    it('says so when Play is pressed offline, and plays once the device is back online', async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const name = `Dee Voice ${mode}`;
+      const { id: friendId } = await backend.friendCreate.mutate({ name });
+      const { voicemailId } = await backend.voicemailUpload.mutate({
+        audioBase64: readFileSync(speak(`offline-${mode}`, 1)).toString('base64'),
+        fileName: 'offline.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date(),
+      });
+      const page = await app().signedInPage();
+      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
+      await openVoicemailsFromFriendsList(page, name);
+      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('status').filter({ hasText: "You're offline." }).waitFor();
+      await shoot(page, `play-offline-${mode}`);
+
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await audioIsPlaying(page);
+      expect(await page.getByText("You're offline.").count()).toBe(0);
+    });
+
     it('shows a job that failed for want of a speech engine, and "Retry" succeeds once one is installed', async () => {
       const mode = app().mode;
       const backend = await app().backendClient();
@@ -356,33 +385,21 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       process.env.PATH = pathWithoutSpeechEngine();
       try {
         await page.getByRole('button', { name: 'Start processing' }).click();
-        await expect
-          .poll(
-            async () =>
-              (
-                await backend.voicemailJob.query({
-                  id: (await backend.voicemailList.query({ friendId }))[0]?.processingJobId ?? '',
-                })
-              ).state,
-          )
-          .toBe('failed');
+        // The status follows the job while it is shown, without opening the voicemail anew.
+        await page.getByText('Processing failed.').waitFor({ timeout: 15_000 });
+        await page.getByText(/^No speech-to-text engine is (configured|installed)/).waitFor();
+        expect(await page.locator('body').innerText()).not.toMatch(/\/(usr|tmp)\//);
+        await shoot(page, `failed-${mode}`);
+
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await page.getByText('Processing failed again.').waitFor({ timeout: 15_000 });
       } finally {
         process.env.PATH = path;
       }
-      if (mode === 'sqlite') {
-        // Without job records the status is read again when it is shown anew.
-        await header.click();
-        await header.click();
-      }
-      await page.getByText('Processing failed.').waitFor();
-      await page
-        .getByText(/^No speech-to-text engine is configured: install Debian's pocketsphinx/)
-        .waitFor();
-      await shoot(page, `failed-${mode}`);
 
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByRole('button', { name: 'Generate Diary Entry' }).waitFor({ timeout: 60_000 });
-      expect(await page.getByText('Processing failed.').count()).toBe(0);
+      expect(await page.getByText(/Processing failed/).count()).toBe(0);
     }, 120_000);
   });
 }

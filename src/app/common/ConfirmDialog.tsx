@@ -9,6 +9,7 @@ import {
 } from './ui/alert-dialog';
 import { Button } from './ui/button';
 import { Spinner } from './ui/spinner';
+import { focusPageMain, useFocusReturn, type FocusFallback } from './useFocusReturn';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -21,6 +22,8 @@ export interface ConfirmDialogProps {
   /** Runs on the confirm button. It does not close the dialog: the owner does, or leaves the screen. */
   onConfirm: () => void;
   buttonText?: string;
+  /** Takes focus on close when the control that opened the dialog is gone; the page's main area by default. */
+  focusFallback?: FocusFallback;
 }
 
 /** Asks before an action, with "Cancel" and a confirm button in the destructive style. */
@@ -32,10 +35,12 @@ export function ConfirmDialog({
   pending = false,
   onConfirm,
   buttonText = 'Confirm',
+  focusFallback = focusPageMain,
 }: ConfirmDialogProps) {
+  const focusReturn = useFocusReturn(focusFallback);
   return (
     <AlertDialog open={open} onOpenChange={onOpenChange}>
-      <AlertDialogContent>
+      <AlertDialogContent {...focusReturn}>
         <AlertDialogHeader>
           <AlertDialogTitle>{title}</AlertDialogTitle>
           <AlertDialogDescription>{description}</AlertDialogDescription>

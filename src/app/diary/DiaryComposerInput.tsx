@@ -43,6 +43,12 @@ export function DiaryComposerInput({
         onChange={(event) => {
           onTextChange(event.target.value);
         }}
+        // Enter starts a new line; Ctrl+Enter (Cmd+Enter on a Mac) sends, as the button does.
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+          event.preventDefault();
+          onSend();
+        }}
         onFocus={() => {
           onExpandedChange(true);
         }}

@@ -12,6 +12,11 @@ export interface DiaryEntryBubbleProps {
   selected?: boolean;
   /** A toggle button or a link without children; the whole bubble becomes its tap target. */
   control?: ReactElement;
+  /**
+   * Read before the text by assistive technology, "Select diary entry" say: the control is named
+   * by the bubble's text, so the name holds what the bubble says.
+   */
+  hiddenLead?: string;
   className?: string;
 }
 
@@ -23,6 +28,7 @@ export function DiaryEntryBubble({
   friendId,
   selected = false,
   control,
+  hiddenLead,
   className,
 }: DiaryEntryBubbleProps) {
   const friendName = useFriendName(friendId);
@@ -35,6 +41,7 @@ export function DiaryEntryBubble({
       data-selected={selected || undefined}
       className={cn('bg-card', selected && 'ring-2 ring-primary', className)}
     >
+      {hiddenLead !== undefined && <span className="sr-only">{`${hiddenLead}: `}</span>}
       {named && <span className="block text-xs font-semibold">{friendName}</span>}
       <span
         className={cn(

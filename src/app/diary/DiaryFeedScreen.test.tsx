@@ -83,7 +83,7 @@ describe('the diary feed', () => {
     await waitFor(() => {
       expect(router.state.location.pathname).toBe(`/friends/${cleo}/diary`);
     });
-    expect(await screen.findByRole('button', { name: 'Select diary entry' })).toHaveTextContent(
+    expect(await screen.findByRole('button', { name: /^Select diary entry:/ })).toHaveTextContent(
       'Museum with Cleo',
     );
   });

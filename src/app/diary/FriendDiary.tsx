@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { focusPageMain, refocusIfLost } from '../common/useFocusReturn';
 import { useDeviceBridge } from '../common/appContext/appContextHooks';
 import { DiaryComposerInput } from './DiaryComposerInput';
 import { DiaryEditBar } from './DiaryEditBar';
@@ -40,6 +41,11 @@ export function FriendDiary({ friendId }: { friendId: string }) {
 
   const selected = diary.entries.find((entry) => entry.id === selectedId);
 
+  // The action bar goes with the selection (after a delete, say): focus it held goes to the page.
+  useEffect(() => {
+    if (selectedId === undefined) refocusIfLost(focusPageMain);
+  }, [selectedId]);
+
   const startEdit = () => {
     if (!selected) return;
     setEditingId(selected.id);
@@ -69,6 +75,8 @@ export function FriendDiary({ friendId }: { friendId: string }) {
 
   return (
     <div className="flex h-full flex-col">
+      {/* The section bar shows which page this is; the heading names it for assistive technology. */}
+      <h1 className="sr-only">Diary</h1>
       <div data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
         <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
           {diary.entries.length === 0 ? (
@@ -91,10 +99,10 @@ export function FriendDiary({ friendId }: { friendId: string }) {
                   text={entry.text}
                   date={entry.date}
                   selected={entry.id === selectedId}
+                  hiddenLead="Select diary entry"
                   control={
                     <button
                       type="button"
-                      aria-label="Select diary entry"
                       aria-pressed={entry.id === selectedId}
                       onClick={() => {
                         setSelectedId((current) => (current === entry.id ? undefined : entry.id));

@@ -44,14 +44,14 @@ async function openDiary(texts: readonly string[] = []) {
   await app.writeEntries(friendId, texts);
   await renderDiaryAt(app, `/friends/${friendId}`);
   await screen.findByRole('textbox', { name: 'Diary entry' });
-  if (texts.length > 0) await screen.findAllByRole('button', { name: 'Select diary entry' });
+  if (texts.length > 0) await screen.findAllByRole('button', { name: /^Select diary entry:/ });
   else await screen.findByText('No entries yet');
   return { friendId, user: userEvent.setup() };
 }
 
 const shownTexts = () =>
   screen
-    .queryAllByRole('button', { name: 'Select diary entry' })
+    .queryAllByRole('button', { name: /^Select diary entry:/ })
     .map((bubble) => bubble.querySelector('.whitespace-pre-wrap')?.textContent);
 
 const entryElementOf = (text: string) => {
@@ -141,6 +141,22 @@ describe('writing an entry', () => {
       'Lunch by the river.\nSunny.',
       'Yesterday',
     ]);
+  });
+
+  it.each([
+    ['Ctrl+Enter', '{Control>}{Enter}{/Control}'],
+    ['Cmd+Enter', '{Meta>}{Enter}{/Meta}'],
+  ])('sends from the keyboard with %s, while Enter alone starts a new line', async (_keys, press) => {
+    const { friendId, user } = await openDiary(['Yesterday']);
+
+    await user.type(composer(), 'Tea.{Enter}Cake.');
+    await user.keyboard(press);
+
+    await waitFor(() => {
+      expect(shownTexts()).toEqual(['Yesterday', 'Tea.\nCake.']);
+    });
+    expect(composer()).toHaveValue('');
+    expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual(['Tea.\nCake.', 'Yesterday']);
   });
 
   it('stays pending until the friend and the diary lists are read again, with the composer already empty', async () => {

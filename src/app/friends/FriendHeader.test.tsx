@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
@@ -89,6 +89,32 @@ describe('FriendHeader', () => {
       });
     }
   });
+
+  it.each([
+    ['diary', 'Diary'],
+    ['moments', 'Moments'],
+    ['voicemails', 'Voicemails'],
+    ['profile', 'Profile'],
+    ['edit', undefined],
+  ])(
+    'on the %s page the section bar marks %s as the open section, around the main landmark',
+    async (page, open) => {
+      const app = await browserApp();
+      const id = await app.addFriend('Ada Lovelace');
+      await renderFriendsAt(app, `/friends/${id}/${page}`);
+
+      const bar = await screen.findByRole('navigation', { name: 'Friend sections' });
+      const links = within(bar).getAllByRole('link');
+      expect(links.map((link) => link.textContent)).toEqual(['Diary', 'Moments', 'Voicemails', 'Profile']);
+      expect(
+        links.filter((link) => link.getAttribute('aria-current') === 'page').map((link) => link.textContent),
+      ).toEqual(open === undefined ? [] : [open]);
+      expect(links.map((link) => link.getAttribute('href'))).toEqual(
+        ['diary', 'moments', 'voicemails', 'profile'].map((section) => `/friends/${id}/${section}`),
+      );
+      expect(screen.getByRole('main')).toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['never existed', () => Promise.resolve('no-such-friend')],

@@ -12,6 +12,7 @@ import { ClickToChatButton } from './ClickToChatButton';
 import { useDeviceId } from './deviceCells';
 import { isFriendNotFound, throwUnlessFriendNotFound } from '../common/friendNotFound';
 import { FriendNotFoundPage } from './FriendNotFoundPage';
+import { FriendSectionBar } from './FriendSectionBar';
 
 /** The layout of every page about one friend: who it is about, and the way to the other pages. */
 export function FriendHeader() {
@@ -93,9 +94,10 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
           <span className="truncate text-base font-semibold">{friend.data.name}</span>
         </Button>
       </PageHeader>
-      <div className="min-h-0 flex-1 overflow-y-auto">
+      <FriendSectionBar friendPath={page} />
+      <main tabIndex={-1} className="min-h-0 flex-1 overflow-y-auto outline-none">
         <Outlet />
-      </div>
+      </main>
     </div>
   );
 }

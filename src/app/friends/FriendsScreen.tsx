@@ -29,8 +29,19 @@ export function FriendsScreen() {
 
   return (
     <div className="mx-auto flex h-full w-full max-w-2xl flex-col">
-      <div className="shrink-0 p-4 pb-2">
-        <SearchBox value={searchText} onChange={setSearchText} />
+      {/* On a phone the add button floats above the tab bar; from 1024 px it stands beside the search. */}
+      <div className="flex shrink-0 items-center gap-2 p-4 pb-2">
+        <div className="min-w-0 flex-1">
+          <SearchBox value={searchText} onChange={setSearchText} />
+        </div>
+        <Button
+          aria-label="Add friend"
+          size="icon-lg"
+          className="fixed right-4 bottom-[calc(4.5rem+env(safe-area-inset-bottom))] z-30 size-14 rounded-full shadow-lg lg:static lg:size-10 lg:shadow-none"
+          onClick={adding.startAdding}
+        >
+          <PlusIcon aria-hidden className="size-6 lg:size-5" />
+        </Button>
       </div>
       <PullToRefresh
         ref={scrollRef}
@@ -44,14 +55,6 @@ export function FriendsScreen() {
           scrollRef={scrollRef}
         />
       </PullToRefresh>
-      <Button
-        aria-label="Add friend"
-        size="icon-lg"
-        className="fixed right-4 bottom-[calc(4.5rem+env(safe-area-inset-bottom))] z-30 size-14 rounded-full shadow-lg"
-        onClick={adding.startAdding}
-      >
-        <PlusIcon aria-hidden className="size-6" />
-      </Button>
       {adding.menuOpen && (
         <Suspense fallback={null}>
           <CreateMenu

@@ -1,3 +1,5 @@
+import { ChevronRightIcon } from 'lucide-react';
+import { Link } from 'react-router';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { Popover, PopoverContent, PopoverTrigger } from '../common/ui/popover';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../common/ui/tooltip';
@@ -13,7 +15,8 @@ const NAMED_NEIGHBOURS = 5;
 
 /**
  * A red pin 32 px high whose tip is its bottom edge, so a marker anchored at its bottom points at
- * the friend's place. Hovering shows the name; a tap opens it in a small popover.
+ * the friend's place. Hovering shows the name; a tap opens a small popover that leads on to the
+ * friend's page (and to those of the others at the same place).
  */
 export function FriendPin({ friend, sharingThePlace }: FriendPinProps) {
   const { name } = friend;
@@ -33,23 +36,45 @@ export function FriendPin({ friend, sharingThePlace }: FriendPinProps) {
         </TooltipTrigger>
         <TooltipContent side="top">{name}</TooltipContent>
       </Tooltip>
-      <PopoverContent side="top" sideOffset={6} className="w-auto max-w-64 px-3 py-2 text-sm">
-        <p className="font-medium">{name}</p>
+      <PopoverContent
+        side="top"
+        sideOffset={6}
+        aria-label={name}
+        className="w-auto max-w-64 px-3 py-2 text-sm"
+      >
+        <Link
+          to={friendPath(friend)}
+          className="-mx-1 flex items-center gap-1 rounded-sm px-1 font-medium underline-offset-2 outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          {name}
+          <ChevronRightIcon aria-hidden className="size-4 text-muted-foreground" />
+        </Link>
         <AlsoHere friend={friend} sharingThePlace={sharingThePlace} />
       </PopoverContent>
     </Popover>
   );
 }
 
-/** Names the others at the same place, whose pins this one covers. */
+const friendPath = (friend: LocatableFriend) => `/friends/${encodeURIComponent(friend.id)}`;
+
+/** Names the others at the same place, whose pins this one covers, each leading to their page. */
 function AlsoHere({ friend, sharingThePlace }: FriendPinProps) {
-  const others = sharingThePlace.filter((other) => other.id !== friend.id).map((other) => other.name);
+  const others = sharingThePlace.filter((other) => other.id !== friend.id);
   if (others.length === 0) return null;
-  const named = others.slice(0, NAMED_NEIGHBOURS).join(', ');
+  const named = others.slice(0, NAMED_NEIGHBOURS);
   const rest = others.length - NAMED_NEIGHBOURS;
   return (
     <p className="mt-1 text-muted-foreground">
-      {rest > 0 ? `Also here: ${named} and ${rest} more` : `Also here: ${named}`}
+      {'Also here: '}
+      {named.map((other, index) => (
+        <span key={other.id}>
+          {index > 0 && ', '}
+          <Link to={friendPath(other)} className="underline underline-offset-2 hover:text-foreground">
+            {other.name}
+          </Link>
+        </span>
+      ))}
+      {rest > 0 && ` and ${rest} more`}
     </p>
   );
 }

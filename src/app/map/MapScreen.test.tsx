@@ -100,11 +100,13 @@ describe('MapScreen', () => {
     expect(within(await openPanel()).getByRole('checkbox', { name: 'Ada Lisbon' })).toBeChecked();
   });
 
-  it('without friends on the map shows an empty panel that says so', async () => {
+  it('without friends on the map says how to put them there, and shows an empty panel that says so', async () => {
     const app = await startMapTestApp(backend);
     await app.addFriend('No Place Yet');
     await renderMapAt(app);
 
+    const hint = (await screen.findByText('No friends on the map yet')).closest('[role="status"]');
+    expect(hint).toHaveTextContent('Give a friend an address on their profile, and they show up here.');
     const panel = await openPanel();
     expect(within(panel).queryAllByRole('checkbox')).toEqual([]);
     expect(panel).toHaveTextContent('No friend has a place on the map yet.');

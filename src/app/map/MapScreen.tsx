@@ -36,7 +36,7 @@ export function MapScreen() {
 
   return (
     <div className="relative isolate h-full min-h-64 overflow-hidden bg-muted">
-      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      {/* The filter comes first in the tab order, before the map's pins; it is drawn above them. */}
       <Button
         ref={filterButton}
         variant="outline"
@@ -64,6 +64,18 @@ export function MapScreen() {
             filterButton.current?.focus();
           }}
         />
+      )}
+      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      {locatable.length === 0 && (
+        <p
+          role="status"
+          className="absolute inset-x-3 bottom-3 z-20 mx-auto max-w-sm rounded-lg border bg-background/95 px-4 py-3 text-center text-sm shadow-md"
+        >
+          <span className="block font-medium">No friends on the map yet</span>
+          <span className="block text-muted-foreground">
+            Give a friend an address on their profile, and they show up here.
+          </span>
+        </p>
       )}
     </div>
   );

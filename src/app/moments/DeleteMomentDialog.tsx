@@ -10,6 +10,7 @@ import {
   DialogHeader,
   DialogTitle,
 } from '../common/ui/dialog';
+import { focusPageMain, useFocusReturn } from '../common/useFocusReturn';
 import { useAfterMomentChange } from './useAfterMomentChange';
 
 export interface DeleteMomentDialogProps {
@@ -38,9 +39,10 @@ export function DeleteMomentDialog({ open, onOpenChange, momentId, friendId }: D
       onError: reportFailure,
     }),
   );
+  const focusReturn = useFocusReturn(focusPageMain);
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent>
+      <DialogContent {...focusReturn}>
         <DialogHeader>
           <DialogTitle>Delete moment</DialogTitle>
           <DialogDescription>

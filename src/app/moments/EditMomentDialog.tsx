@@ -5,6 +5,7 @@ import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../common/ui/dialog';
+import { focusPageMain, useFocusReturn } from '../common/useFocusReturn';
 import { Input } from '../common/ui/input';
 import { MAX_MOMENT_LABEL } from './addMomentRows';
 import { failureMessage } from './failureMessage';
@@ -63,6 +64,7 @@ export function EditMomentDialog({
   const pending = update.isPending;
   const labelId = useId();
   const panelId = useId();
+  const focusReturn = useFocusReturn(focusPageMain);
 
   const submit = (event: SyntheticEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -94,7 +96,11 @@ export function EditMomentDialog({
         if (!pending || next) onOpenChange(next);
       }}
     >
-      <DialogContent aria-describedby={undefined} className="max-h-[95dvh] overflow-y-auto max-sm:p-4">
+      <DialogContent
+        {...focusReturn}
+        aria-describedby={undefined}
+        className="max-h-[95dvh] overflow-y-auto max-sm:p-4"
+      >
         <DialogHeader>
           <DialogTitle>Edit Moment</DialogTitle>
         </DialogHeader>
@@ -137,8 +143,10 @@ export function EditMomentDialog({
             </p>
           )}
           <DialogFooter>
+            {/* Off while saving: closing would hide whether the save went through. */}
             <Button
               variant="outline"
+              disabled={pending}
               onClick={() => {
                 onOpenChange(false);
               }}

@@ -308,6 +308,26 @@ describe('editing a moment', () => {
     return opened;
   }
 
+  it('moves the calendar to a far month and year through its drop-downs', async () => {
+    const { friendId, user } = await openEdit(localDay(6));
+    const target = new Date(new Date().getFullYear() + 4, 2, 15);
+
+    await user.selectOptions(
+      within(dialog()).getByRole('combobox', { name: 'Choose the Year' }),
+      String(target.getFullYear()),
+    );
+    await user.selectOptions(within(dialog()).getByRole('combobox', { name: 'Choose the Month' }), '2');
+    await user.click(dayButton(target));
+    expect(panel()).toHaveTextContent(longDate(target));
+    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    const [saved] = await app.momentsOf(friendId);
+    expect(saved?.date.getTime()).toBe(target.getTime());
+  });
+
   it('opens on the moment with its day selected, and saves a day chosen in the calendar as local midnight', async () => {
     const date = localDay(6);
     const { friendId, user } = await openEdit(date);
@@ -347,7 +367,7 @@ describe('editing a moment', () => {
     expect(await screen.findByRole('group', { name: 'Birthday' })).toHaveTextContent('Today');
   });
 
-  it('disables the label and the save while the change is sent, and closes once the lists are read again', async () => {
+  it('disables the label, the save and Cancel while the change is sent, and closes once the lists are read again', async () => {
     const { user } = await openEdit(localDay(6));
     const reread = holdRequests('momentList');
 
@@ -355,6 +375,7 @@ describe('editing a moment', () => {
     await reread.sent;
 
     expect(within(dialog()).getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(labelField()).toBeDisabled();
     reread.release();
     await waitFor(() => {

@@ -1,9 +1,11 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useParams } from 'react-router';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { focusPageMain, refocusIfLost } from '../common/useFocusReturn';
 import { AddMomentsDialog } from './AddMomentsDialog';
 import { MomentCard } from './MomentCard';
 import { splitMoments } from './momentDays';
@@ -24,6 +26,10 @@ export function FriendMomentsScreen() {
   const moments = useQuery(
     queryOptions.momentList.queryOptions(friendId === undefined ? skipToken : { friendId }),
   );
+  // A deleted moment's card takes the focus it held with it: the page gets it instead.
+  useEffect(() => {
+    refocusIfLost(focusPageMain);
+  }, [moments.data]);
   if (friendId === undefined) throw new Error('Friend ID is required');
   if (friend.isError) return notFound;
   if (friend.isPending || moments.isPending) return <FriendPageSkeleton />;
@@ -34,7 +40,7 @@ export function FriendMomentsScreen() {
   return (
     <div className="flex h-full flex-col">
       <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center justify-between gap-2 px-4 pt-3 pb-1">
-        <h2 className="text-lg font-semibold tracking-tight">Moments</h2>
+        <h1 className="text-lg font-semibold tracking-tight">Moments</h1>
         <AddMomentsDialog friendId={friendId} />
       </div>
       <PullToRefresh

@@ -1,5 +1,5 @@
-import { ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
-import { DayPicker, type ClassNames } from 'react-day-picker';
+import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon } from 'lucide-react';
+import { DayPicker, type ClassNames, type Modifiers } from 'react-day-picker';
 import { buttonVariants } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { focusRing } from '../common/ui/focusRing';
@@ -22,7 +22,14 @@ const CLASS_NAMES: Partial<ClassNames> = {
   months: 'flex flex-col',
   month: 'grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-y-2',
   month_caption: 'flex h-9 items-center justify-center',
-  caption_label: 'text-sm font-medium',
+  caption_label: 'inline-flex items-center gap-1 text-sm font-medium',
+  // The month and year drop-downs: the native select lies invisible over its label, which shows it.
+  dropdowns: 'inline-flex items-center gap-2',
+  dropdown_root: cn(
+    'relative inline-flex h-8 items-center rounded-md border border-input px-2',
+    'has-[select:focus-visible]:ring-[3px] has-[select:focus-visible]:ring-ring/50 data-[disabled=true]:opacity-50',
+  ),
+  dropdown: 'absolute inset-0 z-10 w-full cursor-pointer appearance-none opacity-0 disabled:cursor-default',
   button_previous: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
   button_next: cn(buttonVariants({ variant: 'ghost', size: 'icon' }), 'aria-disabled:opacity-50'),
   month_grid: 'col-span-3 border-collapse',
@@ -34,7 +41,7 @@ const CLASS_NAMES: Partial<ClassNames> = {
   day: cn(
     'p-0 text-center text-sm',
     '[&[data-today]>button]:font-semibold [&[data-today]:not([data-selected])>button]:bg-accent',
-    '[&[data-outside]:not([data-selected])>button]:text-muted-foreground/60',
+    '[&[data-outside]:not([data-selected])>button]:text-muted-foreground',
     '[&[data-selected]>button]:bg-primary [&[data-selected]>button]:text-primary-foreground',
   ),
   day_button: cn(
@@ -52,8 +59,30 @@ function Chevron({
   orientation?: 'up' | 'down' | 'left' | 'right';
   className?: string;
 }) {
-  const Icon = orientation === 'left' ? ChevronLeftIcon : ChevronRightIcon;
+  const Icon =
+    orientation === 'left' ? ChevronLeftIcon : orientation === 'down' ? ChevronDownIcon : ChevronRightIcon;
   return <Icon aria-hidden className={cn('size-4', className)} />;
+}
+
+/** How far back and ahead the year drop-down reaches: birthdays of the old, plans a decade out. */
+const FIRST_MONTH = new Date(1900, 0);
+const lastMonth = () => new Date(new Date().getFullYear() + 10, 11);
+
+const DAY_NAME = new Intl.DateTimeFormat(undefined, {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/**
+ * A day button's name: the full date in the device's locale, with the day's number as shown in
+ * the grid (never "27th"), so that the button can be called by what it says.
+ */
+function dayButtonLabel(day: Date, modifiers: Modifiers): string {
+  const name = DAY_NAME.format(day);
+  const marks = [modifiers.today ? 'today' : undefined, modifiers.selected ? 'selected' : undefined];
+  return [name, ...marks.filter((mark) => mark !== undefined)].join(', ');
 }
 
 /** A month grid for choosing one day, styled like the rest of the app. */
@@ -65,10 +94,14 @@ export function MomentDatePicker({ selected, onSelect, disabled = false }: Momen
       onSelect={onSelect}
       defaultMonth={selected}
       showOutsideDays
+      captionLayout="dropdown"
+      startMonth={FIRST_MONTH}
+      endMonth={lastMonth()}
       navLayout="around"
       disabled={disabled}
       classNames={CLASS_NAMES}
       components={{ Chevron }}
+      labels={{ labelDayButton: dayButtonLabel }}
     />
   );
 }

@@ -86,19 +86,30 @@ class BackendError extends Error {
 }
 
 describe('the error screen', () => {
-  it('shows the message, the error and its stack as JSON text, and "Try again" runs the retry', async () => {
+  it('shows the message, keeps the error and its stack as JSON text behind "Details", and "Try again" runs the retry', async () => {
     const error = new BackendError('Friend not found');
     let retries = 0;
     renderErrorScreen(error, { onRetry: () => (retries += 1) });
 
-    const [summary, details] = screen.getAllByRole('alert');
-    expect(summary).toHaveTextContent('Something went wrong');
+    const summary = screen.getByRole('alert');
+    expect(screen.getByRole('heading', { level: 1, name: 'Something went wrong' })).toBeInTheDocument();
     expect(summary).toHaveTextContent('Friend not found');
+    const details = screen.getByText(/"code":"NOT_FOUND"/);
     expect(details).toHaveTextContent('{"code":"NOT_FOUND","name":"Error","message":"Friend not found"}');
-    expect(details?.textContent).toContain(JSON.stringify(error.stack));
+    expect(details.textContent).toContain(JSON.stringify(error.stack));
+    expect(details).not.toBeVisible();
+    await userEvent.click(screen.getByText('Details'));
+    expect(details).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(retries).toBe(1);
+  });
+
+  it('names no server path in the message, only in the details', () => {
+    renderErrorScreen(new Error('Could not open /var/lib/tovari/read-model.sqlite3 for writing.'));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not open read-model.sqlite3 for writing.');
+    expect(screen.getByText(/"message":"Could not open \/var\/lib/)).not.toBeVisible();
   });
 
   it('offers "Go home" as a way out when trying again fails again', async () => {
@@ -114,8 +125,7 @@ describe('the error screen', () => {
     error.stack = undefined;
     renderErrorScreen(error);
 
-    const details = screen.getAllByRole('alert')[1];
-    expect(details?.textContent).toBe('{"name":"Error","message":"No stack"}');
+    expect(screen.getByText(/^\{"name"/).textContent).toBe('{"name":"Error","message":"No stack"}');
   });
 
   it('reports the error each time it is drawn, without a notice, as it is on screen already', () => {

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { useAppContext } from '../common/appContext/appContextHooks';
-import { Alert, AlertDescription, AlertTitle } from '../common/ui/alert';
+import { hidePaths } from '../common/hidePaths';
+import { TechnicalDetails } from '../common/TechnicalDetails';
+import { Alert, AlertDescription } from '../common/ui/alert';
 import { Button } from '../common/ui/button';
 import { RepairDatabaseCardPlace } from './RepairDatabaseCardPlace';
 import { jsonText } from '../common/toAppError';
@@ -26,19 +28,15 @@ export function ErrorScreen({ error, onRetry, onGoHome }: ErrorScreenProps) {
   });
 
   return (
-    <main className="flex min-h-full flex-col gap-4 p-4">
+    <main className="mx-auto flex min-h-full w-full max-w-xl flex-col gap-4 p-4">
       <Alert variant="destructive">
-        <AlertTitle>Something went wrong</AlertTitle>
-        <AlertDescription>{error.message}</AlertDescription>
+        <h1 data-slot="alert-title" className="col-start-2 font-semibold tracking-tight">
+          Something went wrong
+        </h1>
+        {/* The message is for people; the file paths some failures name are for the details. */}
+        <AlertDescription>{hidePaths(error.message)}</AlertDescription>
       </Alert>
-      <Alert variant="destructive" aria-label="Error details">
-        <AlertDescription>
-          <pre className="font-mono text-xs break-all whitespace-pre-wrap">{errorAsJson(error)}</pre>
-          {error.stack ? (
-            <pre className="font-mono text-xs break-all whitespace-pre-wrap">{jsonText(error.stack)}</pre>
-          ) : null}
-        </AlertDescription>
-      </Alert>
+      <TechnicalDetails text={technicalText(error)} />
       <Button variant="outline" onClick={onRetry}>
         Try again
       </Button>
@@ -48,6 +46,11 @@ export function ErrorScreen({ error, onRetry, onGoHome }: ErrorScreenProps) {
       {mode === 'sqlite' ? <RepairDatabaseCardPlace onRepaired={onRetry} /> : null}
     </main>
   );
+}
+
+/** The error as JSON text and, when it has one, its stack trace: what a bug report needs. */
+function technicalText(error: Error): string {
+  return error.stack ? `${errorAsJson(error)}\n${jsonText(error.stack)}` : errorAsJson(error);
 }
 
 /** An error's own fields are not enumerable, so JSON alone would write "{}". */

@@ -12,16 +12,25 @@ import { TabBar } from './TabBar';
  */
 export function MainLayout() {
   return (
-    <div className="flex h-dvh flex-col">
-      <AppHeader />
-      <div data-slot="status-area" className="empty:hidden border-b bg-muted/40">
+    // From 1024 px the tabs stand as a rail at the left, and the rest takes the column beside it.
+    <div className="flex h-dvh flex-col lg:grid lg:grid-cols-[6rem_minmax(0,1fr)] lg:grid-rows-[auto_auto_minmax(0,1fr)]">
+      <div className="lg:col-start-2 lg:row-start-1">
+        <AppHeader />
+      </div>
+      <div
+        data-slot="status-area"
+        className="empty:hidden border-b bg-muted/40 lg:col-start-2 lg:row-start-2"
+      >
         <ConnectionStatus />
         <ReconnectingStatus />
         <HistoryProgressLine />
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
+      <main
+        tabIndex={-1}
+        className="min-h-0 flex-1 overflow-y-auto outline-none [scrollbar-width:none] lg:col-start-2 lg:row-start-3 [&::-webkit-scrollbar]:hidden"
+      >
         <Outlet />
-      </div>
+      </main>
       <TabBar />
     </div>
   );

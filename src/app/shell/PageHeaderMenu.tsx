@@ -17,7 +17,9 @@ export interface PageHeaderMenuProps {
 /** The header's "More options" button and its menu. */
 export function PageHeaderMenu({ items, startOpen }: PageHeaderMenuProps) {
   return (
-    <DropdownMenu defaultOpen={startOpen}>
+    // Not modal: a modal menu hides the rest of the page from assistive technology while the
+    // page still holds focusable controls; the menu closes on a press outside all the same.
+    <DropdownMenu defaultOpen={startOpen} modal={false}>
       <DropdownMenuTrigger asChild>
         <Button variant="ghost" size="icon" aria-label="More options">
           <EllipsisVerticalIcon aria-hidden="true" />

@@ -10,6 +10,7 @@ import { installBackButtonRule } from './backButtonRule';
 import { HistoryProgressPill, isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import { startSharedAudioIntake } from '../voicemails/sharedAudioIntake';
+import { RouteLoadingBar } from './RouteLoadingBar';
 
 /**
  * The root of every signed-in screen. Without a user it leads to `/login`. While shown it keeps the
@@ -55,6 +56,7 @@ function SignedInRoot() {
 
   return (
     <>
+      <RouteLoadingBar />
       {isProjectingHistory && !isTabPath(pathname) ? <HistoryProgressPill /> : null}
       <Outlet />
     </>

@@ -18,11 +18,17 @@ const TABS: readonly Tab[] = [
   { label: 'Map', to: '/map', icon: MapIcon, exact: false },
 ];
 
-/** The bottom row of the four tabs; the selected one is emphasised with its icon filled. */
+/**
+ * The four tabs, the selected one emphasised with its icon filled: a row at the bottom on a phone,
+ * a rail down the left side from 1024 px.
+ */
 export function TabBar() {
   return (
-    <nav aria-label="Tabs" className="shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)]">
-      <ul className="grid grid-cols-4">
+    <nav
+      aria-label="Tabs"
+      className="shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)] lg:col-start-1 lg:row-span-3 lg:row-start-1 lg:border-t-0 lg:border-r lg:pt-4"
+    >
+      <ul className="grid grid-cols-4 lg:grid-cols-1 lg:gap-2">
         {TABS.map((tab) => (
           <li key={tab.to}>
             <NavLink

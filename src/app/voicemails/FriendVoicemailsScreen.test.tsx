@@ -184,7 +184,7 @@ describe('processing', () => {
     await app.client.voicemailDelete.mutate({ voicemailId });
   });
 
-  it('shows a failed job with its output, and a retry that succeeds follows the restarted job', async () => {
+  it('shows a failed job in a plain sentence with the output behind "Details", and each retry visibly', async () => {
     const ENGINE_FAILED =
       'The speech-to-text engine could not transcribe this recording. Try again, or try another recording.';
     writeFileSync(heard, 'FAIL\n');
@@ -194,16 +194,20 @@ describe('processing', () => {
 
     await user.click(await screen.findByRole('button', { name: 'Start processing' }));
     await screen.findByText('Processing failed.', undefined, { timeout: 10_000 });
-    expect(
-      screen.getByText(
-        `${ENGINE_FAILED}${JSON.stringify({ message: ENGINE_FAILED, detail: 'sh failed with exit code 3. engine broke' })}`,
-      ),
-    ).toBeInTheDocument();
+    expect(screen.getByText(ENGINE_FAILED)).toBeVisible();
+    const output = screen.getByText(/sh failed with exit code 3\.\s+engine broke/);
+    expect(output).not.toBeVisible();
+    await user.click(screen.getByText('Details'));
+    expect(output).toBeVisible();
+
+    // A retry that fails again at once still shows that it ran.
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Processing failed again.', undefined, { timeout: 10_000 });
 
     writeFileSync(heard, 'Call me back.');
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('button', { name: 'Generate Diary Entry' }, { timeout: 10_000 });
-    expect(screen.queryByText('Processing failed.')).toBeNull();
+    expect(screen.queryByText(/Processing failed/)).toBeNull();
   });
 
   it('offers to start again when the backend no longer knows the job', async () => {

@@ -41,6 +41,8 @@ function FriendVoicemails({ friendId }: { friendId: string }) {
   if (voicemails.data === undefined) return <FriendPageSkeleton />;
   return (
     <>
+      {/* The section bar shows which page this is; the heading names it for assistive technology. */}
+      <h1 className="sr-only">Voicemails</h1>
       <PullToRefresh className="flex min-h-full flex-col pb-28" onRefresh={() => voicemails.refetch()}>
         {voicemails.data.length === 0 ? (
           <EmptyState

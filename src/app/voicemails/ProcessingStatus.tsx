@@ -1,10 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import type { VoicemailJob } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { TechnicalDetails } from '../common/TechnicalDetails';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
-import { isBackendNotFound, jobFailed, jobOutputLine, jobStatusLine } from './jobRules';
+import { jobFailureText } from './jobFailure';
+import { isBackendNotFound, jobFailed, jobStatusLine } from './jobRules';
 
 /**
  * After a job is created or restarted: the returned job goes into the cache at once, so the status
@@ -55,14 +58,35 @@ export function StartProcessingButton({ voicemailId, onStarted }: StartProcessin
   );
 }
 
+/**
+ * How often a running job is read again while its status is shown. The local read model learns
+ * only of a job's end, not of its steps; and a job that fails at once can be pushed before the
+ * answer to its start arrives, which then writes the older state over it.
+ */
+const JOB_READ_INTERVAL_MS = 2_000;
+
 /** Where a voicemail's job stands: its step and progress, or its failure with a retry. */
 export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; jobId: string }) {
   const queryOptions = useQueryOptions();
   const job = useQuery({
     ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
     throwOnError: (error) => !isBackendNotFound(error),
+    refetchInterval: (query) => {
+      const shown = query.state.data;
+      return shown !== undefined && !jobFailed(shown) && shown.state !== 'completed'
+        ? JOB_READ_INTERVAL_MS
+        : false;
+    },
   });
-  const retry = useMutation(queryOptions.voicemailJobRetry.mutationOptions(useJobStart()));
+  // Set once a retry went through, so that a job failing again at once reads differently.
+  const [retried, setRetried] = useState(false);
+  const retry = useMutation(
+    queryOptions.voicemailJobRetry.mutationOptions(
+      useJobStart(() => {
+        setRetried(true);
+      }),
+    ),
+  );
 
   if (job.isError && isBackendNotFound(job.error)) return <StartProcessingButton voicemailId={voicemailId} />;
   if (job.data === undefined) {
@@ -73,15 +97,16 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
     );
   }
   if (jobFailed(job.data)) {
-    const { output } = job.data;
+    const failure = jobFailureText(job.data.output);
     return (
       <div className="flex flex-col items-center gap-2 text-center">
-        <p className="text-sm font-medium text-destructive">Processing failed.</p>
-        {output && (
-          <p className="max-w-full font-mono text-xs break-words text-muted-foreground">
-            {jobOutputLine(output)}
+        <div role="status" className="flex flex-col items-center gap-1">
+          <p className="text-sm font-medium text-destructive">
+            {retried ? 'Processing failed again.' : 'Processing failed.'}
           </p>
-        )}
+          <p className="max-w-full text-sm break-words text-muted-foreground">{failure.sentence}</p>
+        </div>
+        {failure.details !== undefined && <TechnicalDetails text={failure.details} className="max-w-full" />}
         <Button
           size="sm"
           variant="outline"

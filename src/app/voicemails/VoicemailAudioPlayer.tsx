@@ -21,6 +21,8 @@ export function VoicemailAudioPlayer({ voicemailId }: { voicemailId: string }) {
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
+  // Set when a press could not even ask for the recording: the device has no network.
+  const [offline, setOffline] = useState(false);
 
   const shown = useRef(false);
   useEffect(() => {
@@ -64,7 +66,10 @@ export function VoicemailAudioPlayer({ voicemailId }: { voicemailId: string }) {
       element.pause();
       return;
     }
-    if (source.current === undefined && !(await load(element))) return;
+    const needsFetch = source.current === undefined;
+    setOffline(needsFetch && !navigator.onLine);
+    if (needsFetch && !navigator.onLine) return;
+    if (needsFetch && !(await load(element))) return;
     await element.play();
   };
 
@@ -93,44 +98,51 @@ export function VoicemailAudioPlayer({ voicemailId }: { voicemailId: string }) {
     setDuration(audio.current?.duration ?? 0);
   };
   return (
-    <div className="flex min-w-0 flex-1 items-center gap-3">
-      <Button
-        size="icon"
-        variant="secondary"
-        className="rounded-full"
-        disabled={fetching}
-        aria-label={fetching ? 'Loading' : playing ? 'Pause' : 'Play'}
-        onClick={() => {
-          press().catch((error: unknown) => {
-            // Logged only: the button simply offers "Play" again.
-            console.error(error);
-          });
-        }}
-      >
-        {fetching ? (
-          <Spinner aria-hidden role={undefined} aria-label={undefined} />
-        ) : playing ? (
-          <PauseIcon aria-hidden />
-        ) : (
-          <PlayIcon aria-hidden />
-        )}
-      </Button>
-      <div
-        role="slider"
-        tabIndex={0}
-        aria-label="Seek"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(position * 100)}
-        className="relative h-2 min-w-0 flex-1 cursor-pointer rounded-full bg-muted outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
-        onClick={click}
-        onKeyDown={key}
-      >
+    <div className="flex min-w-0 flex-1 flex-col gap-1">
+      <div className="flex min-w-0 items-center gap-3">
+        <Button
+          size="icon"
+          variant="secondary"
+          className="rounded-full"
+          disabled={fetching}
+          aria-label={fetching ? 'Loading' : playing ? 'Pause' : 'Play'}
+          onClick={() => {
+            press().catch((error: unknown) => {
+              // Logged only: the button simply offers "Play" again.
+              console.error(error);
+            });
+          }}
+        >
+          {fetching ? (
+            <Spinner aria-hidden role={undefined} aria-label={undefined} />
+          ) : playing ? (
+            <PauseIcon aria-hidden />
+          ) : (
+            <PlayIcon aria-hidden />
+          )}
+        </Button>
         <div
-          className="absolute inset-y-0 left-0 rounded-full bg-primary"
-          style={{ width: `${position * 100}%` }}
-        />
+          role="slider"
+          tabIndex={0}
+          aria-label="Seek"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(position * 100)}
+          className="relative h-2 min-w-0 flex-1 cursor-pointer rounded-full bg-muted outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
+          onClick={click}
+          onKeyDown={key}
+        >
+          <div
+            className="absolute inset-y-0 left-0 rounded-full bg-primary"
+            style={{ width: `${position * 100}%` }}
+          />
+        </div>
       </div>
+      {offline && (
+        <p role="status" className="text-xs text-muted-foreground">
+          You&apos;re offline. The recording plays once you&apos;re connected again.
+        </p>
+      )}
       <audio
         ref={audio}
         preload="auto"

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deleteVoicemailText } from './VoicemailItem';
 import { TRPCClientError } from '@trpc/client';
-import { jobFailed, jobOutputLine, jobStatusLine, throwUnlessEntryDeletedWhileShown } from './jobRules';
+import { jobFailureText } from './jobFailure';
+import { jobFailed, jobStatusLine, throwUnlessEntryDeletedWhileShown } from './jobRules';
 import { seekByKey, seekToPoint } from './seekRules';
 
 describe('the processing status', () => {
@@ -23,11 +24,55 @@ describe('the processing status', () => {
   ] as const)('a job in state "%s" has failed: %s', (state, failed) => {
     expect(jobFailed({ state: state as 'failed' })).toBe(failed);
   });
+});
 
-  it('writes a failure as its message followed by the whole output', () => {
-    expect(jobOutputLine({ message: 'sh failed.', detail: 'engine broke' })).toBe(
-      'sh failed.{"message":"sh failed.","detail":"engine broke"}',
-    );
+describe('a failed job', () => {
+  it.each([
+    [
+      'tool output with a path: the kind of failure, the output behind details',
+      {
+        message: '/usr/bin/ffmpeg failed with exit code 1.',
+        detail: '/tmp/tovari-job-1/in.webm: Invalid data',
+      },
+      'The file could not be read as audio.',
+      'ffmpeg failed with exit code 1.\nin.webm: Invalid data',
+    ],
+    [
+      'a missing engine',
+      { message: '/usr/bin/pocketsphinx was not found.' },
+      'No speech-to-text engine is installed on the server.',
+      'pocketsphinx was not found.',
+    ],
+    [
+      'a missing converter',
+      { message: 'C:\\Tools\\ffmpeg.exe was not found.' },
+      'No audio converter is installed on the server.',
+      'ffmpeg.exe was not found.',
+    ],
+    [
+      'an engine that failed',
+      { message: '/usr/bin/pocketsphinx failed with exit code 2.' },
+      'The speech-to-text engine could not transcribe the recording.',
+      'pocketsphinx failed with exit code 2.',
+    ],
+    [
+      'a plain sentence is shown as it stands, its detail hidden',
+      { message: 'No speech was heard in the recording.', detail: 'read /srv/data/voicemails/a.wav' },
+      'No speech was heard in the recording.',
+      'read a.wav',
+    ],
+    [
+      'a plain sentence without detail',
+      { message: 'Processing took longer than 30 minutes and was stopped.' },
+      'Processing took longer than 30 minutes and was stopped.',
+      undefined,
+    ],
+    ['no output at all', undefined, 'The recording could not be processed.', undefined],
+  ])('%s', (_case, output, sentence, details) => {
+    const text = jobFailureText(output);
+    expect(text.sentence).toBe(sentence);
+    expect(text.details).toBe(details);
+    expect(`${text.sentence}${text.details ?? ''}`).not.toMatch(/\/(usr|tmp|srv)\//);
   });
 });
 

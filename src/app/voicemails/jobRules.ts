@@ -12,11 +12,6 @@ export function jobStatusLine(job: Pick<VoicemailJob, 'step' | 'progress'>): str
   return `${step} — ${job.progress ?? 0} %`;
 }
 
-/** The failed job's output line: its message followed directly by the whole record as JSON. */
-export function jobOutputLine(output: NonNullable<VoicemailJob['output']>): string {
-  return `${output.message}${JSON.stringify(output)}`;
-}
-
 /** Whether a failed read of the backend means it no longer knows the thing asked for. */
 export function isBackendNotFound(error: unknown): boolean {
   if (!(error instanceof TRPCClientError)) return false;

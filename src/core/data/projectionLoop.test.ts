@@ -4,7 +4,7 @@ import { readHistory } from '../../../devserver/testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
 import type { DomainEvent } from '../events/domainEvent';
 import { setLogSink } from '../logging/appLog';
-import type { EventStoreSource } from '../readmodel/eventStream';
+import { EventStream, type EventStoreSource } from '../readmodel/eventStream';
 import { ReadModelWriter } from '../readmodel/readModelWriter';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import { PAGE_STORE_NAME } from '../../platform/sqlite/browserPageStore';
@@ -96,6 +96,29 @@ describe('the projection loop', () => {
     expect(reports).toEqual([]);
     expect(logLines).toContain('Starting projection worker...');
     expect(logLines).toContain('[ProjectionWorker] Started projection worker from position 0');
+  });
+
+  it('shows the catch-up of an empty database from the moment its history stream opens, before any event', async () => {
+    const { user, history } = await userWithHistory('Eve');
+    const client = await openProjectionDatabase();
+    const atOpen: { catchUp: unknown; projecting: boolean }[] = [];
+    const source: EventStoreSource = {
+      eventStoreHistory: {
+        subscribe(input, handlers) {
+          atOpen.push({ catchUp: stream.status.snapshot.catchUp, projecting: stream.isProjectingHistory });
+          return user.client.eventStoreHistory.subscribe(input, handlers);
+        },
+      },
+      eventStoreLive: user.client.eventStoreLive,
+    };
+    const stream = new EventStream(source);
+    const projection = new RunningProjection({ source, client }, stream);
+
+    await projection.reach(lastPosition(history));
+    await projection.stop();
+
+    expect(atOpen[0]).toEqual({ catchUp: { projected: 0, fromEmpty: true }, projecting: true });
+    expect(stream.status.snapshot.catchUp).toBeUndefined();
   });
 
   it('resumes from the checkpoint of an earlier run, with an empty history notifying once with false', async () => {

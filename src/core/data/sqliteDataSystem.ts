@@ -63,6 +63,9 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         staleCache = false;
         void queryClient.invalidateQueries();
       }
+      // Before the screens' first reads answer: an empty list shows the catch-up until the
+      // projection knows whether the read model was empty.
+      eventStream.status.historyPending();
       const invalidation = coalesceInvalidations(queryClient, queryOptions);
       const loop = {
         eventStream,

@@ -86,20 +86,20 @@ export class EventStream {
   /** The stored events after `position`, in store order; ends with the history or the abort. */
   async *loadAfter(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
-    let started = false;
+    // An empty read model has nothing to show until its history arrives: its catch-up shows from
+    // the moment the stream opens, not only once the first event is in.
+    const fromEmpty = position === 0n;
+    this.status.historyStarted(fromEmpty);
     try {
+      if (fromEmpty) this.isProjectingHistory = true;
       for await (const event of this.read('history', position, signal)) {
-        if (!started) {
-          started = true;
-          this.status.historyStarted(position === 0n);
-        }
         this.isProjectingHistory = true;
         yield event;
         // The consumer asks for the next event only once it has projected this one.
         this.status.historyProjected();
       }
     } finally {
-      if (started) this.status.historyEnded();
+      this.status.historyEnded();
       this.isProjectingHistory = false;
     }
   }

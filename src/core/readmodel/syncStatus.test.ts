@@ -49,6 +49,23 @@ describe('SyncStatus', () => {
     expect(status.snapshot.catchUp).toBeUndefined();
   });
 
+  it.each([
+    ['an empty read model', true, { projected: 0, fromEmpty: true }],
+    ['a read model with a history', false, undefined],
+  ])(
+    'shows a pending start as a catch-up until the history starts, then as %s needs',
+    (_case, fromEmpty, shown) => {
+      const status = new SyncStatus();
+      status.historyPending();
+      expect(status.snapshot.catchUp).toEqual({ projected: 0, fromEmpty: true });
+
+      status.historyStarted(fromEmpty);
+      expect(status.snapshot.catchUp).toEqual(shown);
+      status.historyEnded();
+      expect(status.snapshot.catchUp).toBeUndefined();
+    },
+  );
+
   it('tells a rising count a few times a second, the last one always, and other changes at once', () => {
     vi.useFakeTimers();
     const status = new SyncStatus({ reconnectingShownAfterMs: 0 });

@@ -91,6 +91,16 @@ export class SyncStatus {
     this.publish();
   }
 
+  /**
+   * The projection is about to look for where its history starts: until it knows, a list that is
+   * empty may only be not there yet, so it counts as a catch-up from empty.
+   */
+  historyPending(): void {
+    if (this.history) return;
+    this.history = { projected: 0, fromEmpty: true };
+    this.publish();
+  }
+
   historyStarted(fromEmpty: boolean): void {
     this.history = { projected: 0, fromEmpty };
     this.publish();
