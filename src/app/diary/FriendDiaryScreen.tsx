@@ -3,7 +3,7 @@ import { useParams } from 'react-router';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { FriendDiary } from './FriendDiary';
-import { isFriendNotFound } from '../common/friendNotFound';
+import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 
 /** A friend's diary, under the friend header at `/friends/:id/diary`. */
 export function FriendDiaryScreen() {
@@ -14,7 +14,7 @@ export function FriendDiaryScreen() {
     ...queryOptions.friend.queryOptions(friendId === undefined ? skipToken : { id: friendId }),
     // A friend deleted while the diary is shown (the delete's event re-reads it) is said so here;
     // a friend missing from the first read, and every other failure, go to the error screen.
-    throwOnError: (error, query) => query.state.data === undefined || !isFriendNotFound(error),
+    throwOnError: throwUnlessDeletedWhileShown,
   });
   if (friendId === undefined) throw new Error('Friend ID is required');
   if (friend.isError) {

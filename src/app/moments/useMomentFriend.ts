@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
-import { isFriendNotFound } from '../common/friendNotFound';
+import { throwUnlessFriendNotFound } from '../common/friendNotFound';
 
 export type MomentFriend =
   | { state: 'loading' }
@@ -26,7 +26,7 @@ export function useMomentFriend(friendId: string): MomentFriend {
     enabled: listed === undefined,
     initialData: listed,
     // A friend gone meanwhile leaves its row out; every other failure goes to the error screen.
-    throwOnError: (error) => !isFriendNotFound(error),
+    throwOnError: throwUnlessFriendNotFound,
   });
   if (friend.data) return { state: 'found', friend: friend.data };
   if (friend.isError) return { state: 'missing' };

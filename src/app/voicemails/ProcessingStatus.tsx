@@ -7,6 +7,7 @@ import { TechnicalDetails } from '../common/TechnicalDetails';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
 import { jobFailureText } from './jobFailure';
+import { throwUnlessKeptOnScreen } from '../../core/remote/queryClientDefaults';
 import { isBackendNotFound, jobFailed, jobStatusLine } from './jobRules';
 
 /**
@@ -70,7 +71,7 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
   const queryOptions = useQueryOptions();
   const job = useQuery({
     ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
-    throwOnError: (error) => !isBackendNotFound(error),
+    throwOnError: throwUnlessKeptOnScreen((error) => !isBackendNotFound(error)),
     refetchInterval: (query) => {
       const shown = query.state.data;
       return shown !== undefined && !jobFailed(shown) && shown.state !== 'completed'

@@ -16,11 +16,29 @@ import { failedForWantOfConnection } from './connectionFailureLink';
 export const queryClientDefaults: DefaultOptions = {
   queries: {
     retry: false,
-    throwOnError: (error, query) => query.state.data === undefined || !failedForWantOfConnection(error),
+    throwOnError: (error, query) => !keptOnScreen(error, query),
     networkMode: 'always',
   },
   mutations: { retry: false, networkMode: 'always' },
 };
+
+type ShownQuery = { state: { data: unknown } };
+
+/** A result already on screen that reading again failed for want of a connection: it stays. */
+export function keptOnScreen(error: unknown, query: ShownQuery): boolean {
+  return query.state.data !== undefined && failedForWantOfConnection(error);
+}
+
+/**
+ * A screen's own `throwOnError` rule, under the one every query keeps: whatever the rule says, a
+ * result on screen is never swapped for the error screen because the device went offline or the
+ * server did not answer.
+ */
+export function throwUnlessKeptOnScreen(
+  rule: (error: unknown, query: ShownQuery) => boolean,
+): (error: unknown, query: ShownQuery) => boolean {
+  return (error, query) => !keptOnScreen(error, query) && rule(error, query);
+}
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: queryClientDefaults });
