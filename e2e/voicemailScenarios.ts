@@ -216,12 +216,11 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .getByRole('button', { name: 'Select diary entry' })
         .filter({ hasText: entry.text.slice(0, 40) })
         .waitFor();
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Moments' }).click();
+      const sections = page.getByRole('navigation', { name: 'Friend sections' });
+      await sections.getByRole('link', { name: 'Moments' }).click();
       for (const moment of moments) await page.getByText(moment.label, { exact: true }).first().waitFor();
 
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Voicemails' }).click();
+      await sections.getByRole('link', { name: 'Voicemails' }).click();
       await page
         .getByRole('button', { name: new RegExp(transcribed?.title ?? '') })
         .first()
