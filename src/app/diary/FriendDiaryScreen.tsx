@@ -1,5 +1,6 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { FriendDiary } from './FriendDiary';
@@ -14,7 +15,9 @@ export function FriendDiaryScreen() {
     ...queryOptions.friend.queryOptions(friendId === undefined ? skipToken : { id: friendId }),
     // A friend deleted while the diary is shown (the delete's event re-reads it) is said so here;
     // a friend missing from the first read, and every other failure, go to the error screen.
-    throwOnError: (error, query) => query.state.data === undefined || !isFriendNotFound(error),
+    throwOnError: screenFailureRule(
+      (error, query) => query.state.data === undefined || !isFriendNotFound(error),
+    ),
   });
   if (friendId === undefined) throw new Error('Friend ID is required');
   if (friend.isError) {

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { FriendSummary } from '../../core/remote/backendContract';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
 import { isFriendNotFound } from '../common/friendNotFound';
 
@@ -26,7 +27,7 @@ export function useMomentFriend(friendId: string): MomentFriend {
     enabled: listed === undefined,
     initialData: listed,
     // A friend gone meanwhile leaves its row out; every other failure goes to the error screen.
-    throwOnError: (error) => !isFriendNotFound(error),
+    throwOnError: screenFailureRule((error) => !isFriendNotFound(error)),
   });
   if (friend.data) return { state: 'found', friend: friend.data };
   if (friend.isError) return { state: 'missing' };

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { reportAppError } from '../../core/logging/appLog';
 import type { VoicemailJob } from '../../core/remote/backendContract';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
@@ -60,7 +61,7 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
   const queryOptions = useQueryOptions();
   const job = useQuery({
     ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
-    throwOnError: (error) => !isBackendNotFound(error),
+    throwOnError: screenFailureRule((error) => !isBackendNotFound(error)),
   });
   const retry = useMutation(queryOptions.voicemailJobRetry.mutationOptions(useJobStart()));
 
