@@ -85,3 +85,26 @@ export async function savedDiaryTexts(page: Page, friendId: string): Promise<str
     db.close();
   }
 }
+
+/** Whether any value of the browser store, as IndexedDB holds it (not opened), contains `text`. */
+export async function storeHoldsInTheClear(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    const asked = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('A browser store request failed'));
+        };
+      });
+    const store = await asked(indexedDB.open('tovari:sqlite'));
+    try {
+      const values = await asked(store.transaction('pages').objectStore('pages').getAll());
+      const decoder = new TextDecoder('latin1');
+      return values.some((value) => value instanceof Uint8Array && decoder.decode(value).includes(text));
+    } finally {
+      store.close();
+    }
+  }, text);
+}
