@@ -18,7 +18,7 @@ declare global {
  * (`globalThis.tovariBenchCheckpoints`). It starts before the app does, so the first sync is
  * seen from its first save.
  *
- * It reads one 4 KiB block per look instead of the whole file: in a new read model the
+ * It reads (and opens) one 4 KiB block per look instead of the whole file: in a new read model the
  * checkpoint table is the first one created, so its only page is the file's second, which holds
  * its one row. {@link checkSavedCheckpoint} confirms that reading against the whole saved file.
  */
@@ -71,11 +71,32 @@ export async function watchSavedCheckpoints(context: BrowserContext): Promise<vo
         await pause();
       }
       const store = await asked(indexedDB.open('tovari:sqlite'));
+      // Blocks are sealed under the store's key: a nonce, then the cipher text bound to its place.
+      const opened = async (sealed: Uint8Array<ArrayBuffer>, key: CryptoKey) =>
+        new Uint8Array(
+          await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: sealed.subarray(0, 12),
+              additionalData: new TextEncoder().encode('tovari:1'),
+            },
+            key,
+            sealed.subarray(12),
+          ),
+        );
       let last = -1;
       for (;;) {
-        if (store.objectStoreNames.contains('pages')) {
-          const pages = store.transaction('pages').objectStore('pages');
-          const block = (await asked(pages.get(['tovari', 1]))) as Uint8Array | undefined;
+        if (store.objectStoreNames.contains('pages') && store.objectStoreNames.contains('keys')) {
+          const transaction = store.transaction(['pages', 'keys']);
+          const [sealed, key] = await Promise.all([
+            asked(
+              transaction.objectStore('pages').get(['tovari', 1]) as IDBRequest<
+                Uint8Array<ArrayBuffer> | undefined
+              >,
+            ),
+            asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey | undefined>),
+          ]);
+          const block = sealed && key ? await opened(sealed, key) : undefined;
           const position = block ? checkpointOf(block) : undefined;
           if (position !== undefined && position !== last) {
             last = position;

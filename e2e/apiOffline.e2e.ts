@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { speakSentences } from '../devserver/testing/spokenRecording';
 import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
@@ -124,6 +127,61 @@ describe('the api browser build offline', () => {
     await page.getByRole('textbox', { name: 'Name' }).waitFor();
     await searchFailed;
 
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    await page.context().setOffline(false);
+  });
+
+  it("opens a friend's voicemails offline as last read, with no notice and no failure screen", async () => {
+    const backend = await app.backendClient();
+    const { id: friendId } = await backend.friendCreate.mutate({ name: 'Vera Voicemail' });
+    const recording = speakSentences(
+      ['Call me back soon.'],
+      mkdtempSync(join(tmpdir(), 'api-offline-')),
+      'call',
+    );
+    const { voicemailId } = await backend.voicemailUpload.mutate({
+      audioBase64: readFileSync(recording).toString('base64'),
+      fileName: 'call.wav',
+      friendId,
+      mimeType: 'audio/wav',
+      recordedAt: new Date(),
+    });
+    const page = await app.signedInPage();
+    const calls = followApiCalls(page);
+    const voicemailHeader = page.getByRole('button', {
+      name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`),
+    });
+    const openVoicemail = async () => {
+      await page.evaluate((id) => {
+        window.location.hash = `#/friends/${id}/voicemails`;
+      }, friendId);
+      await voicemailHeader.click();
+      await page.getByRole('button', { name: 'Delete voicemail' }).waitFor();
+    };
+    // Once online, so that the page's code, the friend, the list and the voicemail are at hand.
+    await openVoicemail();
+    await calls.settled();
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await calls.settled();
+
+    await page.context().setOffline(true);
+    await openVoicemail();
+    // The friend, the list and the voicemail's job are read again as they show, and offline each
+    // read fails within the turn it starts: two frames on, any failure has been drawn.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => {
+              resolve();
+            });
+          });
+        }),
+    );
+
+    expect(await page.getByText('Vera Voicemail').count()).toBeGreaterThan(0);
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
     await page.context().setOffline(false);
   });

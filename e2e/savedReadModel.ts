@@ -11,7 +11,11 @@ export async function savedReadModel(page: Page): Promise<Database.Database | un
   return file === undefined ? undefined : new Database(file, { readonly: true });
 }
 
-/** The bytes of the page's read model as it last saved it to the browser store; undefined while nothing is saved. */
+/**
+ * The bytes of the page's read model as it last saved it to the browser store; undefined while
+ * nothing is saved. The blocks are sealed: they are opened in the page with the store's own key,
+ * as the app opens them (nonce, then cipher text; each bound to its database and place).
+ */
 export async function savedReadModelFile(page: Page): Promise<Buffer | undefined> {
   const base64 = await page.evaluate(async () => {
     const asked = <T>(request: IDBRequest<T>) =>
@@ -25,19 +29,37 @@ export async function savedReadModelFile(page: Page): Promise<Buffer | undefined
       });
     const store = await asked(indexedDB.open('tovari:sqlite'));
     try {
-      const transaction = store.transaction(['files', 'pages']);
+      const transaction = store.transaction(['files', 'pages', 'keys']);
       const record = (await asked(transaction.objectStore('files').get('tovari'))) as
         { size: number; blockSize: number } | undefined;
       if (!record) return undefined;
       const range = IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]);
       const pages = transaction.objectStore('pages');
-      const [keys, blocks] = await Promise.all([asked(pages.getAllKeys(range)), asked(pages.getAll(range))]);
+      const [keys, blocks, sealingKey] = await Promise.all([
+        asked(pages.getAllKeys(range)),
+        asked(pages.getAll(range)),
+        asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey>),
+      ]);
       const file = new Uint8Array(record.size);
-      keys.forEach((key, i) => {
-        const offset = (key as [string, number])[1] * record.blockSize;
-        const block = blocks[i] as Uint8Array;
-        file.set(block.subarray(0, Math.max(0, record.size - offset)), offset);
-      });
+      await Promise.all(
+        keys.map(async (key, i) => {
+          const index = (key as [string, number])[1];
+          const sealed = blocks[i] as Uint8Array<ArrayBuffer>;
+          const block = new Uint8Array(
+            await crypto.subtle.decrypt(
+              {
+                name: 'AES-GCM',
+                iv: sealed.subarray(0, 12),
+                additionalData: new TextEncoder().encode(`tovari:${String(index)}`),
+              },
+              sealingKey,
+              sealed.subarray(12),
+            ),
+          );
+          const offset = index * record.blockSize;
+          file.set(block.subarray(0, Math.max(0, record.size - offset)), offset);
+        }),
+      );
       let binary = '';
       for (let at = 0; at < file.length; at += 0x8000) {
         binary += String.fromCharCode(...file.subarray(at, at + 0x8000));
@@ -62,4 +84,27 @@ export async function savedDiaryTexts(page: Page, friendId: string): Promise<str
   } finally {
     db.close();
   }
+}
+
+/** Whether any value of the browser store, as IndexedDB holds it (not opened), contains `text`. */
+export async function storeHoldsInTheClear(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    const asked = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('A browser store request failed'));
+        };
+      });
+    const store = await asked(indexedDB.open('tovari:sqlite'));
+    try {
+      const values = await asked(store.transaction('pages').objectStore('pages').getAll());
+      const decoder = new TextDecoder('latin1');
+      return values.some((value) => value instanceof Uint8Array && decoder.decode(value).includes(text));
+    } finally {
+      store.close();
+    }
+  }, text);
 }

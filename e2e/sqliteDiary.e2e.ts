@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeDiaryScreens, openFriendDiary, writeEntry } from './diaryScenarios';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
-import { savedDiaryTexts } from './savedReadModel';
+import { savedDiaryTexts, storeHoldsInTheClear } from './savedReadModel';
 
 let app: AppUnderTest;
 
@@ -22,6 +22,9 @@ describe('sqlite mode', () => {
 
     await writeEntry(page, 'Picnic in the park.');
     await expect.poll(() => savedDiaryTexts(page, id), { timeout: 15_000 }).toEqual(['Picnic in the park.']);
+    // The store's own blocks are sealed: the text is nowhere in them as stored.
+    expect(await storeHoldsInTheClear(page, 'Picnic in the park.')).toBe(false);
+    expect(await storeHoldsInTheClear(page, 'Hal Offline')).toBe(false);
 
     await app.stopBackend();
     try {

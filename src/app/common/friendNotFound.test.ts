@@ -1,6 +1,7 @@
 import { TRPCClientError } from '@trpc/client';
 import { describe, expect, it } from 'vitest';
 import { OfflineError } from '../../core/remote/connectionFailureLink';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { throwUnlessDeletedWhileShown, throwUnlessFriendNotFound } from './friendNotFound';
 
 const offline = TRPCClientError.from(new OfflineError());
@@ -23,7 +24,10 @@ describe('the friend pages\u2019 error rules', () => {
     ['page', notFound, nothingShown, true],
     ['page', serverFault, shown, true],
   ] as const)('%s: %s with %o throws: %s', (rule, error, query, throws) => {
-    const decide = rule === 'layout' ? throwUnlessFriendNotFound : throwUnlessDeletedWhileShown;
+    // As the friend pages use them: under the rule every query keeps.
+    const decide = screenFailureRule(
+      rule === 'layout' ? throwUnlessFriendNotFound : throwUnlessDeletedWhileShown,
+    );
     expect(decide(error, query)).toBe(throws);
   });
 });

@@ -1,5 +1,4 @@
 import { TRPCClientError } from '@trpc/client';
-import { throwUnlessKeptOnScreen } from '../../core/remote/queryClientDefaults';
 
 const NOT_FOUND_MESSAGE = 'Friend not found.';
 
@@ -20,9 +19,11 @@ export function isFriendNotFound(error: unknown): boolean {
  * arrives before the page has left) keeps the last read on screen instead of ending in the error
  * screen. Every other failure, and a friend missing from the first read, still goes there.
  */
-export const throwUnlessDeletedWhileShown = throwUnlessKeptOnScreen(
-  (error, query) => query.state.data === undefined || !isFriendNotFound(error),
-);
+export function throwUnlessDeletedWhileShown(error: unknown, query: { state: { data: unknown } }): boolean {
+  return query.state.data === undefined || !isFriendNotFound(error);
+}
 
 /** For the friend pages' layout, which shows a missing friend as a page of its own. */
-export const throwUnlessFriendNotFound = throwUnlessKeptOnScreen((error) => !isFriendNotFound(error));
+export function throwUnlessFriendNotFound(error: unknown): boolean {
+  return !isFriendNotFound(error);
+}

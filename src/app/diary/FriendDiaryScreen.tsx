@@ -3,7 +3,8 @@ import { useParams } from 'react-router';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { FriendDiary } from './FriendDiary';
-import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
+import { isFriendNotFound } from '../common/friendNotFound';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 
 /** A friend's diary, under the friend header at `/friends/:id/diary`. */
 export function FriendDiaryScreen() {
@@ -14,7 +15,9 @@ export function FriendDiaryScreen() {
     ...queryOptions.friend.queryOptions(friendId === undefined ? skipToken : { id: friendId }),
     // A friend deleted while the diary is shown (the delete's event re-reads it) is said so here;
     // a friend missing from the first read, and every other failure, go to the error screen.
-    throwOnError: throwUnlessDeletedWhileShown,
+    throwOnError: screenFailureRule(
+      (error, query) => query.state.data === undefined || !isFriendNotFound(error),
+    ),
   });
   if (friendId === undefined) throw new Error('Friend ID is required');
   if (friend.isError) {

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { ArrowLeftIcon } from 'lucide-react';
 import { Navigate, Outlet, useNavigate, useParams } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { Avatar } from '../common/Avatar';
 import { initials } from '../common/initials';
@@ -31,7 +32,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
   const navigate = useNavigate();
   const friend = useQuery({
     ...queryOptions.friend.queryOptions({ id: friendId }),
-    throwOnError: throwUnlessFriendNotFound,
+    throwOnError: screenFailureRule(throwUnlessFriendNotFound),
   });
   const tie = useQuery(queryOptions.friendDeviceContact.queryOptions({ bridgeDeviceId, friendId }));
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import type { FriendSummary } from '../../core/remote/backendContract';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
 import { Avatar } from '../common/Avatar';
 import { Card } from '../common/Card';
@@ -22,7 +23,7 @@ export function FriendProfileScreen() {
   const queryOptions = useQueryOptions();
   const friend = useQuery({
     ...queryOptions.friend.queryOptions({ id }),
-    throwOnError: throwUnlessDeletedWhileShown,
+    throwOnError: screenFailureRule(throwUnlessDeletedWhileShown),
   });
 
   if (friend.data) return <FriendProfile friend={friend.data} />;

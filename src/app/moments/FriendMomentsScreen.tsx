@@ -1,6 +1,7 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useParams } from 'react-router';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { throwUnlessDeletedWhileShown } from '../common/friendNotFound';
@@ -21,7 +22,7 @@ export function FriendMomentsScreen() {
   const input = friendId === undefined ? skipToken : { id: friendId };
   const friend = useQuery({
     ...queryOptions.friend.queryOptions(input),
-    throwOnError: throwUnlessDeletedWhileShown,
+    throwOnError: screenFailureRule(throwUnlessDeletedWhileShown),
   });
   const moments = useQuery(
     queryOptions.momentList.queryOptions(friendId === undefined ? skipToken : { friendId }),

@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
-import { throwUnlessFriendNotFound } from '../common/friendNotFound';
+import { isFriendNotFound } from '../common/friendNotFound';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 
 export type MomentFriend =
   | { state: 'loading' }
@@ -26,7 +27,7 @@ export function useMomentFriend(friendId: string): MomentFriend {
     enabled: listed === undefined,
     initialData: listed,
     // A friend gone meanwhile leaves its row out; every other failure goes to the error screen.
-    throwOnError: throwUnlessFriendNotFound,
+    throwOnError: screenFailureRule((error) => !isFriendNotFound(error)),
   });
   if (friend.data) return { state: 'found', friend: friend.data };
   if (friend.isError) return { state: 'missing' };

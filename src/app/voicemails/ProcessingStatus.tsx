@@ -7,8 +7,8 @@ import { TechnicalDetails } from '../common/TechnicalDetails';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
 import { jobFailureText } from './jobFailure';
-import { throwUnlessKeptOnScreen } from '../../core/remote/queryClientDefaults';
 import { isBackendNotFound, jobFailed, jobStatusLine } from './jobRules';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 
 /**
  * After a job is created or restarted: the returned job goes into the cache at once, so the status
@@ -71,7 +71,7 @@ export function ProcessingStatus({ voicemailId, jobId }: { voicemailId: string; 
   const queryOptions = useQueryOptions();
   const job = useQuery({
     ...queryOptions.voicemailJob.queryOptions({ id: jobId }),
-    throwOnError: throwUnlessKeptOnScreen((error) => !isBackendNotFound(error)),
+    throwOnError: screenFailureRule((error) => !isBackendNotFound(error)),
     refetchInterval: (query) => {
       const shown = query.state.data;
       return shown !== undefined && !jobFailed(shown) && shown.state !== 'completed'

@@ -1,6 +1,7 @@
 import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { reportAppError } from '../../core/logging/appLog';
 import type { Voicemail } from '../../core/remote/backendContract';
+import { screenFailureRule } from '../../core/remote/queryClientDefaults';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { shortDate } from '../common/dateForms';
 import { Spinner } from '../common/ui/spinner';
@@ -61,7 +62,7 @@ function DiaryEntryText({ id }: { id: string }) {
   const queryOptions = useQueryOptions();
   const entry = useQuery({
     ...queryOptions.diaryEntry.queryOptions(id === '' ? skipToken : { id }),
-    throwOnError: throwUnlessEntryDeletedWhileShown,
+    throwOnError: screenFailureRule(throwUnlessEntryDeletedWhileShown),
   });
   if (entry.data === undefined) return centredSpinner;
   return <p className="text-justify text-sm break-words whitespace-pre-wrap">{entry.data.text}</p>;

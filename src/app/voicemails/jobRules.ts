@@ -1,6 +1,5 @@
 import { TRPCClientError } from '@trpc/client';
 import type { VoicemailJob } from '../../core/remote/backendContract';
-import { throwUnlessKeptOnScreen } from '../../core/remote/queryClientDefaults';
 
 /** "failed" and "cancelled" end a job unsuccessfully; every other state counts as still running. */
 export function jobFailed(job: Pick<VoicemailJob, 'state'>): boolean {
@@ -27,8 +26,11 @@ const DIARY_ENTRY_NOT_FOUND = 'Diary entry not found.';
  * voicemail deletes its entry first, and that event arrives before the voicemail's own) keeps the
  * last read on screen. A missing entry at the first read, and every other failure, still throw.
  */
-export const throwUnlessEntryDeletedWhileShown = throwUnlessKeptOnScreen((error, query) => {
+export function throwUnlessEntryDeletedWhileShown(
+  error: unknown,
+  query: { state: { data: unknown } },
+): boolean {
   const gone =
     isBackendNotFound(error) || (error instanceof Error && error.message === DIARY_ENTRY_NOT_FOUND);
   return query.state.data === undefined || !gone;
-});
+}

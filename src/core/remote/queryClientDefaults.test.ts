@@ -1,7 +1,8 @@
 import { MutationObserver, onlineManager } from '@tanstack/react-query';
+import { TRPCClientError } from '@trpc/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OfflineError } from './connectionFailureLink';
-import { createQueryClient } from './queryClientDefaults';
+import { createQueryClient, screenFailureRule } from './queryClientDefaults';
 
 afterEach(() => {
   onlineManager.setOnline(true);
@@ -34,5 +35,22 @@ describe('the query cache with the device offline', () => {
         .getAll()
         .map((entry) => entry.state.isPaused),
     ).toEqual([false]);
+  });
+});
+
+describe("a screen's own rule for its query's failures", () => {
+  const offline = TRPCClientError.from(new OfflineError());
+  const gone = new Error('Friend not found');
+  const broken = new Error('Database is broken');
+  // A screen that shows a missing friend as a page of its own.
+  const rule = screenFailureRule((error) => error !== gone);
+  it.each([
+    ['a first read offline', offline, undefined, true],
+    ['a read again offline, with the result on screen', offline, ['Ada'], false],
+    ['a failure the screen shows itself', gone, undefined, false],
+    ['another failure of a first read', broken, undefined, true],
+    ['another failure with the result on screen', broken, ['Ada'], true],
+  ])('%s: whether it reaches the error screen', (_case, error, data, throws) => {
+    expect(rule(error, { state: { data } })).toBe(throws);
   });
 });

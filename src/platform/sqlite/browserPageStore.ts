@@ -1,9 +1,15 @@
+import { makePageKey, sealBlock, unsealBlock } from './pageSealing';
 import { BLOCK_SIZE, type FileImage } from './trackedFile';
 
 /** The IndexedDB database that holds every SQLite database of the page, block by block. */
 export const PAGE_STORE_NAME = 'tovari:sqlite';
 const FILES = 'files';
 const PAGES = 'pages';
+/** Holds the store's sealing key, under `SEALING_KEY`. */
+const KEYS = 'keys';
+const SEALING_KEY = 'pages';
+/** 2: blocks sealed. A store of the first layout held them in the clear and is emptied on upgrade. */
+const STORE_VERSION = 2;
 
 /** One row of `files` per SQLite database; its pages are rows of `pages` keyed [database, index]. */
 interface StoredFileRecord {
@@ -59,11 +65,16 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The browser store: SQLite database files kept in IndexedDB as blocks, changed one transaction per save. */
+/**
+ * The browser store: SQLite database files kept in IndexedDB as blocks, changed one transaction
+ * per save. Every block is sealed under a key made with the store and kept in it (see
+ * pageSealing), so the key goes when the store is deleted at sign-out.
+ */
 export class BrowserPageStore {
   private constructor(
     private readonly db: IDBDatabase,
     private readonly keyRange: typeof IDBKeyRange,
+    private readonly key: CryptoKey,
   ) {
     // Another page that wants a newer layout must not be blocked by this one.
     db.onversionchange = () => {
@@ -72,12 +83,31 @@ export class BrowserPageStore {
   }
 
   static async open(environment: IndexedDbEnvironment): Promise<BrowserPageStore> {
-    const request = environment.indexedDB.open(PAGE_STORE_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(FILES);
-      request.result.createObjectStore(PAGES);
+    // Made ahead, as the upgrade below cannot wait for it; the store keeps the first key it got.
+    const made = await makePageKey();
+    const request = environment.indexedDB.open(PAGE_STORE_NAME, STORE_VERSION);
+    request.onupgradeneeded = (event) => {
+      const db = request.result;
+      const upgrade = request.transaction;
+      if (event.oldVersion < 1) {
+        db.createObjectStore(FILES);
+        db.createObjectStore(PAGES);
+      } else if (upgrade) {
+        // Blocks kept in the clear: the databases are projected again, sealed.
+        upgrade.objectStore(FILES).clear();
+        upgrade.objectStore(PAGES).clear();
+      }
+      db.createObjectStore(KEYS).add(made, SEALING_KEY);
     };
-    return new BrowserPageStore(await requested(request), environment.IDBKeyRange);
+    const db = await requested(request);
+    try {
+      const kept: unknown = await requested(db.transaction(KEYS).objectStore(KEYS).get(SEALING_KEY));
+      if (!(kept instanceof CryptoKey)) throw new Error('The browser store has no sealing key');
+      return new BrowserPageStore(db, environment.IDBKeyRange, kept);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   }
 
   /** The last completed save of `database`, read in one transaction; undefined when none is stored. */
@@ -96,10 +126,13 @@ export class BrowserPageStore {
       );
     }
     const blocks = new Map<number, Uint8Array>();
-    keys.forEach((key, i) => {
-      const block = values[i];
-      if (Array.isArray(key) && typeof key[1] === 'number' && block) blocks.set(key[1], block);
-    });
+    await Promise.all(
+      keys.map(async (key, i) => {
+        const sealed = values[i];
+        if (!Array.isArray(key) || typeof key[1] !== 'number' || !sealed) return;
+        blocks.set(key[1], await unsealBlock(this.key, database, key[1], sealed));
+      }),
+    );
     return { size: record.size, blocks, saveId: record.saveId };
   }
 
@@ -107,9 +140,14 @@ export class BrowserPageStore {
    * Writes one save in one transaction. IndexedDB runs overlapping read-write transactions in the
    * order they were created, so saves may be started before earlier ones complete; one that does
    * not find its predecessor's state (that save failed, or another writer was here) aborts itself,
-   * and the store keeps the last completed save.
+   * and the store keeps the last completed save. The blocks are sealed first (their bytes are
+   * copied by the time this returns its promise) and the transaction starts once they are.
    */
   async write(database: string, change: PageWrite): Promise<void> {
+    const sealing = [...change.image.blocks].map(
+      async ([index, block]) => [index, await sealBlock(this.key, database, index, block)] as const,
+    );
+    const sealed = await Promise.all(sealing);
     // Relaxed: the commit need not wait for the disk. Atomicity holds either way, and a save
     // lost to a crash of the machine only means projecting its events again.
     const transaction = this.db.transaction([FILES, PAGES], 'readwrite', { durability: 'relaxed' });
@@ -126,7 +164,7 @@ export class BrowserPageStore {
     };
     if (change.full) pages.delete(this.pageRange(database));
     else if (change.dropFrom !== undefined) pages.delete(this.pageRange(database, change.dropFrom));
-    for (const [index, block] of change.image.blocks) pages.put(block, [database, index]);
+    for (const [index, block] of sealed) pages.put(block, [database, index]);
     const record: StoredFileRecord = {
       size: change.image.size,
       blockSize: BLOCK_SIZE,

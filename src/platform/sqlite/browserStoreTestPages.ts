@@ -116,10 +116,46 @@ export function testBrowser(options: WasmSqlitePluginOptions = {}) {
     db.close();
   }
 
+  /** Every value the store holds, as IndexedDB keeps it, by object store; empty when there is no store. */
+  async function storedValues(): Promise<Map<string, unknown[]>> {
+    const values = new Map<string, unknown[]>();
+    if (!(await storeNames()).includes(PAGE_STORE_NAME)) return values;
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.indexedDB.open(PAGE_STORE_NAME);
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+    });
+    const names = [...db.objectStoreNames];
+    const transaction = db.transaction(names);
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const request = transaction.objectStore(name).getAll();
+            request.onsuccess = () => {
+              values.set(name, request.result);
+              resolve();
+            };
+          }),
+      ),
+    );
+    db.close();
+    return values;
+  }
+
   /** The names of the browser's IndexedDB databases. */
   async function storeNames(): Promise<string[]> {
     return (await indexedDB.indexedDB.databases()).map((database) => database.name ?? '');
   }
 
-  return { openPage, reload: openPage, storedPageCount, writeFromElsewhere, storeNames };
+  return {
+    indexedDB,
+    openPage,
+    reload: openPage,
+    storedPageCount,
+    storedValues,
+    writeFromElsewhere,
+    storeNames,
+  };
 }

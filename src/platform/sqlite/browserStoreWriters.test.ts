@@ -21,7 +21,8 @@ function pagesPut() {
 
 describe('two pages on one browser store', () => {
   it('lets only the lock holder write; the other works in memory and writes everything once it holds the lock', async () => {
-    const browser = testBrowser();
+    // Each save waits for its commit, so the blocks it put are counted once it returns.
+    const browser = testBrowser({ maxSavesInFlight: 1 });
     const first = await browser.openPage();
     await first.project(1);
     await first.save();

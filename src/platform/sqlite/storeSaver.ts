@@ -135,7 +135,7 @@ export class StoreSaver {
       full,
       dropFrom: !full && image.size < this.storedSize ? Math.ceil(image.size / BLOCK_SIZE) : undefined,
     });
-    // The store has copied every block by now (IndexedDB clones a value when it is put).
+    // The store has copied every block by now (sealing copies each one as it starts).
     for (const [index, block] of image.blocks) this.options.file.giveBack(index, block);
     this.previousSaveId = saveId;
     this.storedSize = image.size;

@@ -66,7 +66,8 @@ describe('saving to the browser store and reopening', () => {
   });
 
   it('stores a database that shrank without the pages past its new end', async () => {
-    const browser = testBrowser();
+    // Each save waits for its commit, so the store is read after it.
+    const browser = testBrowser({ maxSavesInFlight: 1 });
     const page = await browser.openPage();
     await projectMany(page, 1, 400);
     await page.save();
