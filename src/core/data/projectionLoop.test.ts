@@ -303,6 +303,8 @@ describe('a save that fails after it was handed to the store', () => {
     await expect
       .poll(() => logLines.includes('[Projection] Restarting after a failed save to the browser store'))
       .toBe(true);
+    // The restarted loop takes the live event again before it is stopped.
+    await projection.reach(lastPosition(all));
     await projection.stop();
     expect(projection.failure).toBeUndefined();
     await first.plugin.closeConnection(READ_MODEL_DATABASE, false);
