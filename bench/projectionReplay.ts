@@ -14,7 +14,7 @@ import { compositeWriterFor } from '../src/core/readmodel/compositeWriter';
 import { EventStream, type EventStoreSource } from '../src/core/readmodel/eventStream';
 import { openReadModelDatabase } from '../src/core/readmodel/openReadModelDatabase';
 import { ReadModelWriter } from '../src/core/readmodel/readModelWriter';
-import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/testing/wasmSqliteTestPlugin';
 import { syntheticHistory } from './syntheticHistory';
 
 export interface ReplayResult {

@@ -9,7 +9,7 @@ import { createRemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
 import { MemoryCalendarPlugin } from '../../platform/memory/memoryCalendarPlugin';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { createAppContext, type AppContext } from './appContext';
 import { cleanProjection, lastPosition, projectedRows } from './testing/projectionTestKit';
 

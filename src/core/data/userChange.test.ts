@@ -9,7 +9,7 @@ import { registrationAddress } from '../session/signInFlow';
 import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
 import { signUpAtProvider, type Account } from '../session/testing/providerPages';
 import { signInAsPlatformDoes, testPlatform } from '../session/testing/sessionTestKit';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { createAppContext } from './appContext';
 import type { DataSystem } from './dataSystem';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorResponse } from 'oidc-client-ts';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
-import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
+import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLockManager';
 import { AuthSession } from './authSession';
 import type { SessionTabs } from './oidcSettings';
 import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
