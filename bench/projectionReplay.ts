@@ -109,10 +109,10 @@ async function timeFreshStart(source: EventStoreSource, last: bigint, saves: boo
 export async function measureProjectionReplay(events: number): Promise<ReplayResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovari-bench-'));
   const backend = await startTestBackend({ dataDir });
-  const port = Number(new URL(backend.server.origin).port);
+  const port = Number(new URL(backend.origin).port);
   const user = await backend.signUp('Bench');
   await user.client.friendList.query();
-  await backend.stop();
+  await backend.close();
   seedStore(dataDir, user.sub, events);
   const child = await startBackendProcess(dataDir, port);
   try {

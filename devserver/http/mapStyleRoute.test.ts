@@ -9,7 +9,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(async () => {
-  await backend.stop();
+  await backend.close();
 });
 
 interface StyleLayer {
@@ -25,7 +25,7 @@ interface Style {
   sprite?: string;
 }
 
-const styleUrl = () => `${backend.server.origin}/styles/liberty`;
+const styleUrl = () => `${backend.origin}/styles/liberty`;
 
 describe('the offline map style', () => {
   it('is a MapLibre style whose layers draw only from data inside it', async () => {
@@ -70,7 +70,7 @@ describe('the offline map style', () => {
       false,
     ]);
 
-    const { hostname, port } = new URL(backend.server.origin);
+    const { hostname, port } = new URL(backend.origin);
     const compressed = await new Promise<{ encoding: string | undefined; body: Buffer }>(
       (resolve, reject) => {
         request(

@@ -3,20 +3,17 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, type CapturedLog } from '../../core/session/testing/logCapture';
 import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
 import { renderDiaryAt } from './testing/DiaryTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 let app: DiaryTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -3,20 +3,17 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { ADDRESS_SEARCH_DEBOUNCE_MS } from './AddressAutocomplete';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: FriendsTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

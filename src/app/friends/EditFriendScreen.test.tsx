@@ -3,19 +3,16 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: FriendsTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -3,10 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemoryDeviceInfo } from '../../platform/memory/memoryDeviceInfo';
@@ -15,10 +12,10 @@ import { DEFAULT_CLICK_TO_CHAT_BASE_URL } from './clickToChatSettings';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -3,19 +3,16 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { addressBook } from './testing/addressBook';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -4,10 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
@@ -17,11 +14,11 @@ import { renderMomentsAt } from './testing/MomentsTestRouter';
  * on that day, with its day count, and the dialogs start on the user's own day.
  */
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: MomentsTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

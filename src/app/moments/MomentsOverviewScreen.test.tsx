@@ -3,20 +3,17 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { shortDate } from '../common/dateForms';
 import { holdRequests } from './testing/heldRequests';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: MomentsTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

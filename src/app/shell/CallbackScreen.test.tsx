@@ -4,20 +4,17 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../core/session/authSession';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, type CapturedLog } from '../../core/session/testing/logCapture';
 import { signInAtProvider } from '../../core/session/testing/providerPages';
 import { testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { CallbackScreen } from './CallbackScreen';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -5,20 +5,17 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../core/session/authSession';
 import { PHONE_REDIRECT_URI } from '../../core/session/oidcSettings';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { signInAtProvider, signUpAtProvider } from '../../core/session/testing/providerPages';
 import { signedInSession, testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { LoginScreen } from './LoginScreen';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

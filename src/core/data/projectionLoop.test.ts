@@ -27,7 +27,7 @@ let reports: unknown[];
 beforeAll(async () => {
   backend = await startTestBackend();
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 beforeEach(() => {
   logLines = [];

@@ -21,7 +21,7 @@ let onLine: ((line: string) => void) | undefined;
 beforeAll(async () => {
   backend = await startTestBackend();
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 beforeEach(() => {
   // The per-event checkpoint lines tell which database got which event.
@@ -100,7 +100,7 @@ function appFor(
     : user.client;
   const queryClient = createQueryClient();
   const context = createAppContext({
-    apiUrl: backend.server.apiUrl,
+    apiUrl: backend.apiUrl,
     isNative: options.isNative,
     isSqliteWeb: true,
     remoteClient,

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSession } from '../session/authSession';
-import { startBackendProcessForTest, type BackendProcess } from '../session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../session/testing/logCapture';
 import { editStoredUser, signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
@@ -15,7 +15,7 @@ import { createQueryClient } from './queryClientDefaults';
 import { createRemoteClient } from './remoteClient';
 import { createRemoteQueries, type RemoteQueries } from './remoteQueries';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 /** The cache and client of the count drawn last. */
 let shown: {
@@ -24,7 +24,7 @@ let shown: {
 };
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createRemoteClient } from '../remote/remoteClient';
 import { AuthSession } from './authSession';
-import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, type CapturedLog } from './testing/logCapture';
 import { editStoredUser, expireStoredUser, signedInSession, testPlatform } from './testing/sessionTestKit';
 
@@ -10,7 +10,7 @@ let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   await backend.close();

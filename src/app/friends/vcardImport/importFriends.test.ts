@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 import { importCandidates } from './importCandidates';
 import { importFriends, type ImportSteps } from './importFriends';
 import { parseVcardText } from './parseVcardFile';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();
