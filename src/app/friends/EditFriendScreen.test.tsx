@@ -2,22 +2,16 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { describe, expect } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: TestBackend;
 let app: FriendsTestApp;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
 });
 
