@@ -120,6 +120,11 @@ export default tseslint.config(
     rules: { 'check-file/filename-naming-convention': 'off' },
   },
   {
+    // Vitest reads a fixture's dependencies from its first parameter, so one that needs none is `{}`.
+    files: ['**/testing/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -4,7 +4,7 @@ import { openReadModelDatabase } from '../src/core/readmodel/openReadModelDataba
 import { READ_MODEL_DATABASE } from '../src/core/readmodel/readModelSchema';
 import { ReadModelWriter } from '../src/core/readmodel/readModelWriter';
 import type { WasmSqlitePlugin } from '../src/platform/sqlite/wasmSqlitePlugin';
-import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/testing/wasmSqliteTestPlugin';
 import { syntheticHistory } from './syntheticHistory';
 
 /** 1 user and 200 friends, as in the browser measurements this compares with. */

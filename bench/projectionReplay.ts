@@ -14,7 +14,7 @@ import { compositeWriterFor } from '../src/core/readmodel/compositeWriter';
 import { EventStream, type EventStoreSource } from '../src/core/readmodel/eventStream';
 import { openReadModelDatabase } from '../src/core/readmodel/openReadModelDatabase';
 import { ReadModelWriter } from '../src/core/readmodel/readModelWriter';
-import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/testing/wasmSqliteTestPlugin';
 import { syntheticHistory } from './syntheticHistory';
 
 export interface ReplayResult {
@@ -109,10 +109,10 @@ async function timeFreshStart(source: EventStoreSource, last: bigint, saves: boo
 export async function measureProjectionReplay(events: number): Promise<ReplayResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovari-bench-'));
   const backend = await startTestBackend({ dataDir });
-  const port = Number(new URL(backend.server.origin).port);
+  const port = Number(new URL(backend.origin).port);
   const user = await backend.signUp('Bench');
   await user.client.friendList.query();
-  await backend.stop();
+  await backend.close();
   seedStore(dataDir, user.sub, events);
   const child = await startBackendProcess(dataDir, port);
   try {

@@ -14,7 +14,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   ann = await backend.signUp('Ann');
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 const callers: [string, (client: BackendClient) => Promise<unknown>][] = [
   ['a query', (client) => client.friendList.query()],
@@ -25,8 +25,8 @@ const callers: [string, (client: BackendClient) => Promise<unknown>][] = [
 describe('authentication', () => {
   it('answers config without a token, naming the embedded provider', async () => {
     const config = await backend.anonymous().config.query();
-    expect(config).toEqual({ oidcProviderUrl: backend.server.issuer, oidcClientId: backend.server.clientId });
-    expect(config.oidcProviderUrl).toBe(`${backend.server.origin}/realms/tovari`);
+    expect(config).toEqual({ oidcProviderUrl: backend.issuer, oidcClientId: backend.clientId });
+    expect(config.oidcProviderUrl).toBe(`${backend.origin}/realms/tovari`);
   });
 
   describe.each([
@@ -58,7 +58,7 @@ describe('authentication', () => {
       const headers: Record<string, string> = {};
       const value = typeof token === 'function' ? token() : token;
       if (value !== undefined) headers.Authorization = `Bearer ${value}`;
-      const response = await fetch(`${backend.server.apiUrl}/voicemails/any/audio`, { headers });
+      const response = await fetch(`${backend.apiUrl}/voicemails/any/audio`, { headers });
       expect(response.status).toBe(401);
       expect(await response.json()).toMatchObject({ error: { json: { data: { httpStatus: 401 } } } });
     });

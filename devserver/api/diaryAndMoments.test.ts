@@ -10,7 +10,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 const newFriend = async (user: TestUser, name = 'Friend') =>
   (await user.client.friendCreate.mutate({ name })).id;

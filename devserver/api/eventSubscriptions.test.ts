@@ -12,7 +12,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 const positions = (events: DomainEvent[]) => events.map((event) => event.globalPosition);
 

@@ -10,7 +10,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 async function eventsAfter(user: TestUser, work: () => Promise<unknown>) {
   const before = await readHistory(user.client);

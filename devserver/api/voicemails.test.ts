@@ -28,7 +28,7 @@ beforeAll(async () => {
   friendId = (await ann.client.friendCreate.mutate({ name: 'Bea' })).id;
 });
 afterAll(async () => {
-  await backend.stop();
+  await backend.close();
   rmSync(engineDir, { recursive: true, force: true });
 });
 
@@ -321,7 +321,7 @@ describe('without a speech-to-text engine', () => {
   beforeAll(async () => {
     bare = await startTestBackend({ speechToTextCommand: 'none' });
   });
-  afterAll(() => bare.stop());
+  afterAll(() => bare.close());
 
   it('fails the job and says what to install', async () => {
     const cy = await bare.signUp('Cy');
@@ -342,7 +342,7 @@ describe('long recordings and stuck engines', () => {
     dee = await slow.signUp('Dee');
     friend = (await dee.client.friendCreate.mutate({ name: 'Eli' })).id;
   });
-  afterAll(() => slow.stop());
+  afterAll(() => slow.close());
 
   it('transcribes a long recording piece by piece, its progress moving up on the way', async () => {
     writeFileSync(heard, 'More news.');

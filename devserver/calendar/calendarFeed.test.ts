@@ -14,9 +14,9 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
-const feedAt = (path: string) => fetch(`${backend.server.apiUrl}${path}`);
+const feedAt = (path: string) => fetch(`${backend.apiUrl}${path}`);
 
 interface FeedEvent {
   uid: string;

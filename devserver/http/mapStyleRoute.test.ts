@@ -1,16 +1,10 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { describe, expect } from 'vitest';
+import type { TestBackend } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.stop();
-});
+const it = testWithBackend();
 
 interface StyleLayer {
   id: string;
@@ -25,11 +19,11 @@ interface Style {
   sprite?: string;
 }
 
-const styleUrl = () => `${backend.server.origin}/styles/liberty`;
+const styleUrl = (backend: TestBackend) => `${backend.origin}/styles/liberty`;
 
 describe('the offline map style', () => {
-  it('is a MapLibre style whose layers draw only from data inside it', async () => {
-    const response = await fetch(styleUrl());
+  it('is a MapLibre style whose layers draw only from data inside it', async ({ backend }) => {
+    const response = await fetch(styleUrl(backend));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json');
     const text = await response.text();
@@ -54,8 +48,10 @@ describe('the offline map style', () => {
     }
   });
 
-  it('has land where the continents are, in few enough bytes to load quickly when compressed', async () => {
-    const response = await fetch(styleUrl(), { headers: { 'Accept-Encoding': 'identity' } });
+  it('has land where the continents are, in few enough bytes to load quickly when compressed', async ({
+    backend,
+  }) => {
+    const response = await fetch(styleUrl(backend), { headers: { 'Accept-Encoding': 'identity' } });
     const style = (await response.json()) as {
       sources: { land: { data: { features: { geometry: { coordinates: number[][][][] } }[] } } };
     };
@@ -70,7 +66,7 @@ describe('the offline map style', () => {
       false,
     ]);
 
-    const { hostname, port } = new URL(backend.server.origin);
+    const { hostname, port } = new URL(backend.origin);
     const compressed = await new Promise<{ encoding: string | undefined; body: Buffer }>(
       (resolve, reject) => {
         request(
@@ -92,9 +88,13 @@ describe('the offline map style', () => {
     expect(JSON.parse(gunzipSync(compressed.body).toString())).toEqual(style);
   });
 
-  it('draws no shape across the whole world where the data steps over the antimeridian', async () => {
+  it('draws no shape across the whole world where the data steps over the antimeridian', async ({
+    backend,
+  }) => {
     type Data = { type: string; features?: Data[]; geometry?: { coordinates: unknown } };
-    const style = (await (await fetch(styleUrl())).json()) as { sources: Record<string, { data: Data }> };
+    const style = (await (await fetch(styleUrl(backend))).json()) as {
+      sources: Record<string, { data: Data }>;
+    };
     const lines = (coordinates: unknown): number[][][] =>
       Array.isArray(coordinates) && Array.isArray(coordinates[0]) && Array.isArray(coordinates[0][0])
         ? coordinates.flatMap(lines)
@@ -125,10 +125,10 @@ describe('the offline map style', () => {
     });
   });
 
-  it('may be read from any origin, and refuses writes', async () => {
-    const read = await fetch(styleUrl(), { headers: { Origin: 'capacitor://localhost' } });
+  it('may be read from any origin, and refuses writes', async ({ backend }) => {
+    const read = await fetch(styleUrl(backend), { headers: { Origin: 'capacitor://localhost' } });
     expect(read.headers.get('access-control-allow-origin')).toBe('*');
-    const write = await fetch(styleUrl(), { method: 'POST', body: '{}' });
+    const write = await fetch(styleUrl(backend), { method: 'POST', body: '{}' });
     expect(write.status).toBe(405);
   });
 });

@@ -15,13 +15,13 @@ beforeAll(async () => {
   backend = await startTestBackend({ app: { kind: 'static', dir: appDir } });
 });
 afterAll(async () => {
-  await backend.stop();
+  await backend.close();
   rmSync(appDir, { recursive: true, force: true });
 });
 
 /** A raw GET, so that the path reaches the server exactly as written. */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(backend.server.origin);
+  const { hostname, port } = new URL(backend.origin);
   return new Promise((resolve, reject) => {
     request({ hostname, port, path }, (res) => {
       let body = '';
@@ -61,18 +61,18 @@ describe('one server for app, API and sign-in', () => {
   });
 
   it('sends the sign-in paths to the provider', async () => {
-    const discovery = await fetch(`${backend.server.issuer}/.well-known/openid-configuration`);
+    const discovery = await fetch(`${backend.issuer}/.well-known/openid-configuration`);
     expect(await discovery.json()).toMatchObject({
-      issuer: backend.server.issuer,
-      authorization_endpoint: `${backend.server.issuer}/protocol/openid-connect/auth`,
+      issuer: backend.issuer,
+      authorization_endpoint: `${backend.issuer}/protocol/openid-connect/auth`,
     });
   });
 
   it.each([
-    ['the app’s own origin', () => backend.server.origin, true],
+    ['the app’s own origin', () => backend.origin, true],
     ['another origin', () => 'http://evil.example', false],
   ])('allows cross-origin API calls from %s only', async (_label, origin, allowed) => {
-    const preflight = await fetch(`${backend.server.apiUrl}/friendList`, {
+    const preflight = await fetch(`${backend.apiUrl}/friendList`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin(),
@@ -81,7 +81,7 @@ describe('one server for app, API and sign-in', () => {
       },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
-    const call = await fetch(`${backend.server.apiUrl}/config`, { headers: { Origin: origin() } });
+    const call = await fetch(`${backend.apiUrl}/config`, { headers: { Origin: origin() } });
     expect(call.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
   });
 });
@@ -90,15 +90,15 @@ describe('npm start', () => {
   it('serves the app from source through Vite on the same port', async () => {
     const dev = await startTestBackend({ app: { kind: 'vite' } });
     try {
-      const page = await fetch(`${dev.server.origin}/`);
+      const page = await fetch(`${dev.origin}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('/src/main.tsx');
-      const mapStyle = await fetch(`${dev.server.origin}/styles/liberty`);
+      const mapStyle = await fetch(`${dev.origin}/styles/liberty`);
       expect(await mapStyle.json()).toMatchObject({ version: 8 });
       const config = await dev.anonymous().config.query();
-      expect(config.oidcProviderUrl).toBe(`${dev.server.origin}/realms/tovari`);
+      expect(config.oidcProviderUrl).toBe(`${dev.origin}/realms/tovari`);
     } finally {
-      await dev.stop();
+      await dev.close();
     }
   }, 60_000);
 });

@@ -27,7 +27,7 @@ beforeAll(async () => {
   ({ id: friendId } = await mallory.client.friendCreate.mutate({ name: 'Bea' }));
 });
 afterAll(async () => {
-  await backend.stop();
+  await backend.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 

@@ -39,7 +39,7 @@ async function usedDataFolder(): Promise<string> {
       ),
     );
   }
-  await backend.stop();
+  await backend.close();
   return dataDir;
 }
 

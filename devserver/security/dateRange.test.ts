@@ -14,7 +14,7 @@ beforeAll(async () => {
   const [moment] = await mallory.client.momentList.query({ friendId: mallory.friendId });
   momentId = moment?.id ?? '';
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 const farFuture = new Date(8.64e15);
 const yearZero = new Date('0000-06-01T00:00:00.000Z');
@@ -23,7 +23,7 @@ const beforeOurEra = new Date('-000001-01-01T00:00:00.000Z');
 
 async function feed(): Promise<Response> {
   const path = await mallory.client.calendarUrl.query();
-  return fetch(`${backend.server.apiUrl}${path}`);
+  return fetch(`${backend.apiUrl}${path}`);
 }
 
 describe('dates outside the years 1 to 9999', () => {

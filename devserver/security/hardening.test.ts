@@ -22,7 +22,7 @@ beforeAll(async () => {
   await mallory.client.friendCreate.mutate({ name: 'Bea' });
 });
 afterAll(async () => {
-  await backend.stop();
+  await backend.close();
   rmSync(appDir, { recursive: true, force: true });
 });
 
@@ -34,7 +34,7 @@ const nestedObjects = (depth: number, leaf: string) => `${'{"a":'.repeat(depth)}
 const nestedArrays = (depth: number, leaf: string) => `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`;
 
 function stream(path: string, encodedInput: string) {
-  return fetch(`${backend.server.apiUrl}/${path}?input=${encodeURIComponent(encodedInput)}`, {
+  return fetch(`${backend.apiUrl}/${path}?input=${encodeURIComponent(encodedInput)}`, {
     headers: { ...headers(), Accept: 'text/event-stream' },
   });
 }
@@ -79,7 +79,7 @@ describe('inputs that used to fail inside the server', () => {
     [
       'a mutation with type notes nested 2,000 deep',
       () =>
-        fetch(`${backend.server.apiUrl}/friendCreate`, {
+        fetch(`${backend.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
           body: `{"json":{"name":"x"},"meta":{"values":${nestedObjects(2_000, '["undefined"]')}}}`,
@@ -89,7 +89,7 @@ describe('inputs that used to fail inside the server', () => {
     [
       'a mutation with type notes of arrays nested 3,000 deep',
       () =>
-        fetch(`${backend.server.apiUrl}/friendCreate`, {
+        fetch(`${backend.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
           body: `{"json":{"name":"x"},"meta":{"values":{"name":${nestedArrays(3_000, '"undefined"')}}}}`,
@@ -99,7 +99,7 @@ describe('inputs that used to fail inside the server', () => {
     [
       'a mutation with equal-reference notes nested 2,000 deep',
       () =>
-        fetch(`${backend.server.apiUrl}/friendCreate`, {
+        fetch(`${backend.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: headers(),
           body: `{"json":{"name":"x"},"meta":{"referentialEqualities":${nestedObjects(2_000, '["name"]')}}}`,
@@ -127,7 +127,7 @@ describe('the built app’s pages', () => {
   it.each(['/', '/index.html', '/assets/app.js', '/friends/42', '/missing.js'])(
     '%s carries the page policy, no type sniffing and no framing',
     async (path) => {
-      const response = await fetch(`${backend.server.origin}${path}`);
+      const response = await fetch(`${backend.origin}${path}`);
       expect(response.headers.get('content-security-policy')).toBe(APP_CONTENT_SECURITY_POLICY);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('x-frame-options')).toBe('DENY');

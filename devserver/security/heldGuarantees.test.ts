@@ -29,7 +29,7 @@ beforeAll(async () => {
   ]);
   annIds = { diaryEntryId: entry?.id ?? '', momentId: moment?.id ?? '', voicemailId: voicemail?.id ?? '' };
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 /** Tokens a caller may try instead of a good one; each must get 401 everywhere. */
 async function badTokens(): Promise<[string, string][]> {
@@ -39,9 +39,9 @@ async function badTokens(): Promise<[string, string][]> {
   const now = Math.floor(Date.now() / 1000);
   const claims = {
     sub: ann.sub,
-    iss: backend.server.issuer,
+    iss: backend.issuer,
     aud: API_AUDIENCE,
-    client_id: backend.server.clientId,
+    client_id: backend.clientId,
     scope: 'openid profile email',
     jti: randomUUID(),
   };
@@ -54,14 +54,14 @@ async function badTokens(): Promise<[string, string][]> {
   db.prepare('DELETE FROM auth_account WHERE sub = ?').run(ghost.sub);
   db.close();
   const ended = await backend.signUp('Ended');
-  await fetch(`${backend.server.issuer}${OIDC_ROUTES.revocation}`, {
+  await fetch(`${backend.issuer}${OIDC_ROUTES.revocation}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: ended.refreshToken, client_id: backend.server.clientId }).toString(),
+    body: new URLSearchParams({ token: ended.refreshToken, client_id: backend.clientId }).toString(),
   });
   const { idToken, refreshToken } = await signInForTest({
-    issuer: backend.server.issuer,
-    clientId: backend.server.clientId,
+    issuer: backend.issuer,
+    clientId: backend.clientId,
     redirectUri: PHONE_REDIRECT_URI,
     email: ann.email,
     password: PASSWORD,
@@ -106,7 +106,7 @@ describe('every kind of bad token', () => {
       'the recording download',
       async (_client, token) =>
         (
-          await fetch(`${backend.server.apiUrl}/voicemails/${annIds.voicemailId}/audio`, {
+          await fetch(`${backend.apiUrl}/voicemails/${annIds.voicemailId}/audio`, {
             headers: token === '' ? {} : { Authorization: `Bearer ${token}` },
           })
         ).status,
@@ -130,7 +130,7 @@ function statusOf(error: unknown): number | undefined {
 
 describe('the sign-in flow', () => {
   const redirectUri = PHONE_REDIRECT_URI;
-  const provider = () => ({ issuer: backend.server.issuer, clientId: backend.server.clientId });
+  const provider = () => ({ issuer: backend.issuer, clientId: backend.clientId });
   const exchange = (code: string, extra: Record<string, string>) =>
     requestTokens(provider().issuer, {
       grant_type: 'authorization_code',
@@ -156,7 +156,7 @@ describe('the sign-in flow', () => {
         requestTokens(provider().issuer, {
           grant_type: 'authorization_code',
           client_id: provider().clientId,
-          redirect_uri: `${backend.server.origin}/#/callback`,
+          redirect_uri: `${backend.origin}/#/callback`,
           code,
           code_verifier: verifier,
         }),
@@ -297,7 +297,7 @@ describe('one user reaching for another’s data', () => {
       async () => {
         const key =
           new URL(await mallory.client.calendarUrl.query(), 'http://x').searchParams.get('key') ?? '';
-        const response = await fetch(`${backend.server.apiUrl}/calendar/${ann.sub}?key=${key}`);
+        const response = await fetch(`${backend.apiUrl}/calendar/${ann.sub}?key=${key}`);
         return { status: response.status };
       },
       { status: 404 },
@@ -355,7 +355,7 @@ describe('bad input', () => {
     [
       'an input of the wrong shape',
       async () => {
-        const response = await fetch(`${backend.server.apiUrl}/friendCreate`, {
+        const response = await fetch(`${backend.apiUrl}/friendCreate`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${mallory.accessToken}`, 'Content-Type': 'application/json' },
           body: JSON.stringify(superjson.serialize({ name: ['not', 'text'] })),

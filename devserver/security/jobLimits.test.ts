@@ -109,7 +109,7 @@ describe('jobs at once', () => {
         expect(ended.map((job) => job.state)).toEqual(started.map(() => 'completed'));
         expect(mostAtOnce(logOf(engine.control))).toBe(cap);
       } finally {
-        await backend.stop();
+        await backend.close();
       }
     },
   );

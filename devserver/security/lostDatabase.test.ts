@@ -10,17 +10,17 @@ import { snapshotStore, userWithData } from './securityFixture';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
-  await backend?.stop();
+  await backend?.close();
   backend = undefined;
 });
 
 async function signUpThroughPage(server: TestBackend) {
   const jar = new CookieJar();
-  const redirectUri = `${server.server.origin}/#/callback`;
+  const redirectUri = `${server.origin}/#/callback`;
   const start = authorizationUrl(
-    server.server.issuer,
+    server.issuer,
     {
-      clientId: server.server.clientId,
+      clientId: server.clientId,
       redirectUri,
       state: 'lost',
       codeChallenge: createPkcePair().challenge,

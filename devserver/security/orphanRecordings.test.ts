@@ -18,7 +18,7 @@ describe('recordings that no voicemail names', () => {
     const first = await startTestBackend({ dataDir });
     const mallory = await userWithData(first, 'Mallory');
     const [voicemail] = await mallory.client.voicemailList.query({ friendId: mallory.friendId });
-    await first.stop();
+    await first.close();
     const kept = join(voicemailsDir, `${voicemail?.id ?? ''}.audio`);
     expect(existsSync(kept)).toBe(true);
 
@@ -43,7 +43,7 @@ describe('recordings that no voicemail names', () => {
       expect(Buffer.from(await download.arrayBuffer())).toEqual(speechReadyWav());
       expect(snapshotStore(second)).toEqual(before);
     } finally {
-      await second.stop();
+      await second.close();
     }
   }, 90_000);
 
@@ -73,7 +73,7 @@ describe('recordings that no voicemail names', () => {
       rmSync(dir);
       mkdirSync(dir);
     } finally {
-      await backend.stop();
+      await backend.close();
     }
   });
 });

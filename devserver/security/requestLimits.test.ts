@@ -16,7 +16,7 @@ beforeAll(async () => {
   mallory = await backend.signUp('Mallory');
   ({ id: friendId } = await mallory.client.friendCreate.mutate({ name: 'Bea' }));
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 /** One HTTP request in the wire format of tRPC's batching, `count` calls of one procedure. */
 function batch(
@@ -33,12 +33,12 @@ function batch(
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   return method === 'GET'
     ? fetch(
-        `${backend.server.apiUrl}/${path}?batch=1${input === undefined ? '' : `&input=${encodeURIComponent(inputs)}`}`,
+        `${backend.apiUrl}/${path}?batch=1${input === undefined ? '' : `&input=${encodeURIComponent(inputs)}`}`,
         {
           headers,
         },
       )
-    : fetch(`${backend.server.apiUrl}/${path}?batch=1`, { method, headers, body: inputs });
+    : fetch(`${backend.apiUrl}/${path}?batch=1`, { method, headers, body: inputs });
 }
 
 const messagesOf = async (response: Response): Promise<string[]> => {
@@ -130,7 +130,7 @@ describe('requests within the limits', () => {
     const app = createTRPCClient<BackendRouter>({
       links: [
         bearerHttpLink({
-          apiUrl: backend.server.apiUrl,
+          apiUrl: backend.apiUrl,
           getAccessToken: () => Promise.resolve(mallory.accessToken),
         }),
       ],

@@ -51,7 +51,7 @@ interface ServedMode {
 
 async function probe(mode: ServedMode, paths: string[]) {
   const answers = [];
-  for (const path of paths) answers.push({ path, ...(await rawGet(mode.backend.server.origin, path)) });
+  for (const path of paths) answers.push({ path, ...(await rawGet(mode.backend.origin, path)) });
   return answers;
 }
 
@@ -143,7 +143,7 @@ describe.each([
     await userWithData(mode.backend, 'Mallory');
   }, 90_000);
   afterAll(async () => {
-    await mode.backend.stop();
+    await mode.backend.close();
     mode.cleanUp();
   });
 

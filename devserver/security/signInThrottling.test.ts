@@ -16,7 +16,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   [victim, bystander] = [await backend.signUp('Victim'), await backend.signUp('Bystander')];
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -29,11 +29,11 @@ function later(milliseconds: number): void {
 /** Opens the sign-in page of a flow of its own; answers how to post its form. */
 async function openSignIn(path?: string) {
   const jar = new CookieJar();
-  const redirectUri = `${backend.server.origin}/#/callback`;
+  const redirectUri = `${backend.origin}/#/callback`;
   const start = authorizationUrl(
-    backend.server.issuer,
+    backend.issuer,
     {
-      clientId: backend.server.clientId,
+      clientId: backend.clientId,
       redirectUri,
       state: 'throttle',
       codeChallenge: createPkcePair().challenge,

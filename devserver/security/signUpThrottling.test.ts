@@ -13,16 +13,16 @@ beforeAll(async () => {
   backend = await startTestBackend();
   existing = await backend.signUp('Existing');
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 /** Posts the sign-up page's form as a browser would, in a flow of its own. */
 async function signUp(fields: { name: string; email: string; password: string }) {
   const jar = new CookieJar();
-  const redirectUri = `${backend.server.origin}/#/callback`;
+  const redirectUri = `${backend.origin}/#/callback`;
   const start = authorizationUrl(
-    backend.server.issuer,
+    backend.issuer,
     {
-      clientId: backend.server.clientId,
+      clientId: backend.clientId,
       redirectUri,
       state: 'sign-up',
       codeChallenge: createPkcePair().challenge,

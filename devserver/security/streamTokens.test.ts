@@ -18,7 +18,7 @@ async function openStream(backend: TestBackend, token: string, path: string) {
     path === 'onEvent'
       ? ''
       : `?input=${encodeURIComponent(JSON.stringify(superjson.serialize({ position: 0n })))}`;
-  const response = await fetch(`${backend.server.apiUrl}/${path}${input}`, {
+  const response = await fetch(`${backend.apiUrl}/${path}${input}`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
   });
   let text = '';
@@ -61,12 +61,12 @@ describe.each([
     { streamCheckMs: 100 },
     async (backend: TestBackend, user: TestUser) => {
       // Revoking the sign-in's refresh token ends its whole grant, as signing out at the provider does.
-      const response = await fetch(`${backend.server.issuer}${OIDC_ROUTES.revocation}`, {
+      const response = await fetch(`${backend.issuer}${OIDC_ROUTES.revocation}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
           token: user.refreshToken,
-          client_id: backend.server.clientId,
+          client_id: backend.clientId,
         }).toString(),
       });
       expect(response.status).toBe(200);
@@ -77,7 +77,7 @@ describe.each([
   beforeAll(async () => {
     backend = await startTestBackend(options);
   });
-  afterAll(() => backend.stop());
+  afterAll(() => backend.close());
 
   it.each(['eventStoreLive', 'onEvent'])(
     '%s ends as a dropped connection, and the token opens nothing more',
@@ -110,13 +110,13 @@ describe('the app’s own stream client', () => {
   beforeAll(async () => {
     backend = await startTestBackend({ accessTokenTtlSeconds: 3 });
   });
-  afterAll(() => backend.stop());
+  afterAll(() => backend.close());
 
   it('opens the stream again with a fresh token and goes on receiving', async () => {
     const ann = await backend.signUp('Ann');
     const tokens: string[] = [];
     const link = bearerSubscriptionLink({
-      apiUrl: backend.server.apiUrl,
+      apiUrl: backend.apiUrl,
       getAccessToken: async () => {
         const { accessToken } = tokens.length === 0 ? ann : await backend.signIn(ann);
         tokens.push(accessToken);

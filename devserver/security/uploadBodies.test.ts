@@ -18,7 +18,7 @@ beforeAll(async () => {
   mallory = await backend.signUp('Mallory');
   ({ id: friendId } = await mallory.client.friendCreate.mutate({ name: 'Bea' }));
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 const recording = (audioBase64: string) => ({
   json: {
@@ -32,7 +32,7 @@ const recording = (audioBase64: string) => ({
 
 /** One POST in tRPC's batch format: the procedures in the path, their inputs as members "0", "1", …. */
 function post(procedures: string[], inputs: unknown[]): Promise<Response> {
-  return fetch(`${backend.server.apiUrl}/${procedures.join(',')}?batch=1`, {
+  return fetch(`${backend.apiUrl}/${procedures.join(',')}?batch=1`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${mallory.accessToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(Object.fromEntries(inputs.map((input, at) => [at, input]))),
@@ -85,7 +85,7 @@ function openUpload(procedures = 'voicemailUpload'): {
   req: ClientRequest;
   answer: Promise<IncomingMessage>;
 } {
-  const { hostname, port } = new URL(backend.server.origin);
+  const { hostname, port } = new URL(backend.origin);
   const req = request({
     hostname,
     port,

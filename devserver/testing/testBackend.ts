@@ -1,12 +1,11 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccountForTest } from '../auth/createAccountForTest';
 import { signInForTest } from '../auth/signInForTest';
-import { startDevServer, type DevServer, type DevServerOptions } from '../server';
-import { DATABASE_FILE } from '../store/openBackendDatabase';
+import type { DevServerOptions } from '../server';
 import { backendTestClient, type BackendClient } from './backendTestClient';
+import { spawnBackend, type BackendChild } from './backendProcess';
+import type { RunningServer } from './runningServer';
 
 export interface TestUser {
   sub: string;
@@ -20,40 +19,70 @@ export interface TestUser {
   get(path: string): Promise<Response>;
 }
 
+/** The account the backend makes at its start, which tests sign in with at the provider's pages. */
+export const DEMO_ACCOUNT = { email: 'demo@tovari.test', password: 'demo-password-for-tests' };
+
+export interface TestBackendOptions extends Partial<DevServerOptions> {
+  /**
+   * Runs the backend as its own process, with these further settings (such as
+   * `TOVARI_STT_COMMAND`): for tests in a page environment (jsdom), which the server code cannot
+   * run inside, and for tests that freeze the backend. The other options apply in-process only.
+   */
+  ownProcess?: Record<string, string>;
+}
+
+/** The development backend of a test, on an ephemeral loopback port over a fresh data folder. */
 export interface TestBackend {
-  server: DevServer;
+  origin: string;
+  apiUrl: string;
+  issuer: string;
+  clientId: string;
+  /** What the app needs to sign in here. */
+  config: { oidcProviderUrl: string; oidcClientId: string };
   dataDir: string;
+  /** The server's log lines (the provider's and the API's). */
   logs: string[];
+  /** How many live streams of this user are open (in-process only); tests wait on it. */
+  liveSubscribers(userId: string): number;
   /** A new account, signed in through the real sign-in page. */
   signUp(name: string): Promise<TestUser>;
   /** An account made earlier (also by an earlier server on the same data folder), signed in again. */
   signIn(account: Pick<TestUser, 'sub' | 'email' | 'name'>): Promise<TestUser>;
   /** A client that sends no token, or the given one. */
   anonymous(token?: string): BackendClient;
-  stop(): Promise<void>;
+  /**
+   * Stops the server, dropping every open connection, and starts it again on the same address with
+   * the same data (keys included), as a backend that restarts while the app stays open.
+   */
+  restart(): Promise<void>;
+  /** Stops the backend's process where it stands (own process only): connections are taken, nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen backend go on. */
+  thaw(): void;
+  /** Stops the backend; the data folder goes too unless the test gave it. */
+  close(): Promise<void>;
 }
 
 const PASSWORD = 'correct horse battery';
 let accounts = 0;
 
-/** The development backend on an ephemeral loopback port over a fresh data folder. */
-export async function startTestBackend(options: Partial<DevServerOptions> = {}): Promise<TestBackend> {
+/** Starts the backend in this process, or as its own with `ownProcess`. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const { ownProcess, ...serverOptions } = options;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tovari-dev-'));
   const logs: string[] = [];
-  const server = await startDevServer({
-    dataDir,
-    demoAccount: { email: 'demo@tovari.test', password: PASSWORD },
-    log: (line) => logs.push(line),
-    ...options,
-  });
-  // A second connection to the same file, as sign-up through the pages would write there.
-  const accountsDb = new Database(join(dataDir, DATABASE_FILE));
+  const running = ownProcess
+    ? await ownProcessServer(dataDir, ownProcess, logs)
+    : await inProcessServer(dataDir, serverOptions, logs);
+  // The server's own code loads only here: a page environment (jsdom) cannot run it.
+  let accountsDb: ReturnType<InProcess['openAccountsForTest']> | undefined;
+  const { origin, apiUrl, issuer, clientId } = running;
 
   async function signIn({ sub, email, name }: Pick<TestUser, 'sub' | 'email' | 'name'>): Promise<TestUser> {
     const { accessToken, refreshToken } = await signInForTest({
-      issuer: server.issuer,
-      clientId: server.clientId,
-      redirectUri: `${server.origin}/#/callback`,
+      issuer,
+      clientId,
+      redirectUri: `${origin}/#/callback`,
       email,
       password: PASSWORD,
     });
@@ -63,28 +92,92 @@ export async function startTestBackend(options: Partial<DevServerOptions> = {}):
       name,
       accessToken,
       refreshToken,
-      client: backendTestClient(server.apiUrl, accessToken),
-      get: (path) =>
-        fetch(`${server.apiUrl}${path}`, { headers: { Authorization: `Bearer ${accessToken}` } }),
+      client: backendTestClient(apiUrl, accessToken),
+      get: (path) => fetch(`${apiUrl}${path}`, { headers: { Authorization: `Bearer ${accessToken}` } }),
     };
   }
 
   return {
-    server,
+    origin,
+    apiUrl,
+    issuer,
+    clientId,
+    config: { oidcProviderUrl: issuer, oidcClientId: clientId },
     dataDir,
     logs,
+    liveSubscribers: (userId) => running.liveSubscribers(userId),
     signIn,
     async signUp(name) {
       accounts += 1;
       const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${accounts}@tovari.test`;
-      const { sub } = await createAccountForTest(accountsDb, { email, password: PASSWORD, name });
+      accountsDb ??= (await import('./inProcessBackend')).openAccountsForTest(dataDir);
+      const { sub } = await accountsDb.create({ email, password: PASSWORD, name });
       return signIn({ sub, email, name });
     },
-    anonymous: (token) => backendTestClient(server.apiUrl, token),
-    async stop() {
-      accountsDb.close();
-      await server.close();
+    anonymous: (token) => backendTestClient(apiUrl, token),
+    restart: () => running.restart(),
+    freeze: () => {
+      running.freeze();
+    },
+    thaw: () => {
+      running.thaw();
+    },
+    async close() {
+      accountsDb?.close();
+      await running.stop();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+type InProcess = typeof import('./inProcessBackend');
+
+async function inProcessServer(
+  dataDir: string,
+  options: Partial<DevServerOptions>,
+  logs: string[],
+): Promise<RunningServer> {
+  const { startInProcess } = await import('./inProcessBackend');
+  return startInProcess({ dataDir, demoAccount: DEMO_ACCOUNT, log: (line) => logs.push(line), ...options });
+}
+
+async function ownProcessServer(
+  dataDir: string,
+  settings: Record<string, string>,
+  logs: string[],
+): Promise<RunningServer> {
+  const env = {
+    TOVARI_DEMO_EMAIL: DEMO_ACCOUNT.email,
+    TOVARI_DEMO_PASSWORD: DEMO_ACCOUNT.password,
+    // The app's tests make an account for nearly every case, all from this one address.
+    TOVARI_SIGN_UP_LIMIT: '10000',
+    ...settings,
+  };
+  const log = (chunk: string) => {
+    logs.push(chunk);
+  };
+  let child: BackendChild = await spawnBackend(dataDir, 0, env, log);
+  const origin = child.origin;
+  const apiUrl = `${origin}/api`;
+  const config = await backendTestClient(apiUrl, undefined).config.query();
+  return {
+    origin,
+    apiUrl,
+    issuer: config.oidcProviderUrl,
+    clientId: config.oidcClientId,
+    liveSubscribers() {
+      throw new Error('Live streams are counted in-process only: start the backend without `ownProcess`.');
+    },
+    async restart() {
+      await child.stop();
+      child = await spawnBackend(dataDir, Number(new URL(origin).port), env, log);
+    },
+    freeze: () => {
+      child.freeze();
+    },
+    thaw: () => {
+      child.thaw();
+    },
+    stop: () => child.stop(),
   };
 }

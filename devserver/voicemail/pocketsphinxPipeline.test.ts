@@ -17,7 +17,7 @@ const tools =
 const work = mkdtempSync(join(tmpdir(), 'tovari-speech-'));
 let backend: TestBackend | undefined;
 afterAll(async () => {
-  await backend?.stop();
+  await backend?.close();
   rmSync(work, { recursive: true, force: true });
 });
 

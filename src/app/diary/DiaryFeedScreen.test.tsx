@@ -2,26 +2,17 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { afterEach, describe, expect } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { captureLog, type CapturedLog } from '../../core/session/testing/logCapture';
 import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
 import { renderDiaryAt } from './testing/DiaryTestRouter';
 
-let backend: BackendProcess;
 let log: CapturedLog;
 let app: DiaryTestApp;
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   log = captureLog();
   app = await startDiaryTestApp(backend);
 });

@@ -3,22 +3,19 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
 import { renderDiaryAt } from './testing/DiaryTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 let app: DiaryTestApp;
 /** What the positioning brought into view, in order: an entry's element id, or "bottom". */
 let scrolledTo: string[];
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

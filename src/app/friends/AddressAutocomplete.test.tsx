@@ -2,26 +2,17 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { afterEach, describe, expect, vi } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { ADDRESS_SEARCH_DEBOUNCE_MS } from './AddressAutocomplete';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
 let app: FriendsTestApp;
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
 });
 afterEach(() => {

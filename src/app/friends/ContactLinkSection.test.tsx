@@ -3,22 +3,19 @@ import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { addressBook, ANNA, BOB } from './testing/addressBook';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: FriendsTestApp;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -2,25 +2,16 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { describe, expect } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
 let app: FriendsTestApp;
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
 });
 

@@ -2,11 +2,9 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { describe, expect, onTestFinished } from 'vitest';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { captureLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemoryDeviceInfo } from '../../platform/memory/memoryDeviceInfo';
@@ -15,16 +13,10 @@ import { DEFAULT_CLICK_TO_CHAT_BASE_URL } from './clickToChatSettings';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+const it = testWithBackend({ ownProcess: {} });
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-const browserApp = () => startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+const browserApp = (backend: TestBackend) =>
+  startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
 
 /** A friend tied on this (in-memory) phone to a contact with the given stored number. */
 async function tiedFriend(app: FriendsTestApp, phoneNumber?: string): Promise<string> {
@@ -40,8 +32,8 @@ async function tiedFriend(app: FriendsTestApp, phoneNumber?: string): Promise<st
 }
 
 describe('FriendHeader', () => {
-  it("opens a friend's page on their diary, under a header with their name", async () => {
-    const app = await browserApp();
+  it("opens a friend's page on their diary, under a header with their name", async ({ backend }) => {
+    const app = await browserApp(backend);
     const id = await app.addFriend('Ada Lovelace');
     const router = await renderFriendsAt(app, `/friends/${id}`);
 
@@ -50,11 +42,11 @@ describe('FriendHeader', () => {
     expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toHaveTextContent('ALAda Lovelace');
   });
 
-  it.each([
+  it.for<[string, string]>([
     ['Back', '/friends'],
     ['Ada Lovelace', '/profile'],
-  ])('the %s button leads to %s', async (name, to) => {
-    const app = await browserApp();
+  ])('the %s button leads to %s', async ([name, to], { backend }) => {
+    const app = await browserApp(backend);
     const id = await app.addFriend('Ada Lovelace');
     const router = await renderFriendsAt(app, `/friends/${id}/moments`);
 
@@ -66,8 +58,8 @@ describe('FriendHeader', () => {
     });
   });
 
-  it('lists the diary, moments and voicemails in its menu, each leading there', async () => {
-    const app = await browserApp();
+  it('lists the diary, moments and voicemails in its menu, each leading there', async ({ backend }) => {
+    const app = await browserApp(backend);
     const id = await app.addFriend('Ada Lovelace');
     const router = await renderFriendsAt(app, `/friends/${id}/profile`);
     await screen.findByRole('button', { name: 'Ada Lovelace' });
@@ -90,7 +82,7 @@ describe('FriendHeader', () => {
     }
   });
 
-  it.each([
+  it.for<[string, string | undefined]>([
     ['diary', 'Diary'],
     ['moments', 'Moments'],
     ['voicemails', 'Voicemails'],
@@ -98,8 +90,8 @@ describe('FriendHeader', () => {
     ['edit', undefined],
   ])(
     'on the %s page the section bar marks %s as the open section, around the main landmark',
-    async (page, open) => {
-      const app = await browserApp();
+    async ([page, open], { backend }) => {
+      const app = await browserApp(backend);
       const id = await app.addFriend('Ada Lovelace');
       await renderFriendsAt(app, `/friends/${id}/${page}`);
 
@@ -116,7 +108,7 @@ describe('FriendHeader', () => {
     },
   );
 
-  it.each([
+  it.for<[string, (app: FriendsTestApp) => Promise<string>]>([
     ['never existed', () => Promise.resolve('no-such-friend')],
     [
       'was deleted',
@@ -128,8 +120,8 @@ describe('FriendHeader', () => {
     ],
   ])(
     'for a friend who %s shows "Friend not found." with the way to the friends list',
-    async (_case, friendOf) => {
-      const app = await browserApp();
+    async ([, friendOf], { backend }) => {
+      const app = await browserApp(backend);
       const id = await friendOf(app);
       const router = await renderFriendsAt(app, `/friends/${id}/profile`);
 
@@ -143,7 +135,7 @@ describe('FriendHeader', () => {
   );
 
   describe('click-to-chat', () => {
-    it('opens the chat with the tied number in the region of the device', async () => {
+    it('opens the chat with the tied number in the region of the device', async ({ backend }) => {
       const device = createMemoryDeviceBridge({ deviceInfo: new MemoryDeviceInfo({ languageTag: 'de-DE' }) });
       const app = await startFriendsTestApp(backend, device);
       const id = await tiedFriend(app, '030 1234567');
@@ -156,7 +148,7 @@ describe('FriendHeader', () => {
       });
     });
 
-    it('is not offered for a tie without a number', async () => {
+    it('is not offered for a tie without a number', async ({ backend }) => {
       const app = await startFriendsTestApp(backend);
       const id = await tiedFriend(app);
       await renderFriendsAt(app, `/friends/${id}/diary`);
@@ -165,10 +157,10 @@ describe('FriendHeader', () => {
       expect(screen.queryByRole('button', { name: 'Chat' })).not.toBeInTheDocument();
     });
 
-    it.each([
+    it.for<[string, string, string[], string]>([
       ['the number is no valid number', '12', ['https:'], 'Click-to-chat could not start'],
       ['no app opens the link', '030 1234567', ['tel:'], 'Click-to-chat: no app opens the link'],
-    ])('does nothing visible when %s', async (_case, phoneNumber, installedSchemes, logLine) => {
+    ])('does nothing visible when %s', async ([, phoneNumber, installedSchemes, logLine], { backend }) => {
       const log = captureLog();
       onTestFinished(() => {
         log.restore();

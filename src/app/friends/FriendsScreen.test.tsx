@@ -2,31 +2,14 @@
 import '@testing-library/jest-dom/vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { describe, expect } from 'vitest';
+import { messageOf } from '../../core/session/testing/logCapture';
+import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const it = testAppWithBackend({ ownProcess: {} });
 
 const friendsList = () => screen.findByRole('list', { name: 'Friends' });
 const rowNames = async () =>
@@ -35,7 +18,9 @@ const rowNames = async () =>
     .map((row) => row.textContent);
 
 describe('FriendsScreen', () => {
-  it('lists each friend with initials, location and last contact, leading to their page', async () => {
+  it('lists each friend with initials, location and last contact, leading to their page', async ({
+    backend,
+  }) => {
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     const adaId = await app.addFriend('Ada Lovelace', 'Lisbon, Portugal');
     await app.addFriend('Grace Hopper');
@@ -56,7 +41,7 @@ describe('FriendsScreen', () => {
     });
   });
 
-  it('narrows the list by name as typed, case ignored, and says when nobody matches', async () => {
+  it('narrows the list by name as typed, case ignored, and says when nobody matches', async ({ backend }) => {
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     for (const name of ['Anna', 'Joanne', 'Bob', 'Lee Ann']) await app.addFriend(name);
     await renderFriendsAt(app, '/friends');
@@ -75,7 +60,7 @@ describe('FriendsScreen', () => {
     expect(screen.getByText('No friends match \u201c annx\u201d.')).toBeInTheDocument();
   });
 
-  it('without friends invites to add one, and a search says "No results" instead', async () => {
+  it('without friends invites to add one, and a search says "No results" instead', async ({ backend }) => {
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     await renderFriendsAt(app, '/friends');
 
@@ -90,7 +75,7 @@ describe('FriendsScreen', () => {
     expect(screen.queryByRole('heading', { name: 'No friends yet' })).not.toBeInTheDocument();
   });
 
-  it('reads the list again when pulled down', async () => {
+  it('reads the list again when pulled down', async ({ backend }) => {
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     await app.addFriend('Ada Lovelace');
     await renderFriendsAt(app, '/friends');
@@ -105,7 +90,9 @@ describe('FriendsScreen', () => {
   });
 
   describe('in a browser, the add button', () => {
-    it('opens the create menu with "Add new Friend", which opens the form, and the vCard import', async () => {
+    it('opens the create menu with "Add new Friend", which opens the form, and the vCard import', async ({
+      backend,
+    }) => {
       const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
@@ -125,7 +112,7 @@ describe('FriendsScreen', () => {
       expect(app.device.actionSheet.shown).toEqual([]);
     });
 
-    it('closes the menu on the dimmed backdrop without going anywhere', async () => {
+    it('closes the menu on the dimmed backdrop without going anywhere', async ({ backend }) => {
       const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
@@ -137,7 +124,9 @@ describe('FriendsScreen', () => {
       expect(router.state.location.pathname).toBe('/friends');
     });
 
-    it('behaves as a dialog: focus moves in, Escape closes it, focus returns to the add button', async () => {
+    it('behaves as a dialog: focus moves in, Escape closes it, focus returns to the add button', async ({
+      backend,
+    }) => {
       const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
@@ -160,34 +149,37 @@ describe('FriendsScreen', () => {
   });
 
   describe('on the phone, the add button', () => {
-    it.each([
+    it.for([
       [0, '/friends/import'],
       [1, '/friends/new'],
       [2, '/friends/vcard'],
       [-1, '/friends/new'],
       [7, '/friends/new'],
-    ])('asks with the action sheet; the answer %d opens %s', async (answer, route) => {
-      const device = createMemoryDeviceBridge();
-      device.actionSheet.chooseNext(answer);
-      const app = await startFriendsTestApp(backend, device);
-      const router = await renderFriendsAt(app, '/friends');
-      await screen.findByRole('heading', { name: 'No friends yet' });
+    ] as const)(
+      'asks with the action sheet; the answer %d opens %s',
+      async ([answer, route], { backend }) => {
+        const device = createMemoryDeviceBridge();
+        device.actionSheet.chooseNext(answer);
+        const app = await startFriendsTestApp(backend, device);
+        const router = await renderFriendsAt(app, '/friends');
+        await screen.findByRole('heading', { name: 'No friends yet' });
 
-      await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+        await userEvent.click(screen.getByRole('button', { name: 'Add friend' }));
 
-      await waitFor(() => {
-        expect(router.state.location.pathname).toBe(route);
-      });
-      expect(device.actionSheet.shown).toEqual([
-        {
-          title: 'Create',
-          optionTitles: ['Import Friend from contacts', 'Add new Friend', 'Import from vCard file'],
-        },
-      ]);
-      expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
-    });
+        await waitFor(() => {
+          expect(router.state.location.pathname).toBe(route);
+        });
+        expect(device.actionSheet.shown).toEqual([
+          {
+            title: 'Create',
+            optionTitles: ['Import Friend from contacts', 'Add new Friend', 'Import from vCard file'],
+          },
+        ]);
+        expect(screen.queryByRole('dialog', { name: 'Create' })).not.toBeInTheDocument();
+      },
+    );
 
-    it('reports a sheet that cannot be shown and stays on the list', async () => {
+    it('reports a sheet that cannot be shown and stays on the list', async ({ backend, log }) => {
       const device = createMemoryDeviceBridge();
       device.actionSheet.failNext(new Error('Sheet plug-in missing'));
       const app = await startFriendsTestApp(backend, device);

@@ -2,26 +2,18 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { describe, expect } from 'vitest';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { addressBook } from './testing/addressBook';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: BackendProcess;
+const it = testWithBackend({ ownProcess: {} });
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-const phoneApp = () => startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() }));
+const phoneApp = (backend: TestBackend) =>
+  startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() }));
 const picker = () => screen.findByRole('dialog', { name: 'Choose a contact' });
 const listedContacts = () => screen.queryAllByRole('option').map((option) => option.textContent);
 
@@ -37,7 +29,7 @@ async function tieOf(app: FriendsTestApp, friendId: string) {
 }
 
 describe('ImportFriendScreen', () => {
-  it('in a browser says it needs the phone, leads home and never reads contacts', async () => {
+  it('in a browser says it needs the phone, leads home and never reads contacts', async ({ backend }) => {
     const device = createMemoryDeviceBridge({ isNative: false, contacts: addressBook() });
     const app = await startFriendsTestApp(backend, device);
     const router = await renderFriendsAt(app, '/friends/import');
@@ -54,8 +46,8 @@ describe('ImportFriendScreen', () => {
     expect(device.contacts.reads).toEqual([]);
   });
 
-  it('opens the picker at once, listing named contacts with their first number', async () => {
-    const app = await phoneApp();
+  it('opens the picker at once, listing named contacts with their first number', async ({ backend }) => {
+    const app = await phoneApp(backend);
     await renderFriendsAt(app, '/friends/import');
 
     const dialog = await picker();
@@ -66,8 +58,8 @@ describe('ImportFriendScreen', () => {
     expect(app.device.contacts.reads).toEqual([{ name: true, phones: true, postalAddresses: true }]);
   });
 
-  it('narrows the contacts by name and says when none is found', async () => {
-    const app = await phoneApp();
+  it('narrows the contacts by name and says when none is found', async ({ backend }) => {
+    const app = await phoneApp(backend);
     await renderFriendsAt(app, '/friends/import');
     const search = within(await picker()).getByRole('combobox');
 
@@ -79,8 +71,8 @@ describe('ImportFriendScreen', () => {
     expect(screen.getByText('No contacts found.')).toBeInTheDocument();
   });
 
-  it('fills the form from the chosen contact and saves the friend tied to it', async () => {
-    const app = await phoneApp();
+  it('fills the form from the chosen contact and saves the friend tied to it', async ({ backend }) => {
+    const app = await phoneApp(backend);
     const router = await renderFriendsAt(app, '/friends/import');
     await picker();
 
@@ -113,8 +105,10 @@ describe('ImportFriendScreen', () => {
     expect(await tieOf(app, friend.id)).toEqual({ contactId: 'contact-anna', phoneNumber: '030 1234567' });
   });
 
-  it('ties a contact without numbers with no number, and the header then offers no chat', async () => {
-    const app = await phoneApp();
+  it('ties a contact without numbers with no number, and the header then offers no chat', async ({
+    backend,
+  }) => {
+    const app = await phoneApp(backend);
     await renderFriendsAt(app, '/friends/import');
     await picker();
     await userEvent.click(screen.getByRole('option', { name: /Joanne Park/ }));
@@ -128,8 +122,10 @@ describe('ImportFriendScreen', () => {
     expect(screen.queryByRole('button', { name: 'Chat' })).not.toBeInTheDocument();
   });
 
-  it('closed without a choice leaves the empty form, which saves a friend without a tie', async () => {
-    const app = await phoneApp();
+  it('closed without a choice leaves the empty form, which saves a friend without a tie', async ({
+    backend,
+  }) => {
+    const app = await phoneApp(backend);
     await renderFriendsAt(app, '/friends/import');
     await picker();
 
@@ -143,7 +139,7 @@ describe('ImportFriendScreen', () => {
     expect(await tieOf(app, (await theOnlyFriend(app)).id)).toBeNull();
   });
 
-  it('shows the error screen when the address book cannot be read', async () => {
+  it('shows the error screen when the address book cannot be read', async ({ backend }) => {
     const contacts = addressBook();
     contacts.accessGranted = false;
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts }));

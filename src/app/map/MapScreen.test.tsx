@@ -2,22 +2,12 @@
 import '@testing-library/jest-dom/vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { describe, expect } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { startMapTestApp } from './testing/mapTestApp';
 import { renderMapAt } from './testing/MapTestRouter';
 
-let backend: BackendProcess;
-
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const it = testWithBackend({ ownProcess: {} });
 
 const openPanel = async () => {
   await userEvent.click(await screen.findByRole('button', { name: 'Filter friends' }));
@@ -32,7 +22,9 @@ const ticks = (panel: HTMLElement) =>
     );
 
 describe('MapScreen', () => {
-  it('without WebGL says so in the map area, and the filter still lists and toggles the friends', async () => {
+  it('without WebGL says so in the map area, and the filter still lists and toggles the friends', async ({
+    backend,
+  }) => {
     const app = await startMapTestApp(backend);
     await app.addFriend('Ada Lisbon', 'Lisbon');
     await app.addFriend('No Place Yet');
@@ -72,7 +64,9 @@ describe('MapScreen', () => {
     expect(filter).toHaveFocus();
   });
 
-  it('adds a friend who gets a place while the map is open as shown, and keeps the hidden one hidden', async () => {
+  it('adds a friend who gets a place while the map is open as shown, and keeps the hidden one hidden', async ({
+    backend,
+  }) => {
     const app = await startMapTestApp(backend);
     await app.addFriend('Ada Lisbon', 'Lisbon');
     await renderMapAt(app);
@@ -86,7 +80,7 @@ describe('MapScreen', () => {
     expect(within(panel).getByRole('checkbox', { name: 'Ada Lisbon' })).not.toBeChecked();
   });
 
-  it('shows every friend again on the next visit', async () => {
+  it('shows every friend again on the next visit', async ({ backend }) => {
     const app = await startMapTestApp(backend);
     await app.addFriend('Ada Lisbon', 'Lisbon');
     const router = await renderMapAt(app);
@@ -100,7 +94,9 @@ describe('MapScreen', () => {
     expect(within(await openPanel()).getByRole('checkbox', { name: 'Ada Lisbon' })).toBeChecked();
   });
 
-  it('without friends on the map says how to put them there, and shows an empty panel that says so', async () => {
+  it('without friends on the map says how to put them there, and shows an empty panel that says so', async ({
+    backend,
+  }) => {
     const app = await startMapTestApp(backend);
     await app.addFriend('No Place Yet');
     await renderMapAt(app);

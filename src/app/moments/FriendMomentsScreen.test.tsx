@@ -4,10 +4,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { dayText, localDayOf } from '../../core/dates/momentDay';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { longDate } from '../common/dateForms';
@@ -15,12 +12,12 @@ import { holdRequests } from './testing/heldRequests';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let log: CapturedLog;
 let app: MomentsTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

@@ -2,12 +2,9 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, vi } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
@@ -17,16 +14,10 @@ import { renderMomentsAt } from './testing/MomentsTestRouter';
  * on that day, with its day count, and the dialogs start on the user's own day.
  */
 
-let backend: BackendProcess;
 let app: MomentsTestApp;
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   app = await startMomentsTestApp(backend);
 });
 afterEach(() => {

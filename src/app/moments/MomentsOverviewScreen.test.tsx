@@ -2,26 +2,17 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { afterEach, describe, expect, vi } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { shortDate } from '../common/dateForms';
 import { holdRequests } from './testing/heldRequests';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
-let backend: BackendProcess;
 let app: MomentsTestApp;
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
+const it = testWithBackend({ ownProcess: {} });
+it.beforeEach(async ({ backend }) => {
   app = await startMomentsTestApp(backend);
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openReadModelDatabase } from '../../core/readmodel/openReadModelDatabase';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import {
   pathBecomes,
   renderApp,

@@ -8,7 +8,7 @@ import { AuthSession } from '../../core/session/authSession';
 import { testPlatform } from '../../core/session/testing/sessionTestKit';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemorySharedContentSource } from '../../platform/memory/memorySharedContentSource';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import {
   pathBecomes,

@@ -2,35 +2,18 @@
 import '@testing-library/jest-dom/vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { AuthSession } from '../../core/session/authSession';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
-import { captureLog, type CapturedLog } from '../../core/session/testing/logCapture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
 import { signInAtProvider } from '../../core/session/testing/providerPages';
 import { testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { CallbackScreen } from './CallbackScreen';
 
-let backend: BackendProcess;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const it = testAppWithBackend({ ownProcess: {} });
 
 /** A browser that went to the provider's sign-in and came back to the callback route. */
-async function returnedFromProvider() {
+async function returnedFromProvider(backend: TestBackend) {
   const platform = testPlatform(backend.origin);
   const session = await AuthSession.create(backend.config, platform);
   await session.signinRedirect();
@@ -40,8 +23,8 @@ async function returnedFromProvider() {
 }
 
 describe('CallbackScreen', () => {
-  it('completes the sign-in once, drops the code from the address and goes on', async () => {
-    const { session, device } = await returnedFromProvider();
+  it('completes the sign-in once, drops the code from the address and goes on', async ({ backend, log }) => {
+    const { session, device } = await returnedFromProvider(backend);
     const onSignedIn = vi.fn();
 
     // Strict mode runs the screen's effect twice; the code can be exchanged only once.
@@ -60,8 +43,8 @@ describe('CallbackScreen', () => {
     expect(log.reports).toEqual([]);
   });
 
-  it('reports a return it cannot complete and keeps its spinner', async () => {
-    const { session, device } = await returnedFromProvider();
+  it('reports a return it cannot complete and keeps its spinner', async ({ backend, log }) => {
+    const { session, device } = await returnedFromProvider(backend);
     device.address = device.address.replace(/state=[^&#]+/, 'state=not-the-request');
     const onSignedIn = vi.fn();
 

@@ -2,35 +2,19 @@
 import '@testing-library/jest-dom/vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { AuthSession } from '../../core/session/authSession';
 import { PHONE_REDIRECT_URI } from '../../core/session/oidcSettings';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { messageOf } from '../../core/session/testing/logCapture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
 import { signInAtProvider, signUpAtProvider } from '../../core/session/testing/providerPages';
 import { signedInSession, testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { LoginScreen } from './LoginScreen';
 
-let backend: BackendProcess;
-let log: CapturedLog;
+const it = testAppWithBackend({ ownProcess: {} });
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
-
-async function loginScreenOn(isNative: boolean) {
+async function loginScreenOn(backend: TestBackend, isNative: boolean) {
   const platform = testPlatform(backend.origin, isNative);
   const session = await AuthSession.create(backend.config, platform);
   const device = testSignInDevice(platform);
@@ -40,8 +24,8 @@ async function loginScreenOn(isNative: boolean) {
 }
 
 describe('LoginScreen', () => {
-  it('shows the word mark, the tagline and both ways in', async () => {
-    await loginScreenOn(false);
+  it('shows the word mark, the tagline and both ways in', async ({ backend }) => {
+    await loginScreenOn(backend, false);
 
     expect(screen.getByRole('img', { name: 'Tovari Logo' })).toHaveAttribute('src', '/tovari-word.svg');
     expect(screen.getByText('Stay close to the people who matter.')).toBeInTheDocument();
@@ -50,8 +34,11 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
   });
 
-  it('on the phone signs in through the in-app browser and goes on once the app is opened with its address', async () => {
-    const { device, onSignedIn, session, user } = await loginScreenOn(true);
+  it('on the phone signs in through the in-app browser and goes on once the app is opened with its address', async ({
+    backend,
+    log,
+  }) => {
+    const { device, onSignedIn, session, user } = await loginScreenOn(backend, true);
 
     await user.click(screen.getByRole('button', { name: 'Log in' }));
     await waitFor(() => {
@@ -72,8 +59,8 @@ describe('LoginScreen', () => {
     expect(log.reports).toEqual([]);
   });
 
-  it('is busy while the sign-in starts: "Log in" is disabled and shows a spinner', async () => {
-    const { device, user } = await loginScreenOn(true);
+  it('is busy while the sign-in starts: "Log in" is disabled and shows a spinner', async ({ backend }) => {
+    const { device, user } = await loginScreenOn(backend, true);
     let finishOpening: () => void = () => undefined;
     device.inAppBrowser.open = (url) =>
       new Promise<void>((resolve) => {
@@ -97,8 +84,8 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Log in' })).toHaveTextContent('Log in');
   });
 
-  it('in a browser sends the whole page to the provider', async () => {
-    const { device, user } = await loginScreenOn(false);
+  it('in a browser sends the whole page to the provider', async ({ backend }) => {
+    const { device, user } = await loginScreenOn(backend, false);
 
     await user.click(screen.getByRole('button', { name: 'Log in' }));
 
@@ -109,13 +96,10 @@ describe('LoginScreen', () => {
     expect(device.inAppBrowser.opened).toEqual([]);
   });
 
-  it.each([
-    ['phone', true],
-    ['browser', false],
-  ])(
+  it.for([['phone', true] as const, ['browser', false] as const])(
     'on the %s "Create account" opens the registration page with the sign-in parameters',
-    async (_name, isNative) => {
-      const { device, user } = await loginScreenOn(isNative);
+    async ([, isNative], { backend }) => {
+      const { device, user } = await loginScreenOn(backend, isNative);
 
       await user.click(screen.getByRole('button', { name: 'Create account' }));
 
@@ -135,8 +119,8 @@ describe('LoginScreen', () => {
     },
   );
 
-  it('on the phone completes an account creation like a sign-in', async () => {
-    const { device, onSignedIn, session, user } = await loginScreenOn(true);
+  it('on the phone completes an account creation like a sign-in', async ({ backend }) => {
+    const { device, onSignedIn, session, user } = await loginScreenOn(backend, true);
 
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() => {
@@ -157,7 +141,7 @@ describe('LoginScreen', () => {
     expect(session.getUser()?.profile.email).toBe(account.email);
   });
 
-  it('goes straight on when opened while signed in', async () => {
+  it('goes straight on when opened while signed in', async ({ backend }) => {
     const platform = testPlatform(backend.origin);
     const { session } = await signedInSession(backend.config, platform);
     const onSignedIn = vi.fn();
@@ -167,7 +151,7 @@ describe('LoginScreen', () => {
     expect(onSignedIn).toHaveBeenCalled();
   });
 
-  it('reports a sign-in that cannot start and stays usable', async () => {
+  it('reports a sign-in that cannot start and stays usable', async ({ backend, log }) => {
     const platform = testPlatform(backend.origin);
     const unreachable = { ...backend.config, oidcProviderUrl: 'http://127.0.0.1:9/realms/tovari' };
     const session = await AuthSession.create(unreachable, platform);
@@ -182,8 +166,8 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
   });
 
-  it('stops listening for app addresses when it goes away', async () => {
-    const { device, view } = await loginScreenOn(true);
+  it('stops listening for app addresses when it goes away', async ({ backend }) => {
+    const { device, view } = await loginScreenOn(backend, true);
     await waitFor(() => {
       expect(device.appUrlOpen.listenerCount).toBe(1);
     });

@@ -16,10 +16,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, type CapturedLog } from '../../core/session/testing/logCapture';
 import { shortDate } from '../common/dateForms';
 import { ProcessingStatus } from './ProcessingStatus';
@@ -33,7 +30,7 @@ const heard = join(engineDir, 'heard.txt');
 const ENGINE = `sh -c 'if grep -qx FAIL "$0"; then echo "engine broke" >&2; exit 3; fi; if grep -qx HANG "$0"; then exec sleep 60; fi; cat "$0"' ${heard}`;
 const TRANSCRIPT = 'Dinner with Anna on March 20. Her birthday is on April 3.';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: VoicemailTestApp;
 let log: CapturedLog;
 let stopLive: () => void;
@@ -41,7 +38,7 @@ let objectUrls: number;
 const revokeObjectURL = vi.fn();
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest({ TOVARI_STT_COMMAND: ENGINE });
+  backend = await startTestBackend({ ownProcess: { TOVARI_STT_COMMAND: ENGINE } });
 });
 afterAll(async () => {
   await backend.close();

@@ -4,20 +4,17 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import type { SharedAudio } from './sharedAudio';
 import { EMPTY_FILE_MESSAGE } from './NewVoicemailScreen';
 import { renderVoicemailsAt } from './testing/VoicemailTestRouter';
 import { startVoicemailTestApp, TINY_WAV, type VoicemailTestApp } from './testing/voicemailTestApp';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: VoicemailTestApp;
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
 });
 afterAll(async () => {
   await backend.close();

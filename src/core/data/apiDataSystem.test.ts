@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setLogSink(undefined);
-  await backend.stop();
+  await backend.close();
 });
 
 /** The user's client, with extra items played into the live subscription before the backend's own. */
@@ -54,7 +54,7 @@ describe('the api data system', () => {
       recordedAt: new Date(),
     });
     // The data system's subscription must be open before the job starts moving.
-    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(1);
+    await expect.poll(() => backend.liveSubscribers(ann.sub)).toBe(1);
     const created = await ann.client.voicemailJobCreate.mutate({ voicemailId });
     const fetchJob = vi.fn(() => ann.client.voicemailJob.query({ id: created.id }));
     const view = new QueryObserver(queryClient, {
@@ -91,9 +91,9 @@ describe('the api data system', () => {
     const before = list.getCurrentResult().data?.length ?? 0;
 
     // The stream of the test before has closed: the one counted next is this system's own.
-    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(0);
+    await expect.poll(() => backend.liveSubscribers(ann.sub)).toBe(0);
     const stop = system.startDataSystem();
-    await expect.poll(() => backend.server.liveSubscribers(ann.sub)).toBe(1);
+    await expect.poll(() => backend.liveSubscribers(ann.sub)).toBe(1);
     await ann.client.friendCreate.mutate({ name: 'Cai' });
     await expect.poll(() => list.getCurrentResult().data?.length, { timeout: 5000 }).toBe(before + 1);
     expect(reports).toEqual([new Error('No handler for event type FriendArchived')]);

@@ -4,7 +4,7 @@ import { createQueryClient } from '../remote/queryClientDefaults';
 import { createRemoteClient } from '../remote/remoteClient';
 import { createRemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { chooseDataSystemMode, createAppContext } from './appContext';
 
 function contextParts(isNative: boolean, isSqliteWeb: boolean) {

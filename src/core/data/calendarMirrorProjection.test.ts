@@ -13,7 +13,7 @@ let reports: unknown[];
 beforeAll(async () => {
   backend = await startTestBackend();
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 beforeEach(() => {
   reports = [];

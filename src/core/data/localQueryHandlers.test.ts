@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DomainEvent } from '../events/domainEvent';
 import { EventBuilder } from '../events/eventBuilders';
 import { ReadModel } from '../readmodel/readModel';
-import { openTestReadModel, type TestReadModel } from '../readmodel/readModelTestDatabase';
+import { openTestReadModel, type TestReadModel } from '../readmodel/testing/readModelTestDatabase';
 import { localQueryHandlers as handlers, type HandlerContext } from './localQueryHandlers';
 
 let model: TestReadModel;

@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setLogSink(undefined);
-  await backend.stop();
+  await backend.close();
 });
 
 const byId = <T extends { id: string }>(list: T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));

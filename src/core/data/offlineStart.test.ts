@@ -12,7 +12,7 @@ let backend: TestBackend | undefined;
 
 afterEach(async () => {
   setLogSink(undefined);
-  await backend?.stop();
+  await backend?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -23,12 +23,12 @@ describe('a lost connection', () => {
     const reports: unknown[] = [];
     setLogSink({ info: () => undefined, error: (error) => reports.push(error) });
     backend = await startTestBackend({ dataDir });
-    const port = Number(new URL(backend.server.origin).port);
+    const port = Number(new URL(backend.origin).port);
     const user = await backend.signUp('Offline');
     await user.client.friendCreate.mutate({ name: 'Before' });
     const before = await readHistory(user.client);
-    const { apiUrl } = backend.server;
-    await backend.stop();
+    const { apiUrl } = backend;
+    await backend.close();
 
     // The app starts while the backend is away: it waits without failing.
     const client = await openProjectionDatabase();
@@ -41,7 +41,7 @@ describe('a lost connection', () => {
     await projection.reach(before.at(-1)?.globalPosition ?? 0n);
 
     // Gone again while live, and back: what was written meanwhile arrives once.
-    await backend.stop();
+    await backend.close();
     await settle(500);
     backend = await startTestBackend({ dataDir, port });
     const writer = backendTestClient(apiUrl, user.accessToken);

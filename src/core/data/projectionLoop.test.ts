@@ -8,9 +8,9 @@ import { EventStream, type EventStoreSource } from '../readmodel/eventStream';
 import { ReadModelWriter } from '../readmodel/readModelWriter';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import { PAGE_STORE_NAME } from '../../platform/sqlite/browserPageStore';
-import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
+import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLockManager';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
 import {
   cleanProjection,
@@ -27,7 +27,7 @@ let reports: unknown[];
 beforeAll(async () => {
   backend = await startTestBackend();
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 beforeEach(() => {
   logLines = [];

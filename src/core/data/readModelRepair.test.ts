@@ -9,7 +9,7 @@ import { createRemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
 import { MemoryCalendarPlugin } from '../../platform/memory/memoryCalendarPlugin';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { createAppContext, type AppContext } from './appContext';
 import { cleanProjection, lastPosition, projectedRows } from './testing/projectionTestKit';
 
@@ -21,7 +21,7 @@ let onLine: ((line: string) => void) | undefined;
 beforeAll(async () => {
   backend = await startTestBackend();
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.close());
 
 beforeEach(() => {
   // The per-event checkpoint lines tell which database got which event.
@@ -100,7 +100,7 @@ function appFor(
     : user.client;
   const queryClient = createQueryClient();
   const context = createAppContext({
-    apiUrl: backend.server.apiUrl,
+    apiUrl: backend.apiUrl,
     isNative: options.isNative,
     isSqliteWeb: true,
     remoteClient,

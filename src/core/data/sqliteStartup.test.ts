@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCalendarPlugin } from '../../platform/memory/memoryCalendarPlugin';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import { openPlatformReadModel } from './sqliteStartup';
 

@@ -32,11 +32,11 @@ let reports: unknown[];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  proxy = await startFaultyStreamProxy(backend.server.apiUrl);
+  proxy = await startFaultyStreamProxy(backend.apiUrl);
 });
 afterAll(async () => {
   await proxy.close();
-  await backend.stop();
+  await backend.close();
 });
 beforeEach(() => {
   logLines = [];
@@ -268,7 +268,7 @@ describe('the api data system after its event subscription reconnects', () => {
     proxy.arm({ procedure: 'onEvent', after: 0, fault: 'dropped' });
     const stop = system.startDataSystem();
     // The subscription must be open before the backend writes.
-    await expect.poll(() => backend.server.liveSubscribers(user.sub)).toBe(1);
+    await expect.poll(() => backend.liveSubscribers(user.sub)).toBe(1);
     await user.client.friendCreate.mutate({ name: 'Dee' });
 
     await expect

@@ -6,10 +6,10 @@ import { createRemoteClient, type RemoteClient } from '../remote/remoteClient';
 import { createRemoteQueries } from '../remote/remoteQueries';
 import { AuthSession } from '../session/authSession';
 import { registrationAddress } from '../session/signInFlow';
-import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { signUpAtProvider, type Account } from '../session/testing/providerPages';
 import { signInAsPlatformDoes, testPlatform } from '../session/testing/sessionTestKit';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { createAppContext } from './appContext';
 import type { DataSystem } from './dataSystem';
 
@@ -23,7 +23,7 @@ const bea: Account & { name: string } = {
 
 beforeAll(async () => {
   setLogSink({ info: () => undefined, error: (error) => reports.push(error) });
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   setLogSink(undefined);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DomainEvent } from '../events/domainEvent';
 import { EventBuilder } from '../events/eventBuilders';
 import { compositeWriterFor } from './compositeWriter';
-import { openTestReadModel } from './readModelTestDatabase';
+import { openTestReadModel } from './testing/readModelTestDatabase';
 import type { EventWriter } from './readModelWriter';
 
 class RecordingWriter implements EventWriter {

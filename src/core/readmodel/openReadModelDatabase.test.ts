@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logging/appLog';
 import { openReadModelDatabase } from './openReadModelDatabase';
-import { openTestReadModel } from './readModelTestDatabase';
+import { openTestReadModel } from './testing/readModelTestDatabase';
 import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import type { SqliteConnection } from '../../platform/sqlite/sqlitePlugin';
 import { READ_MODEL_DATABASE, READ_MODEL_VERSION } from './readModelSchema';
 

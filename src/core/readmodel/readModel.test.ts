@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogging, setLogSink } from '../logging/appLog';
 import { ReadModel } from './readModel';
-import { openTestReadModel } from './readModelTestDatabase';
+import { openTestReadModel } from './testing/readModelTestDatabase';
 
 afterEach(() => {
   setLogSink(undefined);

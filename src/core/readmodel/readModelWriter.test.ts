@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DomainEvent } from '../events/domainEvent';
 import { EventBuilder } from '../events/eventBuilders';
 import { setLogSink } from '../logging/appLog';
-import { openTestReadModel, type TestReadModel } from './readModelTestDatabase';
+import { openTestReadModel, type TestReadModel } from './testing/readModelTestDatabase';
 
 let model: TestReadModel;
 let events: EventBuilder;

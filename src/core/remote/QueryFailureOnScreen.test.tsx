@@ -3,10 +3,11 @@ import '@testing-library/jest-dom/vitest';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { AuthSession } from '../session/authSession';
-import { startBackendProcessForTest, type BackendProcess } from '../session/testing/devBackendProcess';
-import { captureLog, messageOf, type CapturedLog } from '../session/testing/logCapture';
+import { messageOf } from '../session/testing/logCapture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testAppWithBackend } from '../session/testing/backendAppTest';
 import { editStoredUser, signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
 import { UNAUTHORIZED_MESSAGE } from './backendContract';
@@ -15,26 +16,13 @@ import { createQueryClient } from './queryClientDefaults';
 import { createRemoteClient } from './remoteClient';
 import { createRemoteQueries, type RemoteQueries } from './remoteQueries';
 
-let backend: BackendProcess;
-let log: CapturedLog;
 /** The cache and client of the count drawn last. */
 let shown: {
   queryClient: ReturnType<typeof createQueryClient>;
   client: ReturnType<typeof createRemoteClient>;
 };
 
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const it = testAppWithBackend({ ownProcess: {} });
 
 /** Stands in for the app's error screen: shows what a screen threw while drawing. */
 class ShowsFailure extends Component<{ children: ReactNode }, { failure?: Error }> {
@@ -55,7 +43,11 @@ function FriendCount({ remote }: { remote: RemoteQueries }) {
 }
 
 /** Draws the count and gives what the error boundary caught while drawing. */
-function showFriendCount(session: AuthSession, network = new MemoryNetworkStatus()): unknown[] {
+function showFriendCount(
+  backend: TestBackend,
+  session: AuthSession,
+  network = new MemoryNetworkStatus(),
+): unknown[] {
   const client = createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),
@@ -77,15 +69,18 @@ function showFriendCount(session: AuthSession, network = new MemoryNetworkStatus
 }
 
 describe('a query on screen', () => {
-  it('shows its result when the backend accepts the token', async () => {
+  it('shows its result when the backend accepts the token', async ({ backend }) => {
     const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
 
-    showFriendCount(session);
+    showFriendCount(backend, session);
 
     expect(await screen.findByText('0 friends')).toBeInTheDocument();
   });
 
-  it('answered with 401 signs the user out, and the screen still sees the failure', async () => {
+  it('answered with 401 signs the user out, and the screen still sees the failure', async ({
+    backend,
+    log,
+  }) => {
     const platform = testPlatform(backend.origin);
     await signedInSession(backend.config, platform);
     await editStoredUser(platform, (user) => {
@@ -93,7 +88,7 @@ describe('a query on screen', () => {
     });
     const session = await AuthSession.create(backend.config, platform);
 
-    const caught = showFriendCount(session);
+    const caught = showFriendCount(backend, session);
 
     expect(await screen.findByRole('alert')).toHaveTextContent(UNAUTHORIZED_MESSAGE);
     expect(caught).toEqual([
@@ -106,20 +101,24 @@ describe('a query on screen', () => {
 });
 
 describe('a query on screen with the device offline', () => {
-  it('goes to the error screen with the offline message when it has nothing to show yet', async () => {
+  it('goes to the error screen with the offline message when it has nothing to show yet', async ({
+    backend,
+  }) => {
     const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
     const network = new MemoryNetworkStatus();
     network.goOffline();
 
-    showFriendCount(session, network);
+    showFriendCount(backend, session, network);
 
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
   });
 
-  it('keeps the result it shows when reading it again fails, and reads again once back online', async () => {
+  it('keeps the result it shows when reading it again fails, and reads again once back online', async ({
+    backend,
+  }) => {
     const { session } = await signedInSession(backend.config, testPlatform(backend.origin));
     const network = new MemoryNetworkStatus();
-    const caught = showFriendCount(session, network);
+    const caught = showFriendCount(backend, session, network);
     await screen.findByText('0 friends');
 
     network.goOffline();

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
-import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../session/testing/logCapture';
 import { expireStoredUser, signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import { AuthSession } from '../session/authSession';
@@ -15,7 +15,7 @@ let brokenProxyUrl: string;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
   // A gateway in front of the backend that has lost it: 502 with its own page, no message of ours.
   brokenProxy = createServer((_req, res) => {
     res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body>Bad Gateway</body></html>');

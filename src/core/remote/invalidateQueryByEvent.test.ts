@@ -2,7 +2,7 @@ import { InfiniteQueryObserver, QueryClient, QueryObserver } from '@tanstack/rea
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DomainEvent, EventPayloads, EventType } from '../events/domainEvent';
 import { setLogSink } from '../logging/appLog';
-import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import type { VoicemailJob } from './backendContract';
 import { invalidateQueryByEvent } from './invalidateQueryByEvent';
@@ -182,7 +182,7 @@ describe('invalidateQueryByEvent', () => {
 describe('invalidateQueryByEvent with results on screen', () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackendForTest();
+    backend = await startTestBackend();
   });
   afterAll(async () => {
     await backend.close();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../session/authSession';
 import { TokenRefreshError } from '../session/sessionErrors';
-import { startBackendForTest, type TestBackend } from '../session/testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../session/testing/logCapture';
 import {
   editStoredUser,
@@ -18,7 +18,7 @@ let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   await backend.close();

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInForTest } from '../../../devserver/auth/signInForTest';
-import { startBackendProcessForTest, type BackendProcess } from '../session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { DEMO_ACCOUNT } from '../session/testing/providerPages';
 import { failedForWantOfConnection } from './connectionFailureLink';
 import { createRemoteClient, type RemoteClient } from './remoteClient';
 import { DEFAULT_REQUEST_TIMEOUTS, NO_ANSWER_MESSAGE, requestTimeoutFor } from './requestTimeoutLink';
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let remote: RemoteClient;
 const sentRequests: string[] = [];
 
@@ -14,7 +14,7 @@ const sentRequests: string[] = [];
 const TIMEOUTS = { queryMs: 800, mutationMs: 800, msPerMegabyte: 0 };
 
 beforeAll(async () => {
-  backend = await startBackendProcessForTest();
+  backend = await startTestBackend({ ownProcess: {} });
   const { accessToken } = await signInForTest({
     issuer: backend.config.oidcProviderUrl,
     clientId: backend.config.oidcClientId,

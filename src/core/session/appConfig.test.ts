@@ -6,14 +6,14 @@ import {
   type ConfigStorage,
 } from './appConfig';
 import { createConfigClient } from './configClient';
-import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
 
 let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   await backend.close();

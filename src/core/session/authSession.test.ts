@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorResponse } from 'oidc-client-ts';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
-import { createMemoryLockManager } from '../../platform/sqlite/memoryLockManager';
+import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLockManager';
 import { AuthSession } from './authSession';
 import type { SessionTabs } from './oidcSettings';
 import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
-import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 // The provider's own test browser follows the sign-out address the way a person's browser would.
 import { browse, CookieJar } from '../../../devserver/auth/oidcTestClient';
 import {
@@ -22,7 +22,7 @@ let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   await backend.close();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { APP_CONFIG_STORAGE_KEY, CONFIG_UNAVAILABLE_MESSAGE } from './appConfig';
 import { createConfigClient } from './configClient';
 import { startSession } from './sessionStartup';
-import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
+import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
 import { signInAsPlatformDoes, testPlatform } from './testing/sessionTestKit';
 
@@ -10,7 +10,7 @@ let backend: TestBackend;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  backend = await startBackendForTest();
+  backend = await startTestBackend();
 });
 afterAll(async () => {
   await backend.close();

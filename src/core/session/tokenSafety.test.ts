@@ -1,26 +1,11 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { createRemoteClient } from '../remote/remoteClient';
 import { AuthSession } from './authSession';
-import { startBackendForTest, type TestBackend } from './testing/devBackendForTest';
-import { captureLog, type CapturedLog } from './testing/logCapture';
+import { testAppWithBackend } from './testing/backendAppTest';
 import { editStoredUser, expireStoredUser, signedInSession, testPlatform } from './testing/sessionTestKit';
 
-let backend: TestBackend;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  backend = await startBackendForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const it = testAppWithBackend();
 
 /** Every text reachable from a value: own properties (hidden ones too), causes, entries, and its printed form. */
 function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
@@ -64,7 +49,10 @@ describe('what the app logs and reports', () => {
     expect(leaksIn(hidden, { refresh: 'r'.repeat(40), quiet: 'q'.repeat(20) })).toEqual(['refresh', 'quiet']);
   });
 
-  it('carries no part of any token or code through sign-in, renewal, a failed renewal and a 401', async () => {
+  it('carries no part of any token or code through sign-in, renewal, a failed renewal and a 401', async ({
+    backend,
+    log,
+  }) => {
     const platform = testPlatform(backend.origin, true);
     const first = await signedInSession(backend.config, platform);
     const secrets: Record<string, string> = {

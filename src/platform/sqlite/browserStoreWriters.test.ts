@@ -1,6 +1,6 @@
 import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
+import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DATABASE, TEST_SCHEMA, testBrowser } from './browserStoreTestPages';
+import { DATABASE, TEST_SCHEMA, testBrowser } from './testing/browserStoreTestPages';
 import { createWasmSqlitePlugin } from './wasmSqlitePlugin';
-import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
+import { createWasmSqliteTestPlugin } from './testing/wasmSqliteTestPlugin';
 
 describe('deleting and closing', () => {
   it('starts empty after delete, close and a new open of the same name, here and after a reload', async () => {

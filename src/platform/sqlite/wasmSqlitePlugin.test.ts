@@ -3,7 +3,7 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { BLOCK_SIZE } from './trackedFile';
-import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
+import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -9,7 +9,7 @@ import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries, type RemoteQueries } from '../../../core/remote/remoteQueries';
 import type { AuthSession } from '../../../core/session/authSession';
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
 import { signedUpSession } from '../../../core/session/testing/signedUpSession';
 import {
@@ -32,7 +32,7 @@ export interface ApiTestApp {
 
 /** `accountName` names the fresh account, which tells apart the accounts of one backend's tests. */
 export async function startApiTestApp(
-  backend: BackendProcess,
+  backend: TestBackend,
   accountName: string,
   device: MemoryDeviceBridge = createMemoryDeviceBridge({ isNative: false }),
 ): Promise<ApiTestApp> {

@@ -4,7 +4,7 @@
  * browser's place.
  */
 import type { DiaryEntry } from '../../../core/remote/backendContract';
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface DiaryTestApp extends ApiTestApp {
@@ -14,7 +14,7 @@ export interface DiaryTestApp extends ApiTestApp {
   entriesOf(friendId: string): Promise<DiaryEntry[]>;
 }
 
-export async function startDiaryTestApp(backend: BackendProcess): Promise<DiaryTestApp> {
+export async function startDiaryTestApp(backend: TestBackend): Promise<DiaryTestApp> {
   const app = await startApiTestApp(backend, 'Diary Writer');
   const { client } = app;
   return {

@@ -8,7 +8,7 @@ import type { ConnectionState } from '../../../core/remote/connectionFailureLink
 import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries } from '../../../core/remote/remoteQueries';
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { signedUpSession } from '../../../core/session/testing/signedUpSession';
 import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
 import {
@@ -32,7 +32,7 @@ export interface FriendsTestApp {
  * test's own `client`) elsewhere, to a server that is down or is not the backend.
  */
 export async function startFriendsTestApp(
-  backend: BackendProcess,
+  backend: TestBackend,
   device: MemoryDeviceBridge = createMemoryDeviceBridge(),
   screensApiUrl: string = backend.apiUrl,
 ): Promise<FriendsTestApp> {

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../../core/session/testing/devBackendProcess';
+import { describe, expect } from 'vitest';
+import { testWithBackend } from '../../../../devserver/testing/backendFixture';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 import { importCandidates } from './importCandidates';
 import { importFriends, type ImportSteps } from './importFriends';
 import { parseVcardText } from './parseVcardFile';
 
-let backend: BackendProcess;
-
-beforeAll(async () => {
-  backend = await startBackendProcessForTest();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const it = testWithBackend({ ownProcess: {} });
 
 const card = (name: string, adr?: string) =>
   ['BEGIN:VCARD', 'VERSION:4.0', `FN:${name}`, ...(adr ? [`ADR:${adr}`] : []), 'END:VCARD', ''].join('\r\n');
@@ -34,7 +24,9 @@ const locationOf = async (app: ApiTestApp, name: string) => {
 };
 
 describe('importing the chosen cards', () => {
-  it('takes the place from the address suggestions where one matches, else creates without a location', async () => {
+  it('takes the place from the address suggestions where one matches, else creates without a location', async ({
+    backend,
+  }) => {
     const app = await startApiTestApp(backend, 'Card Importer');
     const cards = parseVcardText(
       card('Anna Street', ';;Hauptstraße 1;Berlin;;10115;Germany') +
@@ -62,7 +54,9 @@ describe('importing the chosen cards', () => {
     expect(await locationOf(app, 'Paul Plain')).toBeNull();
   });
 
-  it('skips what was not chosen with its reason, and stops at a refused card naming who was not created', async () => {
+  it('skips what was not chosen with its reason, and stops at a refused card naming who was not created', async ({
+    backend,
+  }) => {
     const app = await startApiTestApp(backend, 'Careful Importer');
     await app.addFriend('Ida Already');
     const tooLong = 'L'.repeat(81);

@@ -4,7 +4,7 @@
  * in-memory devices. jsdom has no WebGL, so the screen shows its message in the map's place and
  * everything around the map (the filter panel) can be tested here.
  */
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface MapTestApp extends ApiTestApp {
@@ -12,7 +12,7 @@ export interface MapTestApp extends ApiTestApp {
   locationsChanged(): Promise<void>;
 }
 
-export async function startMapTestApp(backend: BackendProcess): Promise<MapTestApp> {
+export async function startMapTestApp(backend: TestBackend): Promise<MapTestApp> {
   const app = await startApiTestApp(backend, 'Map Reader');
   const { queryClient, remoteQueries } = app;
   return {

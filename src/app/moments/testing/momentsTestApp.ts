@@ -5,7 +5,7 @@
  */
 import type { QueryKey } from '@tanstack/react-query';
 import type { Moment } from '../../../core/remote/backendContract';
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface MomentsTestApp extends ApiTestApp {
@@ -17,7 +17,7 @@ export interface MomentsTestApp extends ApiTestApp {
   countFriendFetches(): { readonly count: number };
 }
 
-export async function startMomentsTestApp(backend: BackendProcess): Promise<MomentsTestApp> {
+export async function startMomentsTestApp(backend: TestBackend): Promise<MomentsTestApp> {
   const app = await startApiTestApp(backend, 'Moments Keeper');
   const { client, queryClient, remoteQueries } = app;
   const friendKey = JSON.stringify(remoteQueries.friend.queryFilter().queryKey[0]);

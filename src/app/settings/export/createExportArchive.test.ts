@@ -5,10 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backendPaths } from '../../../core/remote/backendPaths';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../../devserver/testing/testBackend';
 import { longDate } from '../../common/dateForms';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 import { createExportArchive, type ExportRequest } from './createExportArchive';
@@ -26,7 +23,7 @@ const TINY_WAV = Uint8Array.from(
 const DEVICE = 'export-test-device';
 const EXPORTED_AT = new Date('2026-12-26T10:00:00.000Z');
 
-let backend: BackendProcess;
+let backend: TestBackend;
 let app: ApiTestApp;
 const ids = { anna: '', joanne: '', voicemail: '' };
 
@@ -42,7 +39,7 @@ function inTimeZone<T>(zone: string, run: () => Promise<T>): Promise<T> {
 
 beforeAll(async () => {
   writeFileSync(heard, TRANSCRIPT);
-  backend = await startBackendProcessForTest({ TOVARI_STT_COMMAND: `sh -c 'cat "$0"' ${heard}` });
+  backend = await startTestBackend({ ownProcess: { TOVARI_STT_COMMAND: `sh -c 'cat "$0"' ${heard}` } });
   app = await startApiTestApp(backend, 'Export Keeper');
   const { client } = app;
   const [berlin] = await client.locationsSuggest.query('Berlin');

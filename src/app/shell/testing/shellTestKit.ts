@@ -13,10 +13,7 @@ import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries } from '../../../core/remote/remoteQueries';
 import type { AuthSession } from '../../../core/session/authSession';
-import {
-  startBackendProcessForTest,
-  type BackendProcess,
-} from '../../../core/session/testing/devBackendProcess';
+import { startTestBackend, type TestBackend } from '../../../../devserver/testing/testBackend';
 import { captureLog, type CapturedLog } from '../../../core/session/testing/logCapture';
 import {
   signedInSession,
@@ -32,16 +29,16 @@ import { App } from '../App';
 import { appRoutes } from '../appRoutes';
 
 export interface ShellTestBed {
-  readonly backend: BackendProcess;
+  readonly backend: TestBackend;
   readonly log: CapturedLog;
 }
 
 /** Starts the backend for the file and captures the app's log per test. */
 export function shellTestBed(): ShellTestBed {
-  let backend: BackendProcess | undefined;
+  let backend: TestBackend | undefined;
   let log: CapturedLog | undefined;
   beforeAll(async () => {
-    backend = await startBackendProcessForTest();
+    backend = await startTestBackend({ ownProcess: {} });
   });
   afterAll(async () => {
     await backend?.close();
@@ -76,7 +73,7 @@ export interface ShellParts {
 export type TestServices = AppServices & { device: MemoryDeviceBridge; remoteClient: RemoteClient };
 
 /** The app's services over the test backend, with a session signed in there unless given. */
-export async function shellServices(backend: BackendProcess, parts: ShellParts = {}): Promise<TestServices> {
+export async function shellServices(backend: TestBackend, parts: ShellParts = {}): Promise<TestServices> {
   const platform = testPlatform(backend.origin, true);
   const sessionLoad =
     parts.sessionLoad ??

@@ -3,7 +3,7 @@
  * account per app, so lists hold only what the test made; the `api` data system and its live
  * subscription; in-memory devices in a browser's place.
  */
-import type { BackendProcess } from '../../../core/session/testing/devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface VoicemailTestApp extends ApiTestApp {
@@ -21,7 +21,7 @@ export const TINY_WAV = Uint8Array.from(
 
 const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
 
-export async function startVoicemailTestApp(backend: BackendProcess): Promise<VoicemailTestApp> {
+export async function startVoicemailTestApp(backend: TestBackend): Promise<VoicemailTestApp> {
   const app = await startApiTestApp(backend, 'Voicemail Keeper');
   const { client, services } = app;
   return {

@@ -4,7 +4,7 @@ import { EventBuilder } from '../../events/eventBuilders';
 import { setLogSink } from '../../logging/appLog';
 import { MemoryCalendarPlugin } from '../../../platform/memory/memoryCalendarPlugin';
 import { compositeWriterFor } from '../compositeWriter';
-import { openTestReadModel, type TestReadModel } from '../readModelTestDatabase';
+import { openTestReadModel, type TestReadModel } from '../testing/readModelTestDatabase';
 import {
   CalendarReadModelWriter,
   MIRROR_REFUSED_MESSAGE,

@@ -7,7 +7,7 @@ import {
   type MemoryCalendarOptions,
 } from '../../../platform/memory/memoryCalendarPlugin';
 import { compositeWriterFor } from '../compositeWriter';
-import { openTestReadModel, type TestReadModel } from '../readModelTestDatabase';
+import { openTestReadModel, type TestReadModel } from '../testing/readModelTestDatabase';
 import {
   CalendarReadModelWriter,
   MIRROR_REFUSED_MESSAGE,

@@ -3,7 +3,7 @@ import { EventBuilder } from '../../events/eventBuilders';
 import { MemoryCalendarPlugin } from '../../../platform/memory/memoryCalendarPlugin';
 import { TIME_ZONES, useTimeZone } from '../../dates/testing/timeZones';
 import { compositeWriterFor } from '../compositeWriter';
-import { openTestReadModel, type TestReadModel } from '../readModelTestDatabase';
+import { openTestReadModel, type TestReadModel } from '../testing/readModelTestDatabase';
 import { CalendarReadModelWriter } from './calendarReadModelWriter';
 
 /** The day a device calendar shows an all-day event on: the local day, in `zone`, of its start. */

@@ -6,7 +6,9 @@ export interface Account {
   password: string;
 }
 
-export const DEMO_ACCOUNT: Account = { email: 'demo@tovari.test', password: 'demo-password-for-tests' };
+import { DEMO_ACCOUNT } from '../../../../devserver/testing/testBackend';
+
+export { DEMO_ACCOUNT };
 
 /**
  * Plays the person at the provider's sign-in page: opens the address the app would open, fills in

@@ -1,6 +1,6 @@
 import { AuthSession } from '../authSession';
 import { registrationAddress } from '../signInFlow';
-import type { BackendProcess } from './devBackendProcess';
+import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { signUpAtProvider } from './providerPages';
 import { testPlatform, type TestPlatform } from './sessionTestKit';
 
@@ -11,7 +11,7 @@ let accounts = 0;
  * test's lists hold only what that test wrote. `label` names the account after its test suite.
  */
 export async function signedUpSession(
-  backend: BackendProcess,
+  backend: TestBackend,
   label: string,
 ): Promise<{ session: AuthSession; platform: TestPlatform }> {
   const platform = testPlatform(backend.origin);

@@ -1,4 +1,4 @@
-import type { StoreLockManager } from './storeWriterLock';
+import type { StoreLockManager } from '../storeWriterLock';
 
 interface Waiter {
   grant: () => void;

@@ -4,7 +4,7 @@ import {
   createWasmSqlitePlugin,
   type WasmSqlitePlugin,
   type WasmSqlitePluginOptions,
-} from './wasmSqlitePlugin';
+} from '../wasmSqlitePlugin';
 
 /**
  * The browser plug-in for Node tests and benchmarks: the same wasm engine, with an IndexedDB of

@@ -1,8 +1,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { PAGE_STORE_NAME } from './browserPageStore';
+import { PAGE_STORE_NAME } from '../browserPageStore';
 import { createMemoryLockManager } from './memoryLockManager';
-import type { SqliteConnection, SqliteRow } from './sqlitePlugin';
-import type { WasmSqlitePlugin, WasmSqlitePluginOptions } from './wasmSqlitePlugin';
+import type { SqliteConnection, SqliteRow } from '../sqlitePlugin';
+import type { WasmSqlitePlugin, WasmSqlitePluginOptions } from '../wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
 
 export const DATABASE = 'tovari';

@@ -1,7 +1,7 @@
-import { createWasmSqliteTestPlugin } from '../../platform/sqlite/wasmSqliteTestPlugin';
-import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
-import { openReadModelDatabase, type SqliteClient } from './openReadModelDatabase';
-import { ReadModelWriter } from './readModelWriter';
+import { createWasmSqliteTestPlugin } from '../../../platform/sqlite/testing/wasmSqliteTestPlugin';
+import type { SqliteRow } from '../../../platform/sqlite/sqlitePlugin';
+import { openReadModelDatabase, type SqliteClient } from '../openReadModelDatabase';
+import { ReadModelWriter } from '../readModelWriter';
 
 export interface TestReadModel {
   client: SqliteClient;
