@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
-import { DATABASE, testBrowser, type TestPage } from './browserStoreTestPages';
+import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
 import { unsealBlock } from './pageSealing';
 
 afterEach(() => {
