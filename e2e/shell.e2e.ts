@@ -64,6 +64,8 @@ describe('the app shell in a browser, api mode', () => {
     await page.getByRole('menuitem', { name: 'Settings' }).click();
 
     await page.waitForURL((url) => url.hash === '#/settings');
+    // The tab stays up while the settings' code loads; the settings then replace it whole.
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'More options' }).count()).toBe(0);
   });
