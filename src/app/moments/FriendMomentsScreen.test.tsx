@@ -434,10 +434,11 @@ describe('deleting a moment', () => {
     ).toEqual(['Delete', '']);
     await user.click(within(dialog()).getByRole('button', { name: 'Delete' }));
 
+    // The card and the dialog both go; which of the two leaves the screen first is not fixed.
     await waitFor(() => {
       expect(screen.queryByRole('group', { name: 'Remove' })).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
     expect((await app.momentsOf(friendId)).map(({ label }) => label)).toEqual(['Keep']);
   });
 
