@@ -57,7 +57,8 @@ describe('the browser store for credentials', () => {
     expect(storedText(storage)).not.toContain('a-token-that-must-not-lie-in-the-clear');
     await expect(tab().get('oidc.user')).resolves.toBe(TOKEN);
     await expect(first.get('oidc.other')).resolves.toBe('second tab');
-    await expect(tab().keys()).resolves.toEqual(['oidc.user', 'oidc.other']);
+    // The two tabs' writes land in either order.
+    expect((await tab().keys()).sort()).toEqual(['oidc.other', 'oidc.user']);
   });
 
   it('counts a value it cannot open (its key gone, its text altered) as absent and drops it', async () => {
