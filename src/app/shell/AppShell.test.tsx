@@ -142,7 +142,9 @@ describe('the connection line under the app header', () => {
         device.network.goOffline();
       });
 
-      expect(connectionLine()).toHaveTextContent(new RegExp(`^${text}$`));
+      await waitFor(() => {
+        expect(connectionLine()).toHaveTextContent(new RegExp(`^${text}$`));
+      });
       expect(connectionLine()?.closest('[role="status"]')).not.toBeNull();
       act(() => {
         device.network.goOnline();
