@@ -94,6 +94,9 @@ export type BrowseResult =
   | { kind: 'page'; status: number; url: URL; html: string; headers: Headers }
   | { kind: 'app-redirect'; location: URL };
 
+/** How long one of the provider's pages may take. */
+const PAGE_DEADLINE_MS = 25_000;
+
 /** Requests `url` and follows the provider's redirects until a page is shown or the app is called back. */
 export async function browse(
   jar: CookieJar,
@@ -107,7 +110,16 @@ export async function browse(
   for (let hop = 0; hop < 10; hop += 1) {
     const headers: Record<string, string> = { cookie: jar.headerFor(current) };
     if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
-    const response = await fetch(current, { method, headers, body, redirect: 'manual' });
+    // A provider that never answers fails the test with the address it hung on, inside its time.
+    const response = await fetch(current, {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(PAGE_DEADLINE_MS),
+    }).catch((error: unknown) => {
+      throw new Error(`The provider did not answer ${method} ${current.pathname}: ${String(error)}`);
+    });
     jar.store(response);
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signInForTest } from '../auth/signInForTest';
+import { announcedOrigin } from '../testing/backendProcess';
 import { backendTestClient, readHistory } from '../testing/backendTestClient';
 import { speechReadyWav } from '../testing/wavFile';
 
@@ -34,17 +35,7 @@ async function startProcess(): Promise<{
     },
   );
   running.push(child);
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Open\s+(http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve(found);
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`The backend stopped (${code ?? 'signal'}): ${output}`));
-    });
-  });
+  const origin = await announcedOrigin(child);
   return { child, origin, apiUrl: `${origin}/api`, issuer: `${origin}/realms/tovari` };
 }
 

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { VoicemailJob } from '../../src/core/remote/backendResults';
 import { signInForTest } from '../auth/signInForTest';
+import { announcedOrigin } from '../testing/backendProcess';
 import { backendTestClient, type BackendClient } from '../testing/backendTestClient';
 import { followJobs } from '../testing/jobRuns';
 import { startTestBackend } from '../testing/testBackend';
@@ -142,15 +143,8 @@ async function startProcess(dataDir: string, engineCommand: string) {
   );
   running.push(child);
   let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Open\s+(http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve(found);
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`The backend stopped (${code ?? 'signal'}): ${output}`));
-    });
+  const origin = await announcedOrigin(child, (chunk) => {
+    output += chunk;
   });
   const { accessToken } = await signInForTest({
     issuer: `${origin}/realms/tovari`,

@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -44,20 +45,7 @@ export async function spawnBackend(
       resolve();
     }),
   );
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      log(chunk.toString());
-      const found = /Open\s+(http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve(found);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      reject(new Error(`The development backend stopped (${code ?? 'signal'}): ${output}`));
-    });
-  });
+  const origin = await announcedOrigin(child, log);
   return {
     origin,
     freeze() {
@@ -72,4 +60,39 @@ export async function spawnBackend(
       await exited;
     },
   };
+}
+
+/** How long a backend may take to say where it listens before the test gives up on it. */
+const START_DEADLINE_MS = 60_000;
+
+/**
+ * The address a starting backend prints after "Open", once its line has ended (a chunk may end
+ * inside the address). A backend that exits or stays silent past the deadline fails with its output.
+ */
+export function announcedOrigin(
+  child: ChildProcess & { stdout: Readable; stderr: Readable },
+  log: (chunk: string) => void = () => undefined,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    const deadline = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The development backend did not start in ${START_DEADLINE_MS / 1000} s: ${output}`));
+    }, START_DEADLINE_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      log(chunk.toString());
+      const found = /Open\s+(http:\/\/\S+)\s*\n/.exec(output)?.[1];
+      if (found !== undefined) {
+        clearTimeout(deadline);
+        resolve(found);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(deadline);
+      reject(new Error(`The development backend stopped (${code ?? 'signal'}): ${output}`));
+    });
+  });
 }
