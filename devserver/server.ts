@@ -20,6 +20,7 @@ import { LiveFeed } from './store/liveFeed';
 import { openBackendDatabase } from './store/openBackendDatabase';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
+import { defaultEngineSlots, EngineSlots } from './voicemail/engineSlots';
 import { VoicemailJobRunner } from './voicemail/jobRunner';
 import { JobStore } from './voicemail/jobStore';
 import { WorkFolders } from './voicemail/workFolders';
@@ -45,6 +46,11 @@ export interface DevServerOptions {
   jobTimeoutMs?: number;
   /** How many voicemail jobs run at once (default 2); the others wait their turn. */
   jobConcurrency?: number;
+  /**
+   * How many speech-to-text engines run at once over all jobs (default: the machine's cores); a
+   * job's pieces are transcribed side by side within it.
+   */
+  engineConcurrency?: number;
   /** Sign-ups one client address may make in a quarter of an hour (default 10); tests that make many raise it. */
   signUpsPerAddress?: number;
   log?: (line: string) => void;
@@ -144,6 +150,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     tools,
     timeoutMs: options.jobTimeoutMs ?? DEFAULT_JOB_TIMEOUT_MS,
     concurrency: options.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
+    engineSlots: new EngineSlots(options.engineConcurrency ?? defaultEngineSlots()),
     workFolders,
     log,
   });

@@ -17,6 +17,7 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
 TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_STT_CONCURRENCY (speech-to-text engines run at once over all jobs, default the number of cores),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
 TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
 
@@ -47,6 +48,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const speech = env.TOVARI_STT_COMMAND?.trim();
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
+  const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
@@ -71,6 +73,9 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(speech ? { speechToTextCommand: speech } : {}),
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
     ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
+    ...(engineConcurrency
+      ? { engineConcurrency: wholeNumber('TOVARI_STT_CONCURRENCY', engineConcurrency, 1) }
+      : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
   };
 }

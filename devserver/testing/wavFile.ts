@@ -19,3 +19,14 @@ export function speechReadyWav(seconds = 0.25): Buffer {
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
 }
+
+/**
+ * A speech-ready recording that the backend cuts into exactly `pieces` pieces: the tone of
+ * `speechReadyWav` with a half-second pause every 18 seconds, where each cut goes.
+ */
+export function speechReadyWavInPieces(pieces: number): Buffer {
+  const wav = speechReadyWav(18 * pieces - 2);
+  for (let pause = 1; pause < pieces; pause += 1)
+    wav.fill(0, 44 + (18 * pause - 0.5) * 32_000, 44 + 18 * pause * 32_000);
+  return wav;
+}

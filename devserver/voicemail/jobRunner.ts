@@ -8,6 +8,8 @@ import { splitSpeechWav } from './speechChunks';
 import type { AudioStore } from './audioStore';
 import type { JobChange, JobStore } from './jobStore';
 import { jobFailureLogText, jobFailureOutput } from './jobFailure';
+import type { EngineSlots } from './engineSlots';
+import { transcribePieces } from './pieceTranscription';
 import { recordingProcessGroups } from './processGroups';
 import { NO_ENGINE_MESSAGE, type SpeechEngine } from './speechToText';
 import { readableTranscript } from './transcriptSentences';
@@ -28,6 +30,8 @@ export interface JobRunnerParts {
   timeoutMs: number;
   /** How many jobs run at once; the others wait their turn, in the order they came. */
   concurrency: number;
+  /** Where the jobs' engines run, shared by all jobs: a job's pieces are transcribed side by side in them. */
+  engineSlots: EngineSlots;
   workFolders: WorkFolders;
   log: (line: string) => void;
 }
@@ -141,17 +145,18 @@ export class VoicemailJobRunner {
       const step = `Transcribing with ${speech.name}`;
       this.change(ownerId, jobId, { step, progress: PROGRESS.transcribing });
       const totalSeconds = pieces.reduce((sum, piece) => sum + piece.seconds, 0);
-      const heard: string[] = [];
-      let doneSeconds = 0;
-      for (const [index, piece] of pieces.entries()) {
-        heard.push(await speech.transcribe(piece.path, signal));
-        ended();
-        if (index + 1 === pieces.length) break;
-        doneSeconds += piece.seconds;
-        const share = totalSeconds > 0 ? doneSeconds / totalSeconds : (index + 1) / pieces.length;
-        const span = PROGRESS.saving - PROGRESS.transcribing;
-        this.change(ownerId, jobId, { progress: PROGRESS.transcribing + Math.round(span * share) });
-      }
+      const span = PROGRESS.saving - PROGRESS.transcribing;
+      let shown: number = PROGRESS.transcribing;
+      const heard = await transcribePieces(pieces, speech, this.parts.engineSlots, signal, (done) => {
+        if (done.pieces === pieces.length) return;
+        const share = totalSeconds > 0 ? done.seconds / totalSeconds : done.pieces / pieces.length;
+        const progress = PROGRESS.transcribing + Math.round(span * share);
+        // Only forward: two pieces may end within one percent of each other.
+        if (progress <= shown) return;
+        shown = progress;
+        this.change(ownerId, jobId, { progress });
+      });
+      ended();
       // Each piece ends at a pause, as each line of the engine's output does: both end a sentence.
       const transcript = readableTranscript(heard.join('\n'));
       if (transcript === '') throw new Error('The speech-to-text engine heard no words in the recording.');

@@ -95,8 +95,8 @@ export function cutPoints(samples: Buffer, maxSeconds = CHUNK_SECONDS): number[]
 }
 
 /**
- * Splits a speech WAV file into pieces of at most `maxSeconds`, cut at pauses, so that an engine
- * can transcribe them one after another and the job can tell how far it has come. A file that is
+ * Splits a speech WAV file into pieces of at most `maxSeconds`, cut at pauses, so that engines
+ * can transcribe them side by side and the job can tell how far it has come. A file that is
  * not 16 kHz mono 16-bit PCM, or is short enough, stays one piece.
  */
 export async function splitSpeechWav(
