@@ -7,6 +7,7 @@ import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
 import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
+import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
 
 /**
@@ -158,6 +159,31 @@ const sections: Section[] = [
       }
     },
   },
+  {
+    name: 'voicemail',
+    async run() {
+      console.log('\n8. A five-minute spoken voicemail through the backend (flite slt, pocketsphinx)');
+      const bench = await measureVoicemail();
+      if (typeof bench === 'string') {
+        console.log(`   skipped: ${bench}`);
+        return;
+      }
+      const rtf = (seconds: number) => ratio(seconds / bench.recordingSeconds);
+      const run = (label: string, result: { seconds: number; state: string; words: number }) => {
+        console.log(
+          `   ${label.padEnd(33)} ${format(result.seconds)} s, real-time factor ${rtf(result.seconds)} (${result.state}, ${format(result.words)} words)`,
+        );
+      };
+      console.log(
+        `   ${format(bench.recordingSeconds)} s of audio in ${String(bench.pieces)} pieces; ${String(bench.cores)} cores`,
+      );
+      run('pieces one at a time:', bench.oneAtATime);
+      run('pieces side by side (best of 2):', bench.sideBySide);
+      console.log(
+        `   real-time factor side by side: ${rtf(bench.sideBySide.seconds)} (goal <= 0.1); speed-up ${ratio(bench.oneAtATime.seconds / bench.sideBySide.seconds)}x`,
+      );
+    },
+  },
 ];
 
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
@@ -178,5 +204,5 @@ for (const section of chosen) await section.run();
 
 sampleMemory();
 clearInterval(sampler);
-console.log('\n8. Peak memory of this process');
+console.log('\n9. Peak memory of this process');
 console.log(`   rss ${format(peakRss / 2 ** 20)} MiB, heap ${format(peakHeap / 2 ** 20)} MiB`);

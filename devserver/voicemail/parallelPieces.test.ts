@@ -118,13 +118,12 @@ describe("a job's pieces side by side", () => {
       await engine.answer(0);
       await expect.poll(() => engine.starts().length).toBe(4);
       // The fourth piece started only after the first ended.
-      expect(engine.lines().slice(0, 5).map((line) => line.split(' ')[0])).toEqual([
-        'start',
-        'start',
-        'start',
-        'end',
-        'start',
-      ]);
+      expect(
+        engine
+          .lines()
+          .slice(0, 5)
+          .map((line) => line.split(' ')[0]),
+      ).toEqual(['start', 'start', 'start', 'end', 'start']);
       for (let nth = 1; nth < 5; nth += 1) await engine.answer(nth);
       expect(await jobs.ended(job.id)).toMatchObject({ state: 'completed' });
       jobs.close();
@@ -191,7 +190,8 @@ describe('a job whose pieces are stopped', () => {
         await engine.answer(1, 'fail');
       },
       state: 'failed',
-      message: 'The speech-to-text engine could not transcribe this recording. Try again, or try another recording.',
+      message:
+        'The speech-to-text engine could not transcribe this recording. Try again, or try another recording.',
     },
     {
       how: 'the job takes too long',

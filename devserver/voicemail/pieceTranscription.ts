@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { EngineSlots } from './engineSlots';
 import type { SpeechChunk } from './speechChunks';
 import type { SpeechEngine } from './speechToText';
@@ -18,6 +19,8 @@ export async function transcribePieces(
 ): Promise<string[]> {
   const stop = new AbortController();
   const pieceSignal = AbortSignal.any([signal, stop.signal]);
+  // Every engine running listens to it, and the wait for the next place: more than Node's default warns about.
+  setMaxListeners(slots.size + 2, pieceSignal);
   const heard: string[] = pieces.map(() => '');
   const running: Promise<void>[] = [];
   let failure: { error: unknown } | undefined;
