@@ -164,14 +164,14 @@ describe("a job's pieces side by side", () => {
       const seen: number[] = [];
       for (const n of [4, 2, 3]) {
         await engine.answer(byPiece(n));
-        const record = await jobs.waitFor(job.id, (r) => r.progress > (seen.at(-1) ?? 15));
-        seen.push(record.progress);
+        const record = await jobs.waitFor(job.id, (r) => (r.progress ?? 0) > (seen.at(-1) ?? 15));
+        seen.push(record.progress ?? 0);
       }
       await engine.answer(byPiece(1));
       expect(await jobs.ended(job.id)).toMatchObject({ state: 'completed' });
       jobs.close();
 
-      const progress = jobs.recordsOf(job.id).map((record) => record.progress);
+      const progress = jobs.recordsOf(job.id).map((record) => record.progress ?? 0);
       expect(progress.at(-1)).toBe(100);
       expect(progress).toEqual([...progress].sort((a, b) => a - b));
       expect(seen).toHaveLength(3);
