@@ -1,9 +1,9 @@
 import { ChevronUpIcon } from 'lucide-react';
-import type { ReactNode, RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { DiaryEntry } from '../../core/remote/backendContract';
 import { Button } from '../common/ui/button';
 import { DiaryIcon } from './DiaryIcon';
-import { diaryEntryElementId } from './diaryListPosition';
+import { VirtualDiaryList } from './VirtualDiaryList';
 
 export interface DiaryEntryColumnProps {
   /** Oldest first. */
@@ -16,7 +16,8 @@ export interface DiaryEntryColumnProps {
   onLoadEarlier: () => void;
   /** The bubble of one entry. */
   renderEntry: (entry: DiaryEntry) => ReactNode;
-  sentinelRef: RefObject<HTMLDivElement | null>;
+  /** The element that scrolls the column. */
+  scrollRef: RefObject<HTMLElement | null>;
 }
 
 /** A diary list as a chat reads it: the way to older entries on top, then the entries, oldest first. */
@@ -27,8 +28,10 @@ export function DiaryEntryColumn({
   listRead,
   onLoadEarlier,
   renderEntry,
-  sentinelRef,
+  scrollRef,
 }: DiaryEntryColumnProps) {
+  // The entry on top when earlier entries were asked for: it stays on top once they arrive.
+  const anchorRef = useRef<string | undefined>(undefined);
   return (
     <div className="flex flex-col gap-3 px-4 py-3">
       {hasOlderPage ? (
@@ -37,7 +40,10 @@ export function DiaryEntryColumn({
           size="sm"
           className="self-center text-muted-foreground"
           disabled={loadingOlder}
-          onClick={onLoadEarlier}
+          onClick={() => {
+            anchorRef.current = entries[0]?.id;
+            onLoadEarlier();
+          }}
         >
           <ChevronUpIcon aria-hidden />
           Load earlier entries
@@ -50,12 +56,14 @@ export function DiaryEntryColumn({
           </p>
         )
       )}
-      {entries.map((entry) => (
-        <div key={entry.id} id={diaryEntryElementId(entry.id)} className="mx-auto w-full max-w-xl">
-          {renderEntry(entry)}
-        </div>
-      ))}
-      <div ref={sentinelRef} data-slot="diary-bottom" aria-hidden />
+      <VirtualDiaryList
+        entries={entries}
+        hasOlderPage={hasOlderPage}
+        renderEntry={renderEntry}
+        scrollRef={scrollRef}
+        anchorRef={anchorRef}
+      />
+      <div data-slot="diary-bottom" aria-hidden />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { Link } from 'react-router';
+import { useRef } from 'react';
+import type { DiaryEntry } from '../../core/remote/backendContract';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { DiaryEntryBubble } from './DiaryEntryBubble';
@@ -10,9 +11,10 @@ import { useDiaryPages } from './useDiaryPages';
 /** The diary tab: the entries of all friends as one chat, each leading to its friend's diary. */
 export function DiaryFeedScreen() {
   const diary = useDiaryPages();
+  const scrollRef = useRef<HTMLDivElement>(null);
   if (!diary.firstPageArrived) return <DiaryFeedSkeleton />;
   return (
-    <PullToRefresh onRefresh={diary.refresh} className="flex h-full flex-col overflow-y-auto">
+    <PullToRefresh ref={scrollRef} onRefresh={diary.refresh} className="flex h-full flex-col overflow-y-auto">
       {diary.entries.length === 0 ? (
         <EmptyState
           icon={<DiaryIcon />}
@@ -26,17 +28,14 @@ export function DiaryFeedScreen() {
           loadingOlder={diary.loadingOlder}
           listRead={diary.firstPageArrived}
           onLoadEarlier={diary.loadEarlier}
-          sentinelRef={diary.sentinelRef}
-          renderEntry={(entry) => (
-            <DiaryEntryBubble
-              text={entry.text}
-              date={entry.date}
-              friendId={entry.friendId}
-              control={<Link to={`/friends/${encodeURIComponent(entry.friendId)}`} />}
-            />
-          )}
+          scrollRef={scrollRef}
+          renderEntry={renderFeedEntry}
         />
       )}
     </PullToRefresh>
   );
+}
+
+function renderFeedEntry(entry: DiaryEntry) {
+  return <DiaryEntryBubble entry={entry} />;
 }
