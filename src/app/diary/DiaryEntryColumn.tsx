@@ -34,28 +34,31 @@ export function DiaryEntryColumn({
   const anchorRef = useRef<string | undefined>(undefined);
   return (
     <div className="flex flex-col gap-3 px-4 py-3">
-      {hasOlderPage ? (
-        <Button
-          variant="ghost"
-          size="sm"
-          className="self-center text-muted-foreground"
-          disabled={loadingOlder}
-          onClick={() => {
-            anchorRef.current = entries[0]?.id;
-            onLoadEarlier();
-          }}
-        >
-          <ChevronUpIcon aria-hidden />
-          Load earlier entries
-        </Button>
-      ) : (
-        listRead && (
-          <p className="flex items-center justify-center gap-2 py-1 text-sm text-muted-foreground">
-            <DiaryIcon aria-hidden className="size-4" />
-            No more entries
-          </p>
-        )
-      )}
+      {/* As tall as the button either way, so the entries do not move when the last page arrives. */}
+      <div className="flex h-8 items-center justify-center pointer-coarse:h-11">
+        {hasOlderPage ? (
+          <Button
+            variant="ghost"
+            size="sm"
+            className="text-muted-foreground"
+            disabled={loadingOlder}
+            onClick={() => {
+              anchorRef.current = entries[0]?.id;
+              onLoadEarlier();
+            }}
+          >
+            <ChevronUpIcon aria-hidden />
+            Load earlier entries
+          </Button>
+        ) : (
+          listRead && (
+            <p className="flex items-center justify-center gap-2 text-sm text-muted-foreground">
+              <DiaryIcon aria-hidden className="size-4" />
+              No more entries
+            </p>
+          )
+        )}
+      </div>
       <VirtualDiaryList
         entries={entries}
         hasOlderPage={hasOlderPage}
