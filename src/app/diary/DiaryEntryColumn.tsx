@@ -1,5 +1,5 @@
 import { ChevronUpIcon } from 'lucide-react';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { DiaryEntry } from '../../core/remote/backendContract';
 import { Button } from '../common/ui/button';
 import { DiaryIcon } from './DiaryIcon';
@@ -16,8 +16,8 @@ export interface DiaryEntryColumnProps {
   onLoadEarlier: () => void;
   /** The bubble of one entry. */
   renderEntry: (entry: DiaryEntry) => ReactNode;
-  /** The element that scrolls the column. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The element that scrolls the column, once it is in the page. */
+  scrollElement: HTMLElement | null;
 }
 
 /** A diary list as a chat reads it: the way to older entries on top, then the entries, oldest first. */
@@ -28,7 +28,7 @@ export function DiaryEntryColumn({
   listRead,
   onLoadEarlier,
   renderEntry,
-  scrollRef,
+  scrollElement,
 }: DiaryEntryColumnProps) {
   // The entry on top when earlier entries were asked for: it stays on top once they arrive.
   const anchorRef = useRef<string | undefined>(undefined);
@@ -63,7 +63,7 @@ export function DiaryEntryColumn({
         entries={entries}
         hasOlderPage={hasOlderPage}
         renderEntry={renderEntry}
-        scrollRef={scrollRef}
+        scrollElement={scrollElement}
         anchorRef={anchorRef}
       />
       <div data-slot="diary-bottom" aria-hidden />

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import type { DiaryEntry } from '../../core/remote/backendContract';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -11,10 +11,15 @@ import { useDiaryPages } from './useDiaryPages';
 /** The diary tab: the entries of all friends as one chat, each leading to its friend's diary. */
 export function DiaryFeedScreen() {
   const diary = useDiaryPages();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // State rather than a ref: the list positions itself once the scroll area is in the page.
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
   if (!diary.firstPageArrived) return <DiaryFeedSkeleton />;
   return (
-    <PullToRefresh ref={scrollRef} onRefresh={diary.refresh} className="flex h-full flex-col overflow-y-auto">
+    <PullToRefresh
+      ref={setScrollArea}
+      onRefresh={diary.refresh}
+      className="flex h-full flex-col overflow-y-auto"
+    >
       {diary.entries.length === 0 ? (
         <EmptyState
           icon={<DiaryIcon />}
@@ -28,7 +33,7 @@ export function DiaryFeedScreen() {
           loadingOlder={diary.loadingOlder}
           listRead={diary.firstPageArrived}
           onLoadEarlier={diary.loadEarlier}
-          scrollRef={scrollRef}
+          scrollElement={scrollArea}
           renderEntry={renderFeedEntry}
         />
       )}

@@ -21,8 +21,8 @@ export interface VirtualDiaryListProps {
   /** More entries can be loaded above: the list then does not know its full length. */
   hasOlderPage: boolean;
   renderEntry: (entry: DiaryEntry) => ReactNode;
-  /** The element that scrolls the list. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The element that scrolls the list, once it is in the page. */
+  scrollElement: HTMLElement | null;
   /** Read and cleared when the entries next change: the entry to bring to the top of the view. */
   anchorRef: RefObject<string | undefined>;
 }
@@ -40,18 +40,18 @@ export function VirtualDiaryList({
   entries,
   hasOlderPage,
   renderEntry,
-  scrollRef,
+  scrollElement,
   anchorRef,
 }: VirtualDiaryListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // What stands above the list changes with the way to older entries.
-  const scrollMargin = useOffsetWithinScrollArea(listRef, scrollRef, hasOlderPage);
+  const scrollMargin = useOffsetWithinScrollArea(listRef, scrollElement, hasOlderPage);
   // No compiler memoises this app's components, which is what the rule guards against; the
   // virtualizer redraws the list itself as it scrolls.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ENTRY_PX,
     getItemKey: (index) => entries[index]?.id ?? index,
     gap: ENTRY_GAP_PX,
@@ -69,17 +69,42 @@ export function VirtualDiaryList({
       measureElement(element, entry, instance) || ESTIMATED_ENTRY_PX,
   });
 
-  const newestShown = useRef<string | undefined>(undefined);
+  /** The entry kept at the top of the view while an older page settles. */
+  const pinToTop = useRef<string | undefined>(undefined);
+  // The entries last positioned, and the newest of them. The scroll area can come into the page
+  // after the list (it is attached after its children): positioning waits for it.
+  const positioned = useRef<{ entries: readonly DiaryEntry[]; newest: string | undefined } | undefined>(
+    undefined,
+  );
   useLayoutEffect(() => {
+    if (!scrollElement || positioned.current?.entries === entries) return;
+    const newest = entries.at(-1)?.id;
+    const newestChanged = newest !== positioned.current?.newest;
+    positioned.current = { entries, newest };
     const anchorId = anchorRef.current;
     anchorRef.current = undefined;
-    const newest = entries.at(-1)?.id;
-    const newestChanged = newest !== newestShown.current;
-    newestShown.current = newest;
-    const anchorIndex = anchorId === undefined ? -1 : entries.findIndex((entry) => entry.id === anchorId);
-    if (anchorIndex >= 0) virtualizer.scrollToIndex(anchorIndex, { align: 'start' });
-    else if (anchorId === undefined && newestChanged) virtualizer.scrollToEnd();
-  }, [entries, anchorRef, virtualizer]);
+    if (anchorId !== undefined) pinToTop.current = anchorId;
+    else if (newestChanged) virtualizer.scrollToEnd();
+  }, [entries, anchorRef, scrollElement, virtualizer]);
+
+  // The new entries above the anchor are measured after they are first drawn, and the list is
+  // drawn again with their sizes before it is painted: every such drawing brings the anchor back
+  // to the top, until two frames have gone by.
+  useLayoutEffect(() => {
+    const anchorId = pinToTop.current;
+    if (!scrollElement || anchorId === undefined) return;
+    const offset = offsetBringingToTop(scrollElement, anchorId);
+    // Through the virtualizer, so that this replaces a scroll it still runs (to the newest entry).
+    if (offset !== undefined && Math.abs(offset - scrollElement.scrollTop) >= 1) {
+      virtualizer.scrollToOffset(offset);
+    }
+    const view = scrollElement.ownerDocument.defaultView;
+    view?.requestAnimationFrame(() => {
+      view.requestAnimationFrame(() => {
+        if (pinToTop.current === anchorId) pinToTop.current = undefined;
+      });
+    });
+  });
 
   return (
     <div
@@ -119,18 +144,28 @@ export function VirtualDiaryList({
  */
 function useOffsetWithinScrollArea(
   listRef: RefObject<HTMLElement | null>,
-  scrollRef: RefObject<HTMLElement | null>,
+  area: HTMLElement | null,
   above: unknown,
 ): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
-    const area = scrollRef.current;
     if (!list || !area) return;
     const measured = Math.round(
       list.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop,
     );
     setOffset(measured);
-  }, [listRef, scrollRef, above]);
+  }, [listRef, area, above]);
   return offset;
+}
+
+/**
+ * The scroll offset of the area that puts the entry's element at its top, as laid out now. The
+ * virtualizer keeps the entry that was being read in view when entries arrive above it, so its
+ * element is drawn; an entry no longer shown gives none, which moves nothing.
+ */
+function offsetBringingToTop(area: HTMLElement, entryId: string): number | undefined {
+  const element = area.ownerDocument.getElementById(diaryEntryElementId(entryId));
+  if (!element) return undefined;
+  return area.scrollTop + element.getBoundingClientRect().top - area.getBoundingClientRect().top;
 }
