@@ -55,7 +55,8 @@ describe("a friend's diary", () => {
     expect(screen.queryByText('No more entries')).toBeNull();
   });
 
-  // Where the list is scrolled to needs layout: the browser tests check it.
+  // Where the list is scrolled to needs layout, and so does which entries near the view it draws:
+  // the browser tests check both.
   it('pages 25 entries ten at a time, oldest on top', async () => {
     const { user } = await openDiary(numbered(25));
 
@@ -69,7 +70,13 @@ describe("a friend's diary", () => {
 
     await user.click(screen.getByRole('button', { name: 'Load earlier entries' }));
     expect(await screen.findByText('No more entries')).toBeInTheDocument();
-    expect(shownTexts()).toEqual(numbered(25));
+    // Every entry is loaded; the list draws a run of them in order, around the former top entry.
+    const shown = shownTexts();
+    const from = numbered(25).indexOf(shown[0] ?? '');
+    expect(shown).toEqual(numbered(25).slice(from, from + shown.length));
+    expect(shown).toContain('Entry 6');
+    for (const item of within(screen.getByRole('list', { name: 'Diary entries' })).getAllByRole('listitem'))
+      expect(item).toHaveAttribute('aria-setsize', '25');
     expect(screen.queryByRole('button', { name: 'Load earlier entries' })).toBeNull();
   });
 
