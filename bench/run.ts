@@ -3,6 +3,7 @@ import { setLogSink } from '../src/core/logging/appLog';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
 import { measureChromiumSync, measureManyFriends } from './chromiumSync';
+import { measureDiaryPaging } from './diaryPaging';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
 import { measureProjectionReplay } from './projectionReplay';
@@ -93,6 +94,24 @@ const sections: Section[] = [
       );
       console.log(
         `   last page: ${format(feed.lastPageMs)} ms (goal <= 10 ms); first page: ${format(feed.firstPageMs)} ms`,
+      );
+    },
+  },
+  {
+    name: 'diary-paging',
+    builds: true,
+    async run() {
+      const paging = await measureDiaryPaging([100, 5_000]);
+      const [few, many] = paging.points;
+      if (!few || !many) throw new Error('The diary paging bench measured no pages.');
+      console.log(
+        '\n3b. "Load earlier entries" in the diary feed, headless Chromium, the built sqlite app (entries seeded through the API)',
+      );
+      console.log(
+        `   one page at ${format(few.loaded)} loaded entries: ${format(few.pageMs)} ms; at ${format(many.loaded)}: ${format(many.pageMs)} ms (median of 9, click to the frame showing the page)`,
+      );
+      console.log(
+        `   ratio ${format(many.loaded)}/${format(few.loaded)}: ${ratio(many.pageMs / few.pageMs)} (goal <= 1.5); entries in the document at the end: ${format(paging.drawnAtEnd)}`,
       );
     },
   },

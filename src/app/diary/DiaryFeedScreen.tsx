@@ -1,4 +1,5 @@
-import { Link } from 'react-router';
+import { useState } from 'react';
+import type { DiaryEntry } from '../../core/remote/backendContract';
 import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { DiaryEntryBubble } from './DiaryEntryBubble';
@@ -10,9 +11,15 @@ import { useDiaryPages } from './useDiaryPages';
 /** The diary tab: the entries of all friends as one chat, each leading to its friend's diary. */
 export function DiaryFeedScreen() {
   const diary = useDiaryPages();
+  // State rather than a ref: the list positions itself once the scroll area is in the page.
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
   if (!diary.firstPageArrived) return <DiaryFeedSkeleton />;
   return (
-    <PullToRefresh onRefresh={diary.refresh} className="flex h-full flex-col overflow-y-auto">
+    <PullToRefresh
+      ref={setScrollArea}
+      onRefresh={diary.refresh}
+      className="flex h-full flex-col overflow-y-auto"
+    >
       {diary.entries.length === 0 ? (
         <EmptyState
           icon={<DiaryIcon />}
@@ -26,17 +33,14 @@ export function DiaryFeedScreen() {
           loadingOlder={diary.loadingOlder}
           listRead={diary.firstPageArrived}
           onLoadEarlier={diary.loadEarlier}
-          sentinelRef={diary.sentinelRef}
-          renderEntry={(entry) => (
-            <DiaryEntryBubble
-              text={entry.text}
-              date={entry.date}
-              friendId={entry.friendId}
-              control={<Link to={`/friends/${encodeURIComponent(entry.friendId)}`} />}
-            />
-          )}
+          scrollElement={scrollArea}
+          renderEntry={renderFeedEntry}
         />
       )}
     </PullToRefresh>
   );
+}
+
+function renderFeedEntry(entry: DiaryEntry) {
+  return <DiaryEntryBubble entry={entry} />;
 }

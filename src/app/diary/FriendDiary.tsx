@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { DiaryEntry } from '../../core/remote/backendContract';
 import { reportAppError } from '../../core/logging/appLog';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
 import { EmptyState } from '../common/EmptyState';
@@ -26,6 +27,12 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   const [selectedId, setSelectedId] = useState<string>();
   const [editingId, setEditingId] = useState<string>();
   const [markedForDeletion, setMarkedForDeletion] = useState<string>();
+  // State rather than a ref: the list positions itself once the scroll area is in the page.
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
+  // Stable, so that a keystroke in the composer redraws none of the bubbles.
+  const toggleSelected = useCallback((entryId: string) => {
+    setSelectedId((current) => (current === entryId ? undefined : entryId));
+  }, []);
 
   const writes = useDiaryWrites(friendId, {
     onSaved: () => {
@@ -77,7 +84,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
     <div className="flex h-full flex-col">
       {/* The section bar shows which page this is; the heading names it for assistive technology. */}
       <h1 className="sr-only">Diary</h1>
-      <div data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={setScrollArea} data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
         <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
           {diary.entries.length === 0 ? (
             <EmptyState
@@ -93,22 +100,12 @@ export function FriendDiary({ friendId }: { friendId: string }) {
               loadingOlder={diary.loadingOlder}
               listRead={diary.firstPageArrived}
               onLoadEarlier={diary.loadEarlier}
-              sentinelRef={diary.sentinelRef}
-              renderEntry={(entry) => (
+              scrollElement={scrollArea}
+              renderEntry={(entry: DiaryEntry) => (
                 <DiaryEntryBubble
-                  text={entry.text}
-                  date={entry.date}
+                  entry={entry}
                   selected={entry.id === selectedId}
-                  hiddenLead="Select diary entry"
-                  control={
-                    <button
-                      type="button"
-                      aria-pressed={entry.id === selectedId}
-                      onClick={() => {
-                        setSelectedId((current) => (current === entry.id ? undefined : entry.id));
-                      }}
-                    />
-                  }
+                  onToggle={toggleSelected}
                 />
               )}
             />

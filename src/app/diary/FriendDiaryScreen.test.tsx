@@ -11,8 +11,6 @@ import { renderDiaryAt } from './testing/DiaryTestRouter';
 let backend: TestBackend;
 let log: CapturedLog;
 let app: DiaryTestApp;
-/** What the positioning brought into view, in order: an entry's element id, or "bottom". */
-let scrolledTo: string[];
 
 beforeAll(async () => {
   backend = await startTestBackend({ ownProcess: {} });
@@ -23,10 +21,6 @@ afterAll(async () => {
 beforeEach(async () => {
   log = captureLog();
   app = await startDiaryTestApp(backend);
-  scrolledTo = [];
-  vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-    scrolledTo.push(this.id || (this.getAttribute('data-slot') === 'diary-bottom' ? 'bottom' : this.tagName));
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -51,12 +45,6 @@ const shownTexts = () =>
     .queryAllByRole('button', { name: /^Select diary entry:/ })
     .map((bubble) => bubble.querySelector('.whitespace-pre-wrap')?.textContent);
 
-const entryElementOf = (text: string) => {
-  const element = screen.getByText(text).closest('[id^="diary-entry-"]');
-  if (!element) throw new Error(`No entry element holds "${text}".`);
-  return element.id;
-};
-
 const composer = () => screen.getByRole('textbox', { name: 'Diary entry' });
 
 describe("a friend's diary", () => {
@@ -67,25 +55,28 @@ describe("a friend's diary", () => {
     expect(screen.queryByText('No more entries')).toBeNull();
   });
 
-  it('pages 25 entries ten at a time, oldest on top, keeping the former top entry in place', async () => {
+  // Where the list is scrolled to needs layout, and so does which entries near the view it draws:
+  // the browser tests check both.
+  it('pages 25 entries ten at a time, oldest on top', async () => {
     const { user } = await openDiary(numbered(25));
 
     expect(shownTexts()).toEqual(numbered(25).slice(15));
-    expect(scrolledTo).toEqual(['bottom']);
 
-    const topBeforeFirstLoad = entryElementOf('Entry 16');
     await user.click(screen.getByRole('button', { name: 'Load earlier entries' }));
     await waitFor(() => {
       expect(shownTexts()).toHaveLength(20);
     });
     expect(shownTexts()).toEqual(numbered(25).slice(5));
-    expect(scrolledTo.at(-1)).toBe(topBeforeFirstLoad);
 
-    const topBeforeSecondLoad = entryElementOf('Entry 6');
     await user.click(screen.getByRole('button', { name: 'Load earlier entries' }));
     expect(await screen.findByText('No more entries')).toBeInTheDocument();
-    expect(shownTexts()).toEqual(numbered(25));
-    expect(scrolledTo).toEqual(['bottom', topBeforeFirstLoad, topBeforeSecondLoad]);
+    // Every entry is loaded; the list draws a run of them in order, around the former top entry.
+    const shown = shownTexts();
+    const from = numbered(25).indexOf(shown[0] ?? '');
+    expect(shown).toEqual(numbered(25).slice(from, from + shown.length));
+    expect(shown).toContain('Entry 6');
+    for (const item of within(screen.getByRole('list', { name: 'Diary entries' })).getAllByRole('listitem'))
+      expect(item).toHaveAttribute('aria-setsize', '25');
     expect(screen.queryByRole('button', { name: 'Load earlier entries' })).toBeNull();
   });
 
@@ -133,7 +124,6 @@ describe('writing an entry', () => {
       expect(shownTexts()).toEqual(['Yesterday', 'Lunch by the river.\nSunny.']);
     });
     expect(composer()).toHaveValue('');
-    expect(scrolledTo.at(-1)).toBe('bottom');
     expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual([
       'Lunch by the river.\nSunny.',
       'Yesterday',

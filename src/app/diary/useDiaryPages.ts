@@ -4,16 +4,14 @@ import { reportAppError } from '../../core/logging/appLog';
 import type { DiaryEntryPage } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { shownDiaryEntries } from './shownDiaryEntries';
-import { useDiaryListPosition } from './useDiaryListPosition';
 
 export const DIARY_PAGE_SIZE = 10;
 
 const NO_PAGES: readonly DiaryEntryPage[] = [];
 
 /**
- * The paged diary list of one friend, or of all friends without a friend id, with its shown
- * entries positioned as a chat: newest at the bottom, and the top entry kept in place when
- * earlier entries are loaded above it.
+ * The paged diary list of one friend, or of all friends without a friend id, its shown entries
+ * oldest first as a chat reads them.
  */
 export function useDiaryPages(friendId?: string) {
   const queryOptions = useQueryOptions();
@@ -26,10 +24,7 @@ export function useDiaryPages(friendId?: string) {
   const pages = list.data?.pages ?? NO_PAGES;
   // Only a change of the loaded pages sorts again, not every redraw of the screen (a keystroke).
   const entries = useMemo(() => shownDiaryEntries(pages), [pages]);
-  const { anchorAt, sentinelRef } = useDiaryListPosition(entries);
   const loadEarlier = () => {
-    const oldest = entries[0];
-    if (oldest) anchorAt(oldest.id);
     list.fetchNextPage().catch(reportAppError);
   };
 
@@ -43,6 +38,5 @@ export function useDiaryPages(friendId?: string) {
     loadingOlder: list.isFetchingNextPage,
     loadEarlier,
     refresh,
-    sentinelRef,
   };
 }
