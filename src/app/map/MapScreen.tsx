@@ -12,6 +12,7 @@ import { loadFriendsMap } from './loadFriendsMap';
 import { MapAreaBoundary } from './MapAreaBoundary';
 import { MapLoading, MapMessage } from './MapMessage';
 import { currentMapStyleUrl } from './mapStyleSettings';
+import { pinDrawing } from './pinLayerData';
 import { canDrawMaps } from './webGlSupport';
 
 /**
@@ -31,6 +32,11 @@ export function MapScreen() {
   const locatable = friends.data;
   const shown = useMemo(() => shownFriends(locatable ?? [], hidden), [locatable, hidden]);
   const target = useSteadyCameraTarget(shown);
+  const [chosenId, setChosenId] = useState<string>();
+  // A friend switched off (or gone) takes the open popover with them.
+  const chosen = shown.find((friend) => friend.id === chosenId);
+  // Drawn pins cannot take the focus: the list leads to each one's popover instead.
+  const pinsInList = canDrawMaps() && pinDrawing(shown.length) === 'layer';
 
   if (!locatable) return <div className="h-full" />;
 
@@ -63,9 +69,10 @@ export function MapScreen() {
             setPanelOpen(false);
             filterButton.current?.focus();
           }}
+          {...(pinsInList ? { onShow: setChosenId } : {})}
         />
       )}
-      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      <MapArea styleUrl={styleUrl} friends={shown} target={target} chosen={chosen} onChoose={setChosenId} />
       {locatable.length === 0 && (
         <p
           role="status"
