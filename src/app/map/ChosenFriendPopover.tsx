@@ -10,6 +10,8 @@ interface ChosenFriendPopoverProps {
   friend: LocatableFriend;
   sharingThePlace: readonly LocatableFriend[];
   onClose: () => void;
+  /** Takes the focus when the popover closes and what had it before is gone (the friend list, say). */
+  focusElsewhere: () => void;
 }
 
 /**
@@ -17,7 +19,12 @@ interface ChosenFriendPopoverProps {
  * the page, above any cluster that holds it, and the popover follows it as the map moves. Closing
  * it hands the focus back to where it was, the map or the friend list.
  */
-export function ChosenFriendPopover({ friend, sharingThePlace, onClose }: ChosenFriendPopoverProps) {
+export function ChosenFriendPopover({
+  friend,
+  sharingThePlace,
+  onClose,
+  focusElsewhere,
+}: ChosenFriendPopoverProps) {
   // The popover has no trigger of its own to hand the focus back to.
   const [focusedBefore] = useState(() => document.activeElement);
   return (
@@ -40,8 +47,9 @@ export function ChosenFriendPopover({ friend, sharingThePlace, onClose }: Chosen
             event.preventDefault();
             // Only when the focus went nowhere: another pin's popover may have taken it already.
             const lost = document.activeElement === null || document.activeElement === document.body;
-            if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected)
-              focusedBefore.focus();
+            if (!lost) return;
+            if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
+            else focusElsewhere();
           }}
           friend={friend}
           sharingThePlace={sharingThePlace}

@@ -1,5 +1,5 @@
 import { Layer, Source, useMap } from '@vis.gl/react-maplibre';
-import type { GeoJSONSource, MapMouseEvent, MapStyleImageMissingEvent } from 'maplibre-gl';
+import type { GeoJSONSource, MapMouseEvent } from 'maplibre-gl';
 import { useEffect, useEffectEvent, useMemo } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { CLUSTER_IMAGE_PREFIX, imageNamed, PIN_IMAGE } from './pinImages';
@@ -32,10 +32,11 @@ export function FriendPinLayer({ friends, onChoose }: FriendPinLayerProps) {
   useEffect(() => {
     const map = current?.getMap();
     if (!map) return;
-    const supplyImage = ({ id }: MapStyleImageMissingEvent) => {
+    // Painted when first drawn: a cluster's image holds its count, so there is one per count.
+    map.setMissingStyleImageResolver((id) => {
       const image = imageNamed(id);
       if (image && !map.hasImage(id)) map.addImage(id, image, { pixelRatio: image.pixelRatio });
-    };
+    });
     const onClick = (event: MapMouseEvent) => {
       const [feature] = map.queryRenderedFeatures(event.point, { layers: [CLUSTER_LAYER, PIN_LAYER] });
       if (!feature || feature.geometry.type !== 'Point') return;
@@ -61,11 +62,10 @@ export function FriendPinLayer({ friends, onChoose }: FriendPinLayerProps) {
       const over = map.queryRenderedFeatures(event.point, { layers: [CLUSTER_LAYER, PIN_LAYER] });
       map.getCanvas().style.cursor = over.length > 0 ? 'pointer' : '';
     };
-    map.on('styleimagemissing', supplyImage);
     map.on('click', onClick);
     map.on('mousemove', onPointer);
     return () => {
-      map.off('styleimagemissing', supplyImage);
+      map.setMissingStyleImageResolver(null);
       map.off('click', onClick);
       map.off('mousemove', onPointer);
       map.getCanvas().style.cursor = '';

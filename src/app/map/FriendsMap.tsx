@@ -42,12 +42,14 @@ export interface FriendsMapProps {
   chosen?: LocatableFriend | undefined;
   /** A drawn pin was tapped (a friend's id), or the popover closed (undefined). */
   onChoose: (friendId: string | undefined) => void;
+  /** Takes the focus when the chosen friend's popover closes and what had it before is gone. */
+  focusElsewhere: () => void;
 }
 
 type View = Partial<ViewState> & Pick<ViewState, 'latitude' | 'longitude' | 'zoom'>;
 
 /** The map itself: the renderer in a controlled view, the zoom-and-compass control and the pins. */
-export function FriendsMap({ styleUrl, friends, target, chosen, onChoose }: FriendsMapProps) {
+export function FriendsMap({ styleUrl, friends, target, chosen, onChoose, focusElsewhere }: FriendsMapProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   return (
@@ -60,6 +62,7 @@ export function FriendsMap({ styleUrl, friends, target, chosen, onChoose }: Frie
         target={target}
         chosen={chosen}
         onChoose={onChoose}
+        focusElsewhere={focusElsewhere}
         failed={failed}
         onStyleFailed={() => {
           setFailed(true);
@@ -97,6 +100,7 @@ function FriendsMapView({
   target,
   chosen,
   onChoose,
+  focusElsewhere,
   failed,
   onStyleFailed,
 }: FriendsMapViewProps) {
@@ -227,6 +231,7 @@ function FriendsMapView({
             onClose={() => {
               onChoose(undefined);
             }}
+            focusElsewhere={focusElsewhere}
           />
         )}
       </MapView>

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { UsersIcon } from 'lucide-react';
-import { Suspense, use, useId, useMemo, useRef, useState } from 'react';
+import { Suspense, use, useCallback, useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
@@ -37,6 +37,9 @@ export function MapScreen() {
   const chosen = shown.find((friend) => friend.id === chosenId);
   // Drawn pins cannot take the focus: the list leads to each one's popover instead.
   const pinsInList = canDrawMaps() && pinDrawing(shown.length) === 'layer';
+  const focusFilterButton = useCallback(() => {
+    filterButton.current?.focus();
+  }, []);
 
   if (!locatable) return <div className="h-full" />;
 
@@ -69,10 +72,25 @@ export function MapScreen() {
             setPanelOpen(false);
             filterButton.current?.focus();
           }}
-          {...(pinsInList ? { onShow: setChosenId } : {})}
+          {...(pinsInList
+            ? {
+                // The panel makes way for the popover, which hands the focus back to the filter button.
+                onShow: (id: string) => {
+                  setChosenId(id);
+                  setPanelOpen(false);
+                },
+              }
+            : {})}
         />
       )}
-      <MapArea styleUrl={styleUrl} friends={shown} target={target} chosen={chosen} onChoose={setChosenId} />
+      <MapArea
+        styleUrl={styleUrl}
+        friends={shown}
+        target={target}
+        chosen={chosen}
+        onChoose={setChosenId}
+        focusElsewhere={focusFilterButton}
+      />
       {locatable.length === 0 && (
         <p
           role="status"
