@@ -5,6 +5,8 @@ import { ensureBuilt } from './chromiumApp';
 import { measureChromiumSync, measureManyFriends } from './chromiumSync';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
+import { measureMapPins, type FrameRates } from './mapPins';
+import { MOST_PAGE_PINS } from '../src/app/map/pinLayerData';
 import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
 import { measureWriterThroughput } from './writerThroughput';
@@ -156,6 +158,29 @@ const sections: Section[] = [
           `   ${mode.padEnd(6)} build: ${kb(bundle.gzipBytes)} in ${String(bundle.files)} files (goal <= 200 KB for api)`,
         );
       }
+    },
+  },
+  {
+    name: 'map-pins',
+    builds: true,
+    async run() {
+      const map = await measureMapPins(1_000, MOST_PAGE_PINS);
+      const { width, height } = map.viewport;
+      console.log(
+        `\n9. The map tab while the user pans (a mouse drag) and zooms (mouse-wheel turns), headless Chromium at ${String(width)} x ${String(height)}`,
+      );
+      console.log(
+        `   WebGL renderer: ${map.renderer} (software, no GPU); animation frames counted in the page, median of 3 rounds of 3 s`,
+      );
+      const line = (label: string, rates: FrameRates) =>
+        `   ${label.padEnd(30)} pan ${format(rates.panFps)} fps, zoom ${format(rates.zoomFps)} fps (pins: ${rates.drawing})`;
+      console.log(line('no friends:', map.none));
+      console.log(line(`${format(map.thresholdFriends)} friends:`, map.atThreshold));
+      console.log(line(`${format(map.friends)} friends:`, map.many));
+      console.log(
+        `   ${format(map.friends)} friends: pan ${format(map.many.panFps)} fps, zoom ${format(map.many.zoomFps)} fps (goal >= 50 fps each); ` +
+          `ratio to no friends: pan ${ratio(map.many.panFps / map.none.panFps)}, zoom ${ratio(map.many.zoomFps / map.none.zoomFps)}`,
+      );
     },
   },
 ];

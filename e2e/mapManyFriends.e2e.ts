@@ -151,16 +151,16 @@ describe('the map with more friends than the page draws pins for', () => {
     expect(await page.locator('.maplibregl-marker').count()).toBe(0);
     await saveScreenshot(page, 'map-many-friends-390.png');
 
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const camera = await settledCamera(page, AT_THE_FIT);
+    const desktop = await openManyFriendsMap(1280, 800);
+    const camera = await settledCamera(desktop, AT_THE_FIT);
     for (const city of ['New York City', 'Reykjavik']) {
-      const place = await onScreen(page, placeOf(`Friend in ${city}`), camera);
-      expect(await pointsAtPin(page, { x: place.x, y: place.y - PIN_MIDDLE }), city).toBe(true);
+      const place = await onScreen(desktop, placeOf(`Friend in ${city}`), camera);
+      expect(await pointsAtPin(desktop, { x: place.x, y: place.y - PIN_MIDDLE }), city).toBe(true);
     }
     // The open sea between them has nothing to tap.
-    const between = await onScreen(page, { id: '', name: '', longitude: -40, latitude: 30 }, camera);
-    expect(await pointsAtPin(page, between)).toBe(false);
-    await saveScreenshot(page, 'map-many-friends-1280.png');
+    const between = await onScreen(desktop, { id: '', name: '', longitude: -40, latitude: 30 }, camera);
+    expect(await pointsAtPin(desktop, between)).toBe(false);
+    await saveScreenshot(desktop, 'map-many-friends-1280.png');
   });
 
   it('zooms in on a tapped cluster until Porto comes apart from Lisbon, and opens the popover of a tapped pin', async () => {
