@@ -6,7 +6,7 @@ import { inBatches, startBenchApp, type BenchApp } from './chromiumApp';
 
 /*
  * The map tab's frame rate while the user pans and zooms, with many friends on it and with none,
- * in headless Chromium (WebGL through its software renderer). The gestures are real input: a
+ * in the api build in headless Chromium (WebGL through its software renderer). The gestures are real input: a
  * mouse drag and mouse-wheel turns, paced by the clock; the page counts its animation frames
  * meanwhile.
  */
@@ -18,12 +18,17 @@ export interface FrameRates {
   zoomFps: number;
   /** How the map drew the pins: in the page ("markers") or by the renderer ("layer"). */
   drawing: string;
+  /** The zoom the gestures started from. */
+  zoom: number;
 }
 
 export interface MapPinsResult {
   renderer: string;
   viewport: { width: number; height: number };
   friends: number;
+  /** No friends, where the camera goes then: over the sea by New Zealand. */
+  noneAtFallback: FrameRates;
+  /** No friends, zoomed out to the lowest zoom, as the camera stands over friends round the world. */
   none: FrameRates;
   /** At the most friends the page draws pins for itself. */
   atThreshold: FrameRates;
@@ -147,19 +152,41 @@ async function waitForIdle(page: Page): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-async function frameRates(app: BenchApp, drawing: string): Promise<FrameRates> {
+const zoomOf = async (page: Page) =>
+  Number(await page.getByRole('region', { name: 'Map of friends' }).getAttribute('data-zoom'));
+
+/**
+ * Wheel turns out until the renderer's lowest zoom, where the whole height of the world shows:
+ * where the camera fits friends spread round the world, so that the base map under the
+ * gestures is as busy as it is there.
+ */
+async function zoomOutFully(page: Page): Promise<void> {
+  const middle = await mapMiddle(page);
+  await page.mouse.move(middle.x, middle.y);
+  for (let before = Infinity; ;) {
+    for (let turn = 0; turn < 10; turn++) await page.mouse.wheel(0, 400);
+    await waitForIdle(page);
+    const zoom = await zoomOf(page);
+    if (zoom >= before - 1e-6) return;
+    before = zoom;
+  }
+}
+
+async function frameRates(app: BenchApp, drawing: string, atLowestZoom = false): Promise<FrameRates> {
   const { page, context } = await app.signedInPage();
   try {
     await openSettledMap(page, drawing);
+    if (atLowestZoom) await zoomOutFully(page);
+    const zoom = await zoomOf(page);
     const pan: number[] = [];
-    const zoom: number[] = [];
+    const zooms: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       pan.push(await framesDuring(page, () => dragPan(page)));
       await waitForIdle(page);
-      zoom.push(await framesDuring(page, () => wheelZoom(page)));
+      zooms.push(await framesDuring(page, () => wheelZoom(page)));
       await waitForIdle(page);
     }
-    return { panFps: median(pan), zoomFps: median(zoom), drawing };
+    return { panFps: median(pan), zoomFps: median(zooms), drawing, zoom };
   } finally {
     await context.close();
   }
@@ -180,17 +207,22 @@ async function rendererName(app: BenchApp): Promise<string> {
 
 /** The map with no friends, with as many as the page draws pins for, and with `friends` friends. */
 export async function measureMapPins(friends: number, thresholdFriends: number): Promise<MapPinsResult> {
-  const app = await startBenchApp();
+  // The map is the same in both builds; the api build has no first sync running beside it.
+  const app = await startBenchApp('api');
   try {
     const cities = biggestCities(friends);
     const renderer = await rendererName(app);
-    const none = await frameRates(app, 'markers');
+    const noneAtFallback = await frameRates(app, 'markers');
+    // The friends' fit shows the whole world, whose land the software renderer takes far longer
+    // to draw than the sea by New Zealand: the same map without friends, from the same zoom.
+    const none = await frameRates(app, 'markers', true);
     await addCityFriends(app.backend, cities.slice(0, thresholdFriends));
     const atThreshold = await frameRates(app, 'markers');
     await addCityFriends(app.backend, cities.slice(thresholdFriends));
     const many = await frameRates(app, 'layer');
     return {
       renderer,
+      noneAtFallback,
       viewport: { width: 390, height: 844 },
       friends,
       none,

@@ -173,13 +173,17 @@ const sections: Section[] = [
         `   WebGL renderer: ${map.renderer} (software, no GPU); animation frames counted in the page, median of 3 rounds of 3 s`,
       );
       const line = (label: string, rates: FrameRates) =>
-        `   ${label.padEnd(30)} pan ${format(rates.panFps)} fps, zoom ${format(rates.zoomFps)} fps (pins: ${rates.drawing})`;
-      console.log(line('no friends:', map.none));
+        `   ${label.padEnd(30)} pan ${format(rates.panFps)} fps, zoom ${format(rates.zoomFps)} fps (pins: ${rates.drawing}; from zoom ${rates.zoom.toFixed(2)})`;
+      console.log(line('no friends:', map.noneAtFallback));
+      console.log(line('no friends, zoomed out:', map.none));
       console.log(line(`${format(map.thresholdFriends)} friends:`, map.atThreshold));
       console.log(line(`${format(map.friends)} friends:`, map.many));
       console.log(
         `   ${format(map.friends)} friends: pan ${format(map.many.panFps)} fps, zoom ${format(map.many.zoomFps)} fps (goal >= 50 fps each); ` +
-          `ratio to no friends: pan ${ratio(map.many.panFps / map.none.panFps)}, zoom ${ratio(map.many.zoomFps / map.none.zoomFps)}`,
+          `ratio to no friends zoomed out alike: pan ${ratio(map.many.panFps / map.none.panFps)}, zoom ${ratio(map.many.zoomFps / map.none.zoomFps)}`,
+      );
+      console.log(
+        '   (the frame rate follows the base map the software renderer draws: the whole world at the lowest zoom, with or without pins, against open sea by New Zealand)',
       );
     },
   },

@@ -149,6 +149,13 @@ describe('the map with more friends than the page draws pins for', () => {
     await settledCamera(page, AT_THE_FIT);
     expect(await mapRegion(page).getAttribute('data-pins')).toBe('layer');
     expect(await page.locator('.maplibregl-marker').count()).toBe(0);
+    // A screen reader hears where the friends are reached instead.
+    const description = await mapRegion(page).evaluate(
+      (region) => document.getElementById(region.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(description).toBe(
+      '150 friends on the map, drawn in clusters. Open "Filter friends" to show one of them on the map.',
+    );
     await saveScreenshot(page, 'map-many-friends-390.png');
 
     const desktop = await openManyFriendsMap(1280, 800);
@@ -245,6 +252,7 @@ describe('the map with more friends than the page draws pins for', () => {
     await page.getByRole('button', { name: 'Filter friends' }).click();
     await filterPanel(page).getByText('Friend in Lagos', { exact: true }).click();
     await page.locator('section[aria-label="Map of friends"][data-pins="markers"]').waitFor();
+    expect(await mapRegion(page).getAttribute('aria-describedby')).toBeNull();
     const pins = await mapRegion(page)
       .locator('.maplibregl-marker button[aria-label]')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));

@@ -9,7 +9,7 @@ import {
 import * as maplibre from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
@@ -109,6 +109,7 @@ function FriendsMapView({
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
   const drawing = pinDrawing(friends.length);
+  const layerHintId = useId();
 
   useEffect(() => {
     const map = mapRef.current;
@@ -187,6 +188,7 @@ function FriendsMapView({
   return (
     <section
       aria-label="Map of friends"
+      aria-describedby={drawing === 'layer' ? layerHintId : undefined}
       className={cn(
         'absolute inset-0',
         // In the dark theme the base map and its controls are drawn dark too; the pins stay red.
@@ -235,6 +237,12 @@ function FriendsMapView({
           />
         )}
       </MapView>
+      {drawing === 'layer' && (
+        // The drawn pins are not in the page: say where each friend's popover is reached instead.
+        <p id={layerHintId} className="sr-only">
+          {`${String(friends.length)} friends on the map, drawn in clusters. Open "Filter friends" to show one of them on the map.`}
+        </p>
+      )}
       {!ready && !failed && <MapLoading />}
     </section>
   );
