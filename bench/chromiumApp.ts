@@ -40,9 +40,12 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The built `sqlite` app served by the development backend, with a fresh data folder, and Chromium. */
-export async function startBenchApp(): Promise<BenchApp> {
-  const appDir = ensureBuilt('sqlite');
+/**
+ * The built app (`sqlite` unless asked otherwise) served by the development backend, with a fresh
+ * data folder, and Chromium. Pages of the `sqlite` app record their saved checkpoints.
+ */
+export async function startBenchApp(mode: AppBuildMode = 'sqlite'): Promise<BenchApp> {
+  const appDir = ensureBuilt(mode);
   const dataDir = mkdtempSync(join(tmpdir(), 'tovari-bench-chromium-'));
   const server: DevServer = await startDevServer({
     dataDir,
@@ -70,7 +73,7 @@ export async function startBenchApp(): Promise<BenchApp> {
       await context.route(`${server.origin}${ENGINE_PATH}**`, serveEngineFile);
       // tsx keeps function names with a helper that functions passed to page.evaluate then call.
       await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      await watchSavedCheckpoints(context);
+      if (mode === 'sqlite') await watchSavedCheckpoints(context);
       const page = await context.newPage();
       await page.goto(`${server.origin}/#/`);
       await page.getByRole('button', { name: 'Log in' }).click();

@@ -6,6 +6,8 @@ import { measureChromiumSync, measureManyFriends } from './chromiumSync';
 import { measureDiaryPaging } from './diaryPaging';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
+import { measureMapPins, type FrameRates } from './mapPins';
+import { MOST_PAGE_PINS } from '../src/app/map/pinLayerData';
 import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
 import { measureVoicemail } from './voicemail';
@@ -203,6 +205,33 @@ const sections: Section[] = [
       );
     },
   },
+  {
+    name: 'map-pins',
+    builds: true,
+    async run() {
+      const map = await measureMapPins(1_000, MOST_PAGE_PINS);
+      const { width, height } = map.viewport;
+      console.log(
+        `\n9. The map tab while the user pans (a mouse drag) and zooms (mouse-wheel turns), headless Chromium at ${String(width)} x ${String(height)}`,
+      );
+      console.log(
+        `   WebGL renderer: ${map.renderer} (software, no GPU); animation frames counted in the page, median of 3 rounds of 3 s`,
+      );
+      const line = (label: string, rates: FrameRates) =>
+        `   ${label.padEnd(30)} pan ${format(rates.panFps)} fps, zoom ${format(rates.zoomFps)} fps (pins: ${rates.drawing}; from zoom ${rates.zoom.toFixed(2)})`;
+      console.log(line('no friends:', map.noneAtFallback));
+      console.log(line('no friends, zoomed out:', map.none));
+      console.log(line(`${format(map.thresholdFriends)} friends:`, map.atThreshold));
+      console.log(line(`${format(map.friends)} friends:`, map.many));
+      console.log(
+        `   ${format(map.friends)} friends: pan ${format(map.many.panFps)} fps, zoom ${format(map.many.zoomFps)} fps (goal >= 50 fps each); ` +
+          `ratio to no friends zoomed out alike: pan ${ratio(map.many.panFps / map.none.panFps)}, zoom ${ratio(map.many.zoomFps / map.none.zoomFps)}`,
+      );
+      console.log(
+        '   (the frame rate follows the base map the software renderer draws: the whole world at the lowest zoom, with or without pins, against open sea by New Zealand)',
+      );
+    },
+  },
 ];
 
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
@@ -223,5 +252,5 @@ for (const section of chosen) await section.run();
 
 sampleMemory();
 clearInterval(sampler);
-console.log('\n9. Peak memory of this process');
+console.log('\n10. Peak memory of this process');
 console.log(`   rss ${format(peakRss / 2 ** 20)} MiB, heap ${format(peakHeap / 2 ** 20)} MiB`);

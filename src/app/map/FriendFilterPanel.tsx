@@ -1,6 +1,8 @@
+import { LocateFixedIcon } from 'lucide-react';
 import { useId } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { Card } from '../common/Card';
+import { Button } from '../common/ui/button';
 import { Checkbox } from '../common/ui/checkbox';
 
 interface FriendFilterPanelProps {
@@ -11,10 +13,19 @@ interface FriendFilterPanelProps {
   onToggle: (id: string) => void;
   /** Escape inside the panel closes it. */
   onClose: () => void;
+  /** When given, each shown friend's row has a button that opens the friend's popover on the map. */
+  onShow?: (id: string) => void;
 }
 
 /** A small card under the filter button: one checkbox per friend, ticked while the friend is on the map. */
-export function FriendFilterPanel({ id, friends, hidden, onToggle, onClose }: FriendFilterPanelProps) {
+export function FriendFilterPanel({
+  id,
+  friends,
+  hidden,
+  onToggle,
+  onClose,
+  onShow,
+}: FriendFilterPanelProps) {
   return (
     <Card
       id={id}
@@ -37,6 +48,13 @@ export function FriendFilterPanel({ id, friends, hidden, onToggle, onClose }: Fr
             onToggle={() => {
               onToggle(friend.id);
             }}
+            {...(onShow
+              ? {
+                  onShow: () => {
+                    onShow(friend.id);
+                  },
+                }
+              : {})}
           />
         ))
       )}
@@ -44,7 +62,14 @@ export function FriendFilterPanel({ id, friends, hidden, onToggle, onClose }: Fr
   );
 }
 
-function FilterRow({ name, shown, onToggle }: { name: string; shown: boolean; onToggle: () => void }) {
+interface FilterRowProps {
+  name: string;
+  shown: boolean;
+  onToggle: () => void;
+  onShow?: () => void;
+}
+
+function FilterRow({ name, shown, onToggle, onShow }: FilterRowProps) {
   const checkboxId = useId();
   return (
     <div className="flex min-h-10 items-center gap-3 px-3">
@@ -52,6 +77,17 @@ function FilterRow({ name, shown, onToggle }: { name: string; shown: boolean; on
       <label htmlFor={checkboxId} className="min-w-0 flex-1 cursor-pointer truncate py-2 text-sm select-none">
         {name}
       </label>
+      {onShow && shown && (
+        <Button
+          variant="ghost"
+          size="icon-sm"
+          aria-label={`Show ${name} on the map`}
+          className="-mr-1.5 shrink-0"
+          onClick={onShow}
+        >
+          <LocateFixedIcon aria-hidden className="size-4" />
+        </Button>
+      )}
     </div>
   );
 }

@@ -9,15 +9,18 @@ import {
 import * as maplibre from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { TooltipProvider } from '../common/ui/tooltip';
 import { clampLatitude, FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
+import { ChosenFriendPopover } from './ChosenFriendPopover';
 import { FriendPin } from './FriendPin';
+import { FriendPinLayer } from './FriendPinLayer';
 import { MapLoading, MapMessage } from './MapMessage';
+import { friendsByPlace, pinDrawing, sharingThePlace } from './pinLayerData';
 import { crowdedLongitude, lowestZoom, PIN_INSET, visibleLongitudes } from './widestView';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
@@ -35,12 +38,18 @@ export interface FriendsMapProps {
   friends: readonly LocatableFriend[];
   /** A new value (not just a new object) each time the camera should move. */
   target: CameraTarget;
+  /** The friend whose popover is open over the drawn pins, if any: one of `friends`. */
+  chosen?: LocatableFriend | undefined;
+  /** A drawn pin was tapped (a friend's id), or the popover closed (undefined). */
+  onChoose: (friendId: string | undefined) => void;
+  /** Takes the focus when the chosen friend's popover closes and what had it before is gone. */
+  focusElsewhere: () => void;
 }
 
 type View = Partial<ViewState> & Pick<ViewState, 'latitude' | 'longitude' | 'zoom'>;
 
 /** The map itself: the renderer in a controlled view, the zoom-and-compass control and the pins. */
-export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
+export function FriendsMap({ styleUrl, friends, target, chosen, onChoose, focusElsewhere }: FriendsMapProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   return (
@@ -51,6 +60,9 @@ export function FriendsMap({ styleUrl, friends, target }: FriendsMapProps) {
         styleUrl={styleUrl}
         friends={friends}
         target={target}
+        chosen={chosen}
+        onChoose={onChoose}
+        focusElsewhere={focusElsewhere}
         failed={failed}
         onStyleFailed={() => {
           setFailed(true);
@@ -82,10 +94,22 @@ interface FriendsMapViewProps extends FriendsMapProps {
   onStyleFailed: () => void;
 }
 
-function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: FriendsMapViewProps) {
+function FriendsMapView({
+  styleUrl,
+  friends,
+  target,
+  chosen,
+  onChoose,
+  focusElsewhere,
+  failed,
+  onStyleFailed,
+}: FriendsMapViewProps) {
   const mapRef = useRef<MapRef>(null);
   const [view, setView] = useState<View>(INITIAL_VIEW);
   const [ready, setReady] = useState(false);
+  const [idle, setIdle] = useState(false);
+  const drawing = pinDrawing(friends.length);
+  const layerHintId = useId();
 
   useEffect(() => {
     const map = mapRef.current;
@@ -119,20 +143,40 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
     });
   }, [ready, target]);
 
+  // A friend chosen from the list may be out of view: the camera brings the pin in, at the same zoom.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!ready || !map || !chosen) return;
+    const point = map.project([chosen.longitude, clampLatitude(chosen.latitude)]);
+    const container = map.getContainer();
+    const inView =
+      point.x >= FIT_MARGIN &&
+      point.x <= container.clientWidth - FIT_MARGIN &&
+      point.y >= FIT_MARGIN &&
+      point.y <= container.clientHeight - FIT_MARGIN;
+    if (!inView) map.easeTo({ center: [chosen.longitude, clampLatitude(chosen.latitude)] });
+  }, [ready, chosen]);
+
+  const byPlace = useMemo(() => friendsByPlace(friends), [friends]);
   // The view changes on every frame of a move; the pins only when the friends do.
-  const pins = useMemo(() => {
-    const byPlace = friendsByPlace(friends);
-    return friends.map((friend) => (
-      <Marker
-        key={friend.id}
-        longitude={friend.longitude}
-        latitude={clampLatitude(friend.latitude)}
-        anchor="bottom"
-      >
-        <FriendPin friend={friend} sharingThePlace={byPlace.get(placeKey(friend)) ?? []} />
-      </Marker>
-    ));
-  }, [friends]);
+  const pins = useMemo(
+    () =>
+      drawing === 'layer' ? (
+        <FriendPinLayer friends={friends} onChoose={onChoose} />
+      ) : (
+        friends.map((friend) => (
+          <Marker
+            key={friend.id}
+            longitude={friend.longitude}
+            latitude={clampLatitude(friend.latitude)}
+            anchor="bottom"
+          >
+            <FriendPin friend={friend} sharingThePlace={sharingThePlace(byPlace, friend)} />
+          </Marker>
+        ))
+      ),
+    [drawing, friends, byPlace, onChoose],
+  );
 
   const onError = (event: ErrorEvent) => {
     // Before the first load every failure is the style's (unreachable, not JSON, not a style);
@@ -144,6 +188,7 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
   return (
     <section
       aria-label="Map of friends"
+      aria-describedby={drawing === 'layer' ? layerHintId : undefined}
       className={cn(
         'absolute inset-0',
         // In the dark theme the base map and its controls are drawn dark too; the pins stay red.
@@ -154,6 +199,8 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
       data-latitude={view.latitude}
       data-zoom={view.zoom}
       data-ready={ready}
+      data-idle={idle}
+      data-pins={drawing}
     >
       <MapView
         ref={mapRef}
@@ -162,6 +209,12 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
         mapStyle={styleUrl}
         onMove={(event) => {
           setView(event.viewState);
+        }}
+        onMoveStart={() => {
+          setIdle(false);
+        }}
+        onIdle={() => {
+          setIdle(true);
         }}
         onLoad={() => {
           setReady(true);
@@ -172,21 +225,25 @@ function FriendsMapView({ styleUrl, friends, target, failed, onStyleFailed }: Fr
       >
         <NavigationControl />
         <TooltipProvider>{pins}</TooltipProvider>
+        {drawing === 'layer' && chosen && (
+          <ChosenFriendPopover
+            key={chosen.id}
+            friend={chosen}
+            sharingThePlace={sharingThePlace(byPlace, chosen)}
+            onClose={() => {
+              onChoose(undefined);
+            }}
+            focusElsewhere={focusElsewhere}
+          />
+        )}
       </MapView>
+      {drawing === 'layer' && (
+        // The drawn pins are not in the page: say where each friend's popover is reached instead.
+        <p id={layerHintId} className="sr-only">
+          {`${String(friends.length)} friends on the map, drawn in clusters. Open "Filter friends" to show one of them on the map.`}
+        </p>
+      )}
       {!ready && !failed && <MapLoading />}
     </section>
   );
-}
-
-const placeKey = (friend: LocatableFriend) => `${friend.longitude},${friend.latitude}`;
-
-function friendsByPlace(friends: readonly LocatableFriend[]): Map<string, LocatableFriend[]> {
-  const byPlace = new Map<string, LocatableFriend[]>();
-  for (const friend of friends) {
-    const key = placeKey(friend);
-    const here = byPlace.get(key);
-    if (here) here.push(friend);
-    else byPlace.set(key, [friend]);
-  }
-  return byPlace;
 }

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { UsersIcon } from 'lucide-react';
-import { Suspense, use, useId, useMemo, useRef, useState } from 'react';
+import { Suspense, use, useCallback, useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { useAppContext, useQueryOptions } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
@@ -12,6 +12,7 @@ import { loadFriendsMap } from './loadFriendsMap';
 import { MapAreaBoundary } from './MapAreaBoundary';
 import { MapLoading, MapMessage } from './MapMessage';
 import { currentMapStyleUrl } from './mapStyleSettings';
+import { pinDrawing } from './pinLayerData';
 import { canDrawMaps } from './webGlSupport';
 
 /**
@@ -31,6 +32,14 @@ export function MapScreen() {
   const locatable = friends.data;
   const shown = useMemo(() => shownFriends(locatable ?? [], hidden), [locatable, hidden]);
   const target = useSteadyCameraTarget(shown);
+  const [chosenId, setChosenId] = useState<string>();
+  // A friend switched off (or gone) takes the open popover with them.
+  const chosen = shown.find((friend) => friend.id === chosenId);
+  // Drawn pins cannot take the focus: the list leads to each one's popover instead.
+  const pinsInList = canDrawMaps() && pinDrawing(shown.length) === 'layer';
+  const focusFilterButton = useCallback(() => {
+    filterButton.current?.focus();
+  }, []);
 
   if (!locatable) return <div className="h-full" />;
 
@@ -63,9 +72,25 @@ export function MapScreen() {
             setPanelOpen(false);
             filterButton.current?.focus();
           }}
+          {...(pinsInList
+            ? {
+                // The panel makes way for the popover, which hands the focus back to the filter button.
+                onShow: (id: string) => {
+                  setChosenId(id);
+                  setPanelOpen(false);
+                },
+              }
+            : {})}
         />
       )}
-      <MapArea styleUrl={styleUrl} friends={shown} target={target} />
+      <MapArea
+        styleUrl={styleUrl}
+        friends={shown}
+        target={target}
+        chosen={chosen}
+        onChoose={setChosenId}
+        focusElsewhere={focusFilterButton}
+      />
       {locatable.length === 0 && (
         <p
           role="status"

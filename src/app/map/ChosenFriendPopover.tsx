@@ -1,0 +1,60 @@
+import { Marker } from '@vis.gl/react-maplibre';
+import { useState } from 'react';
+import type { LocatableFriend } from '../../core/remote/backendResults';
+import { Popover, PopoverAnchor } from '../common/ui/popover';
+import { clampLatitude } from './cameraTarget';
+import { FriendPopoverContent } from './FriendPopoverContent';
+import { PinIcon } from './PinIcon';
+
+interface ChosenFriendPopoverProps {
+  friend: LocatableFriend;
+  sharingThePlace: readonly LocatableFriend[];
+  onClose: () => void;
+  /** Takes the focus when the popover closes and what had it before is gone (the friend list, say). */
+  focusElsewhere: () => void;
+}
+
+/**
+ * The one popover of the drawn pins, over the chosen friend's place: the pin is drawn again in
+ * the page, above any cluster that holds it, and the popover follows it as the map moves. Closing
+ * it hands the focus back to where it was, the map or the friend list.
+ */
+export function ChosenFriendPopover({
+  friend,
+  sharingThePlace,
+  onClose,
+  focusElsewhere,
+}: ChosenFriendPopoverProps) {
+  // The popover has no trigger of its own to hand the focus back to.
+  const [focusedBefore] = useState(() => document.activeElement);
+  return (
+    <Marker longitude={friend.longitude} latitude={clampLatitude(friend.latitude)} anchor="bottom">
+      <Popover
+        open
+        onOpenChange={(open) => {
+          if (!open) onClose();
+        }}
+      >
+        <PopoverAnchor asChild>
+          <div className="pointer-events-none">
+            <PinIcon />
+          </div>
+        </PopoverAnchor>
+        <FriendPopoverContent
+          // The marker moves by transforms, which only a check on every frame notices.
+          updatePositionStrategy="always"
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            // Only when the focus went nowhere: another pin's popover may have taken it already.
+            const lost = document.activeElement === null || document.activeElement === document.body;
+            if (!lost) return;
+            if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
+            else focusElsewhere();
+          }}
+          friend={friend}
+          sharingThePlace={sharingThePlace}
+        />
+      </Popover>
+    </Marker>
+  );
+}
