@@ -42,7 +42,7 @@ async function sendsFriendCreate(page: Page, action: () => Promise<void>): Promi
 
 export function describeFriendsScreens(app: () => AppUnderTest): void {
   describe('the friends screens', () => {
-    it('adds a friend with a suggested address, who is listed first with "Today"', async () => {
+    it('adds a friend with a suggested address, who is listed first with no contact yet', async () => {
       const page = await app().signedInPage();
       await page.getByRole('heading', { name: 'No friends yet' }).waitFor();
 
@@ -61,7 +61,9 @@ export function describeFriendsScreens(app: () => AppUnderTest): void {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForURL((url) => url.hash === '#/friends');
       await friendRows(page).first().filter({ hasText: 'Ada Lovelace' }).waitFor();
-      expect(await friendRows(page).first().innerText()).toContain('Today');
+      // Nothing logged yet: the row names no date.
+      expect(await friendRows(page).first().innerText()).toContain('No contact yet');
+      expect(await friendRows(page).first().innerText()).not.toContain('Today');
 
       const backend = await app().backendClient();
       const [created] = (await backend.friendList.query()).filter((friend) => friend.name === 'Ada Lovelace');

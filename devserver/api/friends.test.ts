@@ -25,7 +25,7 @@ describe('friends', () => {
       expect(await ann.client.friend.query({ id })).toEqual({
         id,
         name: 'Clara Weiss',
-        lastContact: expect.any(Date) as Date,
+        lastContact: null,
       });
     });
     expect(events.map((e) => e.event.type)).toEqual(['FriendCreated']);

@@ -11,7 +11,8 @@ export interface AppConfig {
 export interface FriendSummary {
   id: string;
   name: string;
-  lastContact: Date;
+  /** When the latest diary entry was recorded; null until the first one. */
+  lastContact: Date | null;
   /** "{locality}, {country}", either of them, or the first 20 characters of the label; absent without a label. */
   shortLocationLabel?: string;
 }
