@@ -299,13 +299,17 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       }
     }, 120_000);
 
-    it('refuses a recording over the upload limit with the reason, and keeps what was chosen', async () => {
+    it('refuses a recording over the upload limit before sending it, naming its size and the limit', async () => {
       const mode = app().mode;
       const backend = await app().backendClient();
       const { id: friendId } = await backend.friendCreate.mutate({ name: `Cy Voice ${mode}` });
       const big = join(work, `big-${mode}.wav`);
-      writeFileSync(big, Buffer.alloc(Math.round(25.5 * 1_048_576), 1));
+      writeFileSync(big, Buffer.alloc(32 * 1_048_576, 1));
       const page = await app().signedInPage();
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('voicemailUpload')) uploads.push(request.url());
+      });
       await page
         .getByRole('list', { name: 'Friends' })
         .getByRole('link')
@@ -316,18 +320,23 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /Drop audio here/ }).click();
       await (await chooser).setFiles(big);
-      await page.getByText('26112 KB').waitFor();
+      await page.getByText('32768 KB').waitFor();
       await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
-      // Far enough over the limit that the backend refuses the request before reading it all.
       await page
         .getByRole('alert')
-        .filter({ hasText: 'The request is larger than the server accepts.' })
+        .filter({ hasText: 'This recording is 32 MB; the server accepts up to 25 MB.' })
         .waitFor();
       await page.getByRole('button', { name: 'Upload', exact: true }).waitFor();
+      expect(uploads).toEqual([]);
       expect(page.url()).toContain('#/voicemail');
       expect(await page.getByText(`big-${mode}.wav`).count()).toBe(1);
       expect(await backend.voicemailList.query({ friendId })).toEqual([]);
+      mkdirSync(SHOTS, { recursive: true });
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.screenshot({ path: join(SHOTS, `upload-too-large-${mode}-${width}.png`) });
+      }
     });
 
     it('says so when Play is pressed offline, and plays once the device is back online', async () => {

@@ -6,6 +6,8 @@ export interface AppConfig {
   /** Issuer of the OpenID Connect provider; its authorize path contains `/protocol/openid-connect/auth`. */
   oidcProviderUrl: string;
   oidcClientId: string;
+  /** The largest recording an upload may carry; absent from a backend that does not say. */
+  maxRecordingBytes?: number;
 }
 
 export interface FriendSummary {
