@@ -28,9 +28,11 @@ export function FriendsScreen() {
   if (!friends.data) return <FriendsListSkeleton />;
 
   return (
-    <div className="mx-auto flex h-full w-full max-w-2xl flex-col">
+    // The list scrolls in a container as wide as the page, so that its scrollbar is the page's own
+    // at the window's edge and no second one appears beside the centred column.
+    <div className="flex h-full w-full flex-col">
       {/* On a phone the add button floats above the tab bar; from 1024 px it stands beside the search. */}
-      <div className="flex shrink-0 items-center gap-2 p-4 pb-2">
+      <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center gap-2 p-4 pb-2">
         <div className="min-w-0 flex-1">
           <SearchBox value={searchText} onChange={setSearchText} />
         </div>
@@ -48,12 +50,14 @@ export function FriendsScreen() {
         className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24"
         onRefresh={() => friends.refetch()}
       >
-        <FriendsList
-          friends={orderFriends(friends.data, searchText)}
-          searchText={searchText}
-          onAdd={adding.startAdding}
-          scrollRef={scrollRef}
-        />
+        <div className="mx-auto flex w-full max-w-2xl flex-1 flex-col">
+          <FriendsList
+            friends={orderFriends(friends.data, searchText)}
+            searchText={searchText}
+            onAdd={adding.startAdding}
+            scrollRef={scrollRef}
+          />
+        </div>
       </PullToRefresh>
       {adding.menuOpen && (
         <Suspense fallback={null}>
