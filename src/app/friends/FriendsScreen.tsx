@@ -29,7 +29,8 @@ export function FriendsScreen() {
 
   return (
     // The list scrolls in a container as wide as the page, so that its scrollbar is the page's own
-    // at the window's edge and no second one appears beside the centred column.
+    // at the window's edge and no second one appears beside the centred column. On a desktop the
+    // same room stays free at its left, so the list is centred under the search.
     <div className="flex h-full w-full flex-col">
       {/* On a phone the add button floats above the tab bar; from 1024 px it stands beside the search. */}
       <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center gap-2 p-4 pb-2">
@@ -47,7 +48,7 @@ export function FriendsScreen() {
       </div>
       <PullToRefresh
         ref={scrollRef}
-        className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24"
+        className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24 lg:[scrollbar-gutter:stable_both-edges]"
         onRefresh={() => friends.refetch()}
       >
         <div className="mx-auto flex w-full max-w-2xl flex-1 flex-col">
