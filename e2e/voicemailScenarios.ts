@@ -216,8 +216,10 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .getByRole('button', { name: 'Select diary entry' })
         .filter({ hasText: entry.text.slice(0, 40) })
         .waitFor();
+      // The header's menu opens again after playback and a first use, as does the section bar.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Moments' }).click();
       const sections = page.getByRole('navigation', { name: 'Friend sections' });
-      await sections.getByRole('link', { name: 'Moments' }).click();
       for (const moment of moments) await page.getByText(moment.label, { exact: true }).first().waitFor();
 
       await sections.getByRole('link', { name: 'Voicemails' }).click();
@@ -365,6 +367,40 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       await page.getByRole('button', { name: 'Play' }).click();
       await audioIsPlaying(page);
       expect(await page.getByText("You're offline.").count()).toBe(0);
+    });
+
+    it("opens the friend header's menu each time after a voicemail has played", async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const name = `Eli Voice ${mode}`;
+      const { id: friendId } = await backend.friendCreate.mutate({ name });
+      const { voicemailId } = await backend.voicemailUpload.mutate({
+        audioBase64: readFileSync(speak(`menu-${mode}`, 1)).toString('base64'),
+        fileName: 'menu.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date(),
+      });
+      const page = await app().signedInPage();
+      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
+      await openVoicemailsFromFriendsList(page, name);
+      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+      await page.getByRole('button', { name: 'Play' }).click();
+      await audioIsPlaying(page);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+
+      for (const [section, heading] of [
+        ['Diary', 'Diary'],
+        ['Moments', 'Moments'],
+        ['Voicemails', 'Voicemails'],
+        ['Diary', 'Diary'],
+      ] as const) {
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: section }).click();
+        await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+      }
     });
 
     it('shows a job that failed for want of a speech engine, and "Retry" succeeds once one is installed', async () => {
