@@ -96,6 +96,34 @@ async function openVoicemailsFromFriendsList(page: Page, friendName: string): Pr
   await page.getByRole('heading', { level: 1, name: 'Voicemails' }).waitFor();
 }
 
+/** A new friend with one spoken voicemail, opened on a signed-in page from the friends list. */
+async function openSpokenVoicemail(app: AppUnderTest, friendName: string, recording: string): Promise<Page> {
+  const backend = await app.backendClient();
+  const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
+  const { voicemailId } = await backend.voicemailUpload.mutate({
+    audioBase64: readFileSync(speak(recording, 1)).toString('base64'),
+    fileName: `${recording}.wav`,
+    friendId,
+    mimeType: 'audio/wav',
+    recordedAt: new Date(),
+  });
+  const page = await signedInOnVoicemails(app, friendName);
+  await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+  return page;
+}
+
+/** A signed-in page on the friend's voicemails, reached from the friends list. */
+async function signedInOnVoicemails(app: AppUnderTest, friendName: string): Promise<Page> {
+  const page = await app.signedInPage();
+  await page
+    .getByRole('list', { name: 'Friends' })
+    .getByRole('link')
+    .filter({ hasText: friendName })
+    .waitFor();
+  await openVoicemailsFromFriendsList(page, friendName);
+  return page;
+}
+
 const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 
 const SPOKEN = [
@@ -134,13 +162,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
       // Long enough to be transcribed in two pieces, so the progress moves on the way.
       const recording = speak(`story-${mode}`, 6);
-      const page = await app().signedInPage();
-      await page
-        .getByRole('list', { name: 'Friends' })
-        .getByRole('link')
-        .filter({ hasText: friendName })
-        .waitFor();
-      await openVoicemailsFromFriendsList(page, friendName);
+      const page = await signedInOnVoicemails(app(), friendName);
       await page.getByText('No voicemails yet').waitFor();
 
       await page.getByRole('button', { name: 'Upload Voicemail' }).click();
@@ -343,20 +365,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
 
     it('says so when Play is pressed offline, and plays once the device is back online', async () => {
       const mode = app().mode;
-      const backend = await app().backendClient();
-      const name = `Dee Voice ${mode}`;
-      const { id: friendId } = await backend.friendCreate.mutate({ name });
-      const { voicemailId } = await backend.voicemailUpload.mutate({
-        audioBase64: readFileSync(speak(`offline-${mode}`, 1)).toString('base64'),
-        fileName: 'offline.wav',
-        friendId,
-        mimeType: 'audio/wav',
-        recordedAt: new Date(),
-      });
-      const page = await app().signedInPage();
-      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
-      await openVoicemailsFromFriendsList(page, name);
-      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+      const page = await openSpokenVoicemail(app(), `Dee Voice ${mode}`, `offline-${mode}`);
 
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Play' }).click();
@@ -371,20 +380,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
 
     it("opens the friend header's menu each time after a voicemail has played", async () => {
       const mode = app().mode;
-      const backend = await app().backendClient();
-      const name = `Eli Voice ${mode}`;
-      const { id: friendId } = await backend.friendCreate.mutate({ name });
-      const { voicemailId } = await backend.voicemailUpload.mutate({
-        audioBase64: readFileSync(speak(`menu-${mode}`, 1)).toString('base64'),
-        fileName: 'menu.wav',
-        friendId,
-        mimeType: 'audio/wav',
-        recordedAt: new Date(),
-      });
-      const page = await app().signedInPage();
-      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
-      await openVoicemailsFromFriendsList(page, name);
-      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+      const page = await openSpokenVoicemail(app(), `Eli Voice ${mode}`, `menu-${mode}`);
       await page.getByRole('button', { name: 'Play' }).click();
       await audioIsPlaying(page);
       await page.getByRole('button', { name: 'Pause' }).click();
