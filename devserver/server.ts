@@ -196,7 +196,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         jobs,
         runner,
         maxAudioBytes,
-        config: { oidcProviderUrl: provider.issuer, oidcClientId: provider.clientId },
+        config: {
+          oidcProviderUrl: provider.issuer,
+          oidcClientId: provider.clientId,
+          maxRecordingBytes: maxAudioBytes,
+        },
       }),
     );
     const users = userRegistry(db, store);
@@ -212,8 +216,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       onUser: (user) => {
         users.ensure(user);
       },
-      // Base64 is a third larger than the recording; the rest is room for the other fields.
-      maxUploadBodyBytes: Math.ceil((maxAudioBytes * 4) / 3) + 65_536,
+      maxAudioBytes,
       log,
     });
     const app = options.app ?? { kind: 'none' };

@@ -5,7 +5,7 @@ import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 let app: AppUnderTest;
 
 beforeAll(async () => {
-  app = await startAppUnderTest('api');
+  app = await startAppUnderTest('api', { classicScrollbars: true });
 });
 afterAll(async () => {
   await app.close();

@@ -1,12 +1,18 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import type { AppUnderTest } from './harness/appUnderTest';
+import { drawnScrollbars } from './harness/scrollbars';
 
 /*
  * The friends screens in a real browser against the development backend: the same story in both
  * data modes. Every page of one app signs in as the same account, so each test names its friends
  * apart; the first test runs on the account's empty list.
  */
+
+const SHOTS = join(E2E_OUTPUT_DIR, 'friends');
 
 const friendRows = (page: Page) => page.getByRole('list', { name: 'Friends' }).getByRole('link');
 const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -42,7 +48,7 @@ async function sendsFriendCreate(page: Page, action: () => Promise<void>): Promi
 
 export function describeFriendsScreens(app: () => AppUnderTest): void {
   describe('the friends screens', () => {
-    it('adds a friend with a suggested address, who is listed first with "Today"', async () => {
+    it('adds a friend with a suggested address, who is listed first with no contact yet', async () => {
       const page = await app().signedInPage();
       await page.getByRole('heading', { name: 'No friends yet' }).waitFor();
 
@@ -61,7 +67,9 @@ export function describeFriendsScreens(app: () => AppUnderTest): void {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForURL((url) => url.hash === '#/friends');
       await friendRows(page).first().filter({ hasText: 'Ada Lovelace' }).waitFor();
-      expect(await friendRows(page).first().innerText()).toContain('Today');
+      // Nothing logged yet: the row names no date.
+      expect(await friendRows(page).first().innerText()).toContain('No contact yet');
+      expect(await friendRows(page).first().innerText()).not.toContain('Today');
 
       const backend = await app().backendClient();
       const [created] = (await backend.friendList.query()).filter((friend) => friend.name === 'Ada Lovelace');
@@ -147,6 +155,29 @@ export function describeFriendsScreens(app: () => AppUnderTest): void {
       await page.getByLabel('Name').pressSequentially('n'.repeat(81));
 
       expect(await page.getByLabel('Name').inputValue()).toBe('n'.repeat(80));
+    });
+
+    it("scrolls a list longer than the window with one scrollbar, at the window's edge, at 390 and 1280 px", async () => {
+      const mode = app().mode;
+      const backend = await app().backendClient();
+      const names = Array.from({ length: 30 }, (_, index) => `Scrolled ${String(index).padStart(2, '0')}`);
+      for (const name of names) await backend.friendCreate.mutate({ name });
+      const [first] = await backend.friendList.query();
+      if (first) await backend.diaryEntryCreate.mutate({ friendId: first.id, text: 'Met for lunch.' });
+      const page = await app().signedInPage();
+      await friendRows(page).filter({ hasText: 'Scrolled 00' }).waitFor();
+      await page.waitForFunction(
+        (count) => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')) >= count,
+        names.length,
+      );
+      mkdirSync(SHOTS, { recursive: true });
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: width === 1280 ? 800 : 844 });
+        await expect
+          .poll(() => drawnScrollbars(page))
+          .toEqual([{ element: 'pull-to-refresh', right: width }]);
+        await page.screenshot({ path: join(SHOTS, `long-list-${mode}-${width}.png`) });
+      }
     });
   });
 }

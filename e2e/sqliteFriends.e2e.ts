@@ -5,7 +5,7 @@ import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 let app: AppUnderTest;
 
 beforeAll(async () => {
-  app = await startAppUnderTest('sqlite');
+  app = await startAppUnderTest('sqlite', { classicScrollbars: true });
 });
 afterAll(async () => {
   await app.close();

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { E2E_ACCOUNT, startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 let app: AppUnderTest;
@@ -70,9 +72,12 @@ describe('the app shell in a browser, sqlite mode', () => {
     await page.waitForURL((url) => url.hash === '#/map');
   });
 
-  it('on a new device shows the catch-up from the start, not "No friends yet" first', async () => {
+  it('on a new device shows the catch-up from the start to the list, never "No friends yet" between', async () => {
     const backend = await app.backendClient();
     await backend.friendCreate.mutate({ name: 'Catch-up Carla' });
+    // Enough events that the history's last ones arrive together, after the list's first read.
+    for (let index = 0; index < 40; index++) await backend.friendCreate.mutate({ name: `Later ${index}` });
+    const friendCount = (await backend.friendList.query()).length;
     const page = await app.newPage('/');
     // Every page load of the sign-in round trip notes, in order, which of the two states showed.
     await page.addInitScript(() => {
@@ -95,7 +100,15 @@ describe('the app shell in a browser, sqlite mode', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
 
     await page.getByRole('list', { name: 'Friends' }).getByText('Catch-up Carla').waitFor();
+    await page.waitForFunction(
+      (count) => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')) === count,
+      friendCount,
+    );
     const states = await page.evaluate(() => (window as unknown as { listStates: string[] }).listStates);
-    expect(states[0]).toBe('catching up');
+    expect(states).toEqual(['catching up']);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: width === 1280 ? 800 : 844 });
+      await page.screenshot({ path: join(E2E_OUTPUT_DIR, 'screenshots', `first-sync-done-${width}.png`) });
+    }
   });
 });

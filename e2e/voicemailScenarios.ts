@@ -96,6 +96,34 @@ async function openVoicemailsFromFriendsList(page: Page, friendName: string): Pr
   await page.getByRole('heading', { level: 1, name: 'Voicemails' }).waitFor();
 }
 
+/** A new friend with one spoken voicemail, opened on a signed-in page from the friends list. */
+async function openSpokenVoicemail(app: AppUnderTest, friendName: string, recording: string): Promise<Page> {
+  const backend = await app.backendClient();
+  const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
+  const { voicemailId } = await backend.voicemailUpload.mutate({
+    audioBase64: readFileSync(speak(recording, 1)).toString('base64'),
+    fileName: `${recording}.wav`,
+    friendId,
+    mimeType: 'audio/wav',
+    recordedAt: new Date(),
+  });
+  const page = await signedInOnVoicemails(app, friendName);
+  await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+  return page;
+}
+
+/** A signed-in page on the friend's voicemails, reached from the friends list. */
+async function signedInOnVoicemails(app: AppUnderTest, friendName: string): Promise<Page> {
+  const page = await app.signedInPage();
+  await page
+    .getByRole('list', { name: 'Friends' })
+    .getByRole('link')
+    .filter({ hasText: friendName })
+    .waitFor();
+  await openVoicemailsFromFriendsList(page, friendName);
+  return page;
+}
+
 const lineOf = (locator: Locator) => locator.innerText().then((text) => text.trim());
 
 const SPOKEN = [
@@ -134,13 +162,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
       // Long enough to be transcribed in two pieces, so the progress moves on the way.
       const recording = speak(`story-${mode}`, 6);
-      const page = await app().signedInPage();
-      await page
-        .getByRole('list', { name: 'Friends' })
-        .getByRole('link')
-        .filter({ hasText: friendName })
-        .waitFor();
-      await openVoicemailsFromFriendsList(page, friendName);
+      const page = await signedInOnVoicemails(app(), friendName);
       await page.getByText('No voicemails yet').waitFor();
 
       await page.getByRole('button', { name: 'Upload Voicemail' }).click();
@@ -216,8 +238,10 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .getByRole('button', { name: 'Select diary entry' })
         .filter({ hasText: entry.text.slice(0, 40) })
         .waitFor();
+      // The header's menu opens again after playback and a first use, as does the section bar.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Moments' }).click();
       const sections = page.getByRole('navigation', { name: 'Friend sections' });
-      await sections.getByRole('link', { name: 'Moments' }).click();
       for (const moment of moments) await page.getByText(moment.label, { exact: true }).first().waitFor();
 
       await sections.getByRole('link', { name: 'Voicemails' }).click();
@@ -299,13 +323,17 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       }
     }, 120_000);
 
-    it('refuses a recording over the upload limit with the reason, and keeps what was chosen', async () => {
+    it('refuses a recording over the upload limit before sending it, naming its size and the limit', async () => {
       const mode = app().mode;
       const backend = await app().backendClient();
       const { id: friendId } = await backend.friendCreate.mutate({ name: `Cy Voice ${mode}` });
       const big = join(work, `big-${mode}.wav`);
-      writeFileSync(big, Buffer.alloc(Math.round(25.5 * 1_048_576), 1));
+      writeFileSync(big, Buffer.alloc(32 * 1_048_576, 1));
       const page = await app().signedInPage();
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('voicemailUpload')) uploads.push(request.url());
+      });
       await page
         .getByRole('list', { name: 'Friends' })
         .getByRole('link')
@@ -316,36 +344,28 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /Drop audio here/ }).click();
       await (await chooser).setFiles(big);
-      await page.getByText('26112 KB').waitFor();
+      await page.getByText('32768 KB').waitFor();
       await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
-      // Far enough over the limit that the backend refuses the request before reading it all.
       await page
         .getByRole('alert')
-        .filter({ hasText: 'The request is larger than the server accepts.' })
+        .filter({ hasText: 'This recording is 32 MB; the server accepts up to 25 MB.' })
         .waitFor();
       await page.getByRole('button', { name: 'Upload', exact: true }).waitFor();
+      expect(uploads).toEqual([]);
       expect(page.url()).toContain('#/voicemail');
       expect(await page.getByText(`big-${mode}.wav`).count()).toBe(1);
       expect(await backend.voicemailList.query({ friendId })).toEqual([]);
+      mkdirSync(SHOTS, { recursive: true });
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.screenshot({ path: join(SHOTS, `upload-too-large-${mode}-${width}.png`) });
+      }
     });
 
     it('says so when Play is pressed offline, and plays once the device is back online', async () => {
       const mode = app().mode;
-      const backend = await app().backendClient();
-      const name = `Dee Voice ${mode}`;
-      const { id: friendId } = await backend.friendCreate.mutate({ name });
-      const { voicemailId } = await backend.voicemailUpload.mutate({
-        audioBase64: readFileSync(speak(`offline-${mode}`, 1)).toString('base64'),
-        fileName: 'offline.wav',
-        friendId,
-        mimeType: 'audio/wav',
-        recordedAt: new Date(),
-      });
-      const page = await app().signedInPage();
-      await page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name }).waitFor();
-      await openVoicemailsFromFriendsList(page, name);
-      await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+      const page = await openSpokenVoicemail(app(), `Dee Voice ${mode}`, `offline-${mode}`);
 
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Play' }).click();
@@ -356,6 +376,27 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       await page.getByRole('button', { name: 'Play' }).click();
       await audioIsPlaying(page);
       expect(await page.getByText("You're offline.").count()).toBe(0);
+    });
+
+    it("opens the friend header's menu each time after a voicemail has played", async () => {
+      const mode = app().mode;
+      const page = await openSpokenVoicemail(app(), `Eli Voice ${mode}`, `menu-${mode}`);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await audioIsPlaying(page);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+
+      for (const [section, heading] of [
+        ['Diary', 'Diary'],
+        ['Moments', 'Moments'],
+        ['Voicemails', 'Voicemails'],
+        ['Diary', 'Diary'],
+      ] as const) {
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: section }).click();
+        await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+      }
     });
 
     it('shows a job that failed for want of a speech engine, and "Retry" succeeds once one is installed', async () => {

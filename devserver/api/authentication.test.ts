@@ -25,7 +25,11 @@ const callers: [string, (client: BackendClient) => Promise<unknown>][] = [
 describe('authentication', () => {
   it('answers config without a token, naming the embedded provider', async () => {
     const config = await backend.anonymous().config.query();
-    expect(config).toEqual({ oidcProviderUrl: backend.issuer, oidcClientId: backend.clientId });
+    expect(config).toEqual({
+      oidcProviderUrl: backend.issuer,
+      oidcClientId: backend.clientId,
+      maxRecordingBytes: 25 * 1_048_576,
+    });
     expect(config.oidcProviderUrl).toBe(`${backend.origin}/realms/tovari`);
   });
 

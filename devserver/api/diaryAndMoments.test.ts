@@ -16,14 +16,14 @@ const newFriend = async (user: TestUser, name = 'Friend') =>
   (await user.client.friendCreate.mutate({ name })).id;
 
 describe('diary entries', () => {
-  it('writes a trimmed entry dated now, moves the friend’s last contact, edits and deletes it', async () => {
+  it('writes a trimmed entry dated now, sets the friend’s last contact, edits and deletes it', async () => {
     const friendId = await newFriend(ann);
     const before = await ann.client.friend.query({ id: friendId });
     const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: '  Coffee at the corner.  ' });
     const entry = await ann.client.diaryEntry.query({ id });
     expect(entry).toEqual({ id, friendId, date: expect.any(Date) as Date, text: 'Coffee at the corner.' });
     const after = await ann.client.friend.query({ id: friendId });
-    expect(after.lastContact.getTime()).toBeGreaterThanOrEqual(before.lastContact.getTime());
+    expect(before.lastContact).toBeNull();
     const [created] = (await readHistory(ann.client)).filter((e) => e.aggregateId === id);
     expect(after.lastContact).toEqual(created?.createdAt);
 

@@ -1,23 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
 import type { LiveItem } from '../../src/core/remote/backendResults';
 import { Collector, readHistory } from '../testing/backendTestClient';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
 
-let backend: TestBackend;
-let ann: TestUser;
-let bob: TestUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
-});
-afterAll(() => backend.close());
+const it = testWithBackend()
+  .extend('ann', { scope: 'file' }, ({ backend }) => backend.signUp('Ann'))
+  .extend('bob', { scope: 'file' }, ({ backend }) => backend.signUp('Bob'));
 
 const positions = (events: DomainEvent[]) => events.map((event) => event.globalPosition);
 
 describe('eventStoreHistory', () => {
-  it("gives the user's stored events after a position in order, with big-integer positions, then ends", async () => {
+  it("gives the user's stored events after a position in order, with big-integer positions, then ends", async ({
+    ann,
+    bob,
+  }) => {
     const friendId = (await ann.client.friendCreate.mutate({ name: 'Hist' })).id;
     await ann.client.diaryEntryCreate.mutate({ friendId, text: 'One' });
     await bob.client.friendCreate.mutate({ name: 'Not Ann’s' });
@@ -43,7 +40,7 @@ describe('eventStoreHistory', () => {
 });
 
 describe('eventStoreLive', () => {
-  it('hands over from history to live without losing an event', async () => {
+  it('hands over from history to live without losing an event', async ({ ann, bob }) => {
     const friendId = (await ann.client.friendCreate.mutate({ name: 'Live' })).id;
     const history = await readHistory(ann.client);
     const handOver = history.at(-1)?.globalPosition ?? 0n;
@@ -71,7 +68,7 @@ describe('eventStoreLive', () => {
     expect(received.every((event) => event.globalPosition > handOver)).toBe(true);
   });
 
-  it('starts with the stored history when given position 0', async () => {
+  it('starts with the stored history when given position 0', async ({ bob }) => {
     const live = new Collector<DomainEvent>().start((handlers) =>
       bob.client.eventStoreLive.subscribe({ position: 0n }, handlers),
     );
@@ -83,7 +80,7 @@ describe('eventStoreLive', () => {
 });
 
 describe('onEvent', () => {
-  it("pushes the user's new events, not those of others", async () => {
+  it("pushes the user's new events, not those of others", async ({ ann, bob }) => {
     const feed = new Collector<LiveItem>().start((handlers) =>
       ann.client.onEvent.subscribe(undefined, handlers),
     );

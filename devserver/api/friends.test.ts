@@ -1,16 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { readHistory } from '../testing/backendTestClient';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
+import type { TestUser } from '../testing/testBackend';
 
-let backend: TestBackend;
-let ann: TestUser;
-let bob: TestUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  [ann, bob] = await Promise.all([backend.signUp('Ann'), backend.signUp('Bob')]);
-});
-afterAll(() => backend.close());
+const it = testWithBackend()
+  .extend('ann', { scope: 'file' }, ({ backend }) => backend.signUp('Ann'))
+  .extend('bob', { scope: 'file' }, ({ backend }) => backend.signUp('Bob'))
+  // A friend of Ann's that Bob tries to reach.
+  .extend(
+    'annsFriend',
+    { scope: 'file' },
+    async ({ ann }) =>
+      (await ann.client.friendCreate.mutate({ name: 'Private', location: { label: 'Paris, France' } })).id,
+  );
 
 async function eventsAfter(user: TestUser, work: () => Promise<unknown>) {
   const before = await readHistory(user.client);
@@ -19,20 +21,20 @@ async function eventsAfter(user: TestUser, work: () => Promise<unknown>) {
 }
 
 describe('friends', () => {
-  it('creates a friend with trimmed texts and answers with its id', async () => {
+  it('creates a friend with trimmed texts and answers with its id', async ({ ann }) => {
     const events = await eventsAfter(ann, async () => {
       const { id } = await ann.client.friendCreate.mutate({ name: '  Clara Weiss ' });
       expect(await ann.client.friend.query({ id })).toEqual({
         id,
         name: 'Clara Weiss',
-        lastContact: expect.any(Date) as Date,
+        lastContact: null,
       });
     });
     expect(events.map((e) => e.event.type)).toEqual(['FriendCreated']);
     expect(events[0]?.event.payload).toEqual({ name: 'Clara Weiss' });
   });
 
-  it('pins a chosen place with its coordinates, country and locality', async () => {
+  it('pins a chosen place with its coordinates, country and locality', async ({ ann }) => {
     const [suggestion] = await ann.client.locationsSuggest.query('Lisbon');
     expect(suggestion).toEqual({
       googlePlaceId: expect.stringMatching(/^geonames:/) as string,
@@ -63,7 +65,7 @@ describe('friends', () => {
     });
   });
 
-  it('finds coordinates for a typed address from its best match', async () => {
+  it('finds coordinates for a typed address from its best match', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Emil',
       location: { label: 'Hauptstrasse 5, Hamburg, Germany' },
@@ -72,7 +74,7 @@ describe('friends', () => {
     expect(await ann.client.location.query({ friendId: id })).toMatchObject({ googlePlaceId: null });
   });
 
-  it('keeps a label it cannot place, cut to 20 characters in the list', async () => {
+  it('keeps a label it cannot place, cut to 20 characters in the list', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Fay',
       location: { label: 'Qqqxx Zzzzv Wwwwwwwwwqq' },
@@ -83,7 +85,7 @@ describe('friends', () => {
     expect((await ann.client.locatableFriends.query()).map((f) => f.id)).not.toContain(id);
   });
 
-  it('updates name and location, and moves the pin only when the place changed', async () => {
+  it('updates name and location, and moves the pin only when the place changed', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({ name: 'Gus', location: { label: 'Oslo, Norway' } });
     const rename = await eventsAfter(ann, () =>
       ann.client.friendUpdate.mutate({ id, name: 'Gustav', location: { label: 'Oslo, Norway' } }),
@@ -100,7 +102,7 @@ describe('friends', () => {
     });
   });
 
-  it('links a phone contact and reads it back per device', async () => {
+  it('links a phone contact and reads it back per device', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Hana',
       phoneContact: { bridgeDeviceId: 'phone-1', contactId: 'c-1', phoneNumber: '+4912345' },
@@ -123,7 +125,7 @@ describe('friends', () => {
     ).toBeNull();
   });
 
-  it('answers with the newest tie after the contact was changed on a phone', async () => {
+  it('answers with the newest tie after the contact was changed on a phone', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Hugo',
       phoneContact: { bridgeDeviceId: 'phone-5', contactId: 'c-50', phoneNumber: '+4950' },
@@ -147,7 +149,7 @@ describe('friends', () => {
     ).resolves.toMatchObject({ id: expect.any(String) as string });
   });
 
-  it('drops the old place when a friend moves somewhere it cannot place', async () => {
+  it('drops the old place when a friend moves somewhere it cannot place', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Ines',
       location: { label: 'Oslo, Norway' },
@@ -166,7 +168,7 @@ describe('friends', () => {
     expect((await ann.client.locatableFriends.query()).map((f) => f.id)).not.toContain(id);
   });
 
-  it('refuses a new friend for a contact that already stands for another', async () => {
+  it('refuses a new friend for a contact that already stands for another', async ({ ann }) => {
     const phoneContact = { bridgeDeviceId: 'phone-7', contactId: 'c-7' };
     await ann.client.friendCreate.mutate({ name: 'Ida', phoneContact });
     const events = await eventsAfter(ann, () =>
@@ -178,7 +180,7 @@ describe('friends', () => {
     expect(events).toEqual([]);
   });
 
-  it('deletes a friend, after which the friend is not found', async () => {
+  it('deletes a friend, after which the friend is not found', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({ name: 'Jo' });
     await ann.client.friendDelete.mutate({ id });
     await expect(ann.client.friend.query({ id })).rejects.toMatchObject({
@@ -191,21 +193,25 @@ describe('friends', () => {
 
 describe('bad input gets a clear error and appends nothing', () => {
   const unknownId = '00000000-0000-4000-8000-000000000000';
-  const cases: [string, () => Promise<unknown>, string][] = [
-    ['a blank name', () => ann.client.friendCreate.mutate({ name: '   ' }), 'name: Name must not be empty.'],
+  const cases: [string, (ann: TestUser) => Promise<unknown>, string][] = [
+    [
+      'a blank name',
+      (ann) => ann.client.friendCreate.mutate({ name: '   ' }),
+      'name: Name must not be empty.',
+    ],
     [
       'an 81-character name',
-      () => ann.client.friendCreate.mutate({ name: 'x'.repeat(81) }),
+      (ann) => ann.client.friendCreate.mutate({ name: 'x'.repeat(81) }),
       'name: Name must have at most 80 characters.',
     ],
     [
       'a 121-character location label',
-      () => ann.client.friendCreate.mutate({ name: 'Kim', location: { label: 'y'.repeat(121) } }),
+      (ann) => ann.client.friendCreate.mutate({ name: 'Kim', location: { label: 'y'.repeat(121) } }),
       'location.label: Location label must have at most 120 characters.',
     ],
     [
       'a 241-character place id',
-      () =>
+      (ann) =>
         ann.client.friendCreate.mutate({
           name: 'Kim',
           location: { label: 'Rome', googlePlaceId: 'p'.repeat(241) },
@@ -214,42 +220,35 @@ describe('bad input gets a clear error and appends nothing', () => {
     ],
     [
       'a name with a lone surrogate',
-      () => ann.client.friendCreate.mutate({ name: 'Zo\uD83D' }),
+      (ann) => ann.client.friendCreate.mutate({ name: 'Zo\uD83D' }),
       'name: Name contains a character that is not valid text.',
     ],
     [
       'a location label with a lone surrogate',
-      () => ann.client.friendCreate.mutate({ name: 'Kim', location: { label: '\uDE00 Rome' } }),
+      (ann) => ann.client.friendCreate.mutate({ name: 'Kim', location: { label: '\uDE00 Rome' } }),
       'location.label: Location label contains a character that is not valid text.',
     ],
     [
       'an unknown friend id',
-      () => ann.client.friendUpdate.mutate({ id: unknownId, name: 'Lou' }),
+      (ann) => ann.client.friendUpdate.mutate({ id: unknownId, name: 'Lou' }),
       'Friend not found.',
     ],
     [
       'a contact link for an unknown friend',
-      () =>
+      (ann) =>
         ann.client.friendLinkToContact.mutate({ friendId: unknownId, bridgeDeviceId: 'p', contactId: 'c' }),
       'Friend not found.',
     ],
   ];
 
-  it.each(cases)('%s', async (_label, call, message) => {
-    const events = await eventsAfter(ann, () => expect(call()).rejects.toMatchObject({ message }));
+  it.for(cases)('%s', async ([, call, message], { ann }) => {
+    const events = await eventsAfter(ann, () => expect(call(ann)).rejects.toMatchObject({ message }));
     expect(events).toEqual([]);
   });
 });
 
 describe("another user's friends look absent", () => {
-  let annsFriend: string;
-  beforeAll(async () => {
-    annsFriend = (
-      await ann.client.friendCreate.mutate({ name: 'Private', location: { label: 'Paris, France' } })
-    ).id;
-  });
-
-  it('in queries', async () => {
+  it('in queries', async ({ bob, annsFriend }) => {
     await expect(bob.client.friend.query({ id: annsFriend })).rejects.toMatchObject({
       message: 'Friend not found.',
     });
@@ -262,18 +261,21 @@ describe("another user's friends look absent", () => {
     });
   });
 
-  it.each([
-    ['friendUpdate', (id: string) => bob.client.friendUpdate.mutate({ id, name: 'Taken' })],
-    ['friendDelete', (id: string) => bob.client.friendDelete.mutate({ id })],
-    ['diaryEntryCreate', (id: string) => bob.client.diaryEntryCreate.mutate({ friendId: id, text: 'Hi' })],
+  it.for([
+    ['friendUpdate', (bob: TestUser, id: string) => bob.client.friendUpdate.mutate({ id, name: 'Taken' })],
+    ['friendDelete', (bob: TestUser, id: string) => bob.client.friendDelete.mutate({ id })],
+    [
+      'diaryEntryCreate',
+      (bob: TestUser, id: string) => bob.client.diaryEntryCreate.mutate({ friendId: id, text: 'Hi' }),
+    ],
     [
       'momentsCreate',
-      (id: string) =>
+      (bob: TestUser, id: string) =>
         bob.client.momentsCreate.mutate({ friendId: id, moments: [{ label: 'X', date: '2026-05-01' }] }),
     ],
-  ])('in %s', async (_name, call) => {
+  ] as const)('in %s', async ([, call], { ann, bob, annsFriend }) => {
     const events = await eventsAfter(ann, () =>
-      expect(call(annsFriend)).rejects.toMatchObject({ message: 'Friend not found.' }),
+      expect(call(bob, annsFriend)).rejects.toMatchObject({ message: 'Friend not found.' }),
     );
     expect(events).toEqual([]);
     expect(await ann.client.friend.query({ id: annsFriend })).toMatchObject({ name: 'Private' });

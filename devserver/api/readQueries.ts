@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
 import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
@@ -9,7 +10,7 @@ type ReadQueries = Omit<QueryHandlers, 'calendarUrl' | 'locationsSuggest' | 'voi
 interface FriendRow {
   id: string;
   name: string;
-  lastContact: string;
+  lastContact: string | null;
   label: string | null;
   country: string | null;
   locality: string | null;
@@ -22,7 +23,7 @@ interface DiaryRow {
   text: string;
 }
 
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, Friend.lastContact, Location.label, Location.country, Location.locality
+const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality
   FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
 
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.friendId, DiaryEntry.date, DiaryEntry.text
@@ -33,7 +34,7 @@ function friendSummary(row: FriendRow): FriendSummary {
   return {
     id: row.id,
     name: row.name,
-    lastContact: new Date(row.lastContact),
+    lastContact: row.lastContact === null ? null : new Date(row.lastContact),
     ...(label === undefined ? {} : { shortLocationLabel: label }),
   };
 }

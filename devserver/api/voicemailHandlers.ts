@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { MutationHandlers, QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { VoicemailJob } from '../../src/core/remote/backendResults';
+import { recordingTooLargeMessage } from '../../src/core/remote/recordingSize';
 import type { EventStore } from '../store/eventStore';
 import type { LiveFeed } from '../store/liveFeed';
 import { AudioStore } from '../voicemail/audioStore';
@@ -34,18 +35,6 @@ type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
     | 'diaryEntryWriteFromVoicemail'
   >;
 
-const MB = 1_048_576;
-const size = (bytes: number) =>
-  bytes >= MB ? `${Math.round((bytes / MB) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
-const kilobytes = (bytes: number) => `${Math.ceil(bytes / 1024)} KB`;
-
-/** Why a recording is refused, with sizes that differ even when it is only just too large. */
-export function tooLargeMessage(bytes: number, limit: number): string {
-  const [recording, allowed] =
-    size(bytes) === size(limit) ? [kilobytes(bytes), kilobytes(limit)] : [size(bytes), size(limit)];
-  return `The recording is ${recording}, more than the limit of ${allowed}.`;
-}
-
 export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
   const { db, store, owned, audio, jobs, runner } = parts;
   const momentsFromEntry = db.prepare<[string], { id: string }>(
@@ -66,7 +55,7 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         owned.friend(user.sub, friendId);
         const bytes = Buffer.from(audioBase64, 'base64');
         if (bytes.length > parts.maxAudioBytes) {
-          throw tooLarge(tooLargeMessage(bytes.length, parts.maxAudioBytes));
+          throw tooLarge(recordingTooLargeMessage(bytes.length, parts.maxAudioBytes));
         }
         const voicemailId = randomUUID();
         const s3Key = AudioStore.keyFor(voicemailId);

@@ -125,7 +125,7 @@ describe('voicemail upload and download', () => {
     [
       'a recording over the size limit',
       () => upload(ann, friendId, Buffer.alloc(MAX_AUDIO_BYTES + 1).toString('base64')),
-      'The recording is 65 KB, more than the limit of 64 KB.',
+      'This recording is 65 KB; the server accepts up to 64 KB.',
     ],
     [
       'a media type that is not audio',
@@ -147,11 +147,11 @@ describe('voicemail upload and download', () => {
     expect(await readHistory(ann.client)).toEqual(before);
   });
 
-  it('refuses a request far beyond the limit before reading it all', async () => {
+  it('refuses a request far beyond the limit before reading it all, naming its size and the limit', async () => {
     await expect(
       upload(ann, friendId, Buffer.alloc(3 * MAX_AUDIO_BYTES).toString('base64')),
     ).rejects.toMatchObject({
-      message: 'The request is larger than the server accepts.',
+      message: 'This recording is 192 KB; the server accepts up to 64 KB.',
       data: { code: 'PAYLOAD_TOO_LARGE', httpStatus: 413 },
     });
   });

@@ -13,6 +13,7 @@ import type { AudioStore } from '../voicemail/audioStore';
 import { CLOCK_TOLERANCE_SECONDS } from '../auth/accessTokenVerifier';
 import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
+import { uploadBodyBytesFor } from '../../src/core/remote/recordingSize';
 import { bodyLimitOf, createCallBodyReader } from './callBodies';
 
 export interface ApiParts {
@@ -28,8 +29,8 @@ export interface ApiParts {
   onUser: (user: AuthenticatedUser) => void;
   /** How often open streams check that their token is still accepted (its sign-in, its account). */
   streamCheckMs?: number;
-  /** The largest body of a request that carries a voicemail upload; every other request gets `MAX_REQUEST_BYTES`. */
-  maxUploadBodyBytes: number;
+  /** The largest recording an upload may carry; every other request's body gets `MAX_REQUEST_BYTES`. */
+  maxAudioBytes: number;
   log: (line: string) => void;
 }
 
@@ -89,7 +90,7 @@ export function createApiRequestHandler(parts: ApiParts) {
     });
   const handlers = new Map<number, ReturnType<typeof handlerWithLimit>>();
   const handlerFor = (procedures: string[]) => {
-    const limit = bodyLimitOf(procedures, parts.maxUploadBodyBytes);
+    const limit = bodyLimitOf(procedures, uploadBodyBytesFor(parts.maxAudioBytes));
     let handler = handlers.get(limit);
     if (!handler) {
       handler = handlerWithLimit(limit);
@@ -174,7 +175,7 @@ export function createApiRequestHandler(parts: ApiParts) {
     res.end(feed);
   }
 
-  const readCallBody = createCallBodyReader(parts.maxUploadBodyBytes);
+  const readCallBody = createCallBodyReader(parts.maxAudioBytes);
 
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname.slice(parts.basePath.length);

@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MutationProcedure } from '../../src/core/remote/backendHandlers';
 import { MAX_REQUEST_BYTES } from '../../src/core/remote/backendInputs';
+import {
+  recordingBytesIn,
+  recordingOverLimitMessage,
+  recordingTooLargeMessage,
+  uploadBodyBytesFor,
+} from '../../src/core/remote/recordingSize';
 import { sendProcedureError, sendUnauthorized } from './plainResponses';
 import { BodyTooLarge, callsWithinLimits, readBodyWithin } from './requestBody';
 
@@ -40,11 +46,26 @@ function refuseUnread(res: ServerResponse, send: () => void): void {
 }
 
 /**
- * Reads a call's body under its limits before the procedures see it: one recording at most, a
- * body no larger than its calls may be, each call within its own share, and only so many
- * recordings on their way in at once. Answers the body, or undefined once it has sent the refusal.
+ * Why a body was refused: an upload on its own names the recording's size (as far as the request
+ * announced it) and the limit, so that the person sending it knows what would go through. Beside
+ * other calls, any of them may be the one too large.
  */
-export function createCallBodyReader(uploadBytes: number) {
+function refusalOf(error: BodyTooLarge, procedures: string[], maxAudioBytes: number): string {
+  if (procedures.length !== 1 || procedures[0] !== UPLOAD) return error.message;
+  const recordingBytes = error.announcedBytes === undefined ? 0 : recordingBytesIn(error.announcedBytes);
+  return recordingBytes > maxAudioBytes
+    ? recordingTooLargeMessage(recordingBytes, maxAudioBytes)
+    : recordingOverLimitMessage(maxAudioBytes);
+}
+
+/**
+ * Reads a call's body under its limits before the procedures see it: one recording (of up to
+ * `maxAudioBytes`) at most, a body no larger than its calls may be, each call within its own
+ * share, and only so many recordings on their way in at once. Answers the body, or undefined
+ * once it has sent the refusal.
+ */
+export function createCallBodyReader(maxAudioBytes: number) {
+  const uploadBytes = uploadBodyBytesFor(maxAudioBytes);
   let uploadsInFlight = 0;
 
   return async (
@@ -89,7 +110,7 @@ export function createCallBodyReader(uploadBytes: number) {
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       refuseUnread(res, () => {
-        sendProcedureError(res, 'PAYLOAD_TOO_LARGE', 413, error.message, path);
+        sendProcedureError(res, 'PAYLOAD_TOO_LARGE', 413, refusalOf(error, procedures, maxAudioBytes), path);
       });
       return undefined;
     }

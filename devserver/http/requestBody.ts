@@ -1,8 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 
-/** The body went past what its request may carry; nothing more of it is kept. */
+/**
+ * The body went past what its request may carry; nothing more of it is kept. `announcedBytes` is
+ * the size the request gave beforehand, when it gave one.
+ */
 export class BodyTooLarge extends Error {
-  constructor() {
+  constructor(readonly announcedBytes?: number) {
     super('The request is larger than the server accepts.');
     this.name = 'BodyTooLarge';
   }
@@ -15,7 +18,7 @@ export class BodyTooLarge extends Error {
  */
 export function readBodyWithin(req: IncomingMessage, limit: number): Promise<string> {
   const announced = Number(req.headers['content-length']);
-  if (Number.isFinite(announced) && announced > limit) return Promise.reject(new BodyTooLarge());
+  if (Number.isFinite(announced) && announced > limit) return Promise.reject(new BodyTooLarge(announced));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

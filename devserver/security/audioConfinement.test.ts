@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect } from 'vitest';
 import { readHistory } from '../testing/backendTestClient';
 import { followJobs } from '../testing/jobRuns';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
 import { UNREADABLE_AUDIO_MESSAGE } from '../voicemail/jobFailure';
 import { findOnPath } from '../voicemail/runCommand';
 
@@ -13,21 +13,18 @@ const scratch = mkdtempSync(join(tmpdir(), 'tovari-confined-'));
 // A named pipe nobody writes to: a converter that opened it would wait on it until the job timed out.
 const namedFile = join(scratch, 'secret-notes');
 execFileSync('mkfifo', [namedFile]);
-let backend: TestBackend;
-let mallory: TestUser;
-let friendId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    // Any converted audio would be "heard", so a conversion that went through would complete the job.
-    speechToTextCommand: `sh -c 'echo I heard the secret notes'`,
-    jobTimeoutMs: 120_000,
-  });
-  mallory = await backend.signUp('Mallory');
-  ({ id: friendId } = await mallory.client.friendCreate.mutate({ name: 'Bea' }));
-});
-afterAll(async () => {
-  await backend.close();
+const it = testWithBackend({
+  // Any converted audio would be "heard", so a conversion that went through would complete the job.
+  speechToTextCommand: `sh -c 'echo I heard the secret notes'`,
+  jobTimeoutMs: 120_000,
+})
+  .extend('mallory', { scope: 'file' }, ({ backend }) => backend.signUp('Mallory'))
+  .extend(
+    'friendId',
+    { scope: 'file' },
+    async ({ mallory }) => (await mallory.client.friendCreate.mutate({ name: 'Bea' })).id,
+  );
+afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -35,7 +32,7 @@ const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\nfile:${namedFi
 const wavHeader = Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1');
 
 describe.runIf(findOnPath('ffmpeg') !== undefined)('a “recording” that names other files', () => {
-  it.each([
+  it.for([
     ['an HLS playlist', 'audio/x-mpegurl', Buffer.from(playlist)],
     ['an HLS playlist sent as MP3', 'audio/mpeg', Buffer.from(playlist)],
     ['an HLS playlist naming a plain path', 'audio/mpeg', Buffer.from(playlist.replace('file:', ''))],
@@ -47,23 +44,26 @@ describe.runIf(findOnPath('ffmpeg') !== undefined)('a “recording” that names
       Buffer.concat([Buffer.from('ID3'), Buffer.from(playlist)]),
     ],
     ['a playlist behind a WAV header', 'audio/wav', Buffer.concat([wavHeader, Buffer.from(playlist)])],
-  ])('%s fails as unreadable audio, without reading the file it names', async (_kind, mimeType, bytes) => {
-    const { voicemailId } = await mallory.client.voicemailUpload.mutate({
-      audioBase64: bytes.toString('base64'),
-      fileName: 'call.mp3',
-      friendId,
-      mimeType,
-      recordedAt: new Date('2026-03-02T10:00:00.000Z'),
-    });
-    const jobs = await followJobs(mallory);
-    const job = await mallory.client.voicemailJobCreate.mutate({ voicemailId });
-    const ended = await jobs.ended(job.id);
-    jobs.close();
+  ] as const)(
+    '%s fails as unreadable audio, without reading the file it names',
+    async ([, mimeType, bytes], { backend, mallory, friendId }) => {
+      const { voicemailId } = await mallory.client.voicemailUpload.mutate({
+        audioBase64: bytes.toString('base64'),
+        fileName: 'call.mp3',
+        friendId,
+        mimeType,
+        recordedAt: new Date('2026-03-02T10:00:00.000Z'),
+      });
+      const jobs = await followJobs(mallory);
+      const job = await mallory.client.voicemailJobCreate.mutate({ voicemailId });
+      const ended = await jobs.ended(job.id);
+      jobs.close();
 
-    expect(ended).toMatchObject({ state: 'failed', output: { message: UNREADABLE_AUDIO_MESSAGE } });
-    expect(JSON.stringify(ended.output)).not.toContain(scratch);
-    expect(JSON.stringify(ended.output)).not.toContain(backend.dataDir);
-    const events = (await readHistory(mallory.client)).filter((event) => event.aggregateId === voicemailId);
-    expect(events.map((event) => event.event.type)).not.toContain('VoicemailTranscribed');
-  });
+      expect(ended).toMatchObject({ state: 'failed', output: { message: UNREADABLE_AUDIO_MESSAGE } });
+      expect(JSON.stringify(ended.output)).not.toContain(scratch);
+      expect(JSON.stringify(ended.output)).not.toContain(backend.dataDir);
+      const events = (await readHistory(mallory.client)).filter((event) => event.aggregateId === voicemailId);
+      expect(events.map((event) => event.event.type)).not.toContain('VoicemailTranscribed');
+    },
+  );
 });

@@ -1,36 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { YEAR_RANGE_MESSAGE } from '../../src/core/remote/backendInputs';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
+import type { TestBackend } from '../testing/testBackend';
 import { snapshotStore, userWithData } from './securityFixture';
 import { speechReadyWav } from '../testing/wavFile';
 
-let backend: TestBackend;
-let mallory: Awaited<ReturnType<typeof userWithData>>;
-let momentId: string;
+type Mallory = Awaited<ReturnType<typeof userWithData>>;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  mallory = await userWithData(backend, 'Mallory');
-  const [moment] = await mallory.client.momentList.query({ friendId: mallory.friendId });
-  momentId = moment?.id ?? '';
-});
-afterAll(() => backend.close());
+const it = testWithBackend()
+  .extend('mallory', { scope: 'file' }, ({ backend }) => userWithData(backend, 'Mallory'))
+  .extend('momentId', { scope: 'file' }, async ({ mallory }) => {
+    const [moment] = await mallory.client.momentList.query({ friendId: mallory.friendId });
+    return moment?.id ?? '';
+  });
 
 const farFuture = new Date(8.64e15);
 const yearZero = new Date('0000-06-01T00:00:00.000Z');
 const year10000 = new Date('+010000-01-01T00:00:00.000Z');
 const beforeOurEra = new Date('-000001-01-01T00:00:00.000Z');
 
-async function feed(): Promise<Response> {
+async function feed(backend: TestBackend, mallory: Mallory): Promise<Response> {
   const path = await mallory.client.calendarUrl.query();
   return fetch(`${backend.apiUrl}${path}`);
 }
 
 describe('dates outside the years 1 to 9999', () => {
-  it.each([
+  it.for([
     [
       'a moment in the year 275760',
-      () =>
+      (mallory: Mallory) =>
         mallory.client.momentsCreate.mutate({
           friendId: mallory.friendId,
           moments: [{ date: farFuture, label: 'Doom' }],
@@ -38,7 +36,7 @@ describe('dates outside the years 1 to 9999', () => {
     ],
     [
       'a moment in the year 0, as text',
-      () =>
+      (mallory: Mallory) =>
         mallory.client.momentsCreate.mutate({
           friendId: mallory.friendId,
           moments: [{ date: '0000-06-01', label: 'Zero' }],
@@ -46,7 +44,7 @@ describe('dates outside the years 1 to 9999', () => {
     ],
     [
       'a moment in the year 10000',
-      () =>
+      (mallory: Mallory) =>
         mallory.client.momentsCreate.mutate({
           friendId: mallory.friendId,
           moments: [{ date: year10000, label: 'Far' }],
@@ -54,7 +52,7 @@ describe('dates outside the years 1 to 9999', () => {
     ],
     [
       'a good moment with a bad one',
-      () =>
+      (mallory: Mallory) =>
         mallory.client.momentsCreate.mutate({
           friendId: mallory.friendId,
           moments: [
@@ -65,11 +63,12 @@ describe('dates outside the years 1 to 9999', () => {
     ],
     [
       'a moment moved before the year 1',
-      () => mallory.client.momentUpdate.mutate({ id: momentId, label: 'Moved', date: beforeOurEra }),
+      (mallory: Mallory, momentId: string) =>
+        mallory.client.momentUpdate.mutate({ id: momentId, label: 'Moved', date: beforeOurEra }),
     ],
     [
       'a recording made in the year 275760',
-      () =>
+      (mallory: Mallory) =>
         mallory.client.voicemailUpload.mutate({
           audioBase64: speechReadyWav().toString('base64'),
           fileName: 'call.wav',
@@ -78,25 +77,28 @@ describe('dates outside the years 1 to 9999', () => {
           recordedAt: farFuture,
         }),
     ],
-  ])('%s: refused with 400, nothing stored, the feed still whole', async (_attack, send) => {
-    const before = snapshotStore(backend);
-    const error = await send().then(
-      () => undefined,
-      (refusal: unknown) => refusal,
-    );
-    expect(error).toMatchObject({ data: { httpStatus: 400 } });
-    expect((error as Error).message).toContain(YEAR_RANGE_MESSAGE);
-    expect(snapshotStore(backend)).toEqual(before);
+  ] as const)(
+    '%s: refused with 400, nothing stored, the feed still whole',
+    async ([, send], { backend, mallory, momentId }) => {
+      const before = snapshotStore(backend);
+      const error = await send(mallory, momentId).then(
+        () => undefined,
+        (refusal: unknown) => refusal,
+      );
+      expect(error).toMatchObject({ data: { httpStatus: 400 } });
+      expect((error as Error).message).toContain(YEAR_RANGE_MESSAGE);
+      expect(snapshotStore(backend)).toEqual(before);
 
-    const calendar = await feed();
-    expect(calendar.status).toBe(200);
-    expect(await calendar.text()).toContain('Birthday');
-  });
+      const calendar = await feed(backend, mallory);
+      expect(calendar.status).toBe(200);
+      expect(await calendar.text()).toContain('Birthday');
+    },
+  );
 
-  it.each([
+  it.for([
     ['the first day of the year 1', '0001-01-01', '0001-01-01T00:00:00.000Z'],
     ['the last day of the year 9999', '9999-12-31', '9999-12-31T00:00:00.000Z'],
-  ])('takes %s', async (_label, date, stored) => {
+  ] as const)('takes %s', async ([, date, stored], { mallory }) => {
     const { ids } = await mallory.client.momentsCreate.mutate({
       friendId: mallory.friendId,
       moments: [{ date, label: 'Edge' }],

@@ -92,7 +92,8 @@ describe('requests too large to answer', () => {
     [
       'a recording over the upload limit',
       413,
-      tooLarge,
+      // Base64 of four times the limit in characters: a recording of three times the limit.
+      'This recording is 192 KB; the server accepts up to 64 KB.',
       () =>
         batch('POST', 'voicemailUpload', 1, {
           audioBase64: 'A'.repeat(4 * MAX_AUDIO_BYTES),

@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { REGISTRATIONS_ROUTE } from '../auth/authPaths';
 import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
 import { SIGN_UP_RULE } from '../auth/signUpThrottle';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { testWithBackend } from '../testing/backendFixture';
+import type { TestBackend, TestUser } from '../testing/testBackend';
 
 const TAKEN = 'An account with this email already exists.';
 const THROTTLED = /Too many sign-ups from this device\. Try again in \d+ minutes?\./;
-let backend: TestBackend;
-let existing: TestUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  existing = await backend.signUp('Existing');
-});
-afterAll(() => backend.close());
+const it = testWithBackend().extend('existing', { scope: 'file' }, ({ backend }) =>
+  backend.signUp('Existing'),
+);
 
 /** Posts the sign-up page's form as a browser would, in a flow of its own. */
-async function signUp(fields: { name: string; email: string; password: string }) {
+async function signUp(backend: TestBackend, fields: { name: string; email: string; password: string }) {
   const jar = new CookieJar();
   const redirectUri = `${backend.origin}/#/callback`;
   const start = authorizationUrl(
@@ -39,27 +35,33 @@ async function signUp(fields: { name: string; email: string; password: string })
   return result.kind === 'page' ? { status: result.status, html: result.html } : { status: 302, html: '' };
 }
 
-const probing = (at: number) => ({
+const probing = (existing: TestUser, at: number) => ({
   name: 'Prober',
   email: at % 2 === 0 ? existing.email : `free.${at}@tovari.test`,
   password: 'a lantern by the sea',
 });
 
 describe('asking sign-up which emails have accounts', () => {
-  it('answers a few tries, then refuses the rest without saying whether the email is taken', async () => {
+  it('answers a few tries, then refuses the rest without saying whether the email is taken', async ({
+    backend,
+    existing,
+  }) => {
     // Typos cost nothing: a form the checks refuse does not count.
     for (let typo = 0; typo < SIGN_UP_RULE.attempts; typo += 1) {
-      expect((await signUp({ name: 'Prober', email: 'not-an-email', password: 'short' })).status).toBe(400);
+      expect(
+        (await signUp(backend, { name: 'Prober', email: 'not-an-email', password: 'short' })).status,
+      ).toBe(400);
     }
     const answered = [];
-    for (let at = 0; at < SIGN_UP_RULE.attempts; at += 1) answered.push(await signUp(probing(at)));
+    for (let at = 0; at < SIGN_UP_RULE.attempts; at += 1)
+      answered.push(await signUp(backend, probing(existing, at)));
     expect(answered.map((result) => result.status)).toEqual(
       Array.from({ length: SIGN_UP_RULE.attempts }, (_, at) => (at % 2 === 0 ? 400 : 302)),
     );
     expect(answered[0]?.html).toContain(TAKEN);
 
     const burst = await Promise.all(
-      Array.from({ length: 60 }, (_, at) => signUp(probing(SIGN_UP_RULE.attempts + at))),
+      Array.from({ length: 60 }, (_, at) => signUp(backend, probing(existing, SIGN_UP_RULE.attempts + at))),
     );
     for (const refused of burst) {
       expect(refused.status).toBe(429);

@@ -129,7 +129,8 @@ describe('a body that keeps coming', () => {
     }
     const res = await answer;
     expect(res.statusCode).toBe(413);
-    expect(await bodyOf(res)).toContain(TOO_LARGE);
+    // Its size was never announced, so the refusal can only name the limit.
+    expect(await bodyOf(res)).toContain('This recording is larger than the 64 KB the server accepts.');
     req.destroy();
     // What loopback buffers hold besides; far less than all of it.
     expect(sent).toBeLessThan(UPLOAD_BODY_BYTES + 64 * 1_048_576);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInForTest } from '../auth/signInForTest';
+import type { AppConfig } from '../../src/core/remote/backendResults';
 import type { DevServerOptions } from '../server';
 import { backendTestClient, type BackendClient } from './backendTestClient';
 import { spawnBackend, type BackendChild } from './backendProcess';
@@ -37,8 +38,8 @@ export interface TestBackend {
   apiUrl: string;
   issuer: string;
   clientId: string;
-  /** What the app needs to sign in here. */
-  config: { oidcProviderUrl: string; oidcClientId: string };
+  /** The backend's configuration as the app reads it: what it needs to sign in here, and the limits. */
+  config: AppConfig;
   dataDir: string;
   /** The server's log lines (the provider's and the API's). */
   logs: string[];
@@ -102,7 +103,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     apiUrl,
     issuer,
     clientId,
-    config: { oidcProviderUrl: issuer, oidcClientId: clientId },
+    config: await backendTestClient(apiUrl, undefined).config.query(),
     dataDir,
     logs,
     liveSubscribers: (userId) => running.liveSubscribers(userId),

@@ -53,6 +53,8 @@ export interface AppUnderTestOptions {
   accessTokenTtlSeconds?: number;
   /** Serves the app from this folder instead of the mode's build (a copy a test changes, say). */
   appDir?: string;
+  /** Pages draw scrollbars that take room, as a desktop browser does (see `launchChromium`). */
+  classicScrollbars?: boolean;
 }
 
 /** The built app of `mode` served by the development backend on a free loopback port, with a fresh data folder. */
@@ -78,7 +80,7 @@ export async function startAppUnderTest(
   let server: DevServer | undefined = await start();
   const { origin, apiUrl, issuer, clientId } = server;
   const port = Number(new URL(origin).port);
-  const browser = await launchChromium();
+  const browser = await launchChromium([], { classicScrollbars: options.classicScrollbars === true });
   const contexts = new Set<BrowserContext>();
   const serveAppFiles = (route: Route) => fulfillFromBuild(route, appDir);
   const isAppFile = (url: URL) =>

@@ -31,12 +31,18 @@ function isExecutable(path: string): boolean {
 /**
  * Headless Chromium; its sandbox is off because CI runs as root, where Chromium refuses it. WebGL
  * (for the map) comes from the software renderer, which Chromium no longer falls back to by itself.
- * `extraArgs` are further command-line switches, such as one that turns a feature off.
+ * `extraArgs` are further command-line switches, such as one that turns a feature off. Playwright
+ * hides scrollbars in headless mode; `classicScrollbars` draws them as desktop Chromium on Linux
+ * and Windows does, taking room beside what scrolls.
  */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export function launchChromium(
+  extraArgs: readonly string[] = [],
+  options: { classicScrollbars?: boolean } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(options.classicScrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
     args: [
       '--no-sandbox',
       '--disable-dev-shm-usage',

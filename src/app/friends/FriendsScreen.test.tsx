@@ -23,6 +23,7 @@ describe('FriendsScreen', () => {
   }) => {
     const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     const adaId = await app.addFriend('Ada Lovelace', 'Lisbon, Portugal');
+    await app.client.diaryEntryCreate.mutate({ friendId: adaId, text: 'Tea and a long talk.' });
     await app.addFriend('Grace Hopper');
     const router = await renderFriendsAt(app, '/friends');
 
@@ -30,9 +31,9 @@ describe('FriendsScreen', () => {
     const ada = within(list).getByRole('link', { name: /Ada Lovelace/ });
     expect(ada).toHaveAttribute('href', `/friends/${adaId}`);
     expect(ada).toHaveTextContent(/^ALAda LovelaceLisbon, PortugalToday$/);
-    // No location: the description line stays, empty.
+    // No location: the description line stays, empty. Nothing logged: no date either.
     expect(within(list).getByRole('link', { name: /Grace Hopper/ })).toHaveTextContent(
-      /^GHGrace HopperToday$/,
+      /^GHGrace HopperNo contact yet$/,
     );
 
     await inAct(() => userEvent.click(ada));
@@ -49,11 +50,15 @@ describe('FriendsScreen', () => {
     const search = screen.getByRole('searchbox', { name: 'Search' });
 
     await userEvent.type(search, 'ANN');
-    expect(await rowNames()).toEqual(['AAnnaToday', 'JJoanneToday', 'LALee AnnToday']);
+    expect(await rowNames()).toEqual([
+      'AAnnaNo contact yet',
+      'JJoanneNo contact yet',
+      'LALee AnnNo contact yet',
+    ]);
 
     await userEvent.clear(search);
     await userEvent.type(search, ' ann');
-    expect(await rowNames()).toEqual(['LALee AnnToday']);
+    expect(await rowNames()).toEqual(['LALee AnnNo contact yet']);
 
     await userEvent.type(search, 'x');
     expect(screen.getByRole('heading', { name: 'No results' })).toBeInTheDocument();

@@ -28,9 +28,12 @@ export function FriendsScreen() {
   if (!friends.data) return <FriendsListSkeleton />;
 
   return (
-    <div className="mx-auto flex h-full w-full max-w-2xl flex-col">
+    // The list scrolls in a container as wide as the page, so that its scrollbar is the page's own
+    // at the window's edge and no second one appears beside the centred column. On a desktop the
+    // same room stays free at its left, so the list is centred under the search.
+    <div className="flex h-full w-full flex-col">
       {/* On a phone the add button floats above the tab bar; from 1024 px it stands beside the search. */}
-      <div className="flex shrink-0 items-center gap-2 p-4 pb-2">
+      <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center gap-2 p-4 pb-2">
         <div className="min-w-0 flex-1">
           <SearchBox value={searchText} onChange={setSearchText} />
         </div>
@@ -45,15 +48,17 @@ export function FriendsScreen() {
       </div>
       <PullToRefresh
         ref={scrollRef}
-        className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24"
+        className="flex min-h-0 flex-1 flex-col overflow-y-auto pb-24 lg:[scrollbar-gutter:stable_both-edges]"
         onRefresh={() => friends.refetch()}
       >
-        <FriendsList
-          friends={orderFriends(friends.data, searchText)}
-          searchText={searchText}
-          onAdd={adding.startAdding}
-          scrollRef={scrollRef}
-        />
+        <div className="mx-auto flex w-full max-w-2xl flex-1 flex-col">
+          <FriendsList
+            friends={orderFriends(friends.data, searchText)}
+            searchText={searchText}
+            onAdd={adding.startAdding}
+            scrollRef={scrollRef}
+          />
+        </div>
       </PullToRefresh>
       {adding.menuOpen && (
         <Suspense fallback={null}>

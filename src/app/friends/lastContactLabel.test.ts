@@ -30,4 +30,8 @@ describe('lastContactLabel', () => {
   it.each([1, HOUR, 3 * DAY])('a last contact %d ms in the future reads Today', (ahead) => {
     expect(lastContactLabel(new Date(now.getTime() + ahead), now)).toBe('Today');
   });
+
+  it('names no date for a friend with nothing logged yet', () => {
+    expect(lastContactLabel(null, now)).toBe('No contact yet');
+  });
 });

@@ -1,10 +1,14 @@
 const DAY_MS = 86_400_000;
 
+/** What a friend's row says before anything has been logged: no date, as there was no contact. */
+export const NO_CONTACT_YET = 'No contact yet';
+
 /**
  * How long ago the user was last in touch, in whole 24-hour periods. A last contact later than now
  * (the device clock behind the backend's) reads "Today" rather than a negative count.
  */
-export function lastContactLabel(lastContact: Date, now: Date): string {
+export function lastContactLabel(lastContact: Date | null, now: Date): string {
+  if (lastContact === null) return NO_CONTACT_YET;
   const days = Math.trunc((now.getTime() - lastContact.getTime()) / DAY_MS);
   if (days <= 0) return 'Today';
   if (days === 1) return 'Yesterday';

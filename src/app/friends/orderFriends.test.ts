@@ -21,6 +21,12 @@ describe('orderFriends', () => {
     expect(names(listed)).toEqual(['Old', 'B', 'A', 'C']);
   });
 
+  it('puts friends never in touch first, in the order of the backend', () => {
+    const never = (name: string): FriendSummary => ({ id: `id-${name}`, name, lastContact: null });
+    const listed = orderFriends([friend('Old', 900), never('New'), friend('Two', 2), never('Newer')], '');
+    expect(names(listed)).toEqual(['New', 'Newer', 'Old', 'Two']);
+  });
+
   it('leaves the list it was given untouched', () => {
     const given = [friend('Two', 2), friend('Forty', 40)];
     orderFriends(given, '');

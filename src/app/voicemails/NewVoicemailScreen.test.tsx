@@ -232,6 +232,25 @@ describe('uploading', () => {
     expect(await app.client.voicemailList.query({ friendId })).toEqual([]);
   });
 
+  it("refuses a recording over the backend's limit before sending it, naming its size and the limit", async () => {
+    const friendId = await app.addFriend('Bea');
+    const requests = vi.spyOn(globalThis, 'fetch');
+    const { user } = await openUpload({ friendId });
+    await screen.findByText('Bea');
+    await user.upload(fileInput(), recording('long call.wav', 0, new Uint8Array(32 * 1_048_576)));
+
+    await user.click(uploadButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This recording is 32 MB; the server accepts up to 25 MB.',
+    );
+    const urls = requests.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)));
+    requests.mockRestore();
+    // The limit came from the backend, and the recording never went there.
+    expect(urls.some((url) => url.includes('/config'))).toBe(true);
+    expect(urls.some((url) => url.includes('voicemailUpload'))).toBe(false);
+    expect(await app.client.voicemailList.query({ friendId })).toEqual([]);
+  });
+
   it('shows why an upload failed, keeps what was chosen, and clears the line on the next try', async () => {
     const friendId = await app.addFriend('Bea');
     const { router, user } = await openUpload({ friendId });

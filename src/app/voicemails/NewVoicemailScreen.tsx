@@ -1,7 +1,8 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
+import { recordingTooLargeMessage } from '../../core/remote/recordingSize';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { BackHeader } from '../common/BackHeader';
 import { Button } from '../common/ui/button';
@@ -12,7 +13,7 @@ import type { SharedAudio, VoicemailNavigationState } from './sharedAudio';
 import { AudioDropZone } from './AudioDropZone';
 import { fileToBase64 } from './fileToBase64';
 import { FriendChooser, type ChosenFriend } from './FriendChooser';
-import { localDateText, utcMidnightOf } from './uploadRules';
+import { localDateText, recordingBytesOf, utcMidnightOf } from './uploadRules';
 
 /** `/voicemail`: one recording sent to the backend as a voicemail of one friend. */
 export function NewVoicemailScreen() {
@@ -47,11 +48,25 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
   const selected = chosen ?? preselected;
   const audio: File | SharedAudio | undefined = picked ?? shared;
 
+  const queryClient = useQueryClient();
+  // The backend's recording limit, so that a recording over it is refused before a byte is sent.
+  // Unknown (a backend that does not say, or no answer), the backend's own refusal names it.
+  const recordingLimit = () =>
+    queryClient.query({ ...queryOptions.config.queryOptions(), staleTime: 'static' }).then(
+      (config) => config.maxRecordingBytes,
+      () => undefined,
+    );
+
   const send = useMutation(queryOptions.voicemailUpload.mutationOptions());
   const upload = useMutation({
     mutationFn: async ({ friend, audio: recording, recordedAt }: UploadInput) => {
       // Refused here with a plain reason rather than by the backend's field check.
       if (recording instanceof Blob && recording.size === 0) throw new Error(EMPTY_FILE_MESSAGE);
+      const bytes = recordingBytesOf(recording);
+      const maxRecordingBytes = await recordingLimit();
+      if (maxRecordingBytes !== undefined && bytes > maxRecordingBytes) {
+        throw new Error(recordingTooLargeMessage(bytes, maxRecordingBytes));
+      }
       const common = { friendId: friend.id, recordedAt };
       const { voicemailId } =
         recording instanceof Blob

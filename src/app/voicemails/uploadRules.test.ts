@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import { droppedAudio, fileSizeText, friendsMatching, localDateText, utcMidnightOf } from './uploadRules';
+import {
+  droppedAudio,
+  fileSizeText,
+  friendsMatching,
+  localDateText,
+  recordingBytesOf,
+  utcMidnightOf,
+} from './uploadRules';
 
 describe('upload rules', () => {
   it.each([
@@ -12,6 +19,15 @@ describe('upload rules', () => {
   ])('a file of %i bytes is "%s"', (bytes, text) => {
     expect(fileSizeText(bytes)).toBe(text);
   });
+
+  it.each([0, 1, 2, 3, 4, 1000])(
+    'a shared recording of %i bytes holds as many as its base64 decodes to',
+    (bytes) => {
+      const base64 = Buffer.alloc(bytes, 7).toString('base64');
+      expect(recordingBytesOf({ base64 })).toBe(bytes);
+      expect(recordingBytesOf(new Blob([Buffer.alloc(bytes)]))).toBe(bytes);
+    },
+  );
 
   it('sends a date as its UTC midnight', () => {
     expect(utcMidnightOf('2026-06-01').toISOString()).toBe('2026-06-01T00:00:00.000Z');

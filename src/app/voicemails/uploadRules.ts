@@ -7,6 +7,13 @@ export function fileSizeText(bytes: number): string {
   return `${Math.round(bytes / 1024)} KB`;
 }
 
+/** How many bytes a recording holds: a chosen file's size, or what a shared file's base64 text decodes to. */
+export function recordingBytesOf(recording: Blob | { base64: string }): number {
+  if (recording instanceof Blob) return recording.size;
+  const padding = recording.base64.endsWith('==') ? 2 : recording.base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((recording.base64.length * 3) / 4) - padding);
+}
+
 /**
  * The calendar date (YYYY-MM-DD) of an instant where the user is, as a date field holds it: a
  * recording made in the evening west of Greenwich is already the next day in UTC.

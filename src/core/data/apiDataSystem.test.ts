@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
+import { afterAll, beforeAll, describe, expect, vi } from 'vitest';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { speechReadyWav } from '../../../devserver/testing/wavFile';
 import { setLogSink } from '../logging/appLog';
 import type { LiveItem } from '../remote/backendResults';
@@ -9,18 +9,18 @@ import type { RemoteClient } from '../remote/remoteClient';
 import { createRemoteQueries } from '../remote/remoteQueries';
 import { createApiDataSystem } from './apiDataSystem';
 
-let backend: TestBackend;
-let ann: TestUser;
+const it = testWithBackend({ speechToTextCommand: `sh -c 'echo "See you soon"'` }).extend(
+  'ann',
+  { scope: 'file' },
+  ({ backend }) => backend.signUp('Ann'),
+);
 const reports: unknown[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   setLogSink({ info: () => undefined, error: (error) => reports.push(error) });
-  backend = await startTestBackend({ speechToTextCommand: `sh -c 'echo "See you soon"'` });
-  ann = await backend.signUp('Ann');
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(undefined);
-  await backend.close();
 });
 
 /** The user's client, with extra items played into the live subscription before the backend's own. */
@@ -39,7 +39,10 @@ function withInjectedItems(client: RemoteClient, injected: LiveItem[]): RemoteCl
 }
 
 describe('the api data system', () => {
-  it('replaces an open voicemail job view from the pushed job records, without a fetch', async () => {
+  it('replaces an open voicemail job view from the pushed job records, without a fetch', async ({
+    backend,
+    ann,
+  }) => {
     const queryClient = createQueryClient();
     const remoteQueries = createRemoteQueries(ann.client, queryClient);
     const system = createApiDataSystem({ remoteClient: ann.client, remoteQueries, queryClient });
@@ -71,7 +74,10 @@ describe('the api data system', () => {
     expect(reports).toEqual([]);
   });
 
-  it('reports an item the invalidation has no rule for, and still handles the next', async () => {
+  it('reports an item the invalidation has no rule for, and still handles the next', async ({
+    backend,
+    ann,
+  }) => {
     const queryClient = createQueryClient();
     const remoteQueries = createRemoteQueries(ann.client, queryClient);
     const unknown = {

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect } from 'vitest';
 import { readHistory } from '../../../devserver/testing/backendTestClient';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { setLogSink } from '../logging/appLog';
 import { CalendarReadModelWriter } from '../readmodel/calendar/calendarReadModelWriter';
 import { compositeWriterFor } from '../readmodel/compositeWriter';
 import { MemoryCalendarPlugin } from '../../platform/memory/memoryCalendarPlugin';
 import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
 
-let backend: TestBackend;
+const it = testWithBackend();
 let reports: unknown[];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
 
 beforeEach(() => {
   reports = [];
@@ -24,7 +19,7 @@ afterEach(() => {
 });
 
 describe('the device calendar mirror in the projection loop', () => {
-  it.each<[string, (device: MemoryCalendarPlugin, calendarId: string, eventId: string) => void]>([
+  it.for<[string, (device: MemoryCalendarPlugin, calendarId: string, eventId: string) => void]>([
     [
       'an event',
       (device, _calendarId, eventId) => {
@@ -39,7 +34,7 @@ describe('the device calendar mirror in the projection loop', () => {
     ],
   ])(
     'goes on when the user deleted %s in the calendar app, and mends the mirror',
-    async (_case, userDeletes) => {
+    async ([, userDeletes], { backend }) => {
       const user = await backend.signUp('Mirror');
       const { id: friendId } = await user.client.friendCreate.mutate({ name: 'Nia' });
       await user.client.momentsCreate.mutate({

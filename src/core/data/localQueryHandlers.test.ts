@@ -115,6 +115,34 @@ describe('diaryEntryList', () => {
   });
 });
 
+describe("a friend's last contact", () => {
+  const entry = (id: string) =>
+    adaEvents.event('DiaryEntryCreated', id, { friendId: 'f1', text: 'x', date: new Date() });
+  const lastContactOfBea = async () => (await handlers.friend(ada, { id: 'f1' })).lastContact;
+
+  it('is none until an entry is recorded, then when it was, and stays once the entry is deleted', async () => {
+    expect(await lastContactOfBea()).toBeNull();
+    expect((await handlers.friendList(ada, {})).map((friend) => friend.lastContact)).toEqual([null]);
+    const recorded = entry('e1');
+    await project(recorded);
+    expect(await lastContactOfBea()).toEqual(recorded.createdAt);
+    await project(adaEvents.event('DiaryEntryDeleted', 'e1', {}));
+    expect(await lastContactOfBea()).toEqual(recorded.createdAt);
+  });
+
+  it('counts an entry recorded in the same instant as the friend', async () => {
+    const cy = adaEvents.friendCreated('f2', { name: 'Cy' });
+    const sameInstant = adaEvents.event(
+      'DiaryEntryCreated',
+      'e-same',
+      { friendId: 'f2', text: 'x', date: new Date() },
+      { createdAt: cy.createdAt },
+    );
+    await project(cy, sameInstant);
+    expect((await handlers.friend(ada, { id: 'f2' })).lastContact).toEqual(cy.createdAt);
+  });
+});
+
 describe("another user's ids behave like missing ones", () => {
   beforeEach(async () => {
     await project(

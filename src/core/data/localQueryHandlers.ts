@@ -1,6 +1,7 @@
 import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
+import { LAST_CONTACT } from './lastContactColumn';
 import { shortLocationLabel } from './shortLocationLabel';
 
 /** What every local handler receives besides its input. */
@@ -19,13 +20,17 @@ const optionalText = (row: SqliteRow, column: string): string | null => {
   return value === null || value === undefined ? null : String(value);
 };
 const instant = (row: SqliteRow, column: string): Date => new Date(text(row, column));
+const optionalInstant = (row: SqliteRow, column: string): Date | null => {
+  const value = optionalText(row, column);
+  return value === null ? null : new Date(value);
+};
 
 function friendSummary(row: SqliteRow) {
   const label = shortLocationLabel({ label: row.label, locality: row.locality, country: row.country });
   return {
     id: text(row, 'id'),
     name: text(row, 'name'),
-    lastContact: instant(row, 'lastContact'),
+    lastContact: optionalInstant(row, 'lastContact'),
     ...(label === undefined ? {} : { shortLocationLabel: label }),
   };
 }
@@ -39,7 +44,7 @@ function diaryEntry(row: SqliteRow) {
   };
 }
 
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, Friend.lastContact, Location.label, Location.country, Location.locality
+const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality
   FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
 
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text

@@ -121,6 +121,42 @@ describe('the projection loop', () => {
     expect(stream.status.snapshot.catchUp).toBeUndefined();
   });
 
+  it("keeps the catch-up in sight until the screens have read the history's last events", async () => {
+    const { user, history } = await userWithHistory('Fay');
+    const client = await openProjectionDatabase();
+    const stream = new EventStream(user.client);
+    const noop = () => undefined;
+    let letScreensRead: () => void = noop;
+    let readAsked: () => void = noop;
+    const asked = new Promise<void>((resolve) => (readAsked = resolve));
+    const projection = new RunningProjection(
+      {
+        source: user.client,
+        client,
+        screensRead: () => {
+          readAsked();
+          return new Promise<void>((resolve) => (letScreensRead = resolve));
+        },
+      },
+      stream,
+    );
+
+    await asked;
+    expect(projection.projected).toHaveLength(history.length);
+    expect(stream.status.snapshot.catchUp).toEqual({ projected: history.length, fromEmpty: true });
+    const ended = new Promise<void>((resolve) => {
+      const stop = stream.status.subscribe(() => {
+        if (stream.status.snapshot.catchUp) return;
+        stop();
+        resolve();
+      });
+    });
+    letScreensRead();
+    await ended;
+    await projection.stop();
+    expect(stream.isProjectingHistory).toBe(false);
+  });
+
   it('resumes from the checkpoint of an earlier run, with an empty history notifying once with false', async () => {
     const { user, history } = await userWithHistory('Bo');
     const client = await openProjectionDatabase();

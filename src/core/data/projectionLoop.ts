@@ -18,6 +18,8 @@ export interface ProjectionLoopParts {
   savesToBrowserStore: boolean;
   /** Lets the query cache refresh what the event changed. */
   invalidate: (event: DomainEvent) => Promise<void>;
+  /** Settles once the screens have read again what the invalidations so far changed. */
+  screensRead?: () => Promise<void>;
 }
 
 /**
@@ -84,7 +86,12 @@ export async function runProjectionLoop(
   try {
     logInfo('Starting projection worker...');
     if (parts.savesToBrowserStore && options.saveFirst) await save();
-    for await (const event of ProjectionWorker.run(parts.eventStream, parts.writer, run.signal)) {
+    for await (const event of ProjectionWorker.run(
+      parts.eventStream,
+      parts.writer,
+      run.signal,
+      parts.screensRead,
+    )) {
       if (parts.savesToBrowserStore) await save();
       if (failedSave) break;
       logDebug(event.event.type);

@@ -73,6 +73,8 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         client,
         savesToBrowserStore: !isNative,
         invalidate: (event: DomainEvent) => invalidation.invalidate(event),
+        // The catch-up stays until the lists have read the history's last events.
+        screensRead: () => invalidation.flush(),
       };
       return projection.start((signal) => runProjectionLoopRestartingAfterFailedSaves(loop, signal));
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { setLogSink } from '../logging/appLog';
 import { openReadModelDatabase, type SqliteClient } from '../readmodel/openReadModelDatabase';
 import { createQueryClient } from '../remote/queryClientDefaults';
@@ -6,14 +6,15 @@ import { createRemoteClient, type RemoteClient } from '../remote/remoteClient';
 import { createRemoteQueries } from '../remote/remoteQueries';
 import { AuthSession } from '../session/authSession';
 import { registrationAddress } from '../session/signInFlow';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { testWithBackend } from '../../../devserver/testing/backendFixture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
 import { signUpAtProvider, type Account } from '../session/testing/providerPages';
 import { signInAsPlatformDoes, testPlatform } from '../session/testing/sessionTestKit';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { createAppContext } from './appContext';
 import type { DataSystem } from './dataSystem';
 
-let backend: TestBackend;
+const it = testWithBackend();
 const reports: unknown[] = [];
 const bea: Account & { name: string } = {
   name: 'Bea',
@@ -21,16 +22,14 @@ const bea: Account & { name: string } = {
   password: 'a-long-enough-password',
 };
 
-beforeAll(async () => {
+beforeAll(() => {
   setLogSink({ info: () => undefined, error: (error) => reports.push(error) });
-  backend = await startTestBackend();
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(undefined);
-  await backend.close();
 });
 
-function clientOf(session: AuthSession): RemoteClient {
+function clientOf(backend: TestBackend, session: AuthSession): RemoteClient {
   return createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),
@@ -39,7 +38,7 @@ function clientOf(session: AuthSession): RemoteClient {
 }
 
 /** Bea signs up on another device and writes there, before anyone uses the phone below. */
-async function beaWritesElsewhere(): Promise<void> {
+async function beaWritesElsewhere(backend: TestBackend): Promise<void> {
   const elsewhere = await AuthSession.create(backend.config, testPlatform(backend.origin));
   const request = await elsewhere.createSigninRequest({});
   const callback = await signUpAtProvider(
@@ -48,7 +47,7 @@ async function beaWritesElsewhere(): Promise<void> {
     bea,
   );
   await elsewhere.signinRedirectCallback(callback);
-  await clientOf(elsewhere).friendCreate.mutate({ name: 'Bo of Bea' });
+  await clientOf(backend, elsewhere).friendCreate.mutate({ name: 'Bo of Bea' });
 }
 
 /** Waits (without a deadline of its own) until the check holds. */
@@ -57,12 +56,14 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 }
 
 describe('another user signing in on the same phone', () => {
-  it("gets a read model and a cache of their own, with none of the previous user's data", async () => {
-    await beaWritesElsewhere();
+  it("gets a read model and a cache of their own, with none of the previous user's data", async ({
+    backend,
+  }) => {
+    await beaWritesElsewhere(backend);
     const platform = testPlatform(backend.origin, true);
     const session = await AuthSession.create(backend.config, platform);
     await signInAsPlatformDoes(session, platform);
-    const remoteClient = clientOf(session);
+    const remoteClient = clientOf(backend, session);
     const queryClient = createQueryClient();
     const plugin = createWasmSqliteTestPlugin();
     const context = createAppContext({

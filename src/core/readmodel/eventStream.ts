@@ -32,6 +32,9 @@ export interface EventStreamOptions {
   onNetworkBack?: (listener: () => void) => () => void;
 }
 
+/** Read anew each time: an abort happens while the stream waits. */
+const stopped = (signal: AbortSignal) => signal.aborted;
+
 type StreamItem = { kind: 'event'; event: DomainEvent } | { kind: 'end' } | { kind: 'failure'; error: Error };
 
 const END: StreamItem = { kind: 'end' };
@@ -83,8 +86,16 @@ export class EventStream {
     for (const listener of this.listeners) listener();
   }
 
-  /** The stored events after `position`, in store order; ends with the history or the abort. */
-  async *loadAfter(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
+  /**
+   * The stored events after `position`, in store order; ends with the history or the abort.
+   * `shown` settles once the screens have read what the history projected: the catch-up stays in
+   * sight until then, so that a list read before the history's last events never says it is empty.
+   */
+  async *loadAfter(
+    position: bigint,
+    signal: AbortSignal,
+    shown?: () => Promise<void>,
+  ): AsyncGenerator<DomainEvent, void, undefined> {
     if (signal.aborted) return;
     // An empty read model has nothing to show until its history arrives: its catch-up shows from
     // the moment the stream opens, not only once the first event is in.
@@ -98,6 +109,8 @@ export class EventStream {
         // The consumer asks for the next event only once it has projected this one.
         this.status.historyProjected();
       }
+      // A read that fails is the screens' to show; the catch-up ends either way.
+      if (!stopped(signal)) await shown?.().catch(() => undefined);
     } finally {
       this.status.historyEnded();
       this.isProjectingHistory = false;

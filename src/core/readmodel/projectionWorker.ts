@@ -14,22 +14,27 @@ export class ProjectionWorker {
     readonly eventStream: EventStream,
     readonly readModel: EventWriter & CheckpointSource,
     readonly abortSignal: AbortSignal,
+    private readonly historyShown?: () => Promise<void>,
   ) {
     logInfo('[ProjectionWorker] Initialized projection worker');
   }
 
+  /** `historyShown` settles once the screens have read what the history projected (see `loadAfter`). */
   static run(
     eventStream: EventStream,
     readModel: EventWriter & CheckpointSource,
     abortSignal: AbortSignal,
+    historyShown?: () => Promise<void>,
   ): AsyncGenerator<DomainEvent, void, undefined> {
-    return new ProjectionWorker(eventStream, readModel, abortSignal).run();
+    return new ProjectionWorker(eventStream, readModel, abortSignal, historyShown).run();
   }
 
   async *run(): AsyncGenerator<DomainEvent, void, undefined> {
     this.lastGlobalPosition = await this.readModel.getCheckpoint();
     logInfo(`[ProjectionWorker] Started projection worker from position ${this.lastGlobalPosition}`);
-    yield* this.projectStream(this.eventStream.loadAfter(this.lastGlobalPosition, this.abortSignal));
+    yield* this.projectStream(
+      this.eventStream.loadAfter(this.lastGlobalPosition, this.abortSignal, this.historyShown),
+    );
     if (this.abortSignal.aborted) return;
     // The live tail starts after the last event of the history, so nothing in between is lost.
     yield* this.projectStream(this.eventStream.follow(this.lastGlobalPosition, this.abortSignal));

@@ -6,12 +6,15 @@ export interface AppConfig {
   /** Issuer of the OpenID Connect provider; its authorize path contains `/protocol/openid-connect/auth`. */
   oidcProviderUrl: string;
   oidcClientId: string;
+  /** The largest recording an upload may carry; absent from a backend that does not say. */
+  maxRecordingBytes?: number;
 }
 
 export interface FriendSummary {
   id: string;
   name: string;
-  lastContact: Date;
+  /** When the latest diary entry was recorded; null until the first one. */
+  lastContact: Date | null;
   /** "{locality}, {country}", either of them, or the first 20 characters of the label; absent without a label. */
   shortLocationLabel?: string;
 }

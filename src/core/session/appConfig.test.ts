@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, vi } from 'vitest';
 import {
   APP_CONFIG_STORAGE_KEY,
   CONFIG_UNAVAILABLE_MESSAGE,
@@ -6,23 +6,13 @@ import {
   type ConfigStorage,
 } from './appConfig';
 import { createConfigClient } from './configClient';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
-import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
+import { testAppWithBackend } from './testing/backendAppTest';
+import { messageOf } from './testing/logCapture';
 
-let backend: TestBackend;
-let log: CapturedLog;
+const it = testAppWithBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
 afterEach(() => {
-  log.restore();
   vi.restoreAllMocks();
 });
 
@@ -45,60 +35,69 @@ function webViewStorage(initial?: string) {
   return storage;
 }
 
-const fromBackend = () => createConfigClient(backend.apiUrl).fetchConfig;
+const fromBackend = (backend: TestBackend) => createConfigClient(backend.apiUrl).fetchConfig;
 
 describe('loadAppConfig', () => {
-  it('fetches the configuration once and stores it when the device has no copy', async () => {
+  it('fetches the configuration once and stores it when the device has no copy', async ({ backend, log }) => {
     const storage = webViewStorage();
 
-    const config = await loadAppConfig({ storage, fetchConfig: fromBackend() });
+    const config = await loadAppConfig({ storage, fetchConfig: fromBackend(backend) });
 
     expect(config).toEqual(backend.config);
     expect(JSON.parse(storage.values.get(APP_CONFIG_STORAGE_KEY) ?? 'null')).toEqual(backend.config);
     expect(log.lines).not.toContain('Loaded app configuration from cache.');
   });
 
-  it("starts from the device's copy without any network call, even when the backend has changed", async () => {
+  it("starts from the device's copy without any network call, even when the backend has changed", async ({
+    backend,
+    log,
+  }) => {
     const cached = { oidcProviderUrl: 'http://127.0.0.1:9/realms/elsewhere', oidcClientId: 'earlier-app' };
     const storage = webViewStorage(JSON.stringify(cached));
     const network = vi.spyOn(globalThis, 'fetch');
 
-    const config = await loadAppConfig({ storage, fetchConfig: fromBackend() });
+    const config = await loadAppConfig({ storage, fetchConfig: fromBackend(backend) });
 
     expect(config).toEqual(cached);
     expect(network).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Loaded app configuration from cache.']);
   });
 
-  it.each([
+  it.for([
     ['text that is not JSON', '{"oidcProviderUrl": '],
     ['JSON that is no record', 'null'],
     ['a record without the provider', '{"oidcClientId":"tovari-app"}'],
-  ])('counts %s as no copy, fetches and overwrites it', async (_case, stored) => {
+  ] as const)('counts %s as no copy, fetches and overwrites it', async ([, stored], { backend }) => {
     const storage = webViewStorage(stored);
 
-    const config = await loadAppConfig({ storage, fetchConfig: fromBackend() });
+    const config = await loadAppConfig({ storage, fetchConfig: fromBackend(backend) });
 
     expect(config).toEqual(backend.config);
     expect(JSON.parse(storage.values.get(APP_CONFIG_STORAGE_KEY) ?? 'null')).toEqual(backend.config);
   });
 
-  it('counts unreadable storage as no copy', async () => {
+  it('counts unreadable storage as no copy', async ({ backend }) => {
     const storage = webViewStorage(JSON.stringify(backend.config));
     storage.failReads = true;
 
-    await expect(loadAppConfig({ storage, fetchConfig: fromBackend() })).resolves.toEqual(backend.config);
+    await expect(loadAppConfig({ storage, fetchConfig: fromBackend(backend) })).resolves.toEqual(
+      backend.config,
+    );
   });
 
-  it('reports a failure to store and still uses the fetched configuration', async () => {
+  it('reports a failure to store and still uses the fetched configuration', async ({ backend, log }) => {
     const storage = webViewStorage();
     storage.failWrites = true;
 
-    await expect(loadAppConfig({ storage, fetchConfig: fromBackend() })).resolves.toEqual(backend.config);
+    await expect(loadAppConfig({ storage, fetchConfig: fromBackend(backend) })).resolves.toEqual(
+      backend.config,
+    );
     expect(log.reports.map(messageOf)).toEqual(['storage is full']);
   });
 
-  it('fails with a clear message when there is no copy and the backend cannot be reached', async () => {
+  it('fails with a clear message when there is no copy and the backend cannot be reached', async ({
+    log,
+  }) => {
     const offline = createConfigClient('http://127.0.0.1:9/api').fetchConfig;
 
     const failure = await loadAppConfig({ storage: webViewStorage(), fetchConfig: offline }).catch(

@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { APP_CONFIG_STORAGE_KEY, CONFIG_UNAVAILABLE_MESSAGE } from './appConfig';
 import { createConfigClient } from './configClient';
 import { startSession } from './sessionStartup';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
-import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
+import { testAppWithBackend } from './testing/backendAppTest';
+import { messageOf } from './testing/logCapture';
 import { signInAsPlatformDoes, testPlatform } from './testing/sessionTestKit';
 
-let backend: TestBackend;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const it = testAppWithBackend();
 
 function emptyWebViewStorage() {
   const values = new Map<string, string>();
@@ -32,7 +18,7 @@ function emptyWebViewStorage() {
 }
 
 describe('startSession', () => {
-  it('builds the session from the loaded configuration and hands out its tokens', async () => {
+  it('builds the session from the loaded configuration and hands out its tokens', async ({ backend }) => {
     const storage = emptyWebViewStorage();
     const platform = testPlatform(backend.origin);
     const startup = startSession(
@@ -48,7 +34,10 @@ describe('startSession', () => {
     await expect(startup.getAccessToken()).resolves.toBe(user.access_token);
   });
 
-  it('fails the session and every token request when no configuration can be had', async () => {
+  it('fails the session and every token request when no configuration can be had', async ({
+    backend,
+    log,
+  }) => {
     const startup = startSession(
       {
         storage: emptyWebViewStorage(),

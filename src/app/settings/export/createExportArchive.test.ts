@@ -130,7 +130,7 @@ describe('the export of an account', () => {
     for (const friend of listed) {
       const exported = document.friends.find((candidate) => candidate.id === friend.id);
       expect(exported?.name).toBe(friend.name);
-      expect(exported?.lastContact).toBe(friend.lastContact.toISOString());
+      expect(exported?.lastContact).toBe(friend.lastContact?.toISOString() ?? null);
       expect(exported?.location?.shortLabel ?? undefined).toBe(friend.shortLocationLabel);
     }
     const anna = document.friends.find((friend) => friend.id === ids.anna);
@@ -212,8 +212,9 @@ describe('the export of an account', () => {
     for (const [index, card] of cards.entries()) {
       const friend = document.friends[index];
       expect(card.getFirstPropertyValue('version')).toBe('4.0');
+      // A friend with nothing logged has no last contact to note.
       expect(card.getFirstPropertyValue('note')).toBe(
-        `Last contact: ${friend?.lastContact.slice(0, 10) ?? ''}`,
+        friend?.lastContact ? `Last contact: ${friend.lastContact.slice(0, 10)}` : null,
       );
       // The fixture's friend with a place also has the contact tie; the others have neither.
       const location = friend?.location;

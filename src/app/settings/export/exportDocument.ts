@@ -34,7 +34,7 @@ export function exportDocument(
     friends: data.friends.map(({ summary, location, contactTie }) => ({
       id: summary.id,
       name: summary.name,
-      lastContact: iso(summary.lastContact),
+      lastContact: summary.lastContact === null ? null : iso(summary.lastContact),
       location: location
         ? {
             label: location.label,

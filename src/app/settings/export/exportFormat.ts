@@ -19,7 +19,8 @@ export const exportedLocationSchema = z.object({
 export const exportedFriendSchema = z.object({
   id: z.string(),
   name: z.string(),
-  lastContact: instant,
+  /** Null until a diary entry has been recorded for the friend. */
+  lastContact: instant.nullable(),
   location: exportedLocationSchema.nullable(),
   /** The address-book contact this device linked the friend to, if any. */
   contactTie: z.object({ contactId: z.string(), phoneNumber: z.string().nullable() }).nullable(),

@@ -34,6 +34,8 @@ function friendCard(friend: ExportedFriend): [string, JCardProperty[], []] {
   if (friend.contactTie?.phoneNumber) {
     properties.push(['tel', { type: 'cell' }, 'text', friend.contactTie.phoneNumber]);
   }
-  properties.push(['note', {}, 'text', `Last contact: ${friend.lastContact.slice(0, 10)}`]);
+  if (friend.lastContact !== null) {
+    properties.push(['note', {}, 'text', `Last contact: ${friend.lastContact.slice(0, 10)}`]);
+  }
   return ['vcard', properties, []];
 }

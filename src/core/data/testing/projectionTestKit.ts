@@ -33,6 +33,8 @@ export class RunningProjection {
       /** Stands between the loop and the read model, e.g. to fail at a chosen event. */
       wrapWriter?: (writer: ReadModelWriter) => EventWriter & CheckpointSource;
       invalidate?: (event: DomainEvent) => Promise<void>;
+      /** Stands for the screens' reads after the invalidations so far. */
+      screensRead?: () => Promise<void>;
       /** Runs the browser's loop, which starts again after a failed save, with these pauses. */
       restartAfterFailedSaves?: Backoff;
     },
@@ -51,6 +53,7 @@ export class RunningProjection {
         this.projected.push(event);
         this.wake();
       },
+      ...(options.screensRead ? { screensRead: options.screensRead } : {}),
     };
     const { signal } = this.controller;
     const restart = options.restartAfterFailedSaves;
