@@ -1,5 +1,6 @@
 import { buildDir } from '../e2e/harness/appBuilds';
 import { setLogSink } from '../src/core/logging/appLog';
+import { measureBackendLoad, type BackendLoadRun } from './backendLoad';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
 import { measureChromiumSync, measureManyFriends } from './chromiumSync';
@@ -156,6 +157,25 @@ const sections: Section[] = [
           `   ${mode.padEnd(6)} build: ${kb(bundle.gzipBytes)} in ${String(bundle.files)} files (goal <= 200 KB for api)`,
         );
       }
+    },
+  },
+  {
+    name: 'backend-load',
+    async run() {
+      const load = await measureBackendLoad();
+      const line = (name: string, run: BackendLoadRun) =>
+        `   ${name}: ${format(run.many.requestsPerSecond)} req/s, p50 ${format(run.many.p50Ms)} ms, p99 ${format(run.many.p99Ms)} ms; one client p50 ${format(run.single.p50Ms)} ms (${format(run.single.requestsPerSecond)} req/s)`;
+      const memory = (run: BackendLoadRun) => run.rssMiB.map((mib) => format(mib)).join(' ');
+      console.log(
+        `\n9. Development backend in its own process, ${String(load.clients)} clients (diary pages, friend list, place search, config)`,
+      );
+      console.log(line('before (place scan, provider context on, no compression)', load.baseline));
+      console.log(line('now', load.current));
+      console.log(
+        `   ratio now/before: ${ratio(load.current.many.requestsPerSecond / load.baseline.many.requestsPerSecond)} (goal >= 2)`,
+      );
+      console.log(`   backend rss each second under load, before (MiB): ${memory(load.baseline)}`);
+      console.log(`   backend rss each second under load, now (MiB):    ${memory(load.current)}`);
     },
   },
 ];

@@ -18,7 +18,8 @@ Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
 TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
-TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
+TOVARI_APP_ORIGINS (comma-separated extra app origins),
+TOVARI_BASELINE_PATHS=1 (benchmarks only: the slower search, context and uncompressed paths they compare against).`;
 
 function flagValue(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -72,5 +73,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
     ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
+    ...(env.TOVARI_BASELINE_PATHS === '1' ? { baselinePaths: true } : {}),
   };
 }
