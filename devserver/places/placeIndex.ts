@@ -14,6 +14,8 @@ export type { Place } from './placeList';
 export { foldText } from './placeList';
 
 const SUGGESTIONS = 8;
+/** Answers kept for repeated searches: people type the same few names, and the list never changes. */
+const REMEMBERED_SEARCHES = 512;
 
 interface Loaded {
   search: PlaceSearch;
@@ -27,6 +29,7 @@ interface Loaded {
  */
 export class PlaceIndex {
   private loaded: Loaded | undefined;
+  private readonly remembered = new Map<string, IndexedPlace[]>();
 
   /** `scan` searches by a pass over every place, as the benchmark's baseline does. */
   constructor(private readonly searchBy: 'index' | 'scan' = 'index') {}
@@ -69,7 +72,21 @@ export class PlaceIndex {
     const city = cityPart.trim();
     const country = rest.join(',').trim();
     if (city === '') return [];
-    return this.list.search({ city, country }, limit);
+    if (this.searchBy === 'scan') return this.list.search({ city, country }, limit);
+    const key = `${String(limit)}\u0000${city}\u0000${country}`;
+    let places = this.remembered.get(key);
+    if (places) {
+      // Most recently used last, so that the first key is the one to forget.
+      this.remembered.delete(key);
+    } else {
+      places = this.list.search({ city, country }, limit);
+      if (this.remembered.size >= REMEMBERED_SEARCHES) {
+        const oldest = this.remembered.keys().next();
+        if (oldest.done !== true) this.remembered.delete(oldest.value);
+      }
+    }
+    this.remembered.set(key, places);
+    return places;
   }
 
   private load(): Loaded {
