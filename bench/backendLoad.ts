@@ -23,8 +23,10 @@ export interface BackendLoadRun {
 
 export interface BackendLoadResult {
   clients: number;
-  /** Today's slower paths, switched back on in the same build. */
+  /** The slower paths, switched back on in the same build. */
   baseline: BackendLoadRun;
+  /** As now, but with the sign-in library's request context left on: what leaving it off saves. */
+  providerContextOn: BackendLoadRun;
   current: BackendLoadRun;
 }
 
@@ -223,12 +225,28 @@ async function measureOne(
  * had before (linear place scan, the provider's context left on, no compression) and as it is now,
  * on the same data in one run.
  */
-export async function measureBackendLoad(clients = 50, durationMs = 15_000): Promise<BackendLoadResult> {
+export async function measureBackendLoad(
+  clients = 50,
+  durationMs = 1000 * Number(process.env.BENCH_BACKEND_SECONDS ?? 15),
+): Promise<BackendLoadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovari-bench-load-'));
   try {
-    const baseline = await measureOne(dataDir, { TOVARI_BASELINE_PATHS: '1' }, clients, durationMs, true);
+    const baseline = await measureOne(
+      dataDir,
+      { TOVARI_BASELINE_PATHS: 'place-scan,provider-context,uncompressed' },
+      clients,
+      durationMs,
+      true,
+    );
+    const providerContextOn = await measureOne(
+      dataDir,
+      { TOVARI_BASELINE_PATHS: 'provider-context' },
+      clients,
+      durationMs,
+      false,
+    );
     const current = await measureOne(dataDir, {}, clients, durationMs, false);
-    return { clients, baseline, current };
+    return { clients, baseline, providerContextOn, current };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

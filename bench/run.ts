@@ -170,12 +170,16 @@ const sections: Section[] = [
         `\n9. Development backend in its own process, ${String(load.clients)} clients (diary pages, friend list, place search, config)`,
       );
       console.log(line('before (place scan, provider context on, no compression)', load.baseline));
+      console.log(line('now, but the provider context left on', load.providerContextOn));
       console.log(line('now', load.current));
       console.log(
         `   ratio now/before: ${ratio(load.current.many.requestsPerSecond / load.baseline.many.requestsPerSecond)} (goal >= 2)`,
       );
       console.log(`   backend rss each second under load, before (MiB): ${memory(load.baseline)}`);
       console.log(`   backend rss each second under load, now (MiB):    ${memory(load.current)}`);
+      console.log(
+        `   ratio now/provider context on: ${ratio(load.current.many.requestsPerSecond / load.providerContextOn.many.requestsPerSecond)}`,
+      );
     },
   },
 ];

@@ -52,11 +52,15 @@ export interface DevServerOptions {
   /** How often an open event stream checks that its token is still accepted (default 10 s). */
   streamCheckMs?: number;
   /**
-   * The paths the benchmark measures against: each place search a pass over every place, the
-   * sign-in library's request context left on, answers uncompressed.
+   * The slower paths the benchmark measures against: each place search a pass over every place
+   * (`place-scan`), the sign-in library's request context left on (`provider-context`), answers
+   * uncompressed (`uncompressed`).
    */
-  baselinePaths?: boolean;
+  baselinePaths?: ReadonlySet<BaselinePath>;
 }
+
+export const BASELINE_PATHS = ['place-scan', 'provider-context', 'uncompressed'] as const;
+export type BaselinePath = (typeof BASELINE_PATHS)[number];
 
 export interface DevServer {
   origin: string;
@@ -177,7 +181,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       demoAccount: options.demoAccount,
       ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
       log,
-      keepProviderContext: options.baselinePaths === true,
+      keepProviderContext: options.baselinePaths?.has('provider-context') === true,
       ...(options.accessTokenTtlSeconds === undefined
         ? {}
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
@@ -190,7 +194,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         db,
         store,
         feed,
-        places: new PlaceIndex(options.baselinePaths ? 'scan' : 'index'),
+        places: new PlaceIndex(options.baselinePaths?.has('place-scan') ? 'scan' : 'index'),
         calendarKeys,
         audio,
         jobs,
@@ -225,7 +229,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         : undefined;
     const serveMapStyle = createMapStyleRoute();
     // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed.
-    const compress = options.baselinePaths !== true && !vite;
+    const compress = options.baselinePaths?.has('uncompressed') !== true && !vite;
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);

@@ -2,7 +2,13 @@ import { resolve } from 'node:path';
 import { identitySettingsFromEnv } from './auth/identitySettings';
 import { SIGN_UP_RULE } from './auth/signUpThrottle';
 import { defaultDataDir, PROJECT_ROOT } from './dataFolder';
-import { DEFAULT_JOB_CONCURRENCY, DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
+import {
+  BASELINE_PATHS,
+  DEFAULT_JOB_CONCURRENCY,
+  DEFAULT_MAX_AUDIO_BYTES,
+  type BaselinePath,
+  type DevServerOptions,
+} from './server';
 
 export const DEFAULT_PORT = 5173;
 
@@ -19,7 +25,7 @@ TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 180
 TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
 TOVARI_APP_ORIGINS (comma-separated extra app origins),
-TOVARI_BASELINE_PATHS=1 (benchmarks only: the slower search, context and uncompressed paths they compare against).`;
+TOVARI_BASELINE_PATHS (benchmarks only: place-scan, provider-context, uncompressed; the slower paths they compare against).`;
 
 function flagValue(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -33,6 +39,17 @@ function wholeNumber(name: string, text: string, min: number): number {
   if (!Number.isSafeInteger(value) || value < min)
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}".`);
   return value;
+}
+
+function baselinePathsOf(text: string): ReadonlySet<BaselinePath> {
+  const names = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.find((name) => !(BASELINE_PATHS as readonly string[]).includes(name));
+  if (unknown !== undefined)
+    throw new Error(`TOVARI_BASELINE_PATHS names ${unknown}; known: ${BASELINE_PATHS.join(', ')}.`);
+  return new Set(names as BaselinePath[]);
 }
 
 /** The server's options from the command line and the environment, the command line winning. */
@@ -49,6 +66,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
+  const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -73,6 +91,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
     ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
-    ...(env.TOVARI_BASELINE_PATHS === '1' ? { baselinePaths: true } : {}),
+    ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
   };
 }
