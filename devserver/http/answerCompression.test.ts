@@ -78,6 +78,16 @@ describe('compressed answers', () => {
     expect(decoders[encoding]?.(packed.body).toString()).toBe(plain.body.toString());
   });
 
+  it('sends an answer smaller than a packet as it is, even to a client that takes br', async () => {
+    const url = `${backend.apiUrl}/friend?batch=1&input=${encodeURIComponent(
+      JSON.stringify({ 0: superjson.serialize({ id: 'no-such-friend' }) }),
+    )}`;
+    const answer = await getRaw(url, { ...auth, 'Accept-Encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.length).toBeLessThan(1024);
+    expect(answer.body.toString()).toContain('NOT_FOUND');
+  });
+
   it('sends the answer as it is to a client that names no encoding', async () => {
     const plain = await getRaw(friendListUrl, auth);
     expect(plain.headers['content-encoding']).toBeUndefined();
