@@ -1,5 +1,6 @@
 import { buildDir } from '../e2e/harness/appBuilds';
 import { setLogSink } from '../src/core/logging/appLog';
+import { measureBackendLoad, type BackendLoadRun } from './backendLoad';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
 import { measureChromiumSync, measureManyFriends } from './chromiumSync';
@@ -232,6 +233,29 @@ const sections: Section[] = [
       );
     },
   },
+  {
+    name: 'backend-load',
+    async run() {
+      const load = await measureBackendLoad();
+      const line = (name: string, run: BackendLoadRun) =>
+        `   ${name}: ${format(run.many.requestsPerSecond)} req/s, p50 ${format(run.many.p50Ms)} ms, p99 ${format(run.many.p99Ms)} ms; one client p50 ${format(run.single.p50Ms)} ms (${format(run.single.requestsPerSecond)} req/s)`;
+      const memory = (run: BackendLoadRun) => run.rssMiB.map((mib) => format(mib)).join(' ');
+      console.log(
+        `\n10. Development backend in its own process, ${String(load.clients)} clients (diary pages, friend list, place search, config)`,
+      );
+      console.log(line('before (place scan, provider context on, no compression)', load.baseline));
+      console.log(line('now, but the provider context left on', load.providerContextOn));
+      console.log(line('now', load.current));
+      console.log(
+        `   ratio now/before: ${ratio(load.current.many.requestsPerSecond / load.baseline.many.requestsPerSecond)} (goal >= 2)`,
+      );
+      console.log(`   backend rss each second under load, before (MiB): ${memory(load.baseline)}`);
+      console.log(`   backend rss each second under load, now (MiB):    ${memory(load.current)}`);
+      console.log(
+        `   ratio now/provider context on: ${ratio(load.current.many.requestsPerSecond / load.providerContextOn.many.requestsPerSecond)}`,
+      );
+    },
+  },
 ];
 
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
@@ -252,5 +276,5 @@ for (const section of chosen) await section.run();
 
 sampleMemory();
 clearInterval(sampler);
-console.log('\n10. Peak memory of this process');
+console.log('\n11. Peak memory of this process');
 console.log(`   rss ${format(peakRss / 2 ** 20)} MiB, heap ${format(peakHeap / 2 ** 20)} MiB`);

@@ -8,6 +8,7 @@ import { createIdentityProvider, type IdentityProvider } from './auth/identityPr
 import { CalendarKeys } from './calendar/calendarKeys';
 import { createApiRequestHandler } from './http/apiRequestHandler';
 import { createMapStyleRoute } from './http/mapStyleRoute';
+import { compressAnswer } from './http/answerCompression';
 import { applyCors } from './http/cors';
 import { sendText } from './http/plainResponses';
 import { unservedPartsOf } from './http/servedPaths';
@@ -56,7 +57,16 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** How often an open event stream checks that its token is still accepted (default 10 s). */
   streamCheckMs?: number;
+  /**
+   * The slower paths the benchmark measures against: each place search a pass over every place
+   * (`place-scan`), the sign-in library's request context left on (`provider-context`), answers
+   * uncompressed (`uncompressed`).
+   */
+  baselinePaths?: ReadonlySet<BaselinePath>;
 }
+
+export const BASELINE_PATHS = ['place-scan', 'provider-context', 'uncompressed'] as const;
+export type BaselinePath = (typeof BASELINE_PATHS)[number];
 
 export interface DevServer {
   origin: string;
@@ -178,6 +188,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       demoAccount: options.demoAccount,
       ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
       log,
+      keepProviderContext: options.baselinePaths?.has('provider-context') === true,
       ...(options.accessTokenTtlSeconds === undefined
         ? {}
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
@@ -190,7 +201,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         db,
         store,
         feed,
-        places: new PlaceIndex(),
+        places: new PlaceIndex(options.baselinePaths?.has('place-scan') ? 'scan' : 'index'),
         calendarKeys,
         audio,
         jobs,
@@ -227,10 +238,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ? createStaticApp(app.dir, { hidden: unservedPartsOf(options.dataDir, app.dir) })
         : undefined;
     const serveMapStyle = createMapStyleRoute();
+    // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed.
+    const compress = options.baselinePaths?.has('uncompressed') !== true && !vite;
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);
       if (await provider.handle(req, res)) return;
+      if (compress) compressAnswer(req, res);
       if (url.pathname === API_BASE_PATH || url.pathname.startsWith(`${API_BASE_PATH}/`)) {
         if (applyCors(req, res, appOrigins)) return;
         await api(req, res, url);

@@ -2,7 +2,13 @@ import { resolve } from 'node:path';
 import { identitySettingsFromEnv } from './auth/identitySettings';
 import { SIGN_UP_RULE } from './auth/signUpThrottle';
 import { defaultDataDir, PROJECT_ROOT } from './dataFolder';
-import { DEFAULT_JOB_CONCURRENCY, DEFAULT_MAX_AUDIO_BYTES, type DevServerOptions } from './server';
+import {
+  BASELINE_PATHS,
+  DEFAULT_JOB_CONCURRENCY,
+  DEFAULT_MAX_AUDIO_BYTES,
+  type BaselinePath,
+  type DevServerOptions,
+} from './server';
 
 export const DEFAULT_PORT = 5173;
 
@@ -19,7 +25,8 @@ TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 180
 TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
 TOVARI_STT_CONCURRENCY (speech-to-text engines run at once over all jobs, default the number of cores),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
-TOVARI_APP_ORIGINS (comma-separated extra app origins).`;
+TOVARI_APP_ORIGINS (comma-separated extra app origins),
+TOVARI_BASELINE_PATHS (benchmarks only: place-scan, provider-context, uncompressed; the slower paths they compare against).`;
 
 function flagValue(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -33,6 +40,17 @@ function wholeNumber(name: string, text: string, min: number): number {
   if (!Number.isSafeInteger(value) || value < min)
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}".`);
   return value;
+}
+
+function baselinePathsOf(text: string): ReadonlySet<BaselinePath> {
+  const names = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.find((name) => !(BASELINE_PATHS as readonly string[]).includes(name));
+  if (unknown !== undefined)
+    throw new Error(`TOVARI_BASELINE_PATHS names ${unknown}; known: ${BASELINE_PATHS.join(', ')}.`);
+  return new Set(names as BaselinePath[]);
 }
 
 /** The server's options from the command line and the environment, the command line winning. */
@@ -50,6 +68,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
   const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
+  const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -77,5 +96,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
       ? { engineConcurrency: wholeNumber('TOVARI_STT_CONCURRENCY', engineConcurrency, 1) }
       : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
+    ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
   };
 }

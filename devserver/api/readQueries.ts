@@ -3,6 +3,7 @@ import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
 import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
+import { preparedOnce } from '../store/preparedOnce';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
 
 type ReadQueries = Omit<QueryHandlers, 'calendarUrl' | 'locationsSuggest' | 'voicemailJob'>;
@@ -26,8 +27,10 @@ interface DiaryRow {
 const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality
   FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
 
+// CROSS JOIN keeps DiaryEntry the outer loop, so that a page walks the date index and stops after
+// its rows, where starting from the user's friends would sort every entry they have for each page.
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.friendId, DiaryEntry.date, DiaryEntry.text
-  FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId WHERE Friend.userId = ?`;
+  FROM DiaryEntry CROSS JOIN Friend ON Friend.id = DiaryEntry.friendId WHERE Friend.userId = ?`;
 
 function friendSummary(row: FriendRow): FriendSummary {
   const label = shortLocationLabel(row);
@@ -53,11 +56,12 @@ const given = (value: string | undefined): value is string => value !== undefine
  * app's local router computes over its read model: same rows, same order, same paging.
  */
 export function readQueries(db: Database.Database): ReadQueries {
-  const friendById = db.prepare<[string, string], FriendRow>(
+  const prepare = preparedOnce(db);
+  const friendById = prepare<[string, string], FriendRow>(
     `${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`,
   );
-  const friendsOf = db.prepare<[string], FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`);
-  const entryById = db.prepare<[string, string], DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`);
+  const friendsOf = prepare<[string], FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`);
+  const entryById = prepare<[string, string], DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`);
 
   return {
     friendList: ({ user }) => Promise.resolve(friendsOf.all(user.sub).map(friendSummary)),
@@ -68,34 +72,28 @@ export function readQueries(db: Database.Database): ReadQueries {
     },
 
     locatableFriends({ user }) {
-      const rows = db
-        .prepare<[string], { id: string; name: string; latitude: number; longitude: number }>(
-          `SELECT Friend.id, Friend.name, Location.latitude, Location.longitude
+      const rows = prepare<[string], { id: string; name: string; latitude: number; longitude: number }>(
+        `SELECT Friend.id, Friend.name, Location.latitude, Location.longitude
             FROM Friend INNER JOIN Location ON Location.friendId = Friend.id
             WHERE Friend.userId = ? AND Location.latitude IS NOT NULL AND Location.longitude IS NOT NULL`,
-        )
-        .all(user.sub);
+      ).all(user.sub);
       return Promise.resolve(rows);
     },
 
     location({ user }, { friendId }) {
-      const row = db
-        .prepare<[string, string], { id: number; label: string; googlePlaceId: string | null }>(
-          `SELECT Location.id, Location.label, Location.googlePlaceId
+      const row = prepare<[string, string], { id: number; label: string; googlePlaceId: string | null }>(
+        `SELECT Location.id, Location.label, Location.googlePlaceId
             FROM Location INNER JOIN Friend ON Friend.id = Location.friendId WHERE Friend.id = ? AND Friend.userId = ?`,
-        )
-        .get(friendId, user.sub);
+      ).get(friendId, user.sub);
       return Promise.resolve(row ?? null);
     },
 
     friendDeviceContact({ user }, { bridgeDeviceId, friendId }) {
-      const row = db
-        .prepare<[string, string, string], { contactId: string; phoneNumber: string | null }>(
-          `SELECT ImportedContact.contactId, ImportedContact.phoneNumber
+      const row = prepare<[string, string, string], { contactId: string; phoneNumber: string | null }>(
+        `SELECT ImportedContact.contactId, ImportedContact.phoneNumber
             FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
             WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.friendId = ?`,
-        )
-        .get(bridgeDeviceId, user.sub, friendId);
+      ).get(bridgeDeviceId, user.sub, friendId);
       return Promise.resolve(row ?? null);
     },
 
@@ -119,8 +117,7 @@ export function readQueries(db: Database.Database): ReadQueries {
         sql += ' LIMIT ? OFFSET ?';
         values.push(limit + 1, cursor);
       }
-      const items = db
-        .prepare<(string | number)[], DiaryRow>(sql)
+      const items = prepare<(string | number)[], DiaryRow>(sql)
         .all(...values)
         .map(diaryEntry);
       if (limit !== undefined && items.length > limit) {
@@ -143,34 +140,32 @@ export function readQueries(db: Database.Database): ReadQueries {
           INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
         values.push(voicemailId, user.sub);
       }
-      const rows = db
-        .prepare<string[], { id: string; friendId: string; label: string; date: string }>(sql)
-        .all(...values);
+      const rows = prepare<string[], { id: string; friendId: string; label: string; date: string }>(sql).all(
+        ...values,
+      );
       return Promise.resolve(rows.map((row) => ({ ...row, date: new Date(row.date) })));
     },
 
     voicemailList({ user }, { friendId }) {
-      const rows = db
-        .prepare<
-          [string, string],
-          {
-            id: string;
-            friendId: string;
-            mimeType: string;
-            title: string | null;
-            transcript: string | null;
-            diaryEntryId: string | null;
-            recordedAt: string;
-            processingJobId: string | null;
-          }
-        >(
-          `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
+      const rows = prepare<
+        [string, string],
+        {
+          id: string;
+          friendId: string;
+          mimeType: string;
+          title: string | null;
+          transcript: string | null;
+          diaryEntryId: string | null;
+          recordedAt: string;
+          processingJobId: string | null;
+        }
+      >(
+        `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
               Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
             FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
             WHERE Voicemail.friendId = ? AND Friend.userId = ?
             ORDER BY Voicemail.createdAt DESC, Voicemail.rowid DESC`,
-        )
-        .all(friendId, user.sub);
+      ).all(friendId, user.sub);
       return Promise.resolve(rows.map((row) => ({ ...row, recordedAt: new Date(row.recordedAt) })));
     },
   };

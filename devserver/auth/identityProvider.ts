@@ -19,6 +19,7 @@ import { ensureDemoAccount, type DemoAccountSettings } from './demoAccount';
 import { sendPage } from './htmlPage';
 import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS } from './identitySettings';
 import { createInteractionRoutes, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
+import { releasingProviderContext } from './providerContextRelease';
 import { providerConfiguration } from './providerConfiguration';
 import { loadOrCreateProviderSecrets, publicSigningKey } from './providerSecrets';
 import { createSqliteOidcAdapterFactory, grantIsLive } from './sqliteOidcAdapter';
@@ -55,6 +56,8 @@ export interface IdentityProviderOptions {
   demoAccount: DemoAccountSettings;
   /** Sign-ups one address may make in the throttle's window (`SIGN_UP_RULE.attempts` by default). */
   signUpsPerAddress?: number;
+  /** Leaves the library's request context on after its requests, as the benchmark's baseline does. */
+  keepProviderContext?: boolean;
   log: (line: string) => void;
 }
 
@@ -103,7 +106,10 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
     options.log(`Sign-in provider error: ${error instanceof Error ? error.message : String(error)}`);
   });
 
-  const runProvider = provider.callback();
+  const providerCallback = provider.callback();
+  const runProvider = options.keepProviderContext
+    ? providerCallback
+    : releasingProviderContext(providerCallback);
   const serveInteraction = createInteractionRoutes({
     provider,
     accounts,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { DomainEvent, EventType } from '../../src/core/events/domainEvent';
+import { preparedOnce } from './preparedOnce';
 
 type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => void;
 type RoutineTable = { [T in EventType]: Routine<T> };
@@ -12,7 +13,8 @@ const iso = (date: Date) => date.toISOString();
  * transaction, so queries never see an event without its effect or the other way round.
  */
 export function createStateProjection(db: Database.Database): (event: DomainEvent) => void {
-  const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
+  const prepare = preparedOnce(db);
+  const run = (sql: string, ...values: unknown[]) => prepare(sql).run(...values);
 
   const deviceOf = (bridgeDeviceId: string, userId: string, at: string): string => {
     run(
@@ -22,11 +24,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
       userId,
       at,
     );
-    const row = db
-      .prepare<[string, string], { id: string }>(
-        'SELECT id FROM UserDevice WHERE bridgeDeviceId = ? AND userId = ?',
-      )
-      .get(bridgeDeviceId, userId);
+    const row = prepare<[string, string], { id: string }>(
+      'SELECT id FROM UserDevice WHERE bridgeDeviceId = ? AND userId = ?',
+    ).get(bridgeDeviceId, userId);
     if (!row) throw new Error('Failed to find UserDevice after upsert.');
     return row.id;
   };
