@@ -111,7 +111,9 @@ export function readQueries(db: Database.Database): ReadQueries {
         sql += ' AND DiaryEntry.friendId = ?';
         values.push(friendId);
       }
-      sql += ' ORDER BY DiaryEntry.date DESC';
+      // Entries of the same instant follow the date index's own order (by row), so pages never
+      // repeat or skip one of them and no sort is needed.
+      sql += ' ORDER BY DiaryEntry.date DESC, DiaryEntry.rowid DESC';
       if (limit !== undefined) {
         // One row more than asked tells whether another page follows.
         sql += ' LIMIT ? OFFSET ?';

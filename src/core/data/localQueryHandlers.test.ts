@@ -107,6 +107,31 @@ describe('diaryEntryList', () => {
     expect((await handlers.diaryEntryList(bob, { limit: 10 })).items).toEqual([]);
   });
 
+  it('pages entries of one instant, across friends, without repeating or skipping one', async () => {
+    await project(adaEvents.friendCreated('f2', { name: 'Cai' }));
+    const sameInstant = new Date(Date.UTC(2026, 1, 1));
+    const ids = ['s1', 's2', 's3', 's4', 's5'];
+    for (const [index, id] of ids.entries()) {
+      await project(
+        adaEvents.event('DiaryEntryCreated', id, {
+          friendId: index % 2 === 0 ? 'f1' : 'f2',
+          text: id,
+          date: sameInstant,
+        }),
+      );
+    }
+    const seen: string[] = [];
+    let cursor: number | null = null;
+    do {
+      const page = await handlers.diaryEntryList(ada, { limit: 2, cursor });
+      seen.push(...page.items.map((item) => item.id));
+      cursor = page.nextCursor;
+    } while (cursor !== null);
+    expect(seen.slice(0, 5).sort()).toEqual(ids);
+    expect(seen).toHaveLength(30);
+    expect(new Set(seen).size).toBe(30);
+  });
+
   it('gives an empty page when nothing matches', async () => {
     expect(await handlers.diaryEntryList(bob, { friendId: 'f1', limit: 10 })).toEqual({
       items: [],

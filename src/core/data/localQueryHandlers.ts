@@ -93,7 +93,9 @@ export const localQueryHandlers: LocalQueryHandlers = {
       sql += ' AND DiaryEntry.friendId = ?';
       values.push(input.friendId ?? '');
     }
-    sql += ' ORDER BY DiaryEntry.date DESC';
+    // Entries of the same instant follow the date index's own order (friend, then row), so pages
+    // never repeat or skip one of them and no sort is needed.
+    sql += ' ORDER BY DiaryEntry.date DESC, DiaryEntry.friendId DESC, DiaryEntry.rowid DESC';
     if (input.limit !== undefined) {
       // One row more than asked tells whether another page follows.
       sql += ' LIMIT ? OFFSET ?';
