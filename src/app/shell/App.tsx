@@ -1,13 +1,25 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { AppFallback } from './AppErrorBoundary';
 import { NewVersionNotice } from './NewVersionNotice';
 
-// Notices are not part of the first screen: their code loads right after it.
-const Toaster = lazy(async () => ({ default: (await import('../common/ui/sonner')).Toaster }));
+import { noticesWanted, subscribeNoticesWanted } from '../common/notices';
+
+// Notices are not part of the first screen: their code loads right after it, or with the first notice.
+const NoticesRegion = lazy(async () => ({ default: (await import('../common/ui/sonner')).NoticesRegion }));
+
+function Notices() {
+  const wanted = useSyncExternalStore(subscribeNoticesWanted, noticesWanted);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <NoticesRegion />
+    </Suspense>
+  );
+}
 
 export interface AppProps {
   services: AppServices;
@@ -32,9 +44,7 @@ export function App({ services, router }: AppProps) {
           </Suspense>
         </AppFallback>
         <NewVersionNotice />
-        <Suspense fallback={null}>
-          <Toaster />
-        </Suspense>
+        <Notices />
       </QueryClientProvider>
     </AppServicesProvider>
   );
