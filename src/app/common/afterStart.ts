@@ -14,22 +14,19 @@ function endTheStart(): void {
 
 function watchTheStart(): void {
   const end = () => {
-    window.removeEventListener('offline', end);
-    clearTimeout(timer);
     if (!over) endTheStart();
   };
-  // Offline the code could no longer be fetched.
-  window.addEventListener('offline', end);
-  const timer = setTimeout(() => {
+  setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(end, { timeout: 1000 });
     else end();
   }, AFTER_START_DELAY_MS);
 }
 
 /**
- * Runs `task` once the first screen has had the page to itself and the page is idle, or sooner
- * when the connection is lost: for code that the first screen does not need, so that it does not
- * compete with it, yet is most likely there before it is asked for.
+ * Runs `task` once the first screen has had the page to itself and the page is idle: for code
+ * that the first screen does not need, so that it does not compete with it, yet is most likely
+ * there before it is asked for. Such code may fail to load (offline): its users keep working
+ * without it and load it again when it is asked for.
  */
 export function afterStart(task: Task): void {
   if (over) {

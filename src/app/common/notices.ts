@@ -44,6 +44,12 @@ export const notices = {
   },
 };
 
+/** The region's code could not be loaded: the next notice asks for it again. */
+export function noticesFailedToLoad(): void {
+  wanted = false;
+  for (const listener of wantedListeners) listener();
+}
+
 /** Whether the notices' region should be drawn (and its code loaded) by now. */
 export function noticesWanted(): boolean {
   return wanted;

@@ -1,24 +1,40 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { AppFallback } from './AppErrorBoundary';
 import { NewVersionNotice } from './NewVersionNotice';
 
-import { noticesWanted, subscribeNoticesWanted } from '../common/notices';
+import { noticesFailedToLoad, noticesWanted, subscribeNoticesWanted } from '../common/notices';
 
-// Notices are not part of the first screen: their code loads right after it, or with the first notice.
-const NoticesRegion = lazy(async () => ({ default: (await import('../common/ui/sonner')).NoticesRegion }));
+type NoticesCode = typeof import('../common/ui/sonner');
 
+/**
+ * The notices' region. Its code is not part of the first screen: it loads right after it, or
+ * with the first notice; one that cannot load (offline) is asked for again by the next notice.
+ */
 function Notices() {
   const wanted = useSyncExternalStore(subscribeNoticesWanted, noticesWanted);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <NoticesRegion />
-    </Suspense>
-  );
+  const [code, setCode] = useState<NoticesCode>();
+  useEffect(() => {
+    if (!wanted || code) return;
+    let current = true;
+    import('../common/ui/sonner').then(
+      (loaded) => {
+        if (current) setCode(loaded);
+      },
+      (error: unknown) => {
+        console.error(error);
+        noticesFailedToLoad();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, code]);
+  if (!code) return null;
+  return <code.NoticesRegion />;
 }
 
 export interface AppProps {

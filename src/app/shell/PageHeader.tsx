@@ -1,12 +1,30 @@
 import { EllipsisVerticalIcon } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { reportAppError } from '../../core/logging/appLog';
 import { afterStart } from '../common/afterStart';
 import { Button } from '../common/ui/button';
 
+type MenuCode = typeof import('./PageHeaderMenu');
+
 // The menu's code is not part of the first screen: it loads after the start, or with a press.
 // Until it is there, the same button stands in and remembers a press, so that the menu opens as
-// soon as it can.
-const PageHeaderMenu = lazy(async () => ({ default: (await import('./PageHeaderMenu')).PageHeaderMenu }));
+// soon as it can. A load that fails (offline) is tried again by the next press.
+let menuCode: MenuCode | undefined;
+let menuLoad: Promise<MenuCode> | undefined;
+
+function loadMenu(): Promise<MenuCode> {
+  menuLoad ??= import('./PageHeaderMenu').then(
+    (code) => {
+      menuCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      menuLoad = undefined;
+      throw error;
+    },
+  );
+  return menuLoad;
+}
 
 export interface PageHeaderMenuItem {
   /** Shown as the item; unique within one menu. */
@@ -26,40 +44,44 @@ export interface PageHeaderProps {
 /** One header row: the caller's content on the left, and on the right a "More options" menu when there are items. */
 export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps) {
   const [pressedEarly, setPressedEarly] = useState(false);
-  const [startIsOver, setStartIsOver] = useState(false);
+  const [code, setCode] = useState(menuCode);
+  const hasMenu = menuItems.length > 0;
   useEffect(() => {
+    if (!hasMenu || code) return;
     let mounted = true;
     afterStart(() => {
-      if (mounted) setStartIsOver(true);
+      loadMenu().then(
+        (loaded) => {
+          if (mounted) setCode(loaded);
+        },
+        () => undefined,
+      );
     });
     return () => {
       mounted = false;
     };
-  }, []);
-  const standIn = (
-    <Button
-      variant="ghost"
-      size="icon"
-      aria-label="More options"
-      aria-haspopup="menu"
-      onClick={() => {
-        setPressedEarly(true);
-      }}
-    >
-      <EllipsisVerticalIcon aria-hidden="true" />
-    </Button>
-  );
+  }, [hasMenu, code]);
+  const pressEarly = () => {
+    setPressedEarly(true);
+    loadMenu().then(setCode, reportAppError);
+  };
   return (
     <header className="flex shrink-0 items-center gap-2 border-b px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
       <div className="flex min-w-0 flex-1 items-center gap-2">{children}</div>
       {extra}
-      {menuItems.length > 0 &&
-        (startIsOver || pressedEarly ? (
-          <Suspense fallback={standIn}>
-            <PageHeaderMenu items={menuItems} startOpen={pressedEarly} />
-          </Suspense>
+      {hasMenu &&
+        (code ? (
+          <code.PageHeaderMenu items={menuItems} startOpen={pressedEarly} />
         ) : (
-          standIn
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="More options"
+            aria-haspopup="menu"
+            onClick={pressEarly}
+          >
+            <EllipsisVerticalIcon aria-hidden="true" />
+          </Button>
         ))}
     </header>
   );
