@@ -1,5 +1,5 @@
 import { EllipsisVerticalIcon } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { afterStart } from '../common/afterStart';
 import { Button } from '../common/ui/button';
@@ -61,7 +61,15 @@ export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps)
       mounted = false;
     };
   }, [hasMenu, code]);
+  // The button is swapped for the menu's own: the focus moves along, and a press that began on
+  // the stand-in (the menu's button opens on the pointer going down, too) opens the menu.
+  const menuPlace = useRef<HTMLSpanElement>(null);
+  const standInFocused = useRef(false);
+  useEffect(() => {
+    if (code && standInFocused.current) menuPlace.current?.querySelector('button')?.focus();
+  }, [code]);
   const pressEarly = () => {
+    if (pressedEarly) return;
     setPressedEarly(true);
     loadMenu().then(setCode, reportAppError);
   };
@@ -69,20 +77,32 @@ export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps)
     <header className="flex shrink-0 items-center gap-2 border-b px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
       <div className="flex min-w-0 flex-1 items-center gap-2">{children}</div>
       {extra}
-      {hasMenu &&
-        (code ? (
-          <code.PageHeaderMenu items={menuItems} startOpen={pressedEarly} />
-        ) : (
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label="More options"
-            aria-haspopup="menu"
-            onClick={pressEarly}
-          >
-            <EllipsisVerticalIcon aria-hidden="true" />
-          </Button>
-        ))}
+      {hasMenu && (
+        <span ref={menuPlace} className="contents">
+          {code ? (
+            <code.PageHeaderMenu items={menuItems} startOpen={pressedEarly} />
+          ) : (
+            <Button
+              variant="ghost"
+              size="icon"
+              aria-label="More options"
+              aria-haspopup="menu"
+              onPointerDown={(event) => {
+                if (event.button === 0 && event.pointerType === 'mouse') pressEarly();
+              }}
+              onClick={pressEarly}
+              onFocus={() => {
+                standInFocused.current = true;
+              }}
+              onBlur={() => {
+                standInFocused.current = false;
+              }}
+            >
+              <EllipsisVerticalIcon aria-hidden="true" />
+            </Button>
+          )}
+        </span>
+      )}
     </header>
   );
 }
