@@ -66,8 +66,9 @@ export function PageHeader({ children, extra, menuItems = [] }: PageHeaderProps)
   const menuPlace = useRef<HTMLSpanElement>(null);
   const standInFocused = useRef(false);
   useEffect(() => {
-    if (code && standInFocused.current) menuPlace.current?.querySelector('button')?.focus();
-  }, [code]);
+    // A menu that opens takes the focus itself, and gives it back to its button when it closes.
+    if (code && standInFocused.current && !pressedEarly) menuPlace.current?.querySelector('button')?.focus();
+  }, [code, pressedEarly]);
   const pressEarly = () => {
     if (pressedEarly) return;
     setPressedEarly(true);
