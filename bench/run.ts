@@ -1,4 +1,3 @@
-import { buildDir } from '../e2e/harness/appBuilds';
 import { setLogSink } from '../src/core/logging/appLog';
 import { measureBackendLoad, type BackendLoadRun } from './backendLoad';
 import { runBrowserSaveBench } from './browserSave';
@@ -171,13 +170,19 @@ const sections: Section[] = [
   {
     name: 'first-screen',
     builds: true,
-    run() {
-      console.log('\n7. First screen: gzip JavaScript and CSS that index.html loads at once');
+    async run() {
+      console.log(
+        '\n7. First screen in headless Chromium: gzip JavaScript and CSS fetched before the first friend row, dynamic imports included',
+      );
       for (const mode of ['api', 'sqlite'] as const) {
-        const bundle = measureFirstScreenBundle(buildDir(mode));
+        const bundle = await measureFirstScreenBundle(mode);
+        const wasm =
+          mode === 'sqlite' ? `; besides it the SQLite engine's wasm, ${kb(bundle.wasmGzipBytes)}` : '';
         console.log(
-          `   ${mode.padEnd(6)} build: ${kb(bundle.gzipBytes)} in ${String(bundle.files)} files (goal <= 200 KB for api)`,
+          `   ${mode.padEnd(6)} build: ${kb(bundle.gzipBytes)} in ${String(bundle.files)} files${mode === 'api' ? ' (goal <= 200 KB)' : ''}${wasm}`,
         );
+        if (process.env.BENCH_FIRST_SCREEN_FILES === '1')
+          for (const { file, gzipBytes } of bundle.largest) console.log(`      ${kb(gzipBytes)} ${file}`);
       }
     },
   },

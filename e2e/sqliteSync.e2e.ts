@@ -41,20 +41,29 @@ async function photograph(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-/** The number in "… 1,234 events so far" of the progress hint. */
+/**
+ * The number in "… 1,234 events so far" of the progress hint, read in the frame that first shows
+ * it: a short history is projected within moments, and the hint is gone soon after.
+ */
 async function eventsSoFar(page: Page): Promise<number> {
-  const text = await historyHint(page).innerText();
-  const match = /([\d,.\s]+) events? so far/.exec(text);
-  return match?.[1] === undefined ? -1 : Number(match[1].replace(/\D/g, ''));
+  const shown = await page.waitForFunction(
+    () => {
+      const hint = [...document.querySelectorAll('[role="status"]')].find((node) =>
+        node.textContent.includes('Loading your history'),
+      );
+      const count = /([\d,.\s]+) events? so far/.exec(hint?.textContent ?? '')?.[1];
+      return count === undefined ? false : count.replace(/\D/g, '');
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return Number(await shown.jsonValue());
 }
 
 describe('the first sync and the connection, sqlite mode', () => {
   it('shows how many events the first sync has projected, then the data', async () => {
     const page = await app.signedInPage();
 
-    await historyHint(page)
-      .filter({ hasText: /events? so far/ })
-      .waitFor();
     const early = await eventsSoFar(page);
     expect(early).toBeGreaterThanOrEqual(0);
     await photograph(page, 'first-sync');

@@ -5,7 +5,7 @@ import { useAppContext } from '../common/appContext/appContextHooks';
 import { SuggestionInput } from '../common/SuggestionInput';
 import { SuggestionItem } from '../common/SuggestionItem';
 import { Spinner } from '../common/ui/spinner';
-import { toast } from '../common/ui/sonner';
+import { notices } from '../common/notices';
 import type { LocationValue } from './locationValue';
 import { suggestionRows } from './suggestionRows';
 
@@ -50,7 +50,7 @@ export function AddressAutocomplete({ id, value, onChange, onSuggestionsChange }
   useEffect(() => {
     if (!search.error) return;
     console.error(search.error);
-    if (askedByUser) toast.error(search.error.message);
+    if (askedByUser) notices.error(search.error.message);
   }, [search.error, askedByUser]);
 
   const finished = search.isPending ? undefined : (search.data ?? NO_SUGGESTIONS);

@@ -70,7 +70,8 @@ describe('FriendHeader', () => {
       ['Diary', 'diary'],
     ] as const) {
       await userEvent.click(screen.getByRole('button', { name: 'More options' }));
-      expect(screen.getAllByRole('menuitem').map((entry) => entry.textContent)).toEqual([
+      // The first press may come before the menu's code: the menu then opens when it arrives.
+      expect((await screen.findAllByRole('menuitem')).map((entry) => entry.textContent)).toEqual([
         'Diary',
         'Moments',
         'Voicemails',

@@ -5,7 +5,7 @@ import { useAppContext, useDeviceBridge, useQueryOptions } from '../common/appCo
 import { Button } from '../common/ui/button';
 import { Input } from '../common/ui/input';
 import { Label } from '../common/ui/label';
-import { toast } from '../common/ui/sonner';
+import { notices } from '../common/notices';
 import { toAppError } from '../common/toAppError';
 
 const CHECK_MARK_MS = 2000;
@@ -90,7 +90,7 @@ function useCopyAddress(address: string) {
 
   const run = () => {
     if (address === '') {
-      toast.error('Calendar URL is still loading.');
+      notices.error('Calendar URL is still loading.');
       return;
     }
     clipboard.writeText(address).then(
@@ -101,11 +101,11 @@ function useCopyAddress(address: string) {
         timer.current = setTimeout(() => {
           setIcon('copy');
         }, CHECK_MARK_MS);
-        toast.success('Calendar URL copied to clipboard.');
+        notices.success('Calendar URL copied to clipboard.');
       },
       (error: unknown) => {
         console.error(error);
-        toast.error('Could not copy calendar URL.');
+        notices.error('Could not copy calendar URL.');
       },
     );
   };

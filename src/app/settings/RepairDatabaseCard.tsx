@@ -5,7 +5,7 @@ import { Card, CardDescription, CardFooter, CardHeader, CardTitle } from '../com
 import { ConfirmDialog } from '../common/ConfirmDialog';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
-import { toast } from '../common/ui/sonner';
+import { notices } from '../common/notices';
 
 export interface RepairDatabaseCardProps {
   /** Runs after a repair that put the new database in place (the error screen tries again). */
@@ -29,7 +29,7 @@ export function RepairDatabaseCard({ onRepaired }: RepairDatabaseCardProps) {
       .repairReadModel()
       .then((repaired) => {
         if (!repaired) return;
-        toast.success('Local data is being rebuilt from your history.');
+        notices.success('Local data is being rebuilt from your history.');
         onRepaired?.();
       })
       .finally(() => {

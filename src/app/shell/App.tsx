@@ -1,13 +1,41 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { lazy, Suspense } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { AppFallback } from './AppErrorBoundary';
 import { NewVersionNotice } from './NewVersionNotice';
 
-// Notices are not part of the first screen: their code loads right after it.
-const Toaster = lazy(async () => ({ default: (await import('../common/ui/sonner')).Toaster }));
+import { noticesFailedToLoad, noticesWanted, subscribeNoticesWanted } from '../common/notices';
+
+type NoticesCode = typeof import('../common/ui/sonner');
+
+/**
+ * The notices' region. Its code is not part of the first screen: it loads right after it, or
+ * with the first notice; one that cannot load (offline) is asked for again by the next notice.
+ */
+function Notices() {
+  const wanted = useSyncExternalStore(subscribeNoticesWanted, noticesWanted);
+  const [code, setCode] = useState<NoticesCode>();
+  useEffect(() => {
+    if (!wanted || code) return;
+    let current = true;
+    import('../common/ui/sonner').then(
+      (loaded) => {
+        if (current) setCode(loaded);
+      },
+      (error: unknown) => {
+        console.error(error);
+        noticesFailedToLoad();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, code]);
+  if (!code) return null;
+  return <code.NoticesRegion />;
+}
 
 export interface AppProps {
   services: AppServices;
@@ -32,9 +60,7 @@ export function App({ services, router }: AppProps) {
           </Suspense>
         </AppFallback>
         <NewVersionNotice />
-        <Suspense fallback={null}>
-          <Toaster />
-        </Suspense>
+        <Notices />
       </QueryClientProvider>
     </AppServicesProvider>
   );

@@ -4,6 +4,7 @@ import type { BuildSettings } from '../../core/remote/buildSettings';
 import { startRemoteServices } from '../../core/remote/remoteStartup';
 import { createSignInDevice } from '../../core/session/sessionPlatform';
 import { createDeviceBridge } from '../../platform/deviceBridge';
+import { afterStart } from '../common/afterStart';
 import type { AppServices } from '../common/appContext/appServices';
 
 /**
@@ -13,6 +14,14 @@ import type { AppServices } from '../common/appContext/appServices';
 export function createAppServices(settings: BuildSettings, isNative: boolean): AppServices {
   const device = createDeviceBridge(isNative);
   const remote = startRemoteServices(settings, isNative, device.network);
+  // Sign-in, renewal and sign-out need the sign-in library; the first screen does not.
+  afterStart(() => {
+    remote.session
+      .then((session) => {
+        session.preload();
+      })
+      .catch(() => undefined);
+  });
   return {
     appContext: createAppContext({
       apiUrl: remote.apiUrl,

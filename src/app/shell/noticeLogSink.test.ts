@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Toaster } from '../common/ui/sonner';
+import { NoticesRegion } from '../common/ui/sonner';
 import { noticeLogSink } from './noticeLogSink';
 
 afterEach(() => {
@@ -34,10 +34,19 @@ describe('the notice for a reported failure', () => {
   ])('for %s reads a sentence for people', async (_case, error, online, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
-    render(createElement(Toaster));
+    render(createElement(NoticesRegion));
 
     noticeLogSink.error(error, true);
 
     expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
+  it('shows a failure reported before the notices were there, once they are', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    noticeLogSink.error(new Error('Could not save the entry.'), true);
+    render(createElement(NoticesRegion));
+
+    expect(await screen.findByText('Could not save the entry.')).toBeInTheDocument();
   });
 });

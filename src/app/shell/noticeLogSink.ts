@@ -1,5 +1,6 @@
 import type { LogSink } from '../../core/logging/appLog';
 import { connectionFailureText } from '../../core/remote/connectionFailureLink';
+import { notices } from '../common/notices';
 import { toAppError } from '../common/toAppError';
 
 const pageConnection = { isOnline: () => navigator.onLine };
@@ -24,11 +25,6 @@ export const noticeLogSink: LogSink = {
     // A failure that never reached a server reads as one sentence about the connection, not as
     // the browser's own text ("Failed to fetch").
     const message = connectionFailureText(error, pageConnection) ?? toAppError(error).message;
-    // The notices' code loads with their first use, not with the first screen.
-    import('../common/ui/sonner')
-      .then(({ toast }) => toast.error(message))
-      .catch((failure: unknown) => {
-        console.error(failure);
-      });
+    notices.error(message);
   },
 };

@@ -1,9 +1,10 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DomainEvent } from '../events/domainEvent';
 import { createQueryClient } from '../remote/queryClientDefaults';
 import { createRemoteClient } from '../remote/remoteClient';
 import { createRemoteQueries } from '../remote/remoteQueries';
+import { EventStream } from '../readmodel/eventStream';
 import { coalesceInvalidations } from './coalescedInvalidation';
 
 // Only the keys and filters of this set are used; the address is closed, so a stray fetch fails.
@@ -30,6 +31,7 @@ function friendCreated(name: string): DomainEvent {
 const observers: (() => void)[] = [];
 afterEach(() => {
   for (const stop of observers.splice(0)) stop();
+  vi.useRealTimers();
 });
 
 /** A screen showing the friends list: counts its reads, each of which sees the events so far. */
@@ -53,7 +55,7 @@ describe('coalesced invalidation', () => {
     const source = { projected: 0 };
     const list = watchedFriendList(queryClient, source);
     await queryClient.refetchQueries();
-    const invalidation = coalesceInvalidations(queryClient, queries, 50);
+    const invalidation = coalesceInvalidations(queryClient, queries, { windowMs: 50 });
 
     source.projected = 1;
     await invalidation.invalidate(friendCreated('Ada'));
@@ -67,7 +69,7 @@ describe('coalesced invalidation', () => {
     const list = watchedFriendList(queryClient, source);
     await queryClient.refetchQueries();
     const readsBefore = list.reads.length;
-    const invalidation = coalesceInvalidations(queryClient, queries, 50);
+    const invalidation = coalesceInvalidations(queryClient, queries, { windowMs: 50 });
 
     for (let index = 1; index <= 500; index += 1) {
       source.projected = index;
@@ -86,7 +88,7 @@ describe('coalesced invalidation', () => {
     const source = { projected: 0 };
     const list = watchedFriendList(queryClient, source);
     await queryClient.refetchQueries();
-    const invalidation = coalesceInvalidations(queryClient, queries, 20);
+    const invalidation = coalesceInvalidations(queryClient, queries, { windowMs: 20 });
 
     source.projected = 1;
     await invalidation.invalidate(friendCreated('Ada'));
@@ -95,5 +97,70 @@ describe('coalesced invalidation', () => {
     expect(list.shown()).toBe(1);
 
     await expect.poll(() => list.shown()).toBe(2);
+  });
+});
+
+/** The stream's history flag, set by hand: no subscription ever opens. */
+function catchUpFlag(): EventStream {
+  const never = { subscribe: () => ({ unsubscribe: () => undefined }) };
+  return new EventStream({ eventStoreHistory: never, eventStoreLive: never });
+}
+
+describe('coalesced invalidation during a catch-up', () => {
+  it('reads what is on screen at most every 500 ms, and invalidates everything it changed once it ends', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await vi.advanceTimersByTimeAsync(0);
+    const events = Array.from({ length: 1000 }, (_, index) => friendCreated(`Friend ${String(index)}`));
+    // A friend's page opened earlier: cached, not on screen.
+    const cachedFriend = [...queries.friend.queryKey({ id: events[0]?.aggregateId ?? '' })];
+    queryClient.setQueryData(cachedFriend, 'Friend 0, before the sync');
+    const history = catchUpFlag();
+    const invalidation = coalesceInvalidations(queryClient, queries, { catchUp: history });
+    const readsBefore = list.reads.length;
+
+    history.isProjectingHistory = true;
+    for (const [index, event] of events.entries()) {
+      source.projected = index + 1;
+      await invalidation.invalidate(event);
+      await vi.advanceTimersByTimeAsync(3);
+    }
+    const readsDuringCatchUp = list.reads.length - readsBefore;
+    const cachedDuringCatchUp = queryClient.getQueryState(cachedFriend)?.isInvalidated;
+    history.isProjectingHistory = false;
+    await invalidation.flush();
+
+    // 3 s of catch-up: a read at its start, then one per 500 ms at most.
+    expect(readsDuringCatchUp).toBeGreaterThanOrEqual(5);
+    expect(readsDuringCatchUp).toBeLessThanOrEqual(7);
+    expect(cachedDuringCatchUp).toBe(false);
+    expect(queryClient.getQueryData(queries.friendList.queryKey())).toBe(1000);
+    expect(queryClient.getQueryState(cachedFriend)?.isInvalidated).toBe(true);
+    invalidation.close();
+  });
+
+  it('reads a shown list at once for a live event after a quiet spell that follows the catch-up', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    watchedFriendList(queryClient, source);
+    await vi.advanceTimersByTimeAsync(0);
+    const history = catchUpFlag();
+    const invalidation = coalesceInvalidations(queryClient, queries, { catchUp: history });
+    history.isProjectingHistory = true;
+    for (let index = 1; index <= 20; index += 1) {
+      source.projected = index;
+      await invalidation.invalidate(friendCreated(`Friend ${String(index)}`));
+    }
+    history.isProjectingHistory = false;
+    await vi.advanceTimersByTimeAsync(2000);
+
+    source.projected = 21;
+    await invalidation.invalidate(friendCreated('Ada'));
+
+    expect(queryClient.getQueryData(queries.friendList.queryKey())).toBe(21);
+    invalidation.close();
   });
 });

@@ -7,35 +7,85 @@ import {
 } from '../remote/invalidateQueryByEvent';
 import type { QueryFilter } from '../remote/queryKeys';
 
-/** How long invalidations gather before the screens read again, while events arrive in a burst. */
+/** How long invalidations gather before the screens read again, while live events arrive in a burst. */
 export const COALESCING_WINDOW_MS = 250;
+/** While the projection catches up on a history, the screens read again at most this often. */
+export const CATCH_UP_REFRESH_MS = 500;
+
+/** Whether the projection is working through stored history, and news of when that changes. */
+export interface CatchUpSource {
+  readonly isProjectingHistory: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface CoalescedInvalidationOptions {
+  /** Tells a catch-up from live events; without it every event counts as live. */
+  catchUp?: CatchUpSource;
+  windowMs?: number;
+  catchUpRefreshMs?: number;
+}
 
 export interface CoalescedInvalidation {
   /** Marks what one projected event changed; see `coalesceInvalidations`. */
   invalidate(event: DomainEvent): Promise<void>;
   /** Runs what has gathered now, and completes when those reads have. */
   flush(): Promise<void>;
+  /** Stops following the catch-up source. */
+  close(): void;
+}
+
+/** Filters told apart by what they match, so that each changed query is read once. */
+class FilterSet {
+  private readonly filters = new Map<string, QueryFilter>();
+
+  get size(): number {
+    return this.filters.size;
+  }
+
+  add(filter: QueryFilter): void {
+    this.filters.set(JSON.stringify(filter.queryKey) + String(filter.exact ?? ''), filter);
+  }
+
+  addAll(other: FilterSet): void {
+    for (const filter of other.take()) this.add(filter);
+  }
+
+  take(): QueryFilter[] {
+    const taken = [...this.filters.values()];
+    this.filters.clear();
+    return taken;
+  }
 }
 
 /**
  * The projection's invalidation, thinned out for bursts. An event after a quiet spell invalidates
  * at once, and the projection waits for the screens to read again, as for every live event. Events
  * that follow within the window only gather what they change; when the window closes, each changed
- * query reads again once, however many events changed it. So a history of thousands of events
- * makes a list read a few times a second instead of once per event, and the last read after the
- * burst always runs. A projection never runs more than one window ahead of the screens: the next
- * event waits for the previous gathering's reads, and their failure surfaces there.
+ * query reads again once, however many events changed it. A projection never runs more than one
+ * window ahead of the screens: the next event waits for the previous gathering's reads, and their
+ * failure surfaces there.
+ *
+ * While the projection catches up on a history (a first sync of tens of thousands of events),
+ * only what is on screen reads again, at most every `catchUpRefreshMs`; when the catch-up ends,
+ * everything it changed is invalidated once, on screen or cached, so that no screen opened later
+ * starts from a result older than the history.
  */
 export function coalesceInvalidations(
   queryClient: QueryClient,
   queries: InvalidationQuerySet,
-  windowMs = COALESCING_WINDOW_MS,
+  options: CoalescedInvalidationOptions = {},
 ): CoalescedInvalidation {
-  const gathered = new Map<string, QueryFilter>();
+  const { catchUp } = options;
+  const windowMs = options.windowMs ?? COALESCING_WINDOW_MS;
+  const catchUpRefreshMs = options.catchUpRefreshMs ?? CATCH_UP_REFRESH_MS;
+  const catchingUp = () => catchUp?.isProjectingHistory === true;
+  // Since the screens last read again, and over the whole running catch-up.
+  const gathered = new FilterSet();
+  const changedByCatchUp = new FilterSet();
   // Takes the invalidations of an event instead of running them.
   const recorder: InvalidatingCache = {
     invalidateQueries(filter: QueryFilter) {
-      gathered.set(JSON.stringify(filter.queryKey) + String(filter.exact ?? ''), filter);
+      gathered.add(filter);
       return Promise.resolve();
     },
   };
@@ -43,16 +93,25 @@ export function coalesceInvalidations(
   let windowEndsAt = 0;
   let reading: Promise<void> = Promise.resolve();
 
+  const readAgain = (filters: QueryFilter[], onScreenOnly: boolean): Promise<void> => {
+    const done = Promise.all(
+      filters.map((filter) =>
+        onScreenOnly
+          ? queryClient.refetchQueries({ ...filter, type: 'active' })
+          : queryClient.invalidateQueries(filter),
+      ),
+    ).then(() => undefined);
+    reading = done;
+    return done;
+  };
+
   const runGathered = (): Promise<void> => {
     clearTimeout(windowTimer);
     windowTimer = undefined;
-    const filters = [...gathered.values()];
-    gathered.clear();
-    const done = Promise.all(filters.map((filter) => queryClient.invalidateQueries(filter))).then(
-      () => undefined,
-    );
-    reading = done;
-    return done;
+    if (!catchingUp()) return readAgain(gathered.take(), false);
+    const filters = gathered.take();
+    for (const filter of filters) changedByCatchUp.add(filter);
+    return readAgain(filters, true);
   };
 
   // A failed read surfaces once, to the one that waits for it next.
@@ -62,18 +121,48 @@ export function coalesceInvalidations(
     return previous;
   };
 
+  const endCatchUp = () => {
+    clearTimeout(windowTimer);
+    windowTimer = undefined;
+    changedByCatchUp.addAll(gathered);
+    if (changedByCatchUp.size === 0) return;
+    // The next live event after a quiet spell reads again at once, as always.
+    windowEndsAt = Date.now() + windowMs;
+    const previous = reading;
+    const done = readAgain(changedByCatchUp.take(), false);
+    // A failure of the previous reads still reaches whoever waits next.
+    reading = Promise.all([previous, done]).then(() => undefined);
+    reading.catch(() => undefined);
+  };
+
+  let wasCatchingUp = catchingUp();
+  const stopFollowing = catchUp?.subscribe(() => {
+    const now = catchingUp();
+    if (wasCatchingUp && !now) endCatchUp();
+    wasCatchingUp = now;
+  });
+
   return {
     async invalidate(event) {
       await takeReading();
       const now = Date.now();
+      const duringCatchUp = catchingUp();
+      wasCatchingUp ||= duringCatchUp;
       if (now >= windowEndsAt && windowTimer === undefined) {
-        windowEndsAt = now + windowMs;
-        await invalidateQueryByEvent(event, queryClient, queries);
+        windowEndsAt = now + (duringCatchUp ? catchUpRefreshMs : windowMs);
+        if (!duringCatchUp) {
+          await invalidateQueryByEvent(event, queryClient, queries);
+          return;
+        }
+        await invalidateQueryByEvent(event, recorder, queries);
+        await runGathered();
         return;
       }
       await invalidateQueryByEvent(event, recorder, queries);
       windowTimer ??= setTimeout(
         () => {
+          // These reads open the next window: events right after them gather again.
+          windowEndsAt = Date.now() + (catchingUp() ? catchUpRefreshMs : windowMs);
           // A failure here is seen by the next event's wait, or by `flush`.
           runGathered().catch(() => undefined);
         },
@@ -83,6 +172,9 @@ export function coalesceInvalidations(
     async flush() {
       await takeReading();
       if (gathered.size > 0 || windowTimer !== undefined) await runGathered();
+    },
+    close() {
+      stopFollowing?.();
     },
   };
 }

@@ -66,7 +66,7 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
       // Before the screens' first reads answer: an empty list shows the catch-up until the
       // projection knows whether the read model was empty.
       eventStream.status.historyPending();
-      const invalidation = coalesceInvalidations(queryClient, queryOptions);
+      const invalidation = coalesceInvalidations(queryClient, queryOptions, { catchUp: eventStream });
       const loop = {
         eventStream,
         writer,
@@ -76,7 +76,11 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         // The catch-up stays until the lists have read the history's last events.
         screensRead: () => invalidation.flush(),
       };
-      return projection.start((signal) => runProjectionLoopRestartingAfterFailedSaves(loop, signal));
+      const stop = projection.start((signal) => runProjectionLoopRestartingAfterFailedSaves(loop, signal));
+      return () => {
+        stop();
+        invalidation.close();
+      };
     },
   };
 }

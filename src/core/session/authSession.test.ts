@@ -5,6 +5,7 @@ import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLoc
 import { AuthSession } from './authSession';
 import type { SessionTabs } from './oidcSettings';
 import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
+import { storedUserKey } from './storedUser';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
 import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 // The provider's own test browser follows the sign-out address the way a person's browser would.
@@ -81,6 +82,20 @@ describe('signing in', () => {
     expect(later.getUser()?.profile.sub).toBe(user.profile.sub);
     await expect(later.getFreshToken()).resolves.toBe(user.access_token);
     expect(network).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', '{"access_token'],
+    ['without a token', JSON.stringify({ profile: { sub: 'someone' } })],
+  ])('counts a stored user record that is %s as nobody signed in, and reports it', async (_case, record) => {
+    const platform = testPlatform(backend.origin);
+    const { oidcProviderUrl, oidcClientId } = backend.config;
+    await platform.userStorage.set(`oidc.${storedUserKey(oidcProviderUrl, oidcClientId)}`, record);
+
+    const session = await AuthSession.create(backend.config, platform);
+
+    expect(session.getUser()).toBeNull();
+    expect(log.reports).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,23 @@
 import type { CreateSigninRequestArgs, SigninRequest, SigninResponse, User } from 'oidc-client-ts';
 import { logInfo, reportAppError } from '../logging/appLog';
 import type { AppConfig } from './appConfig';
-import { scrubbed, withoutRequestForm } from './oidcErrorScrub';
-import { leavingPageNavigator, oidcSettings, type SessionPlatform } from './oidcSettings';
-import { isRenewalRefused } from './renewalRefusal';
+import {
+  leavingPageNavigator,
+  oidcSettings,
+  type SessionPlatform,
+  type SessionSettings,
+} from './oidcSettings';
+import type { SessionUserManager } from './sessionUserManager';
 import { SessionError, TokenRenewalDeferredError } from './sessionErrors';
-import { SessionUserManager } from './sessionUserManager';
+import { readStoredUser, type SessionUser } from './storedUser';
+
+type SessionClientCode = typeof import('./sessionClient');
+
+/** The sign-in library's client of this session, with the library's helpers. */
+interface SessionClient {
+  code: SessionClientCode;
+  manager: SessionUserManager;
+}
 
 /** Tabs of one browser share the stored user; only one of them renews it at a time. */
 export const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
@@ -13,26 +25,23 @@ export const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
 /**
  * The one object through which the app signs in, signs out and obtains a current access token.
  * Its user is re-read from the store on each of the client's four notifications, after which every
- * listener is called; listeners read `getUser()`.
+ * listener is called; listeners read `getUser()`. The sign-in library loads with the first step
+ * that needs it (a sign-in, a renewal, a sign-out) or with `preload`: a signed-in user's start
+ * reads the stored user and its token without it.
  */
 export class AuthSession {
-  private user: User | null;
+  private user: SessionUser | null;
+  private client: Promise<SessionClient> | undefined;
   private readonly listeners = new Set<() => void>();
   private refreshing: Promise<void> | undefined;
   private readonly signOutSteps = new Set<() => Promise<void>>();
 
   private constructor(
-    readonly manager: SessionUserManager,
+    private readonly settings: SessionSettings,
     private readonly platform: SessionPlatform,
-    storedUser: User | null,
+    storedUser: SessionUser | null,
   ) {
     this.user = storedUser;
-    // A change made here is announced to the other tabs, which read the shared store again.
-    const reread = () => this.rereadUser().then(() => platform.tabs?.announce());
-    manager.events.addUserLoaded(reread);
-    manager.events.addUserSignedIn(reread);
-    manager.events.addUserSignedOut(reread);
-    manager.events.addUserUnloaded(reread);
     platform.tabs?.subscribe(() => {
       void this.rereadUser();
     });
@@ -43,18 +52,43 @@ export class AuthSession {
     });
   }
 
-  /** Builds the client and signs in a user kept by an earlier run, without a network call. */
+  /** Signs in a user kept by an earlier run, without a network call and without the sign-in library. */
   static async create(config: AppConfig, platform: SessionPlatform): Promise<AuthSession> {
-    const manager = new SessionUserManager(
-      oidcSettings(config, platform),
-      leavingPageNavigator((url) => {
-        platform.leavePage(url);
-      }),
-    );
-    return new AuthSession(manager, platform, await readStoredUserOrNone(manager));
+    const settings = oidcSettings(config, platform);
+    return new AuthSession(settings, platform, await readStoredUserOrNone(settings));
   }
 
-  getUser(): User | null {
+  /** Loads the sign-in library ahead of its first use; a failed load is tried again at that use. */
+  preload(): void {
+    this.loadClient().catch(() => undefined);
+  }
+
+  private loadClient(): Promise<SessionClient> {
+    this.client ??= import('./sessionClient').then(
+      (code) => {
+        const manager = new code.SessionUserManager(
+          this.settings,
+          leavingPageNavigator((url) => {
+            this.platform.leavePage(url);
+          }),
+        );
+        // A change made here is announced to the other tabs, which read the shared store again.
+        const reread = () => this.rereadUser().then(() => this.platform.tabs?.announce());
+        manager.events.addUserLoaded(reread);
+        manager.events.addUserSignedIn(reread);
+        manager.events.addUserSignedOut(reread);
+        manager.events.addUserUnloaded(reread);
+        return { code, manager };
+      },
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return this.client;
+  }
+
+  getUser(): SessionUser | null {
     return this.user;
   }
 
@@ -116,32 +150,39 @@ export class AuthSession {
   }
 
   /** Signs out on this device only; the provider is not contacted. */
-  removeUser(): Promise<void> {
-    return this.manager.removeUser();
+  async removeUser(): Promise<void> {
+    const { manager } = await this.loadClient();
+    await manager.removeUser();
   }
 
   createSigninRequest(args: CreateSigninRequestArgs): Promise<SigninRequest> {
-    return scrubbed(() => this.manager.createSigninRequest(args));
+    return this.step((manager) => manager.createSigninRequest(args));
   }
 
   signinRedirect(): Promise<void> {
-    return scrubbed(() => this.manager.signinRedirect());
+    return this.step((manager) => manager.signinRedirect());
   }
 
   signinRedirectCallback(url?: string): Promise<User> {
-    return scrubbed(() => this.manager.signinRedirectCallback(url));
+    return this.step((manager) => manager.signinRedirectCallback(url));
   }
 
   processSigninResponse(url: string): Promise<SigninResponse> {
-    return scrubbed(() => this.manager.processSigninResponse(url));
+    return this.step((manager) => manager.processSigninResponse(url));
   }
 
   buildUser(response: SigninResponse): Promise<User> {
-    return scrubbed(() => this.manager.buildUser(response));
+    return this.step((manager) => manager.buildUser(response));
   }
 
   signoutRedirect(): Promise<void> {
-    return scrubbed(() => this.manager.signoutRedirect());
+    return this.step((manager) => manager.signoutRedirect());
+  }
+
+  /** A step of the sign-in library, whose failure comes out without the form it posted. */
+  private async step<T>(run: (manager: SessionUserManager) => Promise<T>): Promise<T> {
+    const { code, manager } = await this.loadClient();
+    return code.scrubbed(() => run(manager));
   }
 
   /** One renewal in this tab at a time, and across tabs one at a time under the shared lock. */
@@ -166,26 +207,34 @@ export class AuthSession {
    * while this one waited for the lock, and then its fresh token is taken instead.
    */
   private async renew(): Promise<void> {
-    const stored = await readStoredUserOrNone(this.manager);
+    const stored = await readStoredUserOrNone(this.settings);
     // Signed out or renewed by another tab meanwhile: that is the outcome.
     if (!stored || stored.expired !== true) {
       this.user = stored;
       return;
     }
     if (!stored.refresh_token) throw new SessionError('User has no refresh token to renew with');
+    let client: SessionClient;
     try {
-      await this.manager.signinSilent();
+      client = await this.loadClient();
     } catch (failure) {
-      const error = withoutRequestForm(failure);
-      if (this.platform.network?.isOnline() !== false && isRenewalRefused(error)) throw error;
+      // The library's code could not be fetched (offline, say): no answer of the provider either.
+      logInfo('The sign-in code could not be loaded; the user stays signed in.');
+      throw new TokenRenewalDeferredError(failure);
+    }
+    try {
+      await client.manager.signinSilent();
+    } catch (failure) {
+      const error = client.code.withoutRequestForm(failure);
+      if (this.platform.network?.isOnline() !== false && client.code.isRenewalRefused(error)) throw error;
       logInfo('The access token could not be renewed now; the user stays signed in.');
       throw new TokenRenewalDeferredError(error);
     }
-    this.user = await readStoredUserOrNone(this.manager);
+    this.user = await readStoredUserOrNone(this.settings);
   }
 
   private async rereadUser(): Promise<void> {
-    this.user = await readStoredUserOrNone(this.manager);
+    this.user = await readStoredUserOrNone(this.settings);
     // A failing listener must not break the sign-in or renewal whose notice called it.
     for (const listener of [...this.listeners]) {
       try {
@@ -198,9 +247,9 @@ export class AuthSession {
 }
 
 /** An unreadable stored user (a locked key store, a damaged record) counts as nobody signed in. */
-async function readStoredUserOrNone(manager: SessionUserManager): Promise<User | null> {
+async function readStoredUserOrNone(settings: SessionSettings): Promise<SessionUser | null> {
   try {
-    return await manager.readStoredUser();
+    return await readStoredUser(settings.userStore, settings.authority, settings.client_id);
   } catch (error) {
     reportAppError(error);
     return null;

@@ -34,8 +34,11 @@ export interface SessionTabs {
   subscribe(listener: () => void): () => void;
 }
 
+/** The client settings of a session; the session reads its stored user from `userStore` itself. */
+export type SessionSettings = UserManagerSettings & { userStore: StateStore };
+
 /** The client settings of the session, built from the backend's configuration and the platform. */
-export function oidcSettings(config: AppConfig, platform: SessionPlatform): UserManagerSettings {
+export function oidcSettings(config: AppConfig, platform: SessionPlatform): SessionSettings {
   return {
     authority: config.oidcProviderUrl,
     client_id: config.oidcClientId,

@@ -1,5 +1,5 @@
 import { loadAppConfig, type AppConfigSources } from './appConfig';
-import type { AuthSession } from './authSession';
+import { AuthSession } from './authSession';
 import type { SessionPlatform } from './oidcSettings';
 import type { AppConfig } from '../remote/backendContract';
 
@@ -13,9 +13,8 @@ export interface SessionStartup {
 
 export function startSession(configSources: AppConfigSources, platform: SessionPlatform): SessionStartup {
   const config = loadAppConfig(configSources);
-  // The sign-in library loads beside the configuration rather than with the first screen.
-  const sessionCode = import('./authSession');
-  const session = config.then(async (loaded) => (await sessionCode).AuthSession.create(loaded, platform));
+  // The session reads the stored user itself; the sign-in library loads when a step needs it.
+  const session = config.then((loaded) => AuthSession.create(loaded, platform));
   // Whoever reads the session sees its failure (the error screen); the load has reported it already.
   session.catch(() => undefined);
   return {

@@ -26,9 +26,4 @@ export class SessionUserManager extends UserManager {
   buildUser(response: SigninResponse): Promise<User> {
     return this._buildUser(response);
   }
-
-  /** The stored user, read without raising any notification. */
-  readStoredUser(): Promise<User | null> {
-    return this._loadUser();
-  }
 }

@@ -1,4 +1,4 @@
-import type { User } from 'oidc-client-ts';
+import type { SessionUser } from '../../../core/session/storedUser';
 import { use, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from '../../../core/data/appContext';
 import type { DataSystem } from '../../../core/data/dataSystem';
@@ -35,7 +35,7 @@ export function useSession(): AuthSession {
 }
 
 /** The signed-in user, or null; drawn again whenever the session changes. */
-export function useCurrentUser(): User | null {
+export function useCurrentUser(): SessionUser | null {
   return useSessionUser(useSession());
 }
 

@@ -4,7 +4,7 @@ import { Suspense, type ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useRouteError, type RouteObject } from 'react-router';
 import type { AppServices } from '../appContext/appServices';
 import { AppServicesProvider } from '../appContext/AppServicesProvider';
-import { Toaster } from '../ui/sonner';
+import { NoticesRegion } from '../ui/sonner';
 
 /** Stands in for the app's error screen in screen tests: shows the message of what a route threw. */
 export function ShowsRouteFailure() {
@@ -33,7 +33,7 @@ export async function renderInServices(
       <AppServicesProvider services={services}>
         <QueryClientProvider client={services.appContext.queryClient}>
           <Suspense fallback={null}>{element}</Suspense>
-          {notices && <Toaster />}
+          {notices && <NoticesRegion />}
         </QueryClientProvider>
       </AppServicesProvider>,
     );

@@ -1,7 +1,6 @@
-import type { ComponentProps, CSSProperties } from 'react';
-import { Toaster as Sonner } from 'sonner';
-
-export { toast } from 'sonner';
+import { useEffect, type ComponentProps, type CSSProperties } from 'react';
+import { Toaster as Sonner, toast } from 'sonner';
+import { connectNotices } from '../notices';
 
 /*
  * Short notices appear at the top, below the device's top inset, so they never cover the tab bar
@@ -24,4 +23,20 @@ export function Toaster(props: ComponentProps<typeof Sonner>) {
       {...props}
     />
   );
+}
+
+/**
+ * The notices' region, taking what `notices` is asked to show. It connects in an effect, which
+ * runs after the Toaster's own: by then the Toaster listens, and no waiting notice is lost.
+ */
+export function NoticesRegion() {
+  useEffect(
+    () =>
+      connectNotices((notice) => {
+        if (notice.kind === 'error') toast.error(notice.message);
+        else toast.success(notice.message);
+      }),
+    [],
+  );
+  return <Toaster />;
 }
