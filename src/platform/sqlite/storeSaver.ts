@@ -1,4 +1,5 @@
 import type { BrowserPageStore } from './browserPageStore';
+import { DEFAULT_SAVE_GROUPING, groupDueAt, type SaveGrouping } from './saveGrouping';
 import { BLOCK_SIZE, type FileImage, type TrackedFile } from './trackedFile';
 
 /** What one save does: nothing (this page does not write the store), the changes, or every page. */
@@ -16,12 +17,14 @@ export interface StoreSaverOptions {
    * store to catch up; 1 makes every save wait for the commit that holds it.
    */
   maxInFlight: number;
+  /** When a group of saves is written; see saveGrouping. */
+  grouping?: SaveGrouping;
 }
 
 /**
  * Writes a database file's committed changes to the browser store with group commit: one
  * IndexedDB transaction is under way at a time, and the saves asked for while it commits are
- * gathered into the next one. Each save takes the file's committed state when it is asked for, so
+ * gathered into the next one, which a burst of saves lets grow further (see saveGrouping). Each save takes the file's committed state when it is asked for, so
  * a write holds exactly the state of the last save it carries: the store always holds the whole
  * effect of a prefix of the transactions (events with their checkpoint), never part of one, and
  * never more than was saved. Each write lands only on top of its predecessor. A failed write is reported by the save call that finds it (that call writes
@@ -48,21 +51,36 @@ export class StoreSaver {
   private done = 0;
   private readonly caughtUp = new Set<() => void>();
   private readonly watchers = new Set<(error: Error) => void>();
+  private readonly grouping: SaveGrouping;
+  private lastAskedAt = Number.NEGATIVE_INFINITY;
+  private groupStartedAt = 0;
+  /** The pending group is written as soon as no transaction is under way. */
+  private groupDue = false;
+  private groupTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: StoreSaverOptions) {
     this.previousSaveId = options.loadedSaveId;
     this.storedSize = options.loadedSize;
+    this.grouping = options.grouping ?? DEFAULT_SAVE_GROUPING;
   }
 
   async save(scope: SaveScope): Promise<void> {
     this.reportFailure();
     if (scope === 'none') return;
+    const now = performance.now();
+    const afterQuiet = now - this.lastAskedAt >= this.grouping.quietMs;
+    this.lastAskedAt = now;
     const ticket = ++this.asked;
+    if (!this.pending) this.groupStartedAt = now;
     this.gather(scope === 'all' || this.rewriteAll);
-    if (!this.writing) this.writeNext();
+    if (afterQuiet) this.groupDue = true;
+    this.schedule();
     let waited = false;
     while (this.asked - this.done >= this.options.maxInFlight && this.done < ticket) {
       waited = true;
+      // Someone waits for the store: the group is not held back any longer.
+      this.groupDue = true;
+      this.schedule();
       await new Promise<void>((resolve) => this.caughtUp.add(resolve));
     }
     const failed = this.lastFailure;
@@ -82,9 +100,46 @@ export class StoreSaver {
     };
   }
 
-  /** Waits until every save asked for so far has committed or failed. */
+  /** Writes what is gathered at once, and waits until every save asked for so far has committed or failed. */
   async settle(): Promise<void> {
-    while (this.writing) await this.writing;
+    for (;;) {
+      if (this.pending) {
+        this.groupDue = true;
+        this.schedule();
+      }
+      if (!this.writing) return;
+      await this.writing;
+    }
+  }
+
+  /** Starts the pending group's write if it is due and the store is free, or a timer for when it is due. */
+  private schedule(): void {
+    const pending = this.pending;
+    if (this.writing || !pending) return;
+    const now = performance.now();
+    const dueAt = groupDueAt(
+      this.grouping,
+      {
+        lastAskedAt: this.lastAskedAt,
+        startedAt: this.groupStartedAt,
+        size: pending.size,
+        storedSize: this.storedSize,
+      },
+      now,
+    );
+    if (this.groupDue || pending.full || dueAt <= now) {
+      this.groupDue = false;
+      if (this.groupTimer !== undefined) clearTimeout(this.groupTimer);
+      this.groupTimer = undefined;
+      this.writeNext();
+      return;
+    }
+    // Due times only move later as saves come in (or become now, which the next save sees), so a
+    // timer already set is early at worst; when it fires it looks again.
+    this.groupTimer ??= setTimeout(() => {
+      this.groupTimer = undefined;
+      this.schedule();
+    }, dueAt - now);
   }
 
   /**
@@ -143,7 +198,7 @@ export class StoreSaver {
       () => {
         this.writing = undefined;
         this.finished(covers);
-        this.writeNext();
+        this.schedule();
       },
       (error: unknown) => {
         this.writing = undefined;

@@ -1,5 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BrowserPageStore } from './browserPageStore';
+import type { SaveGrouping } from './saveGrouping';
 import type { SqliteConnection, SqliteQueryResult, SqliteRunResult, SqliteValue } from './sqlitePlugin';
 import { StoreSaver } from './storeSaver';
 import { StoreWriterLock, type StoreLockManager } from './storeWriterLock';
@@ -20,6 +21,7 @@ export interface WasmConnectionContext {
   store: BrowserPageStore | undefined;
   locks: StoreLockManager | undefined;
   maxSavesInFlight: number;
+  saveGrouping: SaveGrouping | undefined;
   /** Databases deleted while this page did not write their store: they open empty here. */
   deletedHere: Set<string>;
 }
@@ -139,7 +141,7 @@ export class WasmConnection implements SqliteConnection {
   }
 
   private async openNow(): Promise<void> {
-    const { database, readOnly, store, locks, maxSavesInFlight, deletedHere } = this.context;
+    const { database, readOnly, store, locks, maxSavesInFlight, saveGrouping, deletedHere } = this.context;
     const sqlite3 = await loadWasmSqlite();
     const vfs = installTrackedMemoryVfs(sqlite3);
     this.promoted = false;
@@ -168,6 +170,7 @@ export class WasmConnection implements SqliteConnection {
           loadedSaveId: stored?.saveId,
           loadedSize: stored?.size ?? 0,
           maxInFlight: maxSavesInFlight,
+          grouping: saveGrouping,
         });
       this.state = { db, statements: new WasmStatements(db), vfs, path, saver, lock };
     } catch (error) {
