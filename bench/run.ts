@@ -2,7 +2,8 @@ import { buildDir } from '../e2e/harness/appBuilds';
 import { setLogSink } from '../src/core/logging/appLog';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
-import { measureChromiumSync, measureManyFriends } from './chromiumSync';
+import { measureChromiumSync, measureFreshColdStart, measureManyFriends } from './chromiumSync';
+import type { StoreWrites } from './storeWrites';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
 import { measureProjectionReplay } from './projectionReplay';
@@ -36,6 +37,12 @@ const format = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n 
 
 const ratio = (n: number) => n.toFixed(2);
 const kb = (bytes: number) => `${format(bytes / 1000)} KB`;
+const mb = (bytes: number) => `${format(bytes / 1e6)} MB`;
+
+/** The browser store's writes of a first sync against the database they left. */
+const writesLine = (writes: StoreWrites, fileBytes: number) =>
+  `   written to the browser store: ${mb(writes.bytes)} in ${format(writes.transactions)} transactions of ${format(writes.puts)} puts, ` +
+  `for a ${mb(fileBytes)} database: ratio ${ratio(writes.bytes / fileBytes)} (goal <= 2)`;
 
 interface Section {
   name: string;
@@ -53,15 +60,21 @@ const sections: Section[] = [
       console.log(
         `\n1. First sync in headless Chromium: the built sqlite app, default logging, ${format(chromium.sync.events)} events seeded through the API`,
       );
+      const fromPageStart = chromium.sync.events / chromium.sync.secondsFromPageStart;
       console.log(
-        `   app, until the browser store holds the whole history: ${format(chromium.sync.eventsPerSecond)} events/s (goal >= 2,000); ${format(chromium.sync.secondsFromPageStart)} s from the page's start after sign-in`,
+        `   app, from the page's start after sign-in until the browser store holds the whole history: ${format(fromPageStart)} events/s (${format(chromium.sync.secondsFromPageStart)} s)`,
+      );
+      console.log(
+        `   app, from the first saved checkpoint to the last: ${format(chromium.sync.eventsPerSecond)} events/s (goal >= 2,000)`,
       );
       console.log(
         `   raw sqlite-wasm loop in the same page (same statements, :memory:): ${format(chromium.rawEventsPerSecond)} events/s`,
       );
       console.log(
-        `   ratio app/raw: ${ratio(chromium.sync.eventsPerSecond / chromium.rawEventsPerSecond)} (goal >= 0.25)`,
+        `   ratio app/raw from the page's start: ${ratio(fromPageStart / chromium.rawEventsPerSecond)} (goal >= 0.5); ` +
+          `from the first checkpoint: ${ratio(chromium.sync.eventsPerSecond / chromium.rawEventsPerSecond)} (goal >= 0.25)`,
       );
+      console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
     },
   },
   {
@@ -69,6 +82,7 @@ const sections: Section[] = [
     builds: true,
     async run() {
       const many = await measureManyFriends(1_000, 50_000);
+      const small = await measureFreshColdStart({ friends: 1_000, diaryEntries: 3_500, extras: 0 });
       console.log(
         `\n2. 1,000 friends and 50,000 diary entries in headless Chromium (${format(many.events)} events)`,
       );
@@ -80,6 +94,12 @@ const sections: Section[] = [
       );
       console.log(
         `   cold start offline to the first friend row: ${format(many.coldStartOfflineMs)} ms (goal < 1,000 ms; best of 2 reloads from the service worker)`,
+      );
+      console.log(writesLine(many.writes, many.fileBytes));
+      console.log(
+        `   cold start in a fresh browser process, offline, to the first friend row (median of 3 launches on the synced profile): ` +
+          `${format(many.freshProcessColdStartMs)} ms at ${format(many.events)} events (goal < 500 ms), ${format(small.coldStartMs)} ms at ${format(small.events)} events; ` +
+          `ratio ${ratio(many.freshProcessColdStartMs / small.coldStartMs)} (goal < 1.3)`,
       );
     },
   },

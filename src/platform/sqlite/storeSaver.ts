@@ -1,4 +1,5 @@
-import type { BrowserPageStore } from './browserPageStore';
+import type { BrowserPageStore, StoredFile } from './browserPageStore';
+import { SEGMENT_BLOCKS, segmentCount } from './pageSegments';
 import { DEFAULT_SAVE_GROUPING, groupDueAt, type SaveGrouping } from './saveGrouping';
 import { BLOCK_SIZE, type FileImage, type TrackedFile } from './trackedFile';
 
@@ -9,9 +10,8 @@ export interface StoreSaverOptions {
   store: BrowserPageStore;
   database: string;
   file: TrackedFile;
-  /** The save the store held when the file was loaded from it. */
-  loadedSaveId: string | undefined;
-  loadedSize: number;
+  /** What the store held when the file was loaded from it; undefined when it held nothing. */
+  loaded: StoredFile | undefined;
   /**
    * Saves asked for but not yet in the store that `save` lets pile up before it waits for the
    * store to catch up; 1 makes every save wait for the commit that holds it.
@@ -37,6 +37,9 @@ export class StoreSaver {
   private serial = 0;
   private previousSaveId: string | undefined;
   private storedSize: number;
+  private nextSegment: number;
+  /** Blocks the stored segments hold, replaced ones included. */
+  private storedBlocks: number;
   private failure: Error | undefined;
   /** Saves up to this one were carried by a write that failed; waiting callers among them reject. */
   private failedThrough = 0;
@@ -59,8 +62,16 @@ export class StoreSaver {
   private groupTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: StoreSaverOptions) {
-    this.previousSaveId = options.loadedSaveId;
-    this.storedSize = options.loadedSize;
+    const { loaded } = options;
+    this.previousSaveId = loaded?.saveId;
+    this.storedSize = loaded?.size ?? 0;
+    this.nextSegment = loaded?.nextSegment ?? 0;
+    this.storedBlocks = loaded?.storedBlocks ?? 0;
+    // A store of an earlier layout, or one that a load found holding many replaced blocks, is
+    // written whole by the first save, which keeps loads short.
+    const blocks = Math.ceil(this.storedSize / BLOCK_SIZE);
+    this.rewriteAll =
+      loaded !== undefined && (loaded.earlierLayout || this.storedBlocks > blocks * 1.25 + SEGMENT_BLOCKS);
     this.grouping = options.grouping ?? DEFAULT_SAVE_GROUPING;
   }
 
@@ -72,7 +83,7 @@ export class StoreSaver {
     this.lastAskedAt = now;
     const ticket = ++this.asked;
     if (!this.pending) this.groupStartedAt = now;
-    this.gather(scope === 'all' || this.rewriteAll);
+    this.gather(scope === 'all' || this.rewriteAll || this.replacedTooMany());
     if (afterQuiet) this.groupDue = true;
     this.schedule();
     let waited = false;
@@ -150,7 +161,13 @@ export class StoreSaver {
     const { file } = this.options;
     this.rewriteAll = false;
     if (full) file.markAllChanged();
-    const image = file.takeCommittedChanges();
+    let image = file.takeCommittedChanges();
+    if (!full && image.size < this.storedSize) {
+      // Stored blocks past the new end would come back if the file grew again: all are written anew.
+      full = true;
+      file.markAllChanged();
+      image = file.takeCommittedChanges();
+    }
     const pending = this.pending;
     if (!pending || full) {
       this.pending = { ...image, full: full || (pending?.full ?? false) };
@@ -168,6 +185,15 @@ export class StoreSaver {
       pending.blocks.delete(index);
       file.giveBack(index, block);
     }
+  }
+
+  /**
+   * Whether the stored segments, with what is gathered, hold more than twice the file's blocks:
+   * the next write then replaces them all, so a load never reads much more than the file.
+   */
+  private replacedTooMany(): boolean {
+    const blocks = Math.ceil(this.options.file.size / BLOCK_SIZE);
+    return this.storedBlocks + (this.pending?.blocks.size ?? 0) > 2 * blocks + SEGMENT_BLOCKS;
   }
 
   /** Starts one transaction for every save gathered so far. */
@@ -188,9 +214,11 @@ export class StoreSaver {
       saveId,
       previousSaveId: this.previousSaveId,
       full,
-      dropFrom: !full && image.size < this.storedSize ? Math.ceil(image.size / BLOCK_SIZE) : undefined,
+      firstSegment: this.nextSegment,
     });
-    // The store has copied every block by now (sealing copies each one as it starts).
+    this.nextSegment += segmentCount(image.blocks.size);
+    this.storedBlocks = (full ? 0 : this.storedBlocks) + image.blocks.size;
+    // The store has copied every block into its segments by now.
     for (const [index, block] of image.blocks) this.options.file.giveBack(index, block);
     this.previousSaveId = saveId;
     this.storedSize = image.size;

@@ -167,8 +167,7 @@ export class WasmConnection implements SqliteConnection {
           store,
           database,
           file,
-          loadedSaveId: stored?.saveId,
-          loadedSize: stored?.size ?? 0,
+          loaded: stored,
           maxInFlight: maxSavesInFlight,
           grouping: saveGrouping,
         });
