@@ -7,6 +7,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { backendTestClient, type BackendClient } from '../devserver/testing/backendTestClient';
 import { buildApp, buildDir, PROJECT_ROOT, type AppBuildMode } from '../e2e/harness/appBuilds';
 import { launchChromium, launchPersistentChromium } from '../e2e/harness/chromiumBrowser';
+import { watchCatchUpProgress } from './catchUpProgress';
 import { watchSavedCheckpoints } from './savedCheckpoint';
 import { countStoreWrites } from './storeWrites';
 
@@ -74,6 +75,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await watchSavedCheckpoints(context);
     await countStoreWrites(context);
+    await watchCatchUpProgress(context);
     const page = context.pages()[0] ?? (await context.newPage());
     return { page, context };
   };

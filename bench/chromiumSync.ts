@@ -13,6 +13,7 @@ import {
   timeAt,
   type CheckpointSample,
 } from './savedCheckpoint';
+import { catchUpSamples } from './catchUpProgress';
 import { storeWrites, type StoreWrites } from './storeWrites';
 import { recordStatements, type Statement } from './writerThroughput';
 
@@ -77,8 +78,6 @@ async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> 
 
 export interface FirstSync {
   events: number;
-  /** Events per second from the first saved checkpoint to the one that holds the whole history. */
-  eventsPerSecond: number;
   /** From the start of the app's page after the sign-in to the whole history saved. */
   secondsFromPageStart: number;
   /** What the page wrote to the browser store until it held the whole history. */
@@ -119,10 +118,8 @@ async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
     throw new Error(`The first sync stopped at ${String(end?.position)} of ${String(last)}`);
   const writes = await storeWrites(page);
   const fileBytes = await checkSavedCheckpoint(page, last);
-  const counted = history.filter((event) => Number(event.globalPosition) > first.position).length;
   return {
     events: history.length,
-    eventsPerSecond: counted / ((end.at - first.at) / 1000),
     secondsFromPageStart: end.at / 1000,
     writes,
     fileBytes,
@@ -325,7 +322,7 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
   try {
     await seed(app.backend, { friends, diaryEntries, extras: 0 });
     const sync = await firstSync(app, userDataDir);
-    const { page, samples, history } = sync;
+    const { page, history } = sync;
     const positions = history.map((event) => ({
       type: event.event.type,
       position: Number(event.globalPosition),
@@ -334,10 +331,15 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
       (event) => event.type === 'FriendCreated' || event.type === 'FriendLocationDetailsUpdated',
     );
     const diaryEvents = positions.filter((event) => event.type === 'DiaryEntryCreated');
+    // Saves are grouped over seconds: the phases are timed by the app's own catch-up count.
+    const progress = await catchUpSamples(
+      page,
+      positions.map((event) => event.position),
+    );
     const phaseRate = (events: typeof positions) => {
       const from = events[0]?.position ?? 0;
       const to = events.at(-1)?.position ?? 0;
-      const seconds = (timeAt(samples, to) - timeAt(samples, from)) / 1000;
+      const seconds = (timeAt(progress, to) - timeAt(progress, from)) / 1000;
       return (events.length - 1) / seconds;
     };
     const friendPhaseEventsPerSecond = phaseRate(friendEvents);

@@ -62,17 +62,13 @@ const sections: Section[] = [
       );
       const fromPageStart = chromium.sync.events / chromium.sync.secondsFromPageStart;
       console.log(
-        `   app, from the page's start after sign-in until the browser store holds the whole history: ${format(fromPageStart)} events/s (${format(chromium.sync.secondsFromPageStart)} s)`,
-      );
-      console.log(
-        `   app, from the first saved checkpoint to the last: ${format(chromium.sync.eventsPerSecond)} events/s (goal >= 2,000)`,
+        `   app, from the page's start after sign-in until the browser store holds the whole history: ${format(fromPageStart)} events/s (goal >= 2,000; ${format(chromium.sync.secondsFromPageStart)} s)`,
       );
       console.log(
         `   raw sqlite-wasm loop in the same page (same statements, :memory:): ${format(chromium.rawEventsPerSecond)} events/s`,
       );
       console.log(
-        `   ratio app/raw from the page's start: ${ratio(fromPageStart / chromium.rawEventsPerSecond)} (goal >= 0.5); ` +
-          `from the first checkpoint: ${ratio(chromium.sync.eventsPerSecond / chromium.rawEventsPerSecond)} (goal >= 0.25)`,
+        `   ratio app/raw: ${ratio(fromPageStart / chromium.rawEventsPerSecond)} (goal >= 0.5; the app's time includes its start, the sign-in's return and the history's download)`,
       );
       console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
     },
