@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { makePageKey, sealBlock } from './pageSealing';
+import { segmentIndices } from './pageSegments';
 import type { SaveGrouping } from './saveGrouping';
 import { createMemoryLockManager } from './testing/memoryLockManager';
 import {
@@ -70,9 +71,34 @@ describe('saves in a burst', () => {
     expect(blocks()).toBeLessThan(Number(pageCount) * 3);
   });
 
+  it('leave a store that is written whole once saves are quiet, so a load reads each block once', async () => {
+    // Every save a write of its own: the store gathers many replaced blocks.
+    const browser = testBrowser({ maxSavesInFlight: 1 });
+    const page = await browser.openPage();
+    for (let position = 1; position <= 300; position++) {
+      await page.project(position);
+      await page.save();
+    }
+    const [{ page_count: pageCount } = {}] = await page.rows('PRAGMA page_count');
+    const storedBlocks = async () =>
+      ((await browser.storedValues()).get('pages') ?? []).reduce(
+        (blocks: number, segment) => blocks + segmentIndices(segment as Uint8Array).length,
+        0,
+      );
+    await vi.waitFor(
+      async () => {
+        expect(await storedBlocks()).toBe(pageCount);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    await page.vanish();
+    expect(await stateOf(await browser.reload())).toEqual({ checkpoint: 300, entries: 300 });
+  });
+
   it.each([1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144])(
     'leave a whole prefix of the events with its checkpoint when the page dies after %i of them',
     async (died) => {
+      const writes = vi.spyOn(BrowserPageStore.prototype, 'write');
       const browser = testBrowser({ saveGrouping: byGrowthOnly(2 * BLOCK_SIZE) });
       const page = await browser.openPage();
       for (let position = 1; position <= died; position++) {
@@ -80,7 +106,8 @@ describe('saves in a burst', () => {
         await page.save();
       }
       // No close: what the page gathered and did not hand to the store is gone with it, and
-      // its lock with its process.
+      // its lock with its process. The transactions it started end first, as in a browser.
+      await Promise.allSettled(writes.mock.results.map(({ value }) => value as Promise<void>));
       const restarted = await browser.openPage({ locks: createMemoryLockManager() });
       const { checkpoint, entries } = await stateOf(restarted);
       expect(entries).toBe(checkpoint);

@@ -3,6 +3,13 @@ import { SEGMENT_BLOCKS, segmentCount } from './pageSegments';
 import { DEFAULT_SAVE_GROUPING, groupDueAt, type SaveGrouping } from './saveGrouping';
 import { BLOCK_SIZE, type FileImage, type TrackedFile } from './trackedFile';
 
+/** Stored blocks, replaced ones included, above which a quiet store is written whole: per file block. */
+const COMPACT_ABOVE = 1.25;
+/** Replaced blocks a store may hold in any case: a small store is not worth writing again. */
+const COMPACT_FLOOR_BLOCKS = 64;
+/** The quiet that a store waits for before it is written whole. */
+const COMPACT_AFTER_MS = 2000;
+
 /** What one save does: nothing (this page does not write the store), the changes, or every page. */
 export type SaveScope = 'none' | 'changes' | 'all';
 
@@ -60,6 +67,8 @@ export class StoreSaver {
   /** The pending group is written as soon as no transaction is under way. */
   private groupDue = false;
   private groupTimer: ReturnType<typeof setTimeout> | undefined;
+  private compactTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   constructor(private readonly options: StoreSaverOptions) {
     const { loaded } = options;
@@ -67,11 +76,8 @@ export class StoreSaver {
     this.storedSize = loaded?.size ?? 0;
     this.nextSegment = loaded?.nextSegment ?? 0;
     this.storedBlocks = loaded?.storedBlocks ?? 0;
-    // A store of an earlier layout, or one that a load found holding many replaced blocks, is
-    // written whole by the first save, which keeps loads short.
-    const blocks = Math.ceil(this.storedSize / BLOCK_SIZE);
-    this.rewriteAll =
-      loaded !== undefined && (loaded.earlierLayout || this.storedBlocks > blocks * 1.25 + SEGMENT_BLOCKS);
+    // A store of an earlier layout is written whole by the first save, in segments.
+    this.rewriteAll = loaded?.earlierLayout ?? false;
     this.grouping = options.grouping ?? DEFAULT_SAVE_GROUPING;
   }
 
@@ -121,6 +127,35 @@ export class StoreSaver {
       if (!this.writing) return;
       await this.writing;
     }
+  }
+
+  /** Stops the timers: nothing is written after this but what `settle` writes. */
+  stop(): void {
+    clearTimeout(this.groupTimer);
+    clearTimeout(this.compactTimer);
+    this.compactTimer = undefined;
+    this.stopped = true;
+  }
+
+  /**
+   * Once saves have been quiet for a while, a store holding many replaced blocks is written whole
+   * (the state of the last save, nothing committed after it), so that the next load reads little
+   * more than the file. A catch-up's groups leave such a store behind them. Looked at after each
+   * write only: a page that does not write the store never compacts it.
+   */
+  private compactLater(): void {
+    if (this.stopped || this.compactTimer !== undefined) return;
+    const blocks = Math.ceil(this.storedSize / BLOCK_SIZE);
+    if (this.storedBlocks <= blocks * COMPACT_ABOVE + COMPACT_FLOOR_BLOCKS) return;
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = undefined;
+      const quiet = performance.now() - this.lastAskedAt >= COMPACT_AFTER_MS;
+      if (!this.pending && !this.writing && quiet && !this.options.file.changedSinceTake) {
+        this.gather(true);
+        this.groupDue = true;
+        this.schedule();
+      } else this.compactLater();
+    }, COMPACT_AFTER_MS);
   }
 
   /** Starts the pending group's write if it is due and the store is free, or a timer for when it is due. */
@@ -227,6 +262,7 @@ export class StoreSaver {
         this.writing = undefined;
         this.finished(covers);
         this.schedule();
+        this.compactLater();
       },
       (error: unknown) => {
         this.writing = undefined;

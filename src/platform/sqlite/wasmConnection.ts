@@ -72,6 +72,7 @@ export class WasmConnection implements SqliteConnection {
     state.statements.finalizeAll();
     state.db.close();
     state.vfs.remove(state.path);
+    state.saver?.stop();
     await state.saver?.settle();
     await state.lock?.release();
   }
