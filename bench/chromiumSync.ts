@@ -14,7 +14,7 @@ import {
   type CheckpointSample,
 } from './savedCheckpoint';
 import { catchUpSamples } from './catchUpProgress';
-import { storeWrites, type StoreWrites } from './storeWrites';
+import { measureLiveSaves, storeWrites, type LiveSaves, type StoreWrites } from './storeWrites';
 import { recordStatements, type Statement } from './writerThroughput';
 
 export interface HistoryShape {
@@ -187,7 +187,17 @@ const profileDir = () => mkdtempSync(join(tmpdir(), 'tovari-bench-profile-'));
 export interface FreshColdStart {
   events: number;
   coldStartMs: number;
+  liveSaves: LiveSaves;
 }
+
+/** Live events: a friend, then diary entries for that friend. */
+const liveEvents = (app: App) => {
+  let friendId = '';
+  return async (n: number) => {
+    if (n === 0) ({ id: friendId } = await app.backend.friendCreate.mutate({ name: 'Live friend' }));
+    else await app.backend.diaryEntryCreate.mutate({ friendId, text: `A live entry, number ${String(n)}.` });
+  };
+};
 
 /** The first sync of `shape` on a kept profile, then cold starts of Chromium started again on it. */
 export async function measureFreshColdStart(shape: HistoryShape): Promise<FreshColdStart> {
@@ -196,7 +206,12 @@ export async function measureFreshColdStart(shape: HistoryShape): Promise<FreshC
   try {
     await seed(app.backend, shape);
     const sync = await firstSync(app, userDataDir);
-    return { events: sync.events, coldStartMs: await coldStartsInFreshProcess(app, sync, userDataDir) };
+    const liveSaves = await measureLiveSaves(sync.page, liveEvents(app));
+    return {
+      events: sync.events,
+      liveSaves,
+      coldStartMs: await coldStartsInFreshProcess(app, sync, userDataDir),
+    };
   } finally {
     await app.close();
     rmSync(userDataDir, { recursive: true, force: true });
@@ -310,6 +325,9 @@ export interface ManyFriendsResult {
   /** Chromium started again on the synced profile, offline, to the first friend row drawn. */
   freshProcessColdStartMs: number;
   writes: StoreWrites;
+  /** Everything written until the synced browser closed: the sync, a compaction, the live saves. */
+  writesAtClose: StoreWrites;
+  liveSaves: LiveSaves;
   fileBytes: number;
   /** The export of the whole account from the local read model. */
   exportRun: ExportRun;
@@ -355,6 +373,8 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
     await offline();
     const coldStartOfflineMs = Math.min(await offline(), await offline());
     await page.context().setOffline(false);
+    const liveSaves = await measureLiveSaves(page, liveEvents(app));
+    const writesAtClose = await storeWrites(page);
     const freshProcessColdStartMs = await coldStartsInFreshProcess(app, sync, userDataDir);
     return {
       friendPhaseEventsPerSecond,
@@ -363,6 +383,8 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
       coldStartOfflineMs,
       freshProcessColdStartMs,
       writes: sync.writes,
+      writesAtClose,
+      liveSaves,
       fileBytes: sync.fileBytes,
       exportRun,
     };

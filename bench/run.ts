@@ -93,6 +93,15 @@ const sections: Section[] = [
       );
       console.log(writesLine(many.writes, many.fileBytes));
       console.log(
+        `      until the browser closed, with the store written whole once quiet and the live saves below: ${mb(many.writesAtClose.bytes)} in ${format(many.writesAtClose.transactions)} transactions`,
+      );
+      const saves = (live: typeof many.liveSaves) =>
+        `${format(live.medianMs)} ms median, ${format(live.p90Ms)} ms p90, ${kb(live.bytesPerSave)} per save`;
+      console.log(
+        `   store saves in Chromium, one live event each (IndexedDB transaction to its commit): ${saves(many.liveSaves)} at ${format(many.events)} events; ` +
+          `${saves(small.liveSaves)} at ${format(small.events)} events; ratio large/small median ${ratio(many.liveSaves.medianMs / small.liveSaves.medianMs)} (goal <= 2)`,
+      );
+      console.log(
         `   cold start in a fresh browser process, offline, to the first friend row (median of 3 launches on the synced profile): ` +
           `${format(many.freshProcessColdStartMs)} ms at ${format(many.events)} events (goal < 500 ms), ${format(small.coldStartMs)} ms at ${format(small.events)} events; ` +
           `ratio ${ratio(many.freshProcessColdStartMs / small.coldStartMs)} (goal < 1.3)`,
