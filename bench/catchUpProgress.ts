@@ -14,21 +14,30 @@ export async function watchCatchUpProgress(context: BrowserContext): Promise<voi
     const samples: { at: number; projected: number }[] = [];
     globalThis.tovariBenchProgress = samples;
     let last = -1;
-    setInterval(() => {
-      for (const status of document.querySelectorAll('[role="status"]')) {
-        const shown = /([\d,.\s]+) events? so far/.exec(status.textContent)?.[1]?.replace(/\D/g, '');
-        const projected = Number(shown);
-        if (!shown || projected === last) continue;
-        last = projected;
-        samples.push({ at: performance.now(), projected });
+    const watching = setInterval(() => {
+      const hint = [...document.querySelectorAll('[role="status"]')].find((status) =>
+        status.textContent.includes('so far'),
+      );
+      if (!hint) {
+        // The hint goes once the history is projected: that moment stands for its last event.
+        if (last > 0) {
+          samples.push({ at: performance.now(), projected: Number.MAX_SAFE_INTEGER });
+          clearInterval(watching);
+        }
+        return;
       }
+      const shown = /([\d,.\s]+) events? so far/.exec(hint.textContent)?.[1]?.replace(/\D/g, '');
+      const projected = Number(shown);
+      if (!shown || projected === last) return;
+      last = projected;
+      samples.push({ at: performance.now(), projected });
     }, 10);
   });
 }
 
 /**
  * The page's catch-up samples as checkpoint samples: the count `n` projected stands for the
- * position of the history's n-th event.
+ * position of the history's n-th event, the hint's going for the last one.
  */
 export async function catchUpSamples(page: Page, positions: readonly number[]): Promise<CheckpointSample[]> {
   const progress = await page.evaluate(() => globalThis.tovariBenchProgress ?? []);

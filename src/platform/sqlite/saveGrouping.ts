@@ -15,7 +15,10 @@ export interface SaveGrouping {
   growthShare: number;
   /** ... and by at least this many bytes, so that the groups of a small file are not tiny. */
   minGrowthBytes: number;
-  /** A group is written once its first save is this old, whatever it holds: a reload repeats at most this much. */
+  /**
+   * A group is written once its first save is this old, or as old as the burst was when the group
+   * began if that is longer: a reload repeats at most this much, or half of the burst so far.
+   */
   maxGroupMs: number;
 }
 
@@ -29,8 +32,9 @@ export const DEFAULT_SAVE_GROUPING: SaveGrouping = {
 export interface GroupState {
   /** When the last save was asked for. */
   lastAskedAt: number;
-  /** When the group's first save was asked for. */
+  /** When the group's first save was asked for, and the first save of the burst it is part of. */
   startedAt: number;
+  burstStartedAt: number;
   /** The file's committed size the group holds, and the size the store holds. */
   size: number;
   storedSize: number;
@@ -40,5 +44,6 @@ export interface GroupState {
 export function groupDueAt(grouping: SaveGrouping, group: GroupState, now: number): number {
   const grown = group.size - group.storedSize;
   if (grown >= Math.max(group.storedSize * grouping.growthShare, grouping.minGrowthBytes)) return now;
-  return Math.min(group.lastAskedAt + grouping.quietMs, group.startedAt + grouping.maxGroupMs);
+  const maxAge = Math.max(grouping.maxGroupMs, group.startedAt - group.burstStartedAt);
+  return Math.min(group.lastAskedAt + grouping.quietMs, group.startedAt + maxAge);
 }

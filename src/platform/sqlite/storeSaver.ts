@@ -64,6 +64,7 @@ export class StoreSaver {
   private readonly grouping: SaveGrouping;
   private lastAskedAt = Number.NEGATIVE_INFINITY;
   private groupStartedAt = 0;
+  private burstStartedAt = 0;
   /** The pending group is written as soon as no transaction is under way. */
   private groupDue = false;
   private groupTimer: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +91,10 @@ export class StoreSaver {
     const ticket = ++this.asked;
     if (!this.pending) this.groupStartedAt = now;
     this.gather(scope === 'all' || this.rewriteAll || this.replacedTooMany());
-    if (afterQuiet) this.groupDue = true;
+    if (afterQuiet) {
+      this.groupDue = true;
+      this.burstStartedAt = now;
+    }
     this.schedule();
     let waited = false;
     while (this.asked - this.done >= this.options.maxInFlight && this.done < ticket) {
@@ -168,6 +172,7 @@ export class StoreSaver {
       {
         lastAskedAt: this.lastAskedAt,
         startedAt: this.groupStartedAt,
+        burstStartedAt: this.burstStartedAt,
         size: pending.size,
         storedSize: this.storedSize,
       },
