@@ -41,10 +41,9 @@ export async function watchCatchUpProgress(context: BrowserContext): Promise<voi
  */
 export async function catchUpSamples(page: Page, positions: readonly number[]): Promise<CheckpointSample[]> {
   const progress = await page.evaluate(() => globalThis.tovariBenchProgress ?? []);
-  return progress
-    .filter(({ projected }) => projected > 0)
-    .map(({ at, projected }) => ({
-      at,
-      position: positions[Math.min(projected, positions.length) - 1] ?? 0,
-    }));
+  // "0 events so far" stands for the start, before the first event.
+  return progress.map(({ at, projected }) => ({
+    at,
+    position: projected === 0 ? 0 : (positions[Math.min(projected, positions.length) - 1] ?? 0),
+  }));
 }

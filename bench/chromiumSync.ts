@@ -325,8 +325,6 @@ export interface ManyFriendsResult {
   /** Chromium started again on the synced profile, offline, to the first friend row drawn. */
   freshProcessColdStartMs: number;
   writes: StoreWrites;
-  /** Everything written until the synced browser closed: the sync, a compaction, the live saves. */
-  writesAtClose: StoreWrites;
   liveSaves: LiveSaves;
   fileBytes: number;
   /** The export of the whole account from the local read model. */
@@ -374,7 +372,6 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
     const coldStartOfflineMs = Math.min(await offline(), await offline());
     await page.context().setOffline(false);
     const liveSaves = await measureLiveSaves(page, liveEvents(app));
-    const writesAtClose = await storeWrites(page);
     const freshProcessColdStartMs = await coldStartsInFreshProcess(app, sync, userDataDir);
     return {
       friendPhaseEventsPerSecond,
@@ -383,7 +380,6 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
       coldStartOfflineMs,
       freshProcessColdStartMs,
       writes: sync.writes,
-      writesAtClose,
       liveSaves,
       fileBytes: sync.fileBytes,
       exportRun,

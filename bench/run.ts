@@ -92,9 +92,6 @@ const sections: Section[] = [
         `   cold start offline to the first friend row: ${format(many.coldStartOfflineMs)} ms (goal < 1,000 ms; best of 2 reloads from the service worker)`,
       );
       console.log(writesLine(many.writes, many.fileBytes));
-      console.log(
-        `      until the browser closed, with the store written whole once quiet and the live saves below: ${mb(many.writesAtClose.bytes)} in ${format(many.writesAtClose.transactions)} transactions`,
-      );
       const saves = (live: typeof many.liveSaves) =>
         `${format(live.medianMs)} ms median, ${format(live.p90Ms)} ms p90, ${kb(live.bytesPerSave)} per save`;
       console.log(

@@ -23,7 +23,7 @@ export interface SaveGrouping {
 }
 
 export const DEFAULT_SAVE_GROUPING: SaveGrouping = {
-  quietMs: 200,
+  quietMs: 1000,
   growthShare: 1,
   minGrowthBytes: 2 * 2 ** 20,
   maxGroupMs: 5000,
