@@ -133,6 +133,13 @@ export class StoreSaver {
     }
   }
 
+  /** Writes what is gathered as soon as no transaction is under way, whatever the grouping. */
+  flush(): void {
+    if (!this.pending) return;
+    this.groupDue = true;
+    this.schedule();
+  }
+
   /** Stops the timers: nothing is written after this but what `settle` writes. */
   stop(): void {
     clearTimeout(this.groupTimer);

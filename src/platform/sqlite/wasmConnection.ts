@@ -130,6 +130,11 @@ export class WasmConnection implements SqliteConnection {
     return this.state?.saver?.watchFailures(watcher) ?? (() => undefined);
   }
 
+  /** Starts writing what the saves so far gathered, without waiting for their burst to pause. */
+  flushSaves(): void {
+    this.state?.saver?.flush();
+  }
+
   /** Writes the changes committed since the last save; a page that is not the writer writes nothing. */
   save(): Promise<void> {
     const state = this.state;

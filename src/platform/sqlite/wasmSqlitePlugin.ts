@@ -122,6 +122,10 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       await connection.save();
     },
 
+    flushSaves(database: string) {
+      connections.get(connectionKey(database, false))?.flushSaves();
+    },
+
     watchSaveFailures(database: string, watcher: (error: Error) => void) {
       const connection = connections.get(connectionKey(database, false));
       if (!connection) throw new Error(`No available connection for database ${database}`);
