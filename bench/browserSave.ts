@@ -5,6 +5,7 @@ import { READ_MODEL_DATABASE } from '../src/core/readmodel/readModelSchema';
 import { ReadModelWriter } from '../src/core/readmodel/readModelWriter';
 import type { WasmSqlitePlugin } from '../src/platform/sqlite/wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/testing/wasmSqliteTestPlugin';
+import { segmentIndices } from '../src/platform/sqlite/pageSegments';
 import { syntheticHistory } from './syntheticHistory';
 
 /** 1 user and 200 friends, as in the browser measurements this compares with. */
@@ -18,16 +19,17 @@ const WINDOW_ENTRIES = 5_000;
 
 type Put = (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;
 
-/** Pages the store is handed, counted where IndexedDB receives them. */
+/** Pages the store is handed in its segments, counted where IndexedDB receives them. */
 class PutCounter {
   pages = 0;
   private readonly original = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')?.value as Put;
 
   start(): void {
     const { original } = this;
-    const count = () => this.pages++;
+    const count = (segment: Uint8Array) => (this.pages += segmentIndices(segment).length);
     const counted: Put = function (...args) {
-      if (this.name === 'pages') count();
+      const value: unknown = args[0];
+      if (this.name === 'pages' && value instanceof Uint8Array) count(value);
       return original.apply(this, args);
     };
     IDBObjectStore.prototype.put = counted;

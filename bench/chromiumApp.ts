@@ -6,8 +6,10 @@ import { signInForTest } from '../devserver/auth/signInForTest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { backendTestClient, type BackendClient } from '../devserver/testing/backendTestClient';
 import { buildApp, buildDir, PROJECT_ROOT, type AppBuildMode } from '../e2e/harness/appBuilds';
-import { launchChromium } from '../e2e/harness/chromiumBrowser';
+import { launchChromium, launchPersistentChromium } from '../e2e/harness/chromiumBrowser';
+import { watchCatchUpProgress } from './catchUpProgress';
 import { watchSavedCheckpoints } from './savedCheckpoint';
+import { countStoreWrites } from './storeWrites';
 
 /** The account the benchmark's pages sign in with; it lives only in the run's own data folder. */
 const BENCH_ACCOUNT = { email: 'bench@tovari.test', password: 'bench-password-only' };
@@ -35,8 +37,13 @@ export interface BenchApp {
   browser: Browser;
   /** A client of the backend for the bench account, with a long-lived token. */
   backend: BackendClient;
-  /** A fresh profile, signed in through the provider's page; resolves once the tabs show. */
-  signedInPage(): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * A fresh profile, signed in through the provider's page; resolves once the tabs show. With
+   * `userDataDir` the profile is kept in that folder, by a Chromium process of its own.
+   */
+  signedInPage(options?: { userDataDir?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  /** Chromium started again on the profile in `userDataDir`, after its process ended; a blank page. */
+  startedAgain(userDataDir: string): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -63,18 +70,31 @@ export async function startBenchApp(mode: AppBuildMode = 'sqlite'): Promise<Benc
   });
   const backend = backendTestClient(server.apiUrl, accessToken);
   const contexts: BrowserContext[] = [];
+  const viewport = { width: 390, height: 844 };
+  const prepared = async (context: BrowserContext) => {
+    contexts.push(context);
+    await context.route(`${server.origin}${ENGINE_PATH}**`, serveEngineFile);
+    // tsx keeps function names with a helper that functions passed to page.evaluate then call.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    if (mode === 'sqlite') {
+      await watchSavedCheckpoints(context);
+      await countStoreWrites(context);
+      await watchCatchUpProgress(context);
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { page, context };
+  };
   return {
     origin: server.origin,
     browser,
     backend,
-    async signedInPage() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      contexts.push(context);
-      await context.route(`${server.origin}${ENGINE_PATH}**`, serveEngineFile);
-      // tsx keeps function names with a helper that functions passed to page.evaluate then call.
-      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      if (mode === 'sqlite') await watchSavedCheckpoints(context);
-      const page = await context.newPage();
+    startedAgain: async (userDataDir) => prepared(await launchPersistentChromium(userDataDir, { viewport })),
+    async signedInPage(options = {}) {
+      const { page, context } = await prepared(
+        options.userDataDir
+          ? await launchPersistentChromium(options.userDataDir, { viewport })
+          : await browser.newContext({ viewport }),
+      );
       await page.goto(`${server.origin}/#/`);
       await page.getByRole('button', { name: 'Log in' }).click();
       await page.getByLabel('Email').fill(BENCH_ACCOUNT.email);

@@ -1,5 +1,7 @@
-import { writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readHistory, type BackendClient } from '../devserver/testing/backendTestClient';
 import type { DomainEvent } from '../src/core/events/domainEvent';
 import { READ_MODEL_SCHEMA } from '../src/core/readmodel/readModelSchema';
@@ -11,6 +13,8 @@ import {
   timeAt,
   type CheckpointSample,
 } from './savedCheckpoint';
+import { catchUpSamples } from './catchUpProgress';
+import { measureLiveSaves, storeWrites, type LiveSaves, type StoreWrites } from './storeWrites';
 import { recordStatements, type Statement } from './writerThroughput';
 
 export interface HistoryShape {
@@ -74,20 +78,28 @@ async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> 
 
 export interface FirstSync {
   events: number;
-  /** Events per second from the first saved checkpoint to the one that holds the whole history. */
-  eventsPerSecond: number;
   /** From the start of the app's page after the sign-in to the whole history saved. */
   secondsFromPageStart: number;
+  /** What the page wrote to the browser store until it held the whole history. */
+  writes: StoreWrites;
+  /** The saved database's size at the end. */
+  fileBytes: number;
   samples: CheckpointSample[];
   history: DomainEvent[];
   page: Page;
+  context: BrowserContext;
 }
 
-/** Signs in on a fresh profile and times the first sync until the browser store holds the whole history. */
-async function firstSync(app: Awaited<ReturnType<typeof startBenchApp>>): Promise<FirstSync> {
+type App = Awaited<ReturnType<typeof startBenchApp>>;
+
+/**
+ * Signs in on a fresh profile (kept in `userDataDir` when given) and times the first sync until
+ * the browser store holds the whole history.
+ */
+async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
   const history = await readHistory(app.backend);
   const last = Number(history.at(-1)?.globalPosition ?? 0n);
-  const { page } = await app.signedInPage();
+  const { page, context } = await app.signedInPage({ userDataDir });
   const profile = process.env.BENCH_PROFILE;
   const cdp = profile ? await page.context().newCDPSession(page) : undefined;
   if (cdp) {
@@ -104,16 +116,106 @@ async function firstSync(app: Awaited<ReturnType<typeof startBenchApp>>): Promis
   const first = samples.find((sample) => sample.position > 0);
   if (!end || !first || end.position !== last)
     throw new Error(`The first sync stopped at ${String(end?.position)} of ${String(last)}`);
-  await checkSavedCheckpoint(page, last);
-  const counted = history.filter((event) => Number(event.globalPosition) > first.position).length;
+  const writes = await storeWrites(page);
+  const fileBytes = await checkSavedCheckpoint(page, last);
   return {
     events: history.length,
-    eventsPerSecond: counted / ((end.at - first.at) / 1000),
     secondsFromPageStart: end.at / 1000,
+    writes,
+    fileBytes,
     samples,
     history,
     page,
+    context,
   };
+}
+
+const FRIEND_ROW = '[role="list"][aria-label="Friends"] [role="listitem"]';
+
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve);
+    });
+  });
+}
+
+/** From the start of the navigation, by the page's own clock, to the first frame showing a friend row. */
+async function firstFriendRowMs(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(
+    (row) => document.querySelector(row) !== null && performance.now(),
+    FRIEND_ROW,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/**
+ * Cold starts of a browser process of its own: the synced profile's Chromium is ended, then
+ * started again on the same folder, offline, and timed to the first friend row; the median of
+ * `rounds`. The first start of a profile warms nothing that a user's later starts would not find.
+ */
+async function coldStartsInFreshProcess(
+  app: App,
+  sync: FirstSync,
+  userDataDir: string,
+  rounds = 3,
+): Promise<number> {
+  await serviceWorkerInControl(sync.page);
+  await sync.context.close();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const { page, context } = await app.startedAgain(userDataDir);
+    try {
+      await context.setOffline(true);
+      await page.goto(`${app.origin}/#/`, { waitUntil: 'commit' });
+      times.push(await firstFriendRowMs(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
+const profileDir = () => mkdtempSync(join(tmpdir(), 'tovari-bench-profile-'));
+
+export interface FreshColdStart {
+  events: number;
+  coldStartMs: number;
+  liveSaves: LiveSaves;
+}
+
+/** Live events: a friend, then diary entries for that friend. */
+const liveEvents = (app: App) => {
+  let friendId = '';
+  return async (n: number) => {
+    if (n === 0) ({ id: friendId } = await app.backend.friendCreate.mutate({ name: 'Live friend' }));
+    else await app.backend.diaryEntryCreate.mutate({ friendId, text: `A live entry, number ${String(n)}.` });
+  };
+};
+
+/** The first sync of `shape` on a kept profile, then cold starts of Chromium started again on it. */
+export async function measureFreshColdStart(shape: HistoryShape): Promise<FreshColdStart> {
+  const app = await startBenchApp();
+  const userDataDir = profileDir();
+  try {
+    await seed(app.backend, shape);
+    const sync = await firstSync(app, userDataDir);
+    const liveSaves = await measureLiveSaves(sync.page, liveEvents(app));
+    return {
+      events: sync.events,
+      liveSaves,
+      coldStartMs: await coldStartsInFreshProcess(app, sync, userDataDir),
+    };
+  } finally {
+    await app.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
 }
 
 type WireValue = string | number | null | { bigint: string };
@@ -196,7 +298,7 @@ async function rawLoopInPage(page: Page, perEvent: readonly Statement[][]): Prom
 }
 
 export interface ChromiumSyncResult {
-  sync: Omit<FirstSync, 'page' | 'samples' | 'history'>;
+  sync: Omit<FirstSync, 'page' | 'context' | 'samples' | 'history'>;
   rawEventsPerSecond: number;
 }
 
@@ -205,7 +307,7 @@ export async function measureChromiumSync(shape: HistoryShape): Promise<Chromium
   const app = await startBenchApp();
   try {
     await seed(app.backend, shape);
-    const { page, samples: _samples, history, ...sync } = await firstSync(app);
+    const { page, context: _context, samples: _samples, history, ...sync } = await firstSync(app);
     const perEvent = await recordStatements(history);
     const rawEventsPerSecond = await rawLoopInPage(page, perEvent);
     return { sync, rawEventsPerSecond };
@@ -220,6 +322,11 @@ export interface ManyFriendsResult {
   events: number;
   /** Offline reload to the first friend row drawn, after the history was saved. */
   coldStartOfflineMs: number;
+  /** Chromium started again on the synced profile, offline, to the first friend row drawn. */
+  freshProcessColdStartMs: number;
+  writes: StoreWrites;
+  liveSaves: LiveSaves;
+  fileBytes: number;
   /** The export of the whole account from the local read model. */
   exportRun: ExportRun;
 }
@@ -227,9 +334,11 @@ export interface ManyFriendsResult {
 /** 1,000 friends and 50,000 diary entries: the two phases of the first sync, an export, then an offline cold start. */
 export async function measureManyFriends(friends: number, diaryEntries: number): Promise<ManyFriendsResult> {
   const app = await startBenchApp();
+  const userDataDir = profileDir();
   try {
     await seed(app.backend, { friends, diaryEntries, extras: 0 });
-    const { page, samples, history } = await firstSync(app);
+    const sync = await firstSync(app, userDataDir);
+    const { page, history } = sync;
     const positions = history.map((event) => ({
       type: event.event.type,
       position: Number(event.globalPosition),
@@ -238,46 +347,45 @@ export async function measureManyFriends(friends: number, diaryEntries: number):
       (event) => event.type === 'FriendCreated' || event.type === 'FriendLocationDetailsUpdated',
     );
     const diaryEvents = positions.filter((event) => event.type === 'DiaryEntryCreated');
+    // Saves are grouped over seconds: the phases are timed by the app's own catch-up count.
+    const progress = await catchUpSamples(
+      page,
+      positions.map((event) => event.position),
+    );
     const phaseRate = (events: typeof positions) => {
       const from = events[0]?.position ?? 0;
       const to = events.at(-1)?.position ?? 0;
-      const seconds = (timeAt(samples, to) - timeAt(samples, from)) / 1000;
+      const seconds = (timeAt(progress, to) - timeAt(progress, from)) / 1000;
       return (events.length - 1) / seconds;
     };
     const friendPhaseEventsPerSecond = phaseRate(friendEvents);
     const diaryPhaseEventsPerSecond = phaseRate(diaryEvents);
     const exportRun = await measureExport(page);
 
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) => {
-        navigator.serviceWorker.addEventListener('controllerchange', resolve);
-      });
-    });
+    await serviceWorkerInControl(page);
     const offline = async () => {
       await page.context().setOffline(true);
       await page.reload({ waitUntil: 'commit' });
-      // From the start of the navigation, by the page's own clock, at the first frame showing a row.
-      const shown = await page.waitForFunction(
-        () =>
-          document.querySelector('[role="list"][aria-label="Friends"] [role="listitem"]') !== null &&
-          performance.now(),
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      return (await shown.jsonValue()) as number;
+      return firstFriendRowMs(page);
     };
     await offline();
     const coldStartOfflineMs = Math.min(await offline(), await offline());
+    await page.context().setOffline(false);
+    const liveSaves = await measureLiveSaves(page, liveEvents(app));
+    const freshProcessColdStartMs = await coldStartsInFreshProcess(app, sync, userDataDir);
     return {
       friendPhaseEventsPerSecond,
       diaryPhaseEventsPerSecond,
       events: history.length,
       coldStartOfflineMs,
+      freshProcessColdStartMs,
+      writes: sync.writes,
+      liveSaves,
+      fileBytes: sync.fileBytes,
       exportRun,
     };
   } finally {
     await app.close();
+    rmSync(userDataDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,8 @@ import { setLogSink } from '../src/core/logging/appLog';
 import { measureBackendLoad, type BackendLoadRun } from './backendLoad';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
-import { measureChromiumSync, measureManyFriends } from './chromiumSync';
+import { measureChromiumSync, measureFreshColdStart, measureManyFriends } from './chromiumSync';
+import type { StoreWrites } from './storeWrites';
 import { measureDiaryPaging } from './diaryPaging';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
@@ -40,6 +41,12 @@ const format = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n 
 
 const ratio = (n: number) => n.toFixed(2);
 const kb = (bytes: number) => `${format(bytes / 1000)} KB`;
+const mb = (bytes: number) => `${format(bytes / 1e6)} MB`;
+
+/** The browser store's writes of a first sync against the database they left. */
+const writesLine = (writes: StoreWrites, fileBytes: number) =>
+  `   written to the browser store: ${mb(writes.bytes)} in ${format(writes.transactions)} transactions of ${format(writes.puts)} puts, ` +
+  `for a ${mb(fileBytes)} database: ratio ${ratio(writes.bytes / fileBytes)} (goal <= 2)`;
 
 interface Section {
   name: string;
@@ -57,15 +64,17 @@ const sections: Section[] = [
       console.log(
         `\n1. First sync in headless Chromium: the built sqlite app, default logging, ${format(chromium.sync.events)} events seeded through the API`,
       );
+      const fromPageStart = chromium.sync.events / chromium.sync.secondsFromPageStart;
       console.log(
-        `   app, until the browser store holds the whole history: ${format(chromium.sync.eventsPerSecond)} events/s (goal >= 2,000); ${format(chromium.sync.secondsFromPageStart)} s from the page's start after sign-in`,
+        `   app, from the page's start after sign-in until the browser store holds the whole history: ${format(fromPageStart)} events/s (goal >= 2,000; ${format(chromium.sync.secondsFromPageStart)} s)`,
       );
       console.log(
         `   raw sqlite-wasm loop in the same page (same statements, :memory:): ${format(chromium.rawEventsPerSecond)} events/s`,
       );
       console.log(
-        `   ratio app/raw: ${ratio(chromium.sync.eventsPerSecond / chromium.rawEventsPerSecond)} (goal >= 0.25)`,
+        `   ratio app/raw: ${ratio(fromPageStart / chromium.rawEventsPerSecond)} (goal >= 0.5; the app's time includes its start, the sign-in's return and the history's download)`,
       );
+      console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
     },
   },
   {
@@ -73,6 +82,7 @@ const sections: Section[] = [
     builds: true,
     async run() {
       const many = await measureManyFriends(1_000, 50_000);
+      const small = await measureFreshColdStart({ friends: 1_000, diaryEntries: 3_500, extras: 0 });
       console.log(
         `\n2. 1,000 friends and 50,000 diary entries in headless Chromium (${format(many.events)} events)`,
       );
@@ -84,6 +94,18 @@ const sections: Section[] = [
       );
       console.log(
         `   cold start offline to the first friend row: ${format(many.coldStartOfflineMs)} ms (goal < 1,000 ms; best of 2 reloads from the service worker)`,
+      );
+      console.log(writesLine(many.writes, many.fileBytes));
+      const saves = (live: typeof many.liveSaves) =>
+        `${format(live.medianMs)} ms median, ${format(live.p90Ms)} ms p90, ${kb(live.bytesPerSave)} per save`;
+      console.log(
+        `   store saves in Chromium, one live event each (IndexedDB transaction to its commit): ${saves(many.liveSaves)} at ${format(many.events)} events; ` +
+          `${saves(small.liveSaves)} at ${format(small.events)} events; ratio large/small median ${ratio(many.liveSaves.medianMs / small.liveSaves.medianMs)} (goal <= 2)`,
+      );
+      console.log(
+        `   cold start in a fresh browser process, offline, to the first friend row (median of 3 launches on the synced profile): ` +
+          `${format(many.freshProcessColdStartMs)} ms at ${format(many.events)} events (goal < 500 ms), ${format(small.coldStartMs)} ms at ${format(small.events)} events; ` +
+          `ratio ${ratio(many.freshProcessColdStartMs / small.coldStartMs)} (goal < 1.3)`,
       );
     },
   },

@@ -18,9 +18,9 @@ declare global {
  * (`globalThis.tovariBenchCheckpoints`). It starts before the app does, so the first sync is
  * seen from its first save.
  *
- * It reads (and opens) one 4 KiB block per look instead of the whole file: in a new read model the
- * checkpoint table is the first one created, so its only page is the file's second, which holds
- * its one row. {@link checkSavedCheckpoint} confirms that reading against the whole saved file.
+ * It reads (and opens) the newest segment per look instead of the whole file: in a new read model
+ * the checkpoint table is the first one created, so its only page is the file's second, which holds
+ * its one row, and a save puts that page in its newest segment. {@link checkSavedCheckpoint} confirms that reading against the whole saved file.
  */
 export async function watchSavedCheckpoints(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -71,32 +71,57 @@ export async function watchSavedCheckpoints(context: BrowserContext): Promise<vo
         await pause();
       }
       const store = await asked(indexedDB.open('tovari:sqlite'));
-      // Blocks are sealed under the store's key: a nonce, then the cipher text bound to its place.
-      const opened = async (sealed: Uint8Array<ArrayBuffer>, key: CryptoKey) =>
-        new Uint8Array(
+      /**
+       * Block 1 from a stored segment (its block count and indices, u32 little-endian, then the
+       * blocks sealed, bound to the database, the segment's number and that header); undefined
+       * when the segment does not hold it.
+       */
+      const blockOne = async (stored: Uint8Array<ArrayBuffer>, segment: number, key: CryptoKey) => {
+        const view = new DataView(stored.buffer, stored.byteOffset, stored.byteLength);
+        const count = view.getUint32(0, true);
+        const indices = Array.from({ length: count }, (_, n) => view.getUint32(4 + 4 * n, true));
+        const at = indices.indexOf(1);
+        if (at < 0) return undefined;
+        const header = stored.subarray(0, 4 + 4 * count);
+        const place = new TextEncoder().encode(`tovari/${String(segment)}`);
+        const additionalData = new Uint8Array(place.length + header.length);
+        additionalData.set(place);
+        additionalData.set(header, place.length);
+        const sealed = stored.subarray(header.length);
+        const data = new Uint8Array(
           await crypto.subtle.decrypt(
-            {
-              name: 'AES-GCM',
-              iv: sealed.subarray(0, 12),
-              additionalData: new TextEncoder().encode('tovari:1'),
-            },
+            { name: 'AES-GCM', iv: sealed.subarray(0, 12), additionalData },
             key,
             sealed.subarray(12),
           ),
         );
+        return data.subarray(at * 4096, (at + 1) * 4096);
+      };
       let last = -1;
+      let lastSave: string | undefined;
       for (;;) {
         if (store.objectStoreNames.contains('pages') && store.objectStoreNames.contains('keys')) {
+          // The newest segment is read only after a save: it may be a megabyte.
+          const record = (await asked(store.transaction('files').objectStore('files').get('tovari'))) as
+            { saveId: string } | undefined;
+          if (!record || record.saveId === lastSave) {
+            await pause();
+            continue;
+          }
+          lastSave = record.saveId;
           const transaction = store.transaction(['pages', 'keys']);
-          const [sealed, key] = await Promise.all([
+          // A save puts the segment with the file's first blocks last: the newest segment has them.
+          const [newest, key] = await Promise.all([
             asked(
-              transaction.objectStore('pages').get(['tovari', 1]) as IDBRequest<
-                Uint8Array<ArrayBuffer> | undefined
-              >,
+              transaction
+                .objectStore('pages')
+                .openCursor(IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]), 'prev'),
             ),
             asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey | undefined>),
           ]);
-          const block = sealed && key ? await opened(sealed, key) : undefined;
+          const segment = newest ? (newest.key as [string, number])[1] : -1;
+          const block =
+            newest && key ? await blockOne(newest.value as Uint8Array<ArrayBuffer>, segment, key) : undefined;
           const position = block ? checkpointOf(block) : undefined;
           if (position !== undefined && position !== last) {
             last = position;
@@ -125,9 +150,9 @@ export async function savedCheckpointSamples(
 
 /**
  * The checkpoint of the whole saved file, read by SQLite itself after an integrity check; fails
- * if the file is damaged or the quick reading misread it.
+ * if the file is damaged or the quick reading misread it. Answers the file's size in bytes.
  */
-export async function checkSavedCheckpoint(page: Page, expected: number): Promise<void> {
+export async function checkSavedCheckpoint(page: Page, expected: number): Promise<number> {
   const file = await savedReadModelFile(page);
   if (!file) throw new Error('Nothing was saved to the browser store');
   const db = new Database(file, { readonly: true });
@@ -146,6 +171,7 @@ export async function checkSavedCheckpoint(page: Page, expected: number): Promis
         `The saved checkpoint is ${String(row?.position)} on page ${String(row?.rootpage)}, expected ${String(expected)} on page 2`,
       );
     }
+    return file.length;
   } finally {
     db.close();
   }

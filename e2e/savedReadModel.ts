@@ -13,8 +13,8 @@ export async function savedReadModel(page: Page): Promise<Database.Database | un
 
 /**
  * The bytes of the page's read model as it last saved it to the browser store; undefined while
- * nothing is saved. The blocks are sealed: they are opened in the page with the store's own key,
- * as the app opens them (nonce, then cipher text; each bound to its database and place).
+ * nothing is saved. The store's segments of blocks are sealed: they are opened in the page with
+ * the store's own key, as the app opens them.
  */
 export async function savedReadModelFile(page: Page): Promise<Buffer | undefined> {
   const base64 = await page.evaluate(async () => {
@@ -41,25 +41,37 @@ export async function savedReadModelFile(page: Page): Promise<Buffer | undefined
         asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey>),
       ]);
       const file = new Uint8Array(record.size);
-      await Promise.all(
+      // A segment: its block count and indices (u32, little-endian), then the blocks sealed,
+      // bound to the database, the segment's number and that header; later segments win.
+      const opened = await Promise.all(
         keys.map(async (key, i) => {
-          const index = (key as [string, number])[1];
-          const sealed = blocks[i] as Uint8Array<ArrayBuffer>;
-          const block = new Uint8Array(
+          const stored = blocks[i] as Uint8Array<ArrayBuffer>;
+          const view = new DataView(stored.buffer, stored.byteOffset, stored.byteLength);
+          const count = view.getUint32(0, true);
+          const indices = Array.from({ length: count }, (_, n) => view.getUint32(4 + 4 * n, true));
+          const header = stored.subarray(0, 4 + 4 * count);
+          const place = new TextEncoder().encode(`tovari/${String((key as [string, number])[1])}`);
+          const additionalData = new Uint8Array(place.length + header.length);
+          additionalData.set(place);
+          additionalData.set(header, place.length);
+          const sealed = stored.subarray(header.length);
+          const data = new Uint8Array(
             await crypto.subtle.decrypt(
-              {
-                name: 'AES-GCM',
-                iv: sealed.subarray(0, 12),
-                additionalData: new TextEncoder().encode(`tovari:${String(index)}`),
-              },
+              { name: 'AES-GCM', iv: sealed.subarray(0, 12), additionalData },
               sealingKey,
               sealed.subarray(12),
             ),
           );
-          const offset = index * record.blockSize;
-          file.set(block.subarray(0, Math.max(0, record.size - offset)), offset);
+          return { indices, data };
         }),
       );
+      for (const { indices, data } of opened) {
+        indices.forEach((index, n) => {
+          const offset = index * record.blockSize;
+          const length = Math.max(0, Math.min(record.blockSize, record.size - offset));
+          file.set(data.subarray(n * record.blockSize, n * record.blockSize + length), offset);
+        });
+      }
       let binary = '';
       for (let at = 0; at < file.length; at += 0x8000) {
         binary += String.fromCharCode(...file.subarray(at, at + 0x8000));

@@ -13,10 +13,11 @@ let app: AppUnderTest;
 
 beforeAll(async () => {
   app = await startAppUnderTest('sqlite');
-  // A history of a few thousand events: one friend with many moments, a hundred per call.
+  // A history of thirty thousand events, long enough to be seen under way however fast the sync
+  // goes: one friend with many moments, a hundred per call.
   const backend = await app.backendClient();
   const { id: friendId } = await backend.friendCreate.mutate({ name: 'Mira Many' });
-  for (let call = 0; call < 30; call++) {
+  for (let call = 0; call < 300; call++) {
     const moments = Array.from({ length: 100 }, (_, n) => ({
       label: `Moment ${call * 100 + n + 1}`,
       date: `2027-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
@@ -28,7 +29,9 @@ afterAll(async () => {
   await app.close();
 });
 
-const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: 'Loading your history' });
+/** The hint in the status line (an empty list shows the same words while nothing is projected). */
+const historyHint = (page: Page) =>
+  page.getByRole('status').filter({ hasText: 'Loading your history' }).first();
 const reconnecting = (page: Page) => page.getByRole('status').filter({ hasText: 'Reconnecting…' });
 const friendRow = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Friends' }).getByRole('link').filter({ hasText: name });
@@ -62,7 +65,17 @@ async function eventsSoFar(page: Page): Promise<number> {
 
 describe('the first sync and the connection, sqlite mode', () => {
   it('shows how many events the first sync has projected, then the data', async () => {
-    const page = await app.signedInPage();
+    // The history starts once the tabs show, so that it is seen under way however fast it goes.
+    let tabsShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (tabsShown = resolve));
+    const page = await app.signedInPage({
+      prepare: (context) =>
+        context.route(/eventStoreHistory/, async (route) => {
+          await shown;
+          await route.continue();
+        }),
+    });
+    tabsShown();
 
     const early = await eventsSoFar(page);
     expect(early).toBeGreaterThanOrEqual(0);

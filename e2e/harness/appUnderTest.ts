@@ -46,6 +46,8 @@ export interface PageOptions {
   timezoneId?: string;
   /** The page's clock stands still at this instant (timers keep running); the real time otherwise. */
   fixedTime?: Date;
+  /** Runs on the page's fresh context before the app's address opens (to route requests, say). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface AppUnderTestOptions {
@@ -93,6 +95,7 @@ export async function startAppUnderTest(
     });
     contexts.add(context);
     if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
+    await options.prepare?.(context);
     // While the backend is down the app's files still load, as they would from the phone itself.
     if (!server) await context.route(isAppFile, serveAppFiles);
     const page = screenshotOnFailure(await context.newPage());

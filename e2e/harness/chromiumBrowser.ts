@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -43,12 +43,31 @@ export function launchChromium(
     executablePath: findChromium(),
     headless: true,
     ...(options.classicScrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
-    args: [
-      '--no-sandbox',
-      '--disable-dev-shm-usage',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      ...extraArgs,
-    ],
+    args: chromiumArgs(extraArgs),
   });
 }
+
+/**
+ * A Chromium process of its own on the profile in `userDataDir`, as `launchChromium` sets it up:
+ * closing its one context ends the process, and a later launch on the same folder is a browser
+ * started again with what the profile kept (IndexedDB, the service worker and its caches).
+ */
+export function launchPersistentChromium(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs([]),
+  });
+}
+
+const chromiumArgs = (extraArgs: readonly string[]) => [
+  '--no-sandbox',
+  '--disable-dev-shm-usage',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  ...extraArgs,
+];

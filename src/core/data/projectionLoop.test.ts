@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readHistory } from '../../../devserver/testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../devserver/testing/testBackend';
 import type { DomainEvent } from '../events/domainEvent';
@@ -309,6 +309,33 @@ describe('the browser store across reloads', () => {
     await resumed.stop();
     expect(resumed.projected[0]?.globalPosition).toBe(history[3]?.globalPosition);
     expect(await projectedRows(reloaded)).toEqual(await cleanProjection(user.client, history));
+  });
+});
+
+describe('the end of the history', () => {
+  it('writes the saves its burst gathered at once, without waiting for the burst to pause', async () => {
+    const { user, history } = await userWithHistory('Kit');
+    const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
+    // Groups that only a flush writes, within this test.
+    const saveGrouping = {
+      quietMs: 3_600_000,
+      growthShare: 1,
+      minGrowthBytes: 2 ** 30,
+      maxGroupMs: 3_600_000,
+    };
+    const client = await openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB, saveGrouping }));
+    const projection = new RunningProjection({ source: user.client, client, savesToBrowserStore: true });
+    await projection.reach(lastPosition(history));
+
+    // Another browser process on the same store finds the whole history while the loop runs on.
+    await vi.waitFor(async () => {
+      const other = await openProjectionDatabase(createWasmSqliteTestPlugin({ indexedDB }));
+      const checkpoint = await new ReadModelWriter(other.db).getCheckpoint();
+      await other.plugin.closeConnection(READ_MODEL_DATABASE, false);
+      expect(checkpoint).toBe(lastPosition(history));
+    });
+    await projection.stop();
+    await client.plugin.closeConnection(READ_MODEL_DATABASE, false);
   });
 });
 

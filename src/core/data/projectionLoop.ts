@@ -76,6 +76,12 @@ export async function runProjectionLoop(
         run.abort();
       })
     : undefined;
+  // The end of the history is not a pause the store could see: what it gathered goes at once.
+  const stopFlushing = parts.savesToBrowserStore
+    ? parts.eventStream.subscribe(() => {
+        if (!parts.eventStream.isProjectingHistory) parts.client.plugin.flushSaves?.(READ_MODEL_DATABASE);
+      })
+    : undefined;
   const save = async () => {
     try {
       await parts.client.plugin.saveToStore(READ_MODEL_DATABASE);
@@ -103,6 +109,7 @@ export async function runProjectionLoop(
     throw error;
   } finally {
     stopWatching?.();
+    stopFlushing?.();
     signal.removeEventListener('abort', stopRun);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
-import { unsealBlock } from './pageSealing';
+import { openSegment } from './pageSegments';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,7 +37,7 @@ describe('the sealed browser store', () => {
 
     const values = await browser.storedValues();
     const pages = values.get('pages') ?? [];
-    expect(pages.length).toBeGreaterThan(1);
+    expect(await browser.storedPageCount()).toBeGreaterThan(1);
     expect(holdsText(pages, DIARY_TEXT)).toBe(false);
     const key = onlyKey(values);
     expect(key.extractable).toBe(false);
@@ -67,20 +67,27 @@ describe('the sealed browser store', () => {
     // The next user's store has a key of its own; the old block does not open under it.
     await page.plugin.initWebStore();
     const newKey = onlyKey(await browser.storedValues());
-    await expect(unsealBlock(onlyKey(before), DATABASE, 0, sealed)).resolves.toBeInstanceOf(Uint8Array);
-    await expect(unsealBlock(newKey, DATABASE, 0, sealed)).rejects.toThrow();
+    await expect(openSegment(onlyKey(before), DATABASE, 0, sealed)).resolves.toMatchObject({
+      indices: expect.arrayContaining([0]) as unknown,
+    });
+    await expect(openSegment(newKey, DATABASE, 0, sealed)).rejects.toThrow();
   });
 
-  it('refuses a block moved to another place', async () => {
+  it('refuses a segment moved to another place or given other block numbers', async () => {
     const browser = testBrowser({ maxSavesInFlight: 1 });
     const page = await browser.openPage();
     await projectMany(page, 5);
     const [first] = (await browser.storedValues()).get('pages') ?? [];
-    if (!(first instanceof Uint8Array)) throw new Error('no stored block');
+    if (!(first instanceof Uint8Array)) throw new Error('no stored segment');
     const key = onlyKey(await browser.storedValues());
+    const renumbered = first.slice();
+    // The header's first block index: the blocks would land elsewhere in the file.
+    renumbered[4] = (renumbered[4] ?? 0) + 1;
 
-    await expect(unsealBlock(key, DATABASE, 1, first)).rejects.toThrow();
-    await expect(unsealBlock(key, 'another', 0, first)).rejects.toThrow();
+    await expect(openSegment(key, DATABASE, 0, first)).resolves.toBeDefined();
+    await expect(openSegment(key, DATABASE, 1, first)).rejects.toThrow();
+    await expect(openSegment(key, 'another', 0, first)).rejects.toThrow();
+    await expect(openSegment(key, DATABASE, 0, renumbered)).rejects.toThrow();
     await page.vanish();
   });
 

@@ -1,26 +1,41 @@
-import { makePageKey, sealBlock, unsealBlock } from './pageSealing';
+import { makePageKey, unsealBlock } from './pageSealing';
+import { openSegment, packSegments, sealSegment, segmentCount } from './pageSegments';
 import { BLOCK_SIZE, type FileImage } from './trackedFile';
 
-/** The IndexedDB database that holds every SQLite database of the page, block by block. */
+/** The IndexedDB database that holds every SQLite database of the page, in sealed segments. */
 export const PAGE_STORE_NAME = 'tovari:sqlite';
 const FILES = 'files';
+/** Segments (see pageSegments), keyed [database, segment number]. */
 const PAGES = 'pages';
+/** The blocks of layout 2, one value per block keyed [database, index]; read once, then removed. */
+const LAYOUT_2_BLOCKS = 'blocks';
 /** Holds the store's sealing key, under `SEALING_KEY`. */
 const KEYS = 'keys';
 const SEALING_KEY = 'pages';
-/** 2: blocks sealed. A store of the first layout held them in the clear and is emptied on upgrade. */
-const STORE_VERSION = 2;
+/**
+ * 3: segments of many blocks. 2: one sealed value per block, kept and read as they are until the
+ * first save after opening writes them as segments. 1: blocks in the clear, emptied on upgrade.
+ */
+const STORE_VERSION = 3;
 
-/** One row of `files` per SQLite database; its pages are rows of `pages` keyed [database, index]. */
+/** One row of `files` per SQLite database. */
 interface StoredFileRecord {
   size: number;
   blockSize: number;
   /** Names the save that wrote this state; each save checks it still finds its predecessor's. */
   saveId: string;
+  /** The number the next segment takes; absent in a record of layout 2, whose blocks are in `blocks`. */
+  nextSegment?: number;
 }
 
 export interface StoredFile extends FileImage {
   saveId: string;
+  /** The number the next save's first segment takes. */
+  nextSegment: number;
+  /** Blocks the stored segments hold, replaced ones included: what a load reads. */
+  storedBlocks: number;
+  /** The state is of an earlier layout: the next save must write every block. */
+  earlierLayout: boolean;
 }
 
 export interface PageWrite {
@@ -31,10 +46,10 @@ export interface PageWrite {
    * `undefined` for a store without the database. Ignored by a full write.
    */
   previousSaveId: string | undefined;
-  /** Replaces every stored block instead of adding to them. */
+  /** Replaces every stored segment instead of adding to them; needed when the file shrank. */
   full: boolean;
-  /** First block index past the new end when the file shrank. */
-  dropFrom?: number;
+  /** The number of the write's first segment; it takes `segmentCount(blocks)` numbers from there. */
+  firstSegment: number;
 }
 
 /** The IndexedDB implementation the store runs on: the page's, or another one in Node. */
@@ -66,8 +81,8 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * The browser store: SQLite database files kept in IndexedDB as blocks, changed one transaction
- * per save. Every block is sealed under a key made with the store and kept in it (see
+ * The browser store: SQLite database files kept in IndexedDB as segments of blocks, one
+ * transaction per save adding the blocks it changed. Every segment is sealed under a key made with the store and kept in it (see
  * pageSealing), so the key goes when the store is deleted at sign-out.
  */
 export class BrowserPageStore {
@@ -89,14 +104,20 @@ export class BrowserPageStore {
     request.onupgradeneeded = (event) => {
       const db = request.result;
       const upgrade = request.transaction;
-      if (event.oldVersion < 1) {
-        db.createObjectStore(FILES);
+      if (event.oldVersion === 2 && upgrade) {
+        // Its sealed blocks stay readable where they are; the first save writes them anew.
+        upgrade.objectStore(PAGES).name = LAYOUT_2_BLOCKS;
         db.createObjectStore(PAGES);
-      } else if (upgrade) {
+        return;
+      }
+      if (event.oldVersion < 1) db.createObjectStore(FILES);
+      else if (upgrade) {
         // Blocks kept in the clear: the databases are projected again, sealed.
         upgrade.objectStore(FILES).clear();
-        upgrade.objectStore(PAGES).clear();
+        db.deleteObjectStore(PAGES);
       }
+      db.createObjectStore(PAGES);
+      db.createObjectStore(LAYOUT_2_BLOCKS);
       db.createObjectStore(KEYS).add(made, SEALING_KEY);
     };
     const db = await requested(request);
@@ -110,14 +131,21 @@ export class BrowserPageStore {
     }
   }
 
-  /** The last completed save of `database`, read in one transaction; undefined when none is stored. */
+  /**
+   * The last completed save of `database`, read in one transaction; undefined when none is stored.
+   * Segments are opened as they arrive and applied in order, the later block over the earlier.
+   */
   async load(database: string): Promise<StoredFile | undefined> {
-    const transaction = this.db.transaction([FILES, PAGES], 'readonly');
+    const transaction = this.db.transaction([FILES, PAGES, LAYOUT_2_BLOCKS], 'readonly');
     const pages = transaction.objectStore(PAGES);
-    const [record, keys, values] = await Promise.all([
+    const earlier = transaction.objectStore(LAYOUT_2_BLOCKS);
+    const range = this.keyRange.bound([database, 0], [database, Infinity]);
+    const [record, keys, values, earlierKeys, earlierValues] = await Promise.all([
       requested(transaction.objectStore(FILES).get(database) as IDBRequest<StoredFileRecord | undefined>),
-      requested(pages.getAllKeys(this.pageRange(database))),
-      requested(pages.getAll(this.pageRange(database)) as IDBRequest<Uint8Array[]>),
+      requested(pages.getAllKeys(range)),
+      requested(pages.getAll(range) as IDBRequest<Uint8Array[]>),
+      requested(earlier.getAllKeys(range)),
+      requested(earlier.getAll(range) as IDBRequest<Uint8Array[]>),
     ]);
     if (!record) return undefined;
     if (record.blockSize !== BLOCK_SIZE) {
@@ -125,32 +153,72 @@ export class BrowserPageStore {
         `Database ${database} in the browser store has blocks of ${String(record.blockSize)} bytes`,
       );
     }
+    const blockCount = Math.ceil(record.size / BLOCK_SIZE);
     const blocks = new Map<number, Uint8Array>();
-    await Promise.all(
-      keys.map(async (key, i) => {
+    const numberOf = (key: IDBValidKey) => (Array.isArray(key) && typeof key[1] === 'number' ? key[1] : -1);
+    if (record.nextSegment === undefined) {
+      await Promise.all(
+        earlierKeys.map(async (key, i) => {
+          const sealed = earlierValues[i];
+          const index = numberOf(key);
+          if (index < 0 || index >= blockCount || !sealed) return;
+          blocks.set(index, await unsealBlock(this.key, database, index, sealed));
+        }),
+      );
+      const saveId = record.saveId;
+      return {
+        size: record.size,
+        blocks,
+        saveId,
+        nextSegment: 0,
+        storedBlocks: blocks.size,
+        earlierLayout: true,
+      };
+    }
+    const opened = await Promise.all(
+      keys.map((key, i) => {
         const sealed = values[i];
-        if (!Array.isArray(key) || typeof key[1] !== 'number' || !sealed) return;
-        blocks.set(key[1], await unsealBlock(this.key, database, key[1], sealed));
+        if (!sealed) throw new Error(`A segment of database ${database} could not be read`);
+        return openSegment(this.key, database, numberOf(key), sealed);
       }),
     );
-    return { size: record.size, blocks, saveId: record.saveId };
+    let storedBlocks = 0;
+    for (const { indices, data } of opened) {
+      storedBlocks += indices.length;
+      indices.forEach((index, i) => {
+        if (index < blockCount) blocks.set(index, data.subarray(i * BLOCK_SIZE, (i + 1) * BLOCK_SIZE));
+      });
+    }
+    return {
+      size: record.size,
+      blocks,
+      saveId: record.saveId,
+      nextSegment: record.nextSegment,
+      storedBlocks,
+      earlierLayout: false,
+    };
   }
 
   /**
    * Writes one save in one transaction. IndexedDB runs overlapping read-write transactions in the
    * order they were created, so saves may be started before earlier ones complete; one that does
    * not find its predecessor's state (that save failed, or another writer was here) aborts itself,
-   * and the store keeps the last completed save. The blocks are sealed first (their bytes are
-   * copied by the time this returns its promise) and the transaction starts once they are.
+   * and the store keeps the last completed save. The blocks are copied into segments before this
+   * returns its promise, and the transaction starts once the segments are sealed.
    */
   async write(database: string, change: PageWrite): Promise<void> {
-    const sealing = [...change.image.blocks].map(
-      async ([index, block]) => [index, await sealBlock(this.key, database, index, block)] as const,
+    const segments = packSegments(change.image.blocks);
+    // The segment of the file's first blocks takes the write's last number: the newest segment
+    // holds the newest file header and checkpoint, which a look at the store can then find at once.
+    const numberOf = (i: number) => change.firstSegment + segments.length - 1 - i;
+    const sealed = await Promise.all(
+      segments.map((segment, i) => sealSegment(this.key, database, numberOf(i), segment)),
     );
-    const sealed = await Promise.all(sealing);
     // Relaxed: the commit need not wait for the disk. Atomicity holds either way, and a save
     // lost to a crash of the machine only means projecting its events again.
-    const transaction = this.db.transaction([FILES, PAGES], 'readwrite', { durability: 'relaxed' });
+    const transaction = this.db.transaction([FILES, PAGES, LAYOUT_2_BLOCKS], 'readwrite', {
+      durability: 'relaxed',
+    });
     const files = transaction.objectStore(FILES);
     const pages = transaction.objectStore(PAGES);
     let refusal: Error | undefined;
@@ -162,20 +230,23 @@ export class BrowserPageStore {
       refusal = new Error(`database ${database} in the browser store is not at the state this save follows`);
       transaction.abort();
     };
-    if (change.full) pages.delete(this.pageRange(database));
-    else if (change.dropFrom !== undefined) pages.delete(this.pageRange(database, change.dropFrom));
-    for (const [index, block] of sealed) pages.put(block, [database, index]);
+    if (change.full) {
+      pages.delete(this.pageRange(database));
+      transaction.objectStore(LAYOUT_2_BLOCKS).delete(this.pageRange(database));
+    }
+    sealed.forEach((segment, i) => pages.put(segment, [database, numberOf(i)]));
     const record: StoredFileRecord = {
       size: change.image.size,
       blockSize: BLOCK_SIZE,
       saveId: change.saveId,
+      nextSegment: change.firstSegment + segmentCount(change.image.blocks.size),
     };
     files.put(record, database);
     await settled(transaction, () => refusal);
   }
 
-  private pageRange(database: string, from = 0): IDBKeyRange {
-    return this.keyRange.bound([database, from], [database, Infinity]);
+  private pageRange(database: string): IDBKeyRange {
+    return this.keyRange.bound([database, 0], [database, Infinity]);
   }
 
   /** Closes this page's connection to the store; nothing reads or writes through it afterwards. */
@@ -199,11 +270,12 @@ export class BrowserPageStore {
     });
   }
 
-  /** Removes the database and all its pages. */
+  /** Removes the database and all its segments. */
   async remove(database: string): Promise<void> {
-    const transaction = this.db.transaction([FILES, PAGES], 'readwrite');
+    const transaction = this.db.transaction([FILES, PAGES, LAYOUT_2_BLOCKS], 'readwrite');
     transaction.objectStore(FILES).delete(database);
     transaction.objectStore(PAGES).delete(this.pageRange(database));
+    transaction.objectStore(LAYOUT_2_BLOCKS).delete(this.pageRange(database));
     await settled(transaction, () => undefined);
   }
 }

@@ -1,6 +1,5 @@
-import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
+import { countStoredBlocks, DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -14,11 +13,6 @@ async function pageCount(page: TestPage): Promise<unknown> {
   return count;
 }
 
-function pagesPut() {
-  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
-  return () => put.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'pages').length;
-}
-
 describe('two pages on one browser store', () => {
   it('lets only the lock holder write; the other works in memory and writes everything once it holds the lock', async () => {
     // Each save waits for its commit, so the blocks it put are counted once it returns.
@@ -30,7 +24,7 @@ describe('two pages on one browser store', () => {
     const second = await browser.openPage();
     expect(second.plugin.storeRole(DATABASE)).toBe('reader');
     expect(await entries(second)).toEqual(['entry-1']);
-    const written = pagesPut();
+    const written = countStoredBlocks();
     await second.project(100);
     await second.save();
     expect(written()).toBe(0);
@@ -45,9 +39,9 @@ describe('two pages on one browser store', () => {
     await vi.waitFor(() => {
       expect(second.plugin.storeRole(DATABASE)).toBe('writer');
     });
-    const before = written();
+    written();
     await second.save();
-    expect(written() - before).toBe(await pageCount(second));
+    expect(written()).toBe(await pageCount(second));
 
     const later = await browser.openPage();
     expect(later.plugin.storeRole(DATABASE)).toBe('reader');
@@ -102,7 +96,7 @@ describe('a save that fails', () => {
     expect(await entries(meanwhile)).toEqual(['entry-1']);
     await meanwhile.vanish();
 
-    const written = pagesPut();
+    const written = countStoredBlocks();
     await page.project(3);
     await page.save();
     expect(written()).toBe(await pageCount(page));

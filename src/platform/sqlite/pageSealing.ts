@@ -21,40 +21,60 @@ const plainView = (view: Uint8Array): Uint8Array<ArrayBuffer> =>
 const placeOf = (database: string, index: number) => new TextEncoder().encode(`${database}:${String(index)}`);
 
 /**
- * The block sealed: its nonce, then the cipher text with its tag. Web Crypto copies `block` when
- * called, so the caller may reuse it as soon as this returns its promise.
+ * `plain` sealed, bound to `additionalData` (which is not stored): a nonce, then the cipher text
+ * with its tag, after `prefix` bytes left for the caller. Web Crypto copies `plain` when called,
+ * so the caller may reuse it as soon as this returns its promise.
  */
-export async function sealBlock(
+export async function seal(
+  key: CryptoKey,
+  additionalData: Uint8Array,
+  plain: Uint8Array,
+  prefix = 0,
+): Promise<Uint8Array> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const cipher = crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: plainView(additionalData) },
+    key,
+    plainView(plain),
+  );
+  const sealed = new Uint8Array(await cipher);
+  const stored = new Uint8Array(prefix + IV_BYTES + sealed.length);
+  stored.set(iv, prefix);
+  stored.set(sealed, prefix + IV_BYTES);
+  return stored;
+}
+
+/** What `seal` sealed (from `sealed`'s start); fails under another key or other additional data. */
+export async function unseal(
+  key: CryptoKey,
+  additionalData: Uint8Array,
+  sealed: Uint8Array,
+): Promise<Uint8Array> {
+  const bytes = plainView(sealed);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: plainView(additionalData) },
+    key,
+    bytes.subarray(IV_BYTES),
+  );
+  return new Uint8Array(plain);
+}
+
+/** A block of the earlier layout, one stored value per block, sealed for its database and index. */
+export function sealBlock(
   key: CryptoKey,
   database: string,
   index: number,
   block: Uint8Array,
 ): Promise<Uint8Array> {
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const cipher = crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: placeOf(database, index) },
-    key,
-    plainView(block),
-  );
-  const sealed = new Uint8Array(await cipher);
-  const stored = new Uint8Array(IV_BYTES + sealed.length);
-  stored.set(iv);
-  stored.set(sealed, IV_BYTES);
-  return stored;
+  return seal(key, placeOf(database, index), block);
 }
 
-/** The block as it was sealed; fails for a block sealed under another key or for another place. */
-export async function unsealBlock(
+/** A block of the earlier layout as it was sealed; fails for another key or another place. */
+export function unsealBlock(
   key: CryptoKey,
   database: string,
   index: number,
   stored: Uint8Array,
 ): Promise<Uint8Array> {
-  const bytes = plainView(stored);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: placeOf(database, index) },
-    key,
-    bytes.subarray(IV_BYTES),
-  );
-  return new Uint8Array(plain);
+  return unseal(key, placeOf(database, index), stored);
 }

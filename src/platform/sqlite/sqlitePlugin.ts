@@ -67,6 +67,11 @@ export interface SqlitePlugin {
    */
   watchSaveFailures?(database: string, watcher: (error: Error) => void): () => void;
   /**
+   * Browser only: starts writing what the saves asked for so far gathered at once, instead of
+   * when their burst pauses (the end of a catch-up, say). Absent where saves are not grouped.
+   */
+  flushSaves?(database: string): void;
+  /**
    * Browser only: closes every connection and deletes the browser store with every database in
    * it, so nothing of them stays readable in the browser's files. The next `initWebStore` makes an
    * empty store. Absent on the phone, whose database stays for the next sign-in.

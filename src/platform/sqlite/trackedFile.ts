@@ -195,6 +195,11 @@ export class TrackedFile {
     return { size, blocks };
   }
 
+  /** Whether anything was written since the last take (committed or not). */
+  get changedSinceTake(): boolean {
+    return this.dirty.size > 0 || this.committedContent.size > 0 || this.committedSize !== undefined;
+  }
+
   /** Counts every block as changed, so the next take yields the whole committed file. */
   markAllChanged(): void {
     for (const index of this.blocks.keys()) this.dirty.add(index);

@@ -1,5 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BrowserPageStore } from './browserPageStore';
+import type { SaveGrouping } from './saveGrouping';
 import type { SqliteConnection, SqliteQueryResult, SqliteRunResult, SqliteValue } from './sqlitePlugin';
 import { StoreSaver } from './storeSaver';
 import { StoreWriterLock, type StoreLockManager } from './storeWriterLock';
@@ -20,6 +21,7 @@ export interface WasmConnectionContext {
   store: BrowserPageStore | undefined;
   locks: StoreLockManager | undefined;
   maxSavesInFlight: number;
+  saveGrouping: SaveGrouping | undefined;
   /** Databases deleted while this page did not write their store: they open empty here. */
   deletedHere: Set<string>;
 }
@@ -70,6 +72,7 @@ export class WasmConnection implements SqliteConnection {
     state.statements.finalizeAll();
     state.db.close();
     state.vfs.remove(state.path);
+    state.saver?.stop();
     await state.saver?.settle();
     await state.lock?.release();
   }
@@ -127,6 +130,11 @@ export class WasmConnection implements SqliteConnection {
     return this.state?.saver?.watchFailures(watcher) ?? (() => undefined);
   }
 
+  /** Starts writing what the saves so far gathered, without waiting for their burst to pause. */
+  flushSaves(): void {
+    this.state?.saver?.flush();
+  }
+
   /** Writes the changes committed since the last save; a page that is not the writer writes nothing. */
   save(): Promise<void> {
     const state = this.state;
@@ -139,7 +147,7 @@ export class WasmConnection implements SqliteConnection {
   }
 
   private async openNow(): Promise<void> {
-    const { database, readOnly, store, locks, maxSavesInFlight, deletedHere } = this.context;
+    const { database, readOnly, store, locks, maxSavesInFlight, saveGrouping, deletedHere } = this.context;
     const sqlite3 = await loadWasmSqlite();
     const vfs = installTrackedMemoryVfs(sqlite3);
     this.promoted = false;
@@ -165,9 +173,9 @@ export class WasmConnection implements SqliteConnection {
           store,
           database,
           file,
-          loadedSaveId: stored?.saveId,
-          loadedSize: stored?.size ?? 0,
+          loaded: stored,
           maxInFlight: maxSavesInFlight,
+          grouping: saveGrouping,
         });
       this.state = { db, statements: new WasmStatements(db), vfs, path, saver, lock };
     } catch (error) {

@@ -1,24 +1,12 @@
 import Database from 'better-sqlite3';
-import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { BLOCK_SIZE } from './trackedFile';
-import { DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
+import { countStoredBlocks, DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** Counts the pages each save puts into the store, as IndexedDB receives them. */
-function countStoredPages() {
-  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
-  let seen = 0;
-  return () => {
-    const pages = put.mock.contexts.slice(seen).filter((store) => (store as IDBObjectStore).name === 'pages');
-    seen = put.mock.contexts.length;
-    return pages.length;
-  };
-}
 
 async function projectMany(page: TestPage, from: number, count: number) {
   for (let position = from; position < from + count; position++) await page.project(position);
@@ -92,7 +80,7 @@ describe('saving to the browser store and reopening', () => {
     // Each save waits for its own commit, so that no save gathers several events.
     const page = await testBrowser({ maxSavesInFlight: 1 }).openPage();
     await projectMany(page, 1, entries);
-    const storedPages = countStoredPages();
+    const storedPages = countStoredBlocks();
     await page.save();
     const everyPage = storedPages();
     const [{ page_count: pageCount } = {}] = await page.rows('PRAGMA page_count');
@@ -112,7 +100,7 @@ describe('saving to the browser store and reopening', () => {
   it('writes nothing when nothing changed since the last save', async () => {
     const page = await testBrowser().openPage();
     await page.save();
-    const storedPages = countStoredPages();
+    const storedPages = countStoredBlocks();
     await page.rows('SELECT * FROM DiaryEntry');
     await page.save();
     expect(storedPages()).toBe(0);

@@ -1,4 +1,5 @@
 import { BrowserPageStore, type IndexedDbEnvironment } from './browserPageStore';
+import type { SaveGrouping } from './saveGrouping';
 import type { SqliteConnectionOptions, SqlitePlugin } from './sqlitePlugin';
 import type { StoreLockManager } from './storeWriterLock';
 import { WasmConnection, type StoreRole } from './wasmConnection';
@@ -16,6 +17,8 @@ export interface WasmSqlitePluginOptions {
    * With 1, every save resolves only once the transaction that holds it has committed.
    */
   maxSavesInFlight?: number;
+  /** When the saves of a burst are written together; the defaults of saveGrouping otherwise. */
+  saveGrouping?: SaveGrouping;
 }
 
 export interface WasmSqlitePlugin extends SqlitePlugin {
@@ -25,13 +28,13 @@ export interface WasmSqlitePlugin extends SqlitePlugin {
 }
 
 /**
- * Saves asked for but not yet in the store before `saveToStore` waits. Saves are grouped (one
- * IndexedDB transaction carries every save asked for while the previous one committed), so this
- * only bounds how far the store may trail: a reload projects at most this many events again.
- * Measured in headless Chromium on a 20k-event first sync: 32 held the projection to about 1,300
- * events/s, waiting on commits; 1,000 never waits on a healthy store (about 3,500 events/s).
+ * Saves asked for but not yet in the store before `saveToStore` waits (and the group holding them
+ * is written at once). Saves are grouped (see saveGrouping), which bounds how far the store trails
+ * by time; this bound only keeps a store that cannot keep up from trailing without end. Measured in
+ * headless Chromium on a 20k-event first sync: 32 held the projection to about 1,300 events/s,
+ * waiting on commits; a bound above the events of one group never waits on a healthy store.
  */
-const DEFAULT_SAVES_IN_FLIGHT = 1000;
+const DEFAULT_SAVES_IN_FLIGHT = 50_000;
 
 interface PageGlobals {
   indexedDB?: IDBFactory;
@@ -94,6 +97,7 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
         store: ready,
         locks,
         maxSavesInFlight,
+        saveGrouping: options.saveGrouping,
         deletedHere,
       });
       connections.set(key, connection);
@@ -116,6 +120,10 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       const connection = connections.get(connectionKey(database, false));
       if (!connection) throw new Error(`No available connection for database ${database}`);
       await connection.save();
+    },
+
+    flushSaves(database: string) {
+      connections.get(connectionKey(database, false))?.flushSaves();
     },
 
     watchSaveFailures(database: string, watcher: (error: Error) => void) {

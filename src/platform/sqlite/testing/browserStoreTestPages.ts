@@ -1,5 +1,7 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
+import { vi } from 'vitest';
 import { PAGE_STORE_NAME } from '../browserPageStore';
+import { segmentIndices } from '../pageSegments';
 import { createMemoryLockManager } from './memoryLockManager';
 import type { SqliteConnection, SqliteRow } from '../sqlitePlugin';
 import type { WasmSqlitePlugin, WasmSqlitePluginOptions } from '../wasmSqlitePlugin';
@@ -29,6 +31,24 @@ export interface TestPage {
   save(): Promise<void>;
   /** The page goes away without saving: what it did after its last save is lost. */
   vanish(): Promise<void>;
+}
+
+/**
+ * Counts the blocks the store is handed in segments, as IndexedDB receives them; each call of the
+ * returned function gives the count since the previous one.
+ */
+export function countStoredBlocks(): () => number {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  let seen = 0;
+  return () => {
+    const calls = put.mock.calls.slice(seen);
+    const stores = put.mock.contexts.slice(seen);
+    seen = put.mock.calls.length;
+    return calls.reduce((blocks, [value], i) => {
+      const store = stores[i] as IDBObjectStore;
+      return store.name === 'pages' ? blocks + segmentIndices(value as Uint8Array).length : blocks;
+    }, 0);
+  };
 }
 
 /**
@@ -74,26 +94,11 @@ export function testBrowser(options: WasmSqlitePluginOptions = {}) {
     };
   }
 
-  /** Reads the store directly, as IndexedDB holds it. */
+  /** The distinct blocks the stored segments hold, read from their headers as IndexedDB holds them. */
   async function storedPageCount(): Promise<number> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.indexedDB.open(PAGE_STORE_NAME);
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(new Error('cannot open the store'));
-      };
-    });
-    const range = IDBKeyRange.bound([DATABASE, 0], [DATABASE, Infinity]);
-    const count = await new Promise<number>((resolve) => {
-      const request = db.transaction('pages').objectStore('pages').count(range);
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-    });
-    db.close();
-    return count;
+    const segments = (await storedValues()).get('pages') ?? [];
+    const indices = new Set(segments.flatMap((segment) => segmentIndices(segment as Uint8Array)));
+    return indices.size;
   }
 
   /** Overwrites the stored state's identity, as a second writer would. */
