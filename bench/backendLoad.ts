@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import superjson from 'superjson';
 import { signInForTest } from '../devserver/auth/signInForTest';
-import { announcedOrigin } from '../devserver/testing/backendProcess';
+import { spawnBackend, type BackendChild } from '../devserver/testing/backendProcess';
 import { backendTestClient } from '../devserver/testing/backendTestClient';
 
 export interface LoadFigures {
@@ -114,43 +113,15 @@ async function drive(
   };
 }
 
-async function startBackend(dataDir: string, env: Record<string, string>) {
-  const appDir = join(dataDir, 'app');
-  mkdirSync(appDir, { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tovari</title>');
+function startBackend(dataDir: string, env: Record<string, string>): Promise<BackendChild> {
   const profileDir = process.env.BENCH_BACKEND_PROFILE;
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
-      '--import',
-      'tsx',
-      'devserver/cli.ts',
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--static',
-      appDir,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        TOVARI_DEMO_EMAIL: DEMO.email,
-        TOVARI_DEMO_PASSWORD: DEMO.password,
-        ...env,
-      },
-    },
+  return spawnBackend(
+    dataDir,
+    0,
+    { TOVARI_DEMO_EMAIL: DEMO.email, TOVARI_DEMO_PASSWORD: DEMO.password, ...env },
+    () => undefined,
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   );
-  const origin = await announcedOrigin(child);
-  return { child, origin };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 /** Signs in through the provider's pages, as the app does, so that the provider has run in this process. */
@@ -199,7 +170,8 @@ async function measureOne(
   durationMs: number,
   firstRun: boolean,
 ): Promise<BackendLoadRun> {
-  const { child, origin } = await startBackend(dataDir, env);
+  const backend = await startBackend(dataDir, env);
+  const { origin } = backend;
   try {
     const token = await signIn(origin);
     const friendId = firstRun ? await seed(origin, token) : '';
@@ -210,13 +182,13 @@ async function measureOne(
     await drive(origin, token, paths, clients, 3_000);
     const single = await drive(origin, token, paths, 1, 3_000);
     const rssMiB: number[] = [];
-    const pid = child.pid ?? 0;
+    const { pid } = backend;
     const many = await drive(origin, token, paths, clients, durationMs, () => {
       rssMiB.push(rssMiBOf(pid));
     });
     return { many, single, rssMiB };
   } finally {
-    await stop(child);
+    await backend.stop();
   }
 }
 

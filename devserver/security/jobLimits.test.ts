@@ -15,7 +15,7 @@ import type { VoicemailJob } from '../../src/core/remote/backendResults';
 import { signInForTest } from '../auth/signInForTest';
 import { announcedOrigin } from '../testing/backendProcess';
 import { backendTestClient, type BackendClient } from '../testing/backendTestClient';
-import { followJobs } from '../testing/jobRuns';
+import { followJobs, mostAtOnce } from '../testing/jobRuns';
 import { startTestBackend } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 
@@ -53,17 +53,6 @@ function slowEngine(name: string): { command: string; control: string } {
 
 const logOf = (control: string) =>
   existsSync(join(control, 'log')) ? readFileSync(join(control, 'log'), 'utf8').trim().split('\n') : [];
-
-/** The most engines that ran at once, from their start and end lines. */
-function mostAtOnce(lines: string[]): number {
-  let now = 0;
-  let most = 0;
-  for (const line of lines) {
-    now += line.startsWith('start ') ? 1 : -1;
-    most = Math.max(most, now);
-  }
-  return most;
-}
 
 const upload = (client: BackendClient, friendId: string) =>
   client.voicemailUpload.mutate({

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 export interface BackendChild {
   origin: string;
+  pid: number;
   /** SIGSTOP: connections are taken, nothing is answered. */
   freeze(): void;
   thaw(): void;
@@ -20,6 +21,8 @@ export async function spawnBackend(
   port: number,
   env: Record<string, string>,
   log: (chunk: string) => void,
+  /** Further switches for Node itself, such as `--cpu-prof`. */
+  nodeArgs: readonly string[] = [],
 ): Promise<BackendChild> {
   // The tests need the backend, not the app; a one-line page stands in for the built app.
   const appDir = path.join(dataDir, 'app');
@@ -28,6 +31,7 @@ export async function spawnBackend(
   const child = spawn(
     process.execPath,
     [
+      ...nodeArgs,
       '--import',
       'tsx',
       'devserver/cli.ts',
@@ -48,6 +52,7 @@ export async function spawnBackend(
   const origin = await announcedOrigin(child, log);
   return {
     origin,
+    pid: child.pid ?? 0,
     freeze() {
       child.kill('SIGSTOP');
     },

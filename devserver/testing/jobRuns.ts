@@ -31,3 +31,14 @@ export async function followJobs(user: TestUser) {
     },
   };
 }
+
+/** The most engines that ran at once, from the lines their test engine logs, "start …" as one begins and another as it ends. */
+export function mostAtOnce(lines: string[]): number {
+  let now = 0;
+  let most = 0;
+  for (const line of lines) {
+    now += line.startsWith('start ') ? 1 : -1;
+    most = Math.max(most, now);
+  }
+  return most;
+}

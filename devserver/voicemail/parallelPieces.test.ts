@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { followJobs } from '../testing/jobRuns';
+import { followJobs, mostAtOnce } from '../testing/jobRuns';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { speechReadyWavInPieces } from '../testing/wavFile';
 
@@ -59,17 +59,6 @@ function heldEngine(name: string) {
       await writeFile(join(control, `${started.piece}.go`), `${answer}\n`);
     },
   };
-}
-
-/** The most engines that ran at once, from their start and end lines. */
-function mostAtOnce(lines: string[]): number {
-  let now = 0;
-  let most = 0;
-  for (const line of lines) {
-    now += line.startsWith('start ') ? 1 : -1;
-    most = Math.max(most, now);
-  }
-  return most;
 }
 
 /** Whether a process runs; one that has ended but that nobody has waited for yet (a zombie) does not. */
