@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import type { DomainEvent } from '../events/domainEvent';
 import type { CalendarPlugin } from '../../platform/calendar';
 import { compositeWriterFor } from '../readmodel/compositeWriter';
@@ -73,8 +73,14 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         client,
         savesToBrowserStore: !isNative,
         invalidate: (event: DomainEvent) => invalidation.invalidate(event),
-        // The catch-up stays until the lists have read the history's last events.
-        screensRead: () => invalidation.flush(),
+        // The catch-up stays until the lists have read the history's last events, and have been
+        // told: the query cache hands results to the screens in a batch on a later task.
+        screensRead: async () => {
+          await invalidation.flush();
+          await new Promise<void>((resolve) => {
+            notifyManager.schedule(resolve);
+          });
+        },
       };
       const stop = projection.start((signal) => runProjectionLoopRestartingAfterFailedSaves(loop, signal));
       return () => {
