@@ -23,7 +23,9 @@ export function storedUserKey(authority: string, clientId: string): string {
 /**
  * The user that the sign-in library stored, read as the library reads it, but without loading
  * the library: a signed-in user's first screen needs the token, not the sign-in code. Fails on a
- * record that is not the library's.
+ * record that is not the library's. An upgrade that changes the record fails the session tests
+ * that sign in through the library and start again from what it stored; the way out is to load
+ * the library at the start again.
  */
 export async function readStoredUser(
   store: StateStore,
