@@ -165,6 +165,8 @@ describe('the database repair', () => {
     const app = appFor(user, { isNative: false, calendar });
     await app.followDataSystem();
     await app.waitUntilProjected(lastPosition(history));
+    // The first sync's catch-up stays until the screens have read its end: only the repair's is watched.
+    await expect.poll(() => app.context.syncStatus.snapshot.catchUp).toBeUndefined();
     const before = await app.client();
     // Damage the projection has no way of noticing on its own.
     await before.db.run('DELETE FROM DiaryEntry');
