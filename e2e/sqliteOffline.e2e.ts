@@ -59,6 +59,8 @@ describe('the sqlite browser build offline', () => {
   it("shows the saved friends, a friend's diary and the feed", async () => {
     await friendWithEntry('Olga Offline', 'Walked along the harbour');
     const page = await signedInWithHistory('Olga Offline');
+    // The tabs' code comes from the service worker offline: it must have kept the app's files.
+    await appFilesKept(page);
 
     await page.context().setOffline(true);
 
