@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnBackend } from '../devserver/testing/backendProcess';
 import { backendTestClient, readHistory } from '../devserver/testing/backendTestClient';
 import { startTestBackend } from '../devserver/testing/testBackend';
 import { EventStore } from '../devserver/store/eventStore';
@@ -42,45 +42,6 @@ function seedStore(dataDir: string, ownerId: string, events: number) {
   db.close();
 }
 
-/** The backend as its own process, as it is for the app: its work does not run on the app's thread. */
-async function startBackendProcess(dataDir: string, port: number): Promise<ChildProcess> {
-  // The benchmark needs the backend, not the app: a one-line page stands in for the build.
-  const appDir = join(dataDir, 'app');
-  mkdirSync(appDir);
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tovari</title>');
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'devserver/cli.ts',
-      '--port',
-      String(port),
-      '--data-dir',
-      dataDir,
-      '--static',
-      appDir,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, TOVARI_DEMO_PASSWORD: 'bench-password-only' },
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/Open\s+http:\/\//.test(output)) resolve();
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      reject(new Error(`The development backend stopped (${String(code)}): ${output}`));
-    });
-  });
-  return child;
-}
-
 async function timeFreshStart(source: EventStoreSource, last: bigint, saves: boolean): Promise<number> {
   const client = await openReadModelDatabase(createWasmSqliteTestPlugin(), { initWebStore: true });
   const controller = new AbortController();
@@ -114,7 +75,13 @@ export async function measureProjectionReplay(events: number): Promise<ReplayRes
   await user.client.friendList.query();
   await backend.close();
   seedStore(dataDir, user.sub, events);
-  const child = await startBackendProcess(dataDir, port);
+  // The backend as its own process, as it is for the app: its work does not run on the app's thread.
+  const running = await spawnBackend(
+    dataDir,
+    port,
+    { TOVARI_DEMO_PASSWORD: 'bench-password-only' },
+    () => undefined,
+  );
   try {
     const source = backendTestClient(`http://127.0.0.1:${port}/api`, user.accessToken);
     const readStarted = performance.now();
@@ -134,7 +101,7 @@ export async function measureProjectionReplay(events: number): Promise<ReplayRes
     const writersSeconds = (performance.now() - writersStarted) / 1000;
     return { events: history.length, streamSeconds, streamWithoutSavesSeconds, writersSeconds };
   } finally {
-    child.kill();
+    await running.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
