@@ -4,7 +4,8 @@ import type { Plugin } from 'vite';
  * Fails the build when the bundle holds a package of the given scopes from two places in
  * `node_modules`. Two copies of a Radix primitive keep separate focus and layer stacks, so a dialog
  * opened from one copy does not know about the other's (Escape, outside clicks and focus return go
- * wrong); `overrides` in package.json keeps one version, and this keeps it so after an upgrade.
+ * wrong). Nothing in package.json pins a single version: the lockfile holds one copy of each today,
+ * and this check is what catches an upgrade that brings in a second.
  */
 export function singleCopyPackages(scopes: readonly string[]): Plugin {
   return {

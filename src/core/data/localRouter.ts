@@ -68,7 +68,12 @@ export interface LocalRouterParts {
 
 type AnyHandler = (context: HandlerContext, input: unknown) => Promise<unknown>;
 
-/** Loose view of one options-proxy entry, for building its local twin with the same keys. */
+/**
+ * Loose view of one options-proxy entry, for building its local twin with the same keys. A seam
+ * (SEAMS.md): the proxy's entries are cast through `unknown` to this shape. `localRouter.test.ts`
+ * holds the twins to the proxy's keys, filters and answers; the way out is a local link under one
+ * client instead of a second options set.
+ */
 interface QueryEntry {
   queryKey(...args: unknown[]): unknown;
   queryFilter(...args: unknown[]): unknown;

@@ -10,6 +10,11 @@ import {
  * The OpenID Connect client of the session. The phone's sign-in runs the code flow in steps (a
  * request opened in the in-app browser, a response that comes back as an app address), which the
  * library keeps on its inner client; this opens exactly those steps and nothing more.
+ *
+ * A seam (SEAMS.md): `_client` and `_buildUser` are protected members of the library. An upgrade
+ * that renames them fails the type check here and the phone sign-in tests (`userChange.test.ts`,
+ * `signInAsPlatformDoes`); the way out is a public step-wise sign-in in the library, or the whole
+ * redirect flow in the in-app browser.
  */
 export class SessionUserManager extends UserManager {
   /** Creates and remembers (in the state store) a sign-in request; its `url` is the provider's page. */
