@@ -20,13 +20,30 @@ const APP_WITHOUT_DEVSERVER = {
   from: './devserver',
   message: 'App code must not import the development backend (tests may start it).',
 };
+// The development backend stands outside the app: it never draws a screen or touches the device.
+const DEVSERVER_WITHOUT_APP = [
+  {
+    target: './devserver',
+    from: './src/app',
+    message: 'The development backend must not import the screens.',
+  },
+  {
+    target: './devserver',
+    from: './src/platform',
+    message: 'The development backend must not import the device bridge.',
+  },
+];
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
 
 // Features: each screen folder of app imports only itself, app/common and the shell's page header
 // (the route table in the shell composes them). Tests may also draw the whole app through the
 // shell's test kit. app/common is shared by all and imports no feature and not the shell.
 const FEATURES = ['diary', 'friends', 'map', 'moments', 'settings', 'voicemails'];
-const SHELL_HEADER = ['./shell/PageHeader.tsx', './shell/PageHeaderMenu.tsx'];
+const SHELL_HEADER = [
+  './shell/PageHeader.tsx',
+  './shell/PageHeaderMenu.tsx',
+  './shell/pageHeaderMenuItem.ts',
+];
 const featureZones = (extra = []) => [
   ...FEATURES.map((feature) => ({
     target: `./src/app/${feature}`,
@@ -64,10 +81,11 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
-      'import-x/no-cycle': 'error',
+      // Type-only imports count too: a circle of types is still a circle in the picture of the code.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER, ...featureZones()] },
+        { zones: [...LAYER_ZONES, APP_WITHOUT_DEVSERVER, ...DEVSERVER_WITHOUT_APP, ...featureZones()] },
       ],
       'check-file/filename-naming-convention': [
         'error',

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import { useSession } from '../common/appContext/appContextHooks';
-import { PageHeader, type PageHeaderMenuItem } from './PageHeader';
+import { PageHeader } from './PageHeader';
+import type { PageHeaderMenuItem } from './pageHeaderMenuItem';
 
 /** The header of the tab screens: the word mark, and a menu with "Settings" and "Sign out". */
 export function AppHeader() {

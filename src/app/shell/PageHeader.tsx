@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { afterStart } from '../common/afterStart';
 import { Button } from '../common/ui/button';
+import type { PageHeaderMenuItem } from './pageHeaderMenuItem';
 
 type MenuCode = typeof import('./PageHeaderMenu');
 
@@ -24,12 +25,6 @@ function loadMenu(): Promise<MenuCode> {
     },
   );
   return menuLoad;
-}
-
-export interface PageHeaderMenuItem {
-  /** Shown as the item; unique within one menu. */
-  label: string;
-  onSelect: () => void;
 }
 
 export interface PageHeaderProps {

@@ -7,7 +7,7 @@ import {
   DropdownMenuItem,
   DropdownMenuTrigger,
 } from '../common/ui/dropdown-menu';
-import type { PageHeaderMenuItem } from './PageHeader';
+import type { PageHeaderMenuItem } from './pageHeaderMenuItem';
 
 export interface PageHeaderMenuProps {
   items: readonly PageHeaderMenuItem[];
