@@ -10,6 +10,8 @@ import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
  */
 
 let app: AppUnderTest;
+/** Moments seeded below, one event each. */
+const SEEDED_EVENTS = 30_000;
 
 beforeAll(async () => {
   app = await startAppUnderTest('sqlite');
@@ -17,7 +19,7 @@ beforeAll(async () => {
   // goes: one friend with many moments, a hundred per call.
   const backend = await app.backendClient();
   const { id: friendId } = await backend.friendCreate.mutate({ name: 'Mira Many' });
-  for (let call = 0; call < 300; call++) {
+  for (let call = 0; call < SEEDED_EVENTS / 100; call++) {
     const moments = Array.from({ length: 100 }, (_, n) => ({
       label: `Moment ${call * 100 + n + 1}`,
       date: `2027-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
@@ -78,7 +80,8 @@ describe('the first sync and the connection, sqlite mode', () => {
     tabsShown();
 
     const early = await eventsSoFar(page);
-    expect(early).toBeGreaterThanOrEqual(0);
+    // Seen under way: fewer than the whole history.
+    expect(early).toBeLessThan(SEEDED_EVENTS);
     await photograph(page, 'first-sync');
     await page.waitForFunction(
       (seen) => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFriendDiary, writeEntry } from './diaryScenarios';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
@@ -21,13 +21,18 @@ afterAll(async () => {
 /** About a minute of renewals: a token runs out before nearly every save. */
 const ROUNDS = 24;
 
+/** A refresh-token grant: one tab renewing its access token. */
+const isRenewal = (request: Request) =>
+  request.url().endsWith('/protocol/openid-connect/token') &&
+  (request.postData() ?? '').includes('grant_type=refresh_token');
+
 const bubble = (page: Page, text: string) =>
   page.getByRole('button', { name: 'Select diary entry' }).filter({ hasText: text });
 
 describe('two tabs of one browser', () => {
   it(
     'both stay signed in through many renewals, and a sign-out in one signs out both',
-    { timeout: 180_000 },
+    { timeout: 300_000 },
     async () => {
       const backend = await app.backendClient();
       await backend.friendCreate.mutate({ name: 'Tabitha Two' });
@@ -38,11 +43,15 @@ describe('two tabs of one browser', () => {
 
       for (let round = 0; round < ROUNDS; round += 1) {
         const [writer, reader] = round % 2 === 0 ? [first, second] : [second, first];
+        // The next save waits for a renewal that followed this one (either tab renews for both and
+        // tells the other), so every round crosses the end of a token.
+        const renewed = writer
+          .context()
+          .waitForEvent('requestfinished', { predicate: isRenewal, timeout: 30_000 });
         await writeEntry(writer, `Round ${round}`);
         // The other tab hears of it through its own stream, which needs its own fresh token.
         await bubble(reader, `Round ${round}`).waitFor();
-        // Lets the token run out before the next save.
-        await writer.waitForTimeout(2_100);
+        await renewed;
       }
 
       for (const page of [first, second]) {
