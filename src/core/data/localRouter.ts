@@ -4,55 +4,13 @@ import type { RemoteQueries } from '../remote/remoteQueries';
 import { SessionError } from '../session/sessionErrors';
 import { localQueryHandlers, type HandlerContext, type LocalQueryHandlers } from './localQueryHandlers';
 
-/**
- * Query procedures. The read model answers all but `config`, `locationsSuggest`, `voicemailJob`
- * and `calendarUrl` (whose feed key only the backend can make).
- */
-export const QueryProcedures = {
-  CalendarUrl: 'calendarUrl',
-  Config: 'config',
-  DiaryEntry: 'diaryEntry',
-  DiaryEntryList: 'diaryEntryList',
-  Friend: 'friend',
-  FriendDeviceContact: 'friendDeviceContact',
-  FriendList: 'friendList',
-  LocatableFriends: 'locatableFriends',
-  Location: 'location',
-  LocationsSuggest: 'locationsSuggest',
-  MomentList: 'momentList',
-  VoicemailJob: 'voicemailJob',
-  VoicemailList: 'voicemailList',
-} as const;
-
-/** Every change goes to the backend; its effects come back through the projection. */
-export const MutationProcedures = {
-  Contact: 'contact',
-  DiaryEntryCreate: 'diaryEntryCreate',
-  DiaryEntryDelete: 'diaryEntryDelete',
-  DiaryEntryUpdate: 'diaryEntryUpdate',
-  DiaryEntryWriteFromVoicemail: 'diaryEntryWriteFromVoicemail',
-  FriendCreate: 'friendCreate',
-  FriendDelete: 'friendDelete',
-  FriendLinkToContact: 'friendLinkToContact',
-  FriendUpdate: 'friendUpdate',
-  MomentDelete: 'momentDelete',
-  MomentsCreate: 'momentsCreate',
-  MomentUpdate: 'momentUpdate',
-  VoicemailDelete: 'voicemailDelete',
-  VoicemailJobCreate: 'voicemailJobCreate',
-  VoicemailJobRetry: 'voicemailJobRetry',
-  VoicemailUpload: 'voicemailUpload',
-} as const;
-
-/** Called on the remote client directly by the event stream; not part of the query-option set. */
-export const EventStoreProcedures = {
-  EventStoreHistory: 'eventStoreHistory',
-  EventStoreLive: 'eventStoreLive',
-  OnEvent: 'onEvent',
-} as const;
-
 type LocalProcedure = keyof LocalQueryHandlers;
 
+/**
+ * The queries the read model answers: all but `config`, `locationsSuggest`, `voicemailJob` and
+ * `calendarUrl` (whose feed key only the backend can make). Every change goes to the backend, and
+ * its effects come back through the projection.
+ */
 const LOCAL_PROCEDURES = Object.keys(localQueryHandlers) as LocalProcedure[];
 
 /** Whose data the local handlers read: the session's current user, read anew on every call. */

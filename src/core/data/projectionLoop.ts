@@ -22,21 +22,6 @@ export interface ProjectionLoopParts {
   screensRead?: () => Promise<void>;
 }
 
-/**
- * Runs one projection loop until the returned stop is called. Each projected event is saved,
- * logged and invalidated before the worker takes the next one. A failure ends the loop and is
- * reported; an abort ends it quietly.
- */
-export function startProjectionLoop(parts: ProjectionLoopParts): () => void {
-  const controller = new AbortController();
-  runProjectionLoop(parts, controller.signal).catch((error: unknown) => {
-    reportAppError(error);
-  });
-  return () => {
-    controller.abort();
-  };
-}
-
 const saveFailures = new WeakSet<object>();
 
 /** Whether the loop ended because the database could not be saved to the browser store. */

@@ -97,11 +97,5 @@ export interface BackendHandlers extends QueryHandlers, MutationHandlers, Subscr
   config(): Promise<AppConfig>;
 }
 
-export type QueryProcedure = keyof QueryHandlers | 'config';
 export type MutationProcedure = keyof MutationHandlers;
 export type SubscriptionProcedure = keyof SubscriptionHandlers;
-
-/** The result of a query or mutation, as callers receive it. */
-export type BackendResult<P extends Exclude<keyof BackendHandlers, SubscriptionProcedure>> = Awaited<
-  ReturnType<BackendHandlers[P]>
->;
