@@ -17,7 +17,7 @@ async function projectMany(page: TestPage, count: number) {
 /** Whether any of `blocks` holds `text` as bytes. */
 const holdsText = (blocks: Iterable<unknown>, text: string) =>
   [...blocks].some(
-    (block) => block instanceof Uint8Array && Buffer.from(block).toString('latin1').includes(text),
+    (block) => block instanceof Uint8Array && new TextDecoder('latin1').decode(block).includes(text),
   );
 
 function onlyKey(values: Map<string, unknown[]>): CryptoKey {

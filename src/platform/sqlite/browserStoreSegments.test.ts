@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { makePageKey, sealBlock } from './pageSealing';
 import { segmentIndices } from './pageSegments';
 import type { SaveGrouping } from './saveGrouping';
-import { createMemoryLockManager } from './testing/memoryLockManager';
+import { sqliteFileOf } from './testing/sqliteFiles';
+import { testLocks } from './testing/testBrowserEnvironment';
 import {
   countStoredBlocks,
   DATABASE,
@@ -47,7 +47,7 @@ describe('saves in a burst', () => {
     }
     // The burst's end is the signal: the group goes to the store without a close or a wait.
     await vi.waitFor(async () => {
-      const opened = await browser.openPage({ locks: createMemoryLockManager() });
+      const opened = await browser.openPage({ locks: testLocks() });
       const state = await stateOf(opened);
       await opened.vanish();
       expect(state).toEqual({ checkpoint: 100, entries: 100 });
@@ -108,7 +108,7 @@ describe('saves in a burst', () => {
       // No close: what the page gathered and did not hand to the store is gone with it, and
       // its lock with its process. The transactions it started end first, as in a browser.
       await Promise.allSettled(writes.mock.results.map(({ value }) => value as Promise<void>));
-      const restarted = await browser.openPage({ locks: createMemoryLockManager() });
+      const restarted = await browser.openPage({ locks: testLocks() });
       const { checkpoint, entries } = await stateOf(restarted);
       expect(entries).toBe(checkpoint);
       expect(checkpoint).toBeLessThanOrEqual(died);
@@ -119,14 +119,14 @@ describe('saves in a burst', () => {
         await restarted.save();
       }
       await restarted.vanish();
-      const reloaded = await browser.openPage({ locks: createMemoryLockManager() });
+      const reloaded = await browser.openPage({ locks: testLocks() });
       expect(await stateOf(reloaded)).toEqual({ checkpoint: died + 10, entries: died + 10 });
     },
   );
 });
 
 /** A store as layout 2 wrote it: one sealed value per block, keyed [database, index]. */
-async function storeOfLayout2(indexedDB: IDBFactory, file: Buffer): Promise<void> {
+async function storeOfLayout2(indexedDB: IDBFactory, file: Uint8Array): Promise<void> {
   const key = await makePageKey();
   const blockCount = Math.ceil(file.length / BLOCK_SIZE);
   const sealed = await Promise.all(
@@ -158,17 +158,16 @@ async function storeOfLayout2(indexedDB: IDBFactory, file: Buffer): Promise<void
 
 describe('a store of layout 2', () => {
   it('opens with its data, and its first save moves it into segments with nothing left behind', async () => {
-    const made = new Database(':memory:');
-    made.exec(TEST_SCHEMA);
-    made.exec("INSERT INTO Friend (id, name) VALUES ('friend-1', 'Ana')");
-    for (let position = 1; position <= 300; position++) {
-      made
-        .prepare('INSERT INTO DiaryEntry (id, friendId, text) VALUES (?, ?, ?)')
-        .run(`entry-${String(position)}`, 'friend-1', `Coffee and plans, number ${String(position)}.`);
-    }
-    made.exec("INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition) VALUES ('default', 300)");
-    const file = made.serialize();
-    made.close();
+    const entries = Array.from({ length: 300 }, (_, n) => {
+      const position = String(n + 1);
+      return `('entry-${position}', 'friend-1', 'Coffee and plans, number ${position}.')`;
+    });
+    // Blocks of the store's size, as the app's connections make them.
+    const file = await sqliteFileOf(`PRAGMA page_size = ${String(BLOCK_SIZE)};
+      ${TEST_SCHEMA}
+      INSERT INTO Friend (id, name) VALUES ('friend-1', 'Ana');
+      INSERT INTO DiaryEntry (id, friendId, text) VALUES ${entries.join(', ')};
+      INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition) VALUES ('default', 300);`);
     const browser = testBrowser({ maxSavesInFlight: 1 });
     await storeOfLayout2(browser.indexedDB.indexedDB, file);
 

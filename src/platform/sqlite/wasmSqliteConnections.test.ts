@@ -55,6 +55,10 @@ describe('setting up', () => {
   });
 
   it('keeps databases in memory only where there is no IndexedDB', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const plugin = createWasmSqlitePlugin();
     await plugin.initWebStore();
     const db = await plugin.createConnection({

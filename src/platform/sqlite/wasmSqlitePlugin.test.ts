@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPageStore, PAGE_STORE_NAME } from './browserPageStore';
 import { BLOCK_SIZE } from './trackedFile';
 import { countStoredBlocks, DATABASE, testBrowser, type TestPage } from './testing/browserStoreTestPages';
+import { openSqliteFile } from './testing/sqliteFiles';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -98,7 +98,8 @@ describe('saving to the browser store and reopening', () => {
   });
 
   it('writes nothing when nothing changed since the last save', async () => {
-    const page = await testBrowser().openPage();
+    // Each save waits for its commit, so the first one's blocks are written before the count starts.
+    const page = await testBrowser({ maxSavesInFlight: 1 }).openPage();
     await page.save();
     const storedPages = countStoredBlocks();
     await page.rows('SELECT * FROM DiaryEntry');
@@ -136,7 +137,7 @@ describe('deleting the browser store', () => {
 describe('saves asked for while one commits', () => {
   /** Every state the store held after one of its transactions, as a file SQLite can open. */
   function storedStates() {
-    const states: Promise<Buffer | undefined>[] = [];
+    const states: Promise<Uint8Array | undefined>[] = [];
     const { write } = Object.getOwnPropertyDescriptors(BrowserPageStore.prototype);
     vi.spyOn(BrowserPageStore.prototype, 'write').mockImplementation(async function (
       this: BrowserPageStore,
@@ -145,7 +146,7 @@ describe('saves asked for while one commits', () => {
       await (write.value as BrowserPageStore['write']).apply(this, args);
       const loaded = this.load(args[0]).then((stored) => {
         if (!stored) return undefined;
-        const file = Buffer.alloc(stored.size);
+        const file = new Uint8Array(stored.size);
         for (const [index, block] of stored.blocks)
           file.set(block.subarray(0, stored.size - index * BLOCK_SIZE), index * BLOCK_SIZE);
         return file;
@@ -168,22 +169,21 @@ describe('saves asked for while one commits', () => {
     const stored = await Promise.all(states);
     expect(stored.length).toBeGreaterThan(1);
     expect(stored.length).toBeLessThan(200 / 4);
-    const positions = stored.map((file) => {
-      const db = new Database(file ?? Buffer.alloc(0), { readonly: true });
+    const positions: number[] = [];
+    for (const file of stored) {
+      const db = await openSqliteFile(file ?? new Uint8Array(0));
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        const { position } = db
-          .prepare('SELECT lastGlobalPosition AS position FROM ProjectionCheckpoint')
-          .get() as { position: number };
-        const { entries } = db.prepare('SELECT count(*) AS entries FROM DiaryEntry').get() as {
-          entries: number;
-        };
+        expect(db.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+        const [{ position } = {}] = db.rows(
+          'SELECT lastGlobalPosition AS position FROM ProjectionCheckpoint',
+        );
+        const [{ entries } = {}] = db.rows('SELECT count(*) AS entries FROM DiaryEntry');
         expect(entries).toBe(position);
-        return position;
+        positions.push(Number(position));
       } finally {
         db.close();
       }
-    });
+    }
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(positions.at(-1)).toBe(200);
   });

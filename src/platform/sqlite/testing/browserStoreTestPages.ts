@@ -1,10 +1,9 @@
-import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { PAGE_STORE_NAME } from '../browserPageStore';
 import { segmentIndices } from '../pageSegments';
-import { createMemoryLockManager } from './memoryLockManager';
 import type { SqliteConnection, SqliteRow } from '../sqlitePlugin';
 import type { WasmSqlitePlugin, WasmSqlitePluginOptions } from '../wasmSqlitePlugin';
+import { objectStoreClass, testBrowserEnvironment } from './testBrowserEnvironment';
 import { createWasmSqliteTestPlugin } from './wasmSqliteTestPlugin';
 
 export const DATABASE = 'tovari';
@@ -38,7 +37,7 @@ export interface TestPage {
  * returned function gives the count since the previous one.
  */
 export function countStoredBlocks(): () => number {
-  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  const put = vi.spyOn(objectStoreClass.prototype, 'put');
   let seen = 0;
   return () => {
     const calls = put.mock.calls.slice(seen);
@@ -56,8 +55,7 @@ export function countStoredBlocks(): () => number {
  * page after the given one went away.
  */
 export function testBrowser(options: WasmSqlitePluginOptions = {}) {
-  const indexedDB = { indexedDB: new IDBFactory(), IDBKeyRange };
-  const locks = createMemoryLockManager();
+  const { indexedDB, locks } = testBrowserEnvironment();
 
   async function openPage(pageOptions: WasmSqlitePluginOptions = {}): Promise<TestPage> {
     const plugin = createWasmSqliteTestPlugin({ indexedDB, locks, ...options, ...pageOptions });

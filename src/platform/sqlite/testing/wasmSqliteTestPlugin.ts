@@ -1,20 +1,18 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { createMemoryLockManager } from './memoryLockManager';
 import {
   createWasmSqlitePlugin,
   type WasmSqlitePlugin,
   type WasmSqlitePluginOptions,
 } from '../wasmSqlitePlugin';
+import { testBrowserEnvironment } from './testBrowserEnvironment';
 
 /**
- * The browser plug-in for Node tests and benchmarks: the same wasm engine, with an IndexedDB of
- * its own (fake-indexeddb) and in-process Web Locks unless others are given, so that plug-ins
- * sharing them act like tabs of one browser.
+ * The browser plug-in for tests and benchmarks: the same wasm engine, with an IndexedDB and Web
+ * Locks of its own unless others are given (see testBrowserEnvironment), so that plug-ins sharing
+ * them act like tabs of one browser.
  */
 export function createWasmSqliteTestPlugin(options: WasmSqlitePluginOptions = {}): WasmSqlitePlugin {
   return createWasmSqlitePlugin({
-    indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange },
-    locks: createMemoryLockManager(),
+    ...testBrowserEnvironment(),
     ...options,
   });
 }
