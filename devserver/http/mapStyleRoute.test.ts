@@ -10,6 +10,8 @@ interface StyleLayer {
   id: string;
   type: string;
   source?: string;
+  minzoom?: number;
+  maxzoom?: number;
 }
 interface Style {
   version: number;
@@ -31,13 +33,24 @@ describe('the offline map style', () => {
     expect(text).not.toMatch(/https?:|"glyphs"|"sprite"|"tiles"|"url"/);
     const style = JSON.parse(text) as Style;
     expect(style.version).toBe(8);
-    expect(Object.keys(style.sources).sort()).toEqual(['borders', 'coastlines', 'land']);
+    expect(Object.keys(style.sources).sort()).toEqual([
+      'borders',
+      'borders-coarse',
+      'coastlines',
+      'coastlines-coarse',
+      'land',
+      'land-coarse',
+    ]);
     for (const source of Object.values(style.sources)) {
       expect(source.type).toBe('geojson');
       expect(typeof source.data).toBe('object');
     }
     expect(style.layers.map((layer) => layer.id)).toEqual([
       'water',
+      'shore-coarse',
+      'land-coarse',
+      'borders-coarse',
+      'coastlines-coarse',
       'shore',
       'land',
       'borders',
@@ -48,23 +61,44 @@ describe('the offline map style', () => {
     }
   });
 
+  it('draws the coarse world when zoomed out and the detailed one from where they meet, at every zoom one of them', async ({
+    backend,
+  }) => {
+    const style = (await (await fetch(styleUrl(backend))).json()) as Style;
+    const drawnAt = (zoom: number) =>
+      style.layers
+        .filter((layer) => (layer.minzoom ?? 0) <= zoom && zoom < (layer.maxzoom ?? 24))
+        .map((layer) => layer.id);
+    expect([0, 2.9, 3, 12].map(drawnAt)).toEqual([
+      ['water', 'shore-coarse', 'land-coarse', 'borders-coarse', 'coastlines-coarse'],
+      ['water', 'shore-coarse', 'land-coarse', 'borders-coarse', 'coastlines-coarse'],
+      ['water', 'shore', 'land', 'borders', 'coastlines'],
+      ['water', 'shore', 'land', 'borders', 'coastlines'],
+    ]);
+  });
+
   it('has land where the continents are, in few enough bytes to load quickly when compressed', async ({
     backend,
   }) => {
     const response = await fetch(styleUrl(backend), { headers: { 'Accept-Encoding': 'identity' } });
-    const style = (await response.json()) as {
-      sources: { land: { data: { features: { geometry: { coordinates: number[][][][] } }[] } } };
-    };
-    const points = style.sources.land.data.features.flatMap((each) => each.geometry.coordinates.flat(2));
-    const near = (lng: number, lat: number) =>
-      points.some(([x = 0, y = 0]) => Math.abs(x - lng) < 0.5 && Math.abs(y - lat) < 0.5);
-    // Coast points near Lisbon, Sydney and Cape Town; none in the middle of the Pacific.
-    expect([near(-9.4, 38.7), near(151.3, -33.9), near(18.4, -34.0), near(-140, 0)]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    type LandSource = { data: { features: { geometry: { coordinates: number[][][][] } }[] } };
+    const style = (await response.json()) as { sources: Record<'land' | 'land-coarse', LandSource> };
+    // The coarse coast has a point every degree or so.
+    const within = { land: 0.5, 'land-coarse': 1 };
+    for (const source of ['land', 'land-coarse'] as const) {
+      const points = style.sources[source].data.features.flatMap((each) => each.geometry.coordinates.flat(2));
+      const near = (lng: number, lat: number) =>
+        points.some(
+          ([x = 0, y = 0]) => Math.abs(x - lng) < within[source] && Math.abs(y - lat) < within[source],
+        );
+      // Coast points near Lisbon, Sydney and Cape Town; none in the middle of the Pacific.
+      expect([near(-9.4, 38.7), near(151.3, -33.9), near(18.4, -34.0), near(-140, 0)], source).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
+    }
 
     const { hostname, port } = new URL(backend.origin);
     const compressed = await new Promise<{ encoding: string | undefined; body: Buffer }>(
@@ -84,7 +118,8 @@ describe('the offline map style', () => {
       },
     );
     expect(compressed.encoding).toBe('gzip');
-    expect(compressed.body.length).toBeLessThan(800_000);
+    // Both atlases: the detailed one about 750 kB of it, the coarse one about 100 kB.
+    expect(compressed.body.length).toBeLessThan(900_000);
     expect(JSON.parse(gunzipSync(compressed.body).toString())).toEqual(style);
   });
 
@@ -114,15 +149,10 @@ describe('the offline map style', () => {
       return steps.reduce((widest, step) => Math.max(widest, step), 0);
     };
     // Fiji, Chukotka and Antarctica cross it; a step of more than a few degrees would be a band.
-    expect({
-      land: widestStep('land') < 10,
-      coast: widestStep('coastlines') < 10,
-      borders: widestStep('borders') < 10,
-    }).toEqual({
-      land: true,
-      coast: true,
-      borders: true,
-    });
+    const sources = ['land', 'coastlines', 'borders'].flatMap((name) => [name, `${name}-coarse`]);
+    expect(Object.fromEntries(sources.map((source) => [source, widestStep(source) < 10]))).toEqual(
+      Object.fromEntries(sources.map((source) => [source, true])),
+    );
   });
 
   it('may be read from any origin, and refuses writes', async ({ backend }) => {
