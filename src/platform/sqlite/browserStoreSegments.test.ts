@@ -71,6 +71,31 @@ describe('saves in a burst', () => {
     expect(blocks()).toBeLessThan(Number(pageCount) * 3);
   });
 
+  it('hold no block past the end of a file that shrank within their group', async () => {
+    const browser = testBrowser({ saveGrouping: byGrowthOnly(1024 * BLOCK_SIZE) });
+    const page = await browser.openPage();
+    await page.project(1);
+    await page.save();
+    await vi.waitFor(async () => {
+      expect(await browser.storedPageCount()).toBeGreaterThan(0);
+    });
+    // Grown by forty blocks, then cut back by a vacuum to a little more than is stored: one group.
+    await page.db.run("INSERT INTO Friend (id, name) VALUES ('big', ?)", ['x'.repeat(40 * BLOCK_SIZE)]);
+    await page.save();
+    await page.db.run("DELETE FROM Friend WHERE id = 'big'");
+    for (let position = 2; position <= 60; position++) await page.project(position);
+    await page.db.execute('VACUUM');
+    await page.save();
+    page.plugin.flushSaves?.(DATABASE);
+
+    const [{ page_count: pageCount } = {}] = await page.rows('PRAGMA page_count');
+    await vi.waitFor(async () => {
+      expect(await browser.storedPageCount()).toBe(pageCount);
+    });
+    await page.vanish();
+    expect(await stateOf(await browser.reload())).toEqual({ checkpoint: 60, entries: 60 });
+  });
+
   it('leave a store that is written whole once saves are quiet, so a load reads each block once', async () => {
     // Every save a write of its own: the store gathers many replaced blocks.
     const browser = testBrowser({ maxSavesInFlight: 1 });

@@ -225,7 +225,11 @@ export class StoreSaver {
       pending.blocks.set(index, block);
       if (superseded && superseded !== block) file.giveBack(index, superseded);
     }
+    const shrank = image.size < pending.size;
     pending.size = image.size;
+    // Every gathered block lies below the size it was gathered at, so only a shrink leaves some
+    // past the end; walking them on every save would cost a catch-up time in its number of blocks.
+    if (!shrank) return;
     const blockCount = Math.ceil(image.size / BLOCK_SIZE);
     for (const [index, block] of pending.blocks) {
       if (index < blockCount) continue;
