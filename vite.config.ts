@@ -117,5 +117,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Log lines of passing tests are noise; a failing test still shows everything it printed.
     silent: 'passed-only',
+    // Suites that start backends take seconds by design; a passing run lists only tests slower than this.
+    slowTestThreshold: 15_000,
   },
 });
