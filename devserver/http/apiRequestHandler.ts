@@ -15,6 +15,7 @@ import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
 import { uploadBodyBytesFor } from '../../src/core/remote/recordingSize';
 import { bodyLimitOf, createCallBodyReader } from './callBodies';
+import { procedureCallOf } from './procedurePath';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -52,6 +53,8 @@ const STREAM_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
+const BROKEN_ADDRESS = 'The address of the request is not valid.';
+const BATCHED_STREAM = 'A stream cannot be opened inside a batch.';
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
 
 /**
@@ -194,23 +197,35 @@ export function createApiRequestHandler(parts: ApiParts) {
       return;
     }
 
+    const call = procedureCallOf(url, parts.basePath);
+    if (call === undefined) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, BROKEN_ADDRESS, path);
+      return;
+    }
+    const procedures = call.names;
+    const name = procedures.join(',');
+    // The handler reads the names from this address, the rules below from `procedures`: the same list.
+    req.url = call.canonicalUrl;
     const user = await signedInUser(req);
-    const stream = SUBSCRIPTIONS.has(path.replace(/^\//, ''));
+    const stream = procedures.some((procedure) => SUBSCRIPTIONS.has(procedure));
+    if (stream && procedures.length > 1) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, BATCHED_STREAM, name);
+      return;
+    }
     // A refused stream must fail before it opens: an event stream cannot carry a status later.
     if (!user && stream) {
-      sendUnauthorized(res, path.replace(/^\//, ''));
+      sendUnauthorized(res, name);
       return;
     }
     if (user && stream) {
-      const refusal = refusedStreamInput(path.replace(/^\//, ''), url);
+      const refusal = refusedStreamInput(name, url);
       if (refusal !== undefined) {
-        sendProcedureError(res, 'BAD_REQUEST', 400, refusal, path.replace(/^\//, ''));
+        sendProcedureError(res, 'BAD_REQUEST', 400, refusal, name);
         return;
       }
       closeWithItsToken(req, res);
     }
     if (user) usersOfRequests.set(req, user);
-    const procedures = path.replace(/^\//, '').split(',');
     if (reading) {
       handlerFor(procedures)(req, res);
       return;
