@@ -18,6 +18,7 @@ import { PlaceIndex } from './places/placeIndex';
 import { EventStore } from './store/eventStore';
 import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
+import { loosePathsWarning, makeDataFolderPrivate } from './privateDataFolder';
 import { openBackendDatabase } from './store/openBackendDatabase';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
@@ -117,6 +118,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // on it (ECONNRESET), so the server keeps them longer than any client does.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
+  const loose = makeDataFolderPrivate(options.dataDir);
+  if (loose.length > 0) log(loosePathsWarning(loose));
   // A damaged database is refused before the port is taken.
   const db = openBackendDatabase(options.dataDir);
   try {

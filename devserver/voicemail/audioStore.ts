@@ -28,7 +28,7 @@ export class AudioStore {
     private readonly db: Database.Database,
   ) {
     this.dir = join(dataDir, 'voicemails');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
   static keyFor(voicemailId: string): string {
