@@ -64,6 +64,10 @@ export interface DevServerOptions {
    * uncompressed (`uncompressed`).
    */
   baselinePaths?: ReadonlySet<BaselinePath>;
+  /** How long a request's headers may take to arrive (default 20 s); tests shorten it. */
+  headersTimeoutMs?: number;
+  /** How long a whole request may take to arrive (default 2 min); tests shorten it. */
+  requestTimeoutMs?: number;
 }
 
 export const BASELINE_PATHS = ['place-scan', 'provider-context', 'uncompressed'] as const;
@@ -86,6 +90,11 @@ export const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
 export const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 export const DEFAULT_JOB_CONCURRENCY = 2;
+/** How long a request's headers may take to arrive. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
+/** How long a whole request may take to arrive: a recording at its limit over a slow link. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+const CONNECTIONS_CHECK_MS = 1_000;
 
 type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -103,7 +112,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const host = options.host ?? '127.0.0.1';
   assertDataFolderUnserved(options.dataDir, options.app?.kind === 'static' ? options.app.dir : undefined);
   let dispatch: Dispatch | undefined;
-  const server = createServer((req, res) => {
+  // A request still coming in after these ends with 408: a half-sent one holds nothing for long.
+  const timeouts = {
+    headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+  };
+  const server = createServer(timeouts, (req, res) => {
     if (!dispatch) {
       sendText(res, 503, 'Starting, try again in a moment.');
       return;
@@ -117,7 +132,6 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // Clients keep connections open for a few seconds; closing one first races their next request
   // on it (ECONNRESET), so the server keeps them longer than any client does.
   server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
   const loose = makeDataFolderPrivate(options.dataDir);
   if (loose.length > 0) log(loosePathsWarning(loose));
   // A damaged database is refused before the port is taken.

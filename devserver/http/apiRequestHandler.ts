@@ -16,6 +16,7 @@ import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses
 import { uploadBodyBytesFor } from '../../src/core/remote/recordingSize';
 import { bodyLimitOf, createCallBodyReader } from './callBodies';
 import { procedureCallOf } from './procedurePath';
+import { MAX_INPUT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from './requestBody';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -206,6 +207,10 @@ export function createApiRequestHandler(parts: ApiParts) {
     const name = procedures.join(',');
     // The handler reads the names from this address, the rules below from `procedures`: the same list.
     req.url = call.canonicalUrl;
+    if (nestsDeeperThan(url.searchParams.get('input') ?? '', MAX_INPUT_DEPTH)) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, TOO_DEEP_MESSAGE, name);
+      return;
+    }
     const user = await signedInUser(req);
     const stream = procedures.some((procedure) => SUBSCRIPTIONS.has(procedure));
     if (stream && procedures.length > 1) {
