@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { FriendRow } from '../friends/FriendRow';
+import { FriendRow } from './FriendRow';
 
 const RIGHT_TO_LEFT_NAME = 'שרה כהן';
 const RIGHT_TO_LEFT_PLACE = 'תל אביב, ישראל';
