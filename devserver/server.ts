@@ -232,6 +232,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }),
     );
     const users = userRegistry(db, store);
+    const compressApi = options.baselinePaths?.has('uncompressed') !== true;
     const api = createApiRequestHandler({
       basePath: API_BASE_PATH,
       router,
@@ -246,6 +247,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       },
       maxAudioBytes,
       log,
+      ...(compressApi ? { compressAnswer } : {}),
     });
     const app = options.app ?? { kind: 'none' };
     // The data folder is never served, even when someone puts it inside the app's folder.
@@ -255,18 +257,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ? createStaticApp(app.dir, { hidden: unservedPartsOf(options.dataDir, app.dir) })
         : undefined;
     const serveMapStyle = createMapStyleRoute();
-    // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed.
-    const compress = options.baselinePaths?.has('uncompressed') !== true && !vite;
+    // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed. The
+    // app from source is Vite's to answer as it does; the API is compressed in both modes.
+    const compressPages = compressApi && !vite;
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);
       if (await provider.handle(req, res)) return;
-      if (compress) compressAnswer(req, res);
       if (url.pathname === API_BASE_PATH || url.pathname.startsWith(`${API_BASE_PATH}/`)) {
         if (applyCors(req, res, appOrigins)) return;
         await api(req, res, url);
         return;
       }
+      if (compressPages) compressAnswer(req, res);
       if (serveMapStyle(req, res, url)) return;
       if (vite) vite.handle(req, res);
       else if (serveStatic) serveStatic(req, res, url);

@@ -34,7 +34,16 @@ export interface ApiParts {
   /** The largest recording an upload may carry; every other request's body gets `MAX_REQUEST_BYTES`. */
   maxAudioBytes: number;
   log: (line: string) => void;
+  /**
+   * Compresses what follows on a response; left out, answers go uncompressed. Never applied to an
+   * answer that holds a secret: beside text the caller chose, its compressed size would tell
+   * whether a guess at the secret matched.
+   */
+  compressAnswer?: (req: IncomingMessage, res: ServerResponse) => void;
 }
+
+/** Procedures whose answer holds a secret (the calendar feed's key). */
+const SECRET_ANSWERS: ReadonlySet<string> = new Set(['calendarUrl']);
 
 const SUBSCRIPTIONS: ReadonlySet<string> = new Set<SubscriptionProcedure>([
   'eventStoreHistory',
@@ -186,13 +195,15 @@ export function createApiRequestHandler(parts: ApiParts) {
     const reading = req.method === 'GET' || req.method === 'HEAD';
 
     const audio = AUDIO_PATH.exec(path);
+    const calendar = CALENDAR_PATH.exec(path);
+    // Recordings go out as they are (their types are not compressed); the feed holds no key.
+    if ((audio || calendar) && reading) parts.compressAnswer?.(req, res);
     if (audio && reading) {
       const user = await signedInUser(req);
       if (!user) sendUnauthorized(res, path);
       else serveAudio(res, user, safeDecode(audio[1]), req.method === 'HEAD');
       return;
     }
-    const calendar = CALENDAR_PATH.exec(path);
     if (calendar && reading) {
       serveCalendar(res, safeDecode(calendar[1]), url.searchParams.get('key'));
       return;
@@ -211,6 +222,7 @@ export function createApiRequestHandler(parts: ApiParts) {
       sendProcedureError(res, 'BAD_REQUEST', 400, TOO_DEEP_MESSAGE, name);
       return;
     }
+    if (!procedures.some((procedure) => SECRET_ANSWERS.has(procedure))) parts.compressAnswer?.(req, res);
     const user = await signedInUser(req);
     const stream = procedures.some((procedure) => SUBSCRIPTIONS.has(procedure));
     if (stream && procedures.length > 1) {
