@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { publicFolderGuard } from './buildPlugins/publicFolderGuard.ts';
 import { singleCopyPackages } from './buildPlugins/singleCopyPackages.ts';
 
 /**
@@ -86,7 +87,14 @@ const offlineAppShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), offlineAppShell, outsideOrigins(), singleCopyPackages(['@radix-ui/'])],
+  plugins: [
+    react(),
+    tailwindcss(),
+    offlineAppShell,
+    outsideOrigins(),
+    singleCopyPackages(['@radix-ui/']),
+    publicFolderGuard(process.env.TOVARI_DATA_DIR ? [process.env.TOVARI_DATA_DIR] : []),
+  ],
   server: {
     host: '127.0.0.1',
     // Only what the app loads: the backend's sources, the project's settings and any data folder

@@ -1,8 +1,7 @@
 import { homedir } from 'node:os';
-import { realpathSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isInside } from './http/servedPaths';
+import { isInside, realPathOf } from './http/servedPaths';
 
 const FOLDER_NAME = 'tovari-dev';
 
@@ -41,23 +40,13 @@ export class ServedDataFolderError extends Error {
  * app kept inside the data folder is fine: then the data folder is not under what is served.
  */
 export function assertDataFolderUnserved(dataDir: string, staticAppDir: string | undefined): void {
-  const data = realPath(dataDir);
+  const data = realPathOf(dataDir);
   const served: [string, string][] = [
     [PROJECT_ROOT, 'the project folder, which the development backend and the build serve from'],
   ];
   if (staticAppDir !== undefined) served.push([staticAppDir, 'the built app that is served']);
   for (const [dir, what] of served) {
-    if (isInside(realPath(dir), data)) throw new ServedDataFolderError(resolve(dataDir), resolve(dir), what);
-  }
-}
-
-/** The path with links resolved, as far as it exists: a link into the project counts as inside it. */
-function realPath(path: string): string {
-  const absolute = resolve(path);
-  try {
-    return realpathSync(absolute);
-  } catch {
-    const parent = dirname(absolute);
-    return parent === absolute ? absolute : join(realPath(parent), basename(absolute));
+    if (isInside(realPathOf(dir), data))
+      throw new ServedDataFolderError(resolve(dataDir), resolve(dir), what);
   }
 }

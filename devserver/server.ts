@@ -18,6 +18,7 @@ import { PlaceIndex } from './places/placeIndex';
 import { EventStore } from './store/eventStore';
 import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
+import { loosePathsWarning, makeDataFolderPrivate } from './privateDataFolder';
 import { openBackendDatabase } from './store/openBackendDatabase';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
@@ -63,6 +64,10 @@ export interface DevServerOptions {
    * uncompressed (`uncompressed`).
    */
   baselinePaths?: ReadonlySet<BaselinePath>;
+  /** How long a request's headers may take to arrive (default 20 s); tests shorten it. */
+  headersTimeoutMs?: number;
+  /** How long a whole request may take to arrive (default 2 min); tests shorten it. */
+  requestTimeoutMs?: number;
 }
 
 export const BASELINE_PATHS = ['place-scan', 'provider-context', 'uncompressed'] as const;
@@ -85,6 +90,11 @@ export const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
 export const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 export const DEFAULT_JOB_CONCURRENCY = 2;
+/** How long a request's headers may take to arrive. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
+/** How long a whole request may take to arrive: a recording at its limit over a slow link. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+const CONNECTIONS_CHECK_MS = 1_000;
 
 type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -102,7 +112,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const host = options.host ?? '127.0.0.1';
   assertDataFolderUnserved(options.dataDir, options.app?.kind === 'static' ? options.app.dir : undefined);
   let dispatch: Dispatch | undefined;
-  const server = createServer((req, res) => {
+  // A request still coming in after these ends with 408: a half-sent one holds nothing for long.
+  const timeouts = {
+    headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+  };
+  const server = createServer(timeouts, (req, res) => {
     if (!dispatch) {
       sendText(res, 503, 'Starting, try again in a moment.');
       return;
@@ -116,7 +132,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // Clients keep connections open for a few seconds; closing one first races their next request
   // on it (ECONNRESET), so the server keeps them longer than any client does.
   server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
+  const loose = makeDataFolderPrivate(options.dataDir);
+  if (loose.length > 0) log(loosePathsWarning(loose));
   // A damaged database is refused before the port is taken.
   const db = openBackendDatabase(options.dataDir);
   try {
@@ -215,6 +232,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }),
     );
     const users = userRegistry(db, store);
+    const compressApi = options.baselinePaths?.has('uncompressed') !== true;
     const api = createApiRequestHandler({
       basePath: API_BASE_PATH,
       router,
@@ -229,6 +247,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       },
       maxAudioBytes,
       log,
+      ...(compressApi ? { compressAnswer } : {}),
     });
     const app = options.app ?? { kind: 'none' };
     // The data folder is never served, even when someone puts it inside the app's folder.
@@ -238,18 +257,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ? createStaticApp(app.dir, { hidden: unservedPartsOf(options.dataDir, app.dir) })
         : undefined;
     const serveMapStyle = createMapStyleRoute();
-    // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed.
-    const compress = options.baselinePaths?.has('uncompressed') !== true && !vite;
+    // Sign-in pages carry form keys next to what the visitor typed: they go out uncompressed. The
+    // app from source is Vite's to answer as it does; the API is compressed in both modes.
+    const compressPages = compressApi && !vite;
 
     dispatch = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);
       if (await provider.handle(req, res)) return;
-      if (compress) compressAnswer(req, res);
       if (url.pathname === API_BASE_PATH || url.pathname.startsWith(`${API_BASE_PATH}/`)) {
         if (applyCors(req, res, appOrigins)) return;
         await api(req, res, url);
         return;
       }
+      if (compressPages) compressAnswer(req, res);
       if (serveMapStyle(req, res, url)) return;
       if (vite) vite.handle(req, res);
       else if (serveStatic) serveStatic(req, res, url);

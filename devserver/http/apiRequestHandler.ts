@@ -15,6 +15,8 @@ import { acceptedUntil, authenticate, bearerTokenOf } from './bearerToken';
 import { sendProcedureError, sendText, sendUnauthorized } from './plainResponses';
 import { uploadBodyBytesFor } from '../../src/core/remote/recordingSize';
 import { bodyLimitOf, createCallBodyReader } from './callBodies';
+import { procedureCallOf } from './procedurePath';
+import { MAX_INPUT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from './requestBody';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
@@ -32,7 +34,16 @@ export interface ApiParts {
   /** The largest recording an upload may carry; every other request's body gets `MAX_REQUEST_BYTES`. */
   maxAudioBytes: number;
   log: (line: string) => void;
+  /**
+   * Compresses what follows on a response; left out, answers go uncompressed. Never applied to an
+   * answer that holds a secret: beside text the caller chose, its compressed size would tell
+   * whether a guess at the secret matched.
+   */
+  compressAnswer?: (req: IncomingMessage, res: ServerResponse) => void;
 }
+
+/** Procedures whose answer holds a secret (the calendar feed's key). */
+const SECRET_ANSWERS: ReadonlySet<string> = new Set(['calendarUrl']);
 
 const SUBSCRIPTIONS: ReadonlySet<string> = new Set<SubscriptionProcedure>([
   'eventStoreHistory',
@@ -52,6 +63,8 @@ const STREAM_CHECK_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
+const BROKEN_ADDRESS = 'The address of the request is not valid.';
+const BATCHED_STREAM = 'A stream cannot be opened inside a batch.';
 const CALENDAR_FEED_FAILED = 'The calendar feed could not be built. Please try again later.';
 
 /**
@@ -182,35 +195,54 @@ export function createApiRequestHandler(parts: ApiParts) {
     const reading = req.method === 'GET' || req.method === 'HEAD';
 
     const audio = AUDIO_PATH.exec(path);
+    const calendar = CALENDAR_PATH.exec(path);
+    // Recordings go out as they are (their types are not compressed); the feed holds no key.
+    if ((audio || calendar) && reading) parts.compressAnswer?.(req, res);
     if (audio && reading) {
       const user = await signedInUser(req);
       if (!user) sendUnauthorized(res, path);
       else serveAudio(res, user, safeDecode(audio[1]), req.method === 'HEAD');
       return;
     }
-    const calendar = CALENDAR_PATH.exec(path);
     if (calendar && reading) {
       serveCalendar(res, safeDecode(calendar[1]), url.searchParams.get('key'));
       return;
     }
 
+    const call = procedureCallOf(url, parts.basePath);
+    if (call === undefined) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, BROKEN_ADDRESS, path);
+      return;
+    }
+    const procedures = call.names;
+    const name = procedures.join(',');
+    // The handler reads the names from this address, the rules below from `procedures`: the same list.
+    req.url = call.canonicalUrl;
+    if (nestsDeeperThan(url.searchParams.get('input') ?? '', MAX_INPUT_DEPTH)) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, TOO_DEEP_MESSAGE, name);
+      return;
+    }
+    if (!procedures.some((procedure) => SECRET_ANSWERS.has(procedure))) parts.compressAnswer?.(req, res);
     const user = await signedInUser(req);
-    const stream = SUBSCRIPTIONS.has(path.replace(/^\//, ''));
+    const stream = procedures.some((procedure) => SUBSCRIPTIONS.has(procedure));
+    if (stream && procedures.length > 1) {
+      sendProcedureError(res, 'BAD_REQUEST', 400, BATCHED_STREAM, name);
+      return;
+    }
     // A refused stream must fail before it opens: an event stream cannot carry a status later.
     if (!user && stream) {
-      sendUnauthorized(res, path.replace(/^\//, ''));
+      sendUnauthorized(res, name);
       return;
     }
     if (user && stream) {
-      const refusal = refusedStreamInput(path.replace(/^\//, ''), url);
+      const refusal = refusedStreamInput(name, url);
       if (refusal !== undefined) {
-        sendProcedureError(res, 'BAD_REQUEST', 400, refusal, path.replace(/^\//, ''));
+        sendProcedureError(res, 'BAD_REQUEST', 400, refusal, name);
         return;
       }
       closeWithItsToken(req, res);
     }
     if (user) usersOfRequests.set(req, user);
-    const procedures = path.replace(/^\//, '').split(',');
     if (reading) {
       handlerFor(procedures)(req, res);
       return;

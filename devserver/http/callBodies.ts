@@ -8,7 +8,14 @@ import {
   uploadBodyBytesFor,
 } from '../../src/core/remote/recordingSize';
 import { sendProcedureError, sendUnauthorized } from './plainResponses';
-import { BodyTooLarge, callsWithinLimits, readBodyWithin } from './requestBody';
+import {
+  BodyTooLarge,
+  callsWithinLimits,
+  MAX_INPUT_DEPTH,
+  nestsDeeperThan,
+  readBodyWithin,
+  TOO_DEEP_MESSAGE,
+} from './requestBody';
 
 /**
  * The largest body each call may add to a request, with room for the encoding: a diary text of
@@ -21,6 +28,11 @@ const BODY_BYTES_PER_CALL: Partial<Record<MutationProcedure, number>> = {
   momentsCreate: 128 * 1024,
 };
 const SHORT_BODY_BYTES = 16 * 1024;
+/**
+ * What a request without a valid token may send: every procedure it could call answers 401, so
+ * its body is never needed; a little is read so that the answer comes in the procedures' shape.
+ */
+export const UNSIGNED_BODY_BYTES = 4 * 1024;
 
 /** What one call may add to its request's body. */
 function callLimitOf(name: string, uploadBytes: number): number {
@@ -102,13 +114,25 @@ export function createCallBodyReader(maxAudioBytes: number) {
         uploadsInFlight -= 1;
       });
     }
+    const limit = bodyLimitOf(procedures, uploadBytes);
     try {
-      const body = await readBodyWithin(req, bodyLimitOf(procedures, uploadBytes));
+      const body = await readBodyWithin(req, signedIn ? limit : Math.min(limit, UNSIGNED_BODY_BYTES));
+      // Before anything parses it: the parsers recurse.
+      if (nestsDeeperThan(body, MAX_INPUT_DEPTH)) {
+        sendProcedureError(res, 'BAD_REQUEST', 400, TOO_DEEP_MESSAGE, path);
+        return undefined;
+      }
       const limits = procedures.map((name) => callLimitOf(name, uploadBytes));
       if (procedures.length > 1 && !callsWithinLimits(body, limits)) throw new BodyTooLarge();
       return body;
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
+      if (!signedIn) {
+        refuseUnread(res, () => {
+          sendUnauthorized(res, path);
+        });
+        return undefined;
+      }
       refuseUnread(res, () => {
         sendProcedureError(res, 'PAYLOAD_TOO_LARGE', 413, refusalOf(error, procedures, maxAudioBytes), path);
       });

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { MAX_ENCODING_DEPTH, TOO_DEEP_MESSAGE } from '../../src/core/remote/boundedSerializer';
 
 /**
  * The body went past what its request may carry; nothing more of it is kept. `announcedBytes` is
@@ -72,4 +73,33 @@ export function callsWithinLimits(body: string, limits: readonly number[]): bool
     if (Buffer.byteLength(JSON.stringify(input)) > limit) return false;
   }
   return true;
+}
+
+/**
+ * How deep a request's text may nest: what the encoding's type notes may (`MAX_ENCODING_DEPTH`),
+ * with room for the batch's and the encoding's own wrappers around each input.
+ */
+export const MAX_INPUT_DEPTH = MAX_ENCODING_DEPTH + 8;
+export { TOO_DEEP_MESSAGE };
+
+/**
+ * Whether JSON text nests its objects and arrays deeper than `limit`, found by counting brackets
+ * outside strings: the parsers after it recurse, and a body nested thousands deep would overflow
+ * their stack.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (inString) {
+      if (char === '\\') at += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === '}' || char === ']') depth -= 1;
+  }
+  return false;
 }

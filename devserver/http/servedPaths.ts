@@ -1,10 +1,24 @@
-import { statSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { realpathSync, statSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** Whether `file` is `dir` itself or anything below it (both absolute). */
 export function isInside(dir: string, file: string): boolean {
   const rel = relative(dir, file);
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/**
+ * The path with links resolved, as far as it exists: what a link names is where it leads, so a
+ * link into the data folder counts as inside it.
+ */
+export function realPathOf(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch {
+    const parent = dirname(absolute);
+    return parent === absolute ? absolute : join(realPathOf(parent), basename(absolute));
+  }
 }
 
 /** The path of a request address, decoded; undefined when it cannot name a file safely. */
@@ -60,10 +74,19 @@ function isFile(path: string): boolean {
  */
 export function viteServablePath(options: { root: string; hidden: readonly string[] }) {
   const root = resolve(options.root);
-  const appDirs = [join(root, 'src'), join(root, 'node_modules')];
+  const sourceDir = join(root, 'src');
+  const packagesDir = join(root, 'node_modules');
+  const appDirs = [sourceDir, packagesDir];
   const publicDir = join(root, 'public');
-  const hidden = options.hidden.map((dir) => resolve(dir));
-  const isHidden = (file: string) => hidden.some((dir) => isInside(dir, file));
+  const realRoot = realPathOf(root);
+  const hidden = options.hidden.flatMap((dir) => [resolve(dir), realPathOf(dir)]);
+  // A file is judged where its links lead too: a link in public/ to the data folder stays unserved.
+  const isHidden = (file: string) => {
+    const real = realPathOf(file);
+    return hidden.some((dir) => isInside(dir, file) || isInside(dir, real));
+  };
+  /** A file of the project itself (not a package) must also lead to a file of the project. */
+  const staysInProject = (file: string) => isInside(realRoot, realPathOf(file));
 
   return (pathname: string): boolean => {
     const path = decodedPath(pathname);
@@ -83,8 +106,11 @@ export function viteServablePath(options: { root: string; hidden: readonly strin
     if (path.startsWith('/@')) return true;
     const file = resolve(root, `.${path}`);
     if (!isInside(root, file) || isHidden(file)) return false;
-    if (appDirs.some((dir) => isInside(dir, file))) return true;
-    if (path === '/' || path === '/index.html' || isFile(resolve(publicDir, `.${path}`))) return true;
+    if (isInside(packagesDir, file)) return true;
+    if (isInside(sourceDir, file)) return staysInProject(file);
+    if (path === '/' || path === '/index.html') return true;
+    const publicFile = resolve(publicDir, `.${path}`);
+    if (isFile(publicFile)) return !isHidden(publicFile) && staysInProject(publicFile);
     // What is not a file of the project is Vite's to answer: a plugin's own address, or the page.
     return !isFile(file);
   };

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { appContentSecurityPolicy, readOutsideOrigins, setBuiltAppHeaders } from './appSecurityHeaders';
 import { sendText } from './plainResponses';
-import { decodedPath, hasHiddenSegment, isInside } from './servedPaths';
+import { decodedPath, hasHiddenSegment, isInside, realPathOf } from './servedPaths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,7 +38,8 @@ function isFile(path: string): boolean {
 export function createStaticApp(dir: string, options: { hidden?: readonly string[] } = {}) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
-  const hidden = (options.hidden ?? []).map((path) => resolve(path));
+  const hidden = (options.hidden ?? []).flatMap((path) => [resolve(path), realPathOf(path)]);
+  const realRoot = realPathOf(root);
   if (!existsSync(index)) throw new Error(`No built app in ${root}: run "npm run build" first.`);
   const originsFile = join(root, OUTSIDE_ORIGINS_FILE);
   const policy = appContentSecurityPolicy(
@@ -50,7 +51,11 @@ export function createStaticApp(dir: string, options: { hidden?: readonly string
     if (path === undefined || hasHiddenSegment(path)) return undefined;
     const file = resolve(root, `.${path}`);
     if (!isInside(root, file) || hidden.some((dir) => isInside(dir, file))) return undefined;
-    if (isFile(file)) return file;
+    if (isFile(file)) {
+      // Where a link leads counts: it must stay in the app's folder, and out of the data folder.
+      const real = realPathOf(file);
+      return isInside(realRoot, real) && !hidden.some((dir) => isInside(dir, real)) ? file : undefined;
+    }
     const name = path.slice(path.lastIndexOf('/') + 1);
     return name.includes('.') ? undefined : index;
   }

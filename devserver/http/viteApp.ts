@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { setSourceAppHeaders } from './appSecurityHeaders';
+import { plainErrorPages } from './plainErrorPages';
 import { sendText } from './plainResponses';
 import { unservedPartsOf, viteServablePath } from './servedPaths';
 
@@ -38,6 +39,8 @@ export async function createViteApp(httpServer: Server, options: { dataDir: stri
         sendText(res, 404, 'Not found.');
         return;
       }
+      // Vite's own error pages name the project's folders ("outside of Vite serving allow list").
+      plainErrorPages(res);
       vite.middlewares(req, res, () => {
         sendText(res, 404, 'Not found.');
       });

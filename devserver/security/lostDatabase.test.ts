@@ -6,6 +6,7 @@ import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '.
 import { DATABASE_GONE_MESSAGE } from '../store/databaseFile';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore, userWithData } from './securityFixture';
 
 let backend: TestBackend | undefined;
@@ -48,6 +49,17 @@ const writes: [string, (user: TestUser & { friendId: string }) => Promise<unknow
       }),
   ],
   ['a deletion', (user) => user.client.friendDelete.mutate({ id: user.friendId })],
+  [
+    'an upload',
+    (user) =>
+      user.client.voicemailUpload.mutate({
+        audioBase64: speechReadyWav(0.2).toString('base64'),
+        fileName: 'late.wav',
+        friendId: user.friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date('2026-03-02T10:00:00.000Z'),
+      }),
+  ],
 ];
 
 describe.each([

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { rememberDatabaseFile } from './databaseFile';
 import { isDiskFull } from './diskFull';
@@ -39,10 +39,12 @@ function checkIntegrity(db: Database.Database, file: string): void {
  * list that answers "malformed" while writes go on.
  */
 export function openBackendDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, DATABASE_FILE);
   let db: Database.Database | undefined;
   try {
+    // Made here, private, when missing: SQLite gives its journal files the database file's mode.
+    closeSync(openSync(path, 'a', 0o600));
     db = new Database(path);
     db.pragma('journal_mode = WAL');
     checkIntegrity(db, path);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TRPCError } from '@trpc/server';
+import { DATABASE_GONE_MESSAGE } from '../store/databaseFile';
 
 export interface StoredAudio {
   bytes: Buffer;
@@ -28,7 +29,7 @@ export class AudioStore {
     private readonly db: Database.Database,
   ) {
     this.dir = join(dataDir, 'voicemails');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
   static keyFor(voicemailId: string): string {
@@ -63,12 +64,16 @@ export class AudioStore {
       } catch {
         // The folder itself is gone; nothing was left in it.
       }
-      const full = (error as NodeJS.ErrnoException).code === 'ENOSPC';
+      const { code } = error as NodeJS.ErrnoException;
       throw new TRPCError({
         code: 'INTERNAL_SERVER_ERROR',
-        message: full
-          ? 'The recording could not be stored: the server’s disk is full.'
-          : 'The recording could not be stored on the server.',
+        message:
+          code === 'ENOSPC'
+            ? 'The recording could not be stored: the server’s disk is full.'
+            : // The recordings' folder is gone: the data folder was deleted under the running server.
+              code === 'ENOENT'
+              ? DATABASE_GONE_MESSAGE
+              : 'The recording could not be stored on the server.',
         cause: error,
       });
     }

@@ -39,9 +39,13 @@ export function conversionFailed(error: unknown): unknown {
     : error;
 }
 
-/** Paths of the server (the tools', the data folder's) reduced to their last part. */
+/**
+ * Paths of the server (the tools', the data folder's) reduced to their last part. A path starts
+ * where no word does: the "e:" of "file:/tmp/…" is no drive letter, and "pieces/1.wav" is no path
+ * of the server.
+ */
 export function withoutPaths(text: string): string {
-  return text.replace(/(?:[A-Za-z]:)?(?:[\\/][^\s\\/'"`:;,()<>]+)+[\\/]?/g, (path) => {
+  return text.replace(/(?<![\w.])(?:[A-Za-z]:)?(?:[\\/][^\s\\/'"`:;,()<>]+)+[\\/]?/g, (path) => {
     const parts = path.split(/[\\/]/).filter((part) => part !== '');
     return parts.at(-1) ?? '';
   });

@@ -50,8 +50,13 @@ export const DiaryEntryBubble = memo(function DiaryEntryBubble({
       className={cn('bg-card', selected && 'ring-2 ring-primary')}
     >
       {!inFeed && <span className="sr-only">Select diary entry: </span>}
-      {friendName !== undefined && <span className="block text-xs font-semibold">{friendName}</span>}
+      {friendName !== undefined && (
+        <span dir="auto" className="block text-xs font-semibold">
+          {friendName}
+        </span>
+      )}
       <span
+        dir="auto"
         className={cn(
           'text-left break-words whitespace-pre-wrap select-text',
           friendName !== undefined ? 'line-clamp-3' : 'block',

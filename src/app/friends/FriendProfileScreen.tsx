@@ -79,9 +79,13 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
         </Button>
         <Avatar className="size-24 text-3xl">{initials(friend.name)}</Avatar>
         <div className="flex flex-col gap-1">
-          <h1 className="text-xl font-semibold">{friend.name}</h1>
+          <h1 dir="auto" className="text-xl font-semibold">
+            {friend.name}
+          </h1>
           {friend.shortLocationLabel && (
-            <p className="text-sm text-muted-foreground">{friend.shortLocationLabel}</p>
+            <p dir="auto" className="text-sm text-muted-foreground">
+              {friend.shortLocationLabel}
+            </p>
           )}
         </div>
         <Button variant="outline" size="sm" onClick={goToEdit}>

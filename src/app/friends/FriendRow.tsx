@@ -21,8 +21,9 @@ export const FriendRow = memo(function FriendRow({ friend, now }: FriendRowProps
     <ItemRow
       control={<Link to={`/friends/${encodeURIComponent(friend.id)}`} />}
       media={<Avatar size="lg">{initials(friend.name)}</Avatar>}
-      title={friend.name}
-      description={friend.shortLocationLabel ?? ''}
+      // Isolated: a right-to-left name or place does not turn the row around.
+      title={<span dir="auto">{friend.name}</span>}
+      description={<span dir="auto">{friend.shortLocationLabel ?? ''}</span>}
       actions={
         <span className="text-xs text-muted-foreground">{lastContactLabel(friend.lastContact, now)}</span>
       }

@@ -75,7 +75,7 @@ function FilterRow({ name, shown, onToggle, onShow }: FilterRowProps) {
     <div className="flex min-h-10 items-center gap-3 px-3">
       <Checkbox id={checkboxId} checked={shown} onCheckedChange={onToggle} />
       <label htmlFor={checkboxId} className="min-w-0 flex-1 cursor-pointer truncate py-2 text-sm select-none">
-        {name}
+        <span dir="auto">{name}</span>
       </label>
       {onShow && shown && (
         <Button

@@ -39,7 +39,7 @@ export function FriendPopoverContent({
         to={friendPath(friend)}
         className="-mx-1 flex items-center gap-1 rounded-sm px-1 font-medium underline-offset-2 outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring"
       >
-        {name}
+        <span dir="auto">{name}</span>
         <ChevronRightIcon aria-hidden className="size-4 text-muted-foreground" />
       </Link>
       <AlsoHere friend={friend} sharingThePlace={sharingThePlace} />

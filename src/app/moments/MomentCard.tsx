@@ -38,7 +38,11 @@ export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProp
         role="group"
         aria-label={moment.label}
         className="group relative pr-24"
-        title={<span className={cn(past && 'font-normal text-muted-foreground')}>{moment.label}</span>}
+        title={
+          <span dir="auto" className={cn(past && 'font-normal text-muted-foreground')}>
+            {moment.label}
+          </span>
+        }
         description={longDate(moment.date)}
       >
         <span

@@ -25,6 +25,7 @@ export function MomentOverviewRow({ dated: { moment, days } }: { dated: DatedMom
       control={<Link to={`/friends/${encodeURIComponent(friend.id)}`} />}
       title={
         <span
+          dir="auto"
           className={cn('block truncate', days < 0 ? 'font-normal text-muted-foreground' : 'font-medium')}
         >
           {moment.label}
@@ -32,7 +33,7 @@ export function MomentOverviewRow({ dated: { moment, days } }: { dated: DatedMom
       }
       description={
         <span className="text-xs">
-          {friend.name} · {shortDate(moment.date)}
+          <span dir="auto">{friend.name}</span> · {shortDate(moment.date)}
         </span>
       }
       actions={

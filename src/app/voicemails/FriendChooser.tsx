@@ -74,7 +74,9 @@ export function FriendChooser({ friends, selected, onPick, onClear }: FriendChoo
                     }}
                   >
                     <Avatar>{initials(friend.name)}</Avatar>
-                    <span className="min-w-0 truncate">{friend.name}</span>
+                    <span dir="auto" className="min-w-0 truncate">
+                      {friend.name}
+                    </span>
                   </button>
                 </li>
               ))}

@@ -78,7 +78,9 @@ function VoicemailMoments({ voicemailId }: { voicemailId: string }) {
     <ul aria-label="Moments" className="flex flex-col gap-2">
       {moments.data.map((moment) => (
         <li key={moment.id} className="flex items-baseline justify-between gap-4 text-sm">
-          <span className="min-w-0 font-medium break-words">{moment.label}</span>
+          <span dir="auto" className="min-w-0 font-medium break-words">
+            {moment.label}
+          </span>
           <span className="shrink-0 text-muted-foreground">{shortDate(moment.date)}</span>
         </li>
       ))}

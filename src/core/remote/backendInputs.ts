@@ -18,8 +18,23 @@ const unicodeText = (what: string) =>
     error: `${what} contains a character that is not valid text.`,
   });
 
-const trimmedText = (what: string, min: number, max: number) =>
+/**
+ * Control characters (C0 but tab and line feed, DEL, C1) and the bidirectional embeddings,
+ * overrides and isolates. Invisible, they reorder what is shown around them, or break the vCard and
+ * iCalendar files the text is exported to; they are dropped. The marks (U+200E, U+200F) stay.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const INVISIBLE_CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+/** On one line (a name, a label), any break or tab is one space. */
+const singleLine = (text: string) =>
+  text.replace(/[\t\n\v\f\r\u0085\u2028\u2029]+/g, ' ').replace(INVISIBLE_CONTROLS, '');
+/** In running text (a diary entry), every line break is a line feed; tabs stay. */
+const multiline = (text: string) =>
+  text.replace(/\r\n?|[\u0085\u2028\u2029]/g, '\n').replace(INVISIBLE_CONTROLS, '');
+
+const trimmedText = (what: string, min: number, max: number, lines: 'single' | 'multiple' = 'single') =>
   unicodeText(what)
+    .overwrite(lines === 'single' ? singleLine : multiline)
     .trim()
     .min(min, {
       error: min === 1 ? `${what} must not be empty.` : `${what} must have at least ${min} characters.`,
@@ -116,11 +131,11 @@ export const backendInputs = {
   friendLinkToContact: phoneContactInput.extend({ friendId: id('Friend id') }),
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
-    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT),
+    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
   }),
   diaryEntryUpdate: z.object({
     id: id('Diary entry id'),
-    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT),
+    text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
   }),
   diaryEntryDelete: z.object({ id: id('Diary entry id') }),
   diaryEntryWriteFromVoicemail: z.object({ voicemailId: id('Voicemail id') }),

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import type { ExportedFriend } from './exportFormat';
+import { exportText } from './exportText';
 
 /** The "geo:" address of a point (RFC 5870), as vCard 4.0 writes positions. */
 const geoUri = (latitude: number, longitude: number) => `geo:${String(latitude)},${String(longitude)}`;
@@ -19,20 +20,21 @@ function friendCard(friend: ExportedFriend): [string, JCardProperty[], []] {
   const properties: JCardProperty[] = [
     ['version', {}, 'text', '4.0'],
     ['uid', {}, 'text', `urn:tovari:friend:${friend.id}`],
-    ['fn', {}, 'text', friend.name],
+    ['fn', {}, 'text', exportText(friend.name)],
   ];
   const { location } = friend;
   if (location) {
     const hasPoint = location.latitude !== null && location.longitude !== null;
-    const parameters: Record<string, string> = { label: location.label };
+    const label = exportText(location.label);
+    const parameters: Record<string, string> = { label };
     if (hasPoint) parameters.geo = geoUri(location.latitude ?? 0, location.longitude ?? 0);
     // The label is free text, so it goes whole into the street part of the structured address.
-    properties.push(['adr', parameters, 'text', ['', '', location.label, '', '', '', '']]);
+    properties.push(['adr', parameters, 'text', ['', '', label, '', '', '', '']]);
     if (hasPoint)
       properties.push(['geo', {}, 'uri', geoUri(location.latitude ?? 0, location.longitude ?? 0)]);
   }
   if (friend.contactTie?.phoneNumber) {
-    properties.push(['tel', { type: 'cell' }, 'text', friend.contactTie.phoneNumber]);
+    properties.push(['tel', { type: 'cell' }, 'text', exportText(friend.contactTie.phoneNumber)]);
   }
   if (friend.lastContact !== null) {
     properties.push(['note', {}, 'text', `Last contact: ${friend.lastContact.slice(0, 10)}`]);

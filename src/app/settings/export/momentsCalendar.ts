@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import type { ExportedFriend, ExportedMoment } from './exportFormat';
+import { exportText } from './exportText';
 
 /**
  * `moments.ics` (RFC 5545): one all-day event per moment on the day the app shows it (`day`),
@@ -27,7 +28,7 @@ export function momentsCalendar(
     event.addPropertyWithValue('dtstart', start);
     event.addPropertyWithValue('dtend', end);
     const name = names.get(moment.friendId);
-    event.addPropertyWithValue('summary', name ? `${name}: ${moment.label}` : moment.label);
+    event.addPropertyWithValue('summary', exportText(name ? `${name}: ${moment.label}` : moment.label));
     event.addPropertyWithValue('transp', 'TRANSPARENT');
     calendar.addSubcomponent(event);
   }
