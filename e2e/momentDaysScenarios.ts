@@ -108,7 +108,7 @@ export function describeMomentDays(app: () => AppUnderTest): void {
     // Mid-morning in Berlin on New Year's Day: still the evening before in Los Angeles.
     const fixedTime = new Date('2027-01-01T10:30:00.000+01:00');
 
-    it('shows the same day in New York and Tokyo, and an older pick stays where it was read', async () => {
+    it('shows the same day in New York and Tokyo, and an older pick stays where it was read, in the feed too', async () => {
       const friend = 'Zoe Travels';
       const backend = await app().backendClient();
       const { id } = await backend.friendCreate.mutate({ name: friend });
@@ -136,14 +136,21 @@ export function describeMomentDays(app: () => AppUnderTest): void {
         '2027-01-03T00:00:00.000Z',
       );
 
-      for (const { timezoneId, olderPick } of [
-        { timezoneId: 'America/New_York', olderPick: 'January 2, 2027' },
-        { timezoneId: 'Asia/Tokyo', olderPick: 'January 3, 2027' },
+      for (const { timezoneId, olderPick, olderPickDay } of [
+        { timezoneId: 'America/New_York', olderPick: 'January 2, 2027', olderPickDay: '2027-01-02' },
+        { timezoneId: 'Asia/Tokyo', olderPick: 'January 3, 2027', olderPickDay: '2027-01-03' },
       ]) {
         const page = await app().signedInPage({ timezoneId, fixedTime });
         await openFriendMoments(app(), friend, page);
         await momentCard(page, 'Trip').filter({ hasText: 'January 3, 2027' }).waitFor();
         await momentCard(page, 'Older pick').filter({ hasText: olderPick }).waitFor();
+        // The app has told the backend where it is, so the feed reads the older pick as the page does.
+        await expect
+          .poll(async () => {
+            const feed = await feedDays(app());
+            return [feed[`${friend}: Trip`], feed[`${friend}: Older pick`]];
+          })
+          .toEqual(['2027-01-03', olderPickDay]);
       }
     });
   });

@@ -336,3 +336,27 @@ describe('a moment label', () => {
     expect(momentLabel(before, after)).toBe(label);
   });
 });
+
+describe.each(ZONES)('a recording made at another time than midnight, on a server in %s', (server) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = server;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+
+  // 20:00 UTC on 2 March is already 3 March in Tokyo and on Kiritimati, still 2 March in Los Angeles.
+  it.each([
+    ['Asia/Tokyo', '2026-03-04'],
+    ['Pacific/Kiritimati', '2026-03-04'],
+    ['America/Los_Angeles', '2026-03-03'],
+    ['Etc/GMT+12', '2026-03-03'],
+    // Until the backend hears a zone: the recording's UTC day.
+    [undefined, '2026-03-03'],
+  ])('counts "tomorrow" from its day for a user in %s', (userZone, tomorrow) => {
+    const found = momentsInTranscript('See you tomorrow.', new Date('2026-03-02T20:00:00.000Z'), userZone);
+    expect(found.map(({ date }) => date.toISOString())).toEqual([`${tomorrow}T00:00:00.000Z`]);
+  });
+});

@@ -42,6 +42,7 @@ export const MutationProcedures = {
   VoicemailJobCreate: 'voicemailJobCreate',
   VoicemailJobRetry: 'voicemailJobRetry',
   VoicemailUpload: 'voicemailUpload',
+  UserTimeZoneSet: 'userTimeZoneSet',
 } as const;
 
 /** Called on the remote client directly by the event stream; not part of the query-option set. */
