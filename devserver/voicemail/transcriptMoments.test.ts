@@ -178,7 +178,24 @@ const CASES: Case[] = [
     moments: [],
   },
   {
-    what: 'a birthday and a new job in sentences of their own',
+    what: 'a birthday and a new job, recorded on a Sunday',
+    heard:
+      'Yesterday I had lunch with Anna. Her birthday is on March third. She starts her new job next Monday.',
+    recorded: '2026-03-01',
+    sentences: [
+      'Yesterday I had lunch with Anna.',
+      'Her birthday is on March third.',
+      'She starts her new job next Monday.',
+    ],
+    title: 'Yesterday I had lunch with Anna',
+    moments: [
+      ['Lunch', '2026-02-28'],
+      ['Her birthday', '2026-03-03'],
+      ['New job', '2026-03-02'],
+    ],
+  },
+  {
+    what: 'a birthday already past this year and a new job, recorded on a Wednesday',
     heard:
       'Yesterday I had lunch with Anna. Her birthday is on March third. She starts her new job next Monday.',
     recorded: '2026-03-04',
@@ -225,6 +242,38 @@ const CASES: Case[] = [
     sentences: ['We are invited to her wedding on the third of April I need a new suit.'],
     title: 'We are invited to her wedding',
     moments: [['We are invited to her wedding', '2026-04-03']],
+  },
+  {
+    what: 'a long sentence cut before its date, never inside it',
+    heard: 'hi its tom\nmy brothers wedding is on the fifth of june',
+    recorded: '2026-03-02',
+    sentences: ['Hi its Tom.', 'My brothers wedding is on the fifth of June.'],
+    title: 'My brothers wedding',
+    moments: [['My brothers wedding', '2026-06-05']],
+  },
+  {
+    what: 'a bare greeting before a plan',
+    heard: 'hey\nwe are having a barbecue on saturday',
+    recorded: '2026-03-02',
+    sentences: ['Hey.', 'We are having a barbecue on Saturday.'],
+    title: 'We are having a barbecue on Saturday',
+    moments: [['Barbecue', '2026-03-07']],
+  },
+  {
+    what: 'a question asking for something tomorrow',
+    heard: 'hi anna it is me\ncan you pick me up from the airport tomorrow',
+    recorded: '2026-03-02',
+    sentences: ['Hi Anna it is me.', 'Can you pick me up from the airport tomorrow?'],
+    title: 'Can you pick me up',
+    moments: [['Airport', '2026-03-03']],
+  },
+  {
+    what: 'a new job starting on a weekday',
+    heard: 'i start my new job on monday',
+    recorded: '2026-03-04',
+    sentences: ['I start my new job on Monday.'],
+    title: 'I start my new job on Monday',
+    moments: [['New job', '2026-03-09']],
   },
   {
     what: 'a greeting alone, which stays the title',

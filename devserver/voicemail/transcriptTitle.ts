@@ -17,7 +17,7 @@ const PHRASE_START = new Set(
 );
 /** Words a title never ends on: they only lead into what was cut off. */
 const DANGLING = new Set(
-  'on at in with about to from for of into near by after before the a an my your his her our their and or but so'.split(
+  'on at in with about to from for of into near by after before the a an my your his her our their and or but so is are was were will be'.split(
     ' ',
   ),
 );
@@ -51,11 +51,24 @@ function aboutSentence(sentences: readonly string[]): string | undefined {
 
 const startsPhrase = (word: string | undefined) => PHRASE_START.has((word ?? '').toLowerCase());
 
-/** A sentence too long for a title, cut where a phrase begins (or else at a word), never on a dangling word. */
+/** Where each date phrase of a sentence starts and ends, in words. */
+function dateSpans(sentence: string): [start: number, end: number][] {
+  const wordsBefore = (index: number) => wordsOf(sentence.slice(0, index)).length;
+  return datesInText(sentence, ANY_DAY).map(({ index, text }) => [
+    wordsBefore(index),
+    wordsBefore(index + text.length),
+  ]);
+}
+
+/**
+ * A sentence too long for a title, cut where a phrase begins (or else at a word), never inside a
+ * date ("on the fifth of June") and never on a dangling word.
+ */
 function cutAtPhrase(sentence: string): string {
   const words = wordsOf(sentence);
   let end = Math.min(words.length, TITLE_MAX_WORDS);
   while (end > 1 && words.slice(0, end).join(' ').length > TITLE_MAX) end -= 1;
+  for (const [start, stop] of dateSpans(sentence)) if (start < end && end < stop) end = Math.max(start, 1);
   let phraseEnd = end;
   while (phraseEnd > MIN_PHRASE_WORDS && !startsPhrase(words[phraseEnd])) phraseEnd -= 1;
   if (startsPhrase(words[phraseEnd])) end = phraseEnd;
