@@ -41,10 +41,11 @@ export function momentDay(date: Date | string): CalendarDay {
 }
 
 /**
- * The calendar day of a moment's date where the device's zone is unknown (the backend): 00:00 UTC
- * is that day, and a local midnight is rounded to the nearest UTC midnight, halves to the later
- * day. That finds the day picked in every zone from UTC−11:00 to UTC+12:00; a day picked in the
- * month calendar at UTC+13:00 or +14:00 comes out one day early, at UTC−12:00 one day late.
+ * The calendar day of a moment's date where the device's zone is unknown (the backend, until the
+ * app has told it the user's zone; see `momentDayForUser`): 00:00 UTC is that day, and a local
+ * midnight is rounded to the nearest UTC midnight, halves to the later day. That finds a day
+ * picked by older versions in every zone from UTC−11:00 to UTC+12:00; one picked at UTC+13:00 or
+ * +14:00 comes out one day early, at UTC−12:00 one day late.
  */
 export function momentDayWithoutZone(date: Date | string): CalendarDay {
   const days = Math.floor(asInstant(date).getTime() / DAY_MS + 0.5);
