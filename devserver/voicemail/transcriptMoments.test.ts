@@ -368,8 +368,10 @@ describe('labels and titles stay short', () => {
     ['word '.repeat(30), 'Word word word word word word word word'],
     [
       'Hi Anna, I am calling about the flat we saw on Sunday and whether you still want it.',
-      'Hi Anna, I am calling about the flat',
+      'I am calling about the flat we saw',
     ],
+    ["i'm free on friday\nsee you", "I'm free on Friday"],
+    ['hi tom\nthanks for the flowers', 'Thanks for the flowers'],
   ])('the title of %j is %j', (heard, title) => {
     expect(titleOf(readableTranscript(heard))).toBe(title);
   });

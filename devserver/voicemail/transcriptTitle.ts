@@ -38,15 +38,27 @@ const holdsMomentOrRequest = (sentence: string) =>
   REQUEST.test(sentence.trim()) || datesInText(sentence, ANY_DAY).length > 0;
 
 /**
- * The sentence that says what the message is about: leading greetings and introductions are
- * passed over while another sentence follows, then the first sentence that names a day or asks
- * for something wins, else the first one left.
+ * The sentence that says what the message is about: leading greetings and introductions (that
+ * name no day and ask for nothing) are passed over while another sentence follows, then the first
+ * sentence that names a day or asks for something wins, else the first one left.
  */
 function aboutSentence(sentences: readonly string[]): string | undefined {
   let first = 0;
-  while (first < sentences.length - 1 && GREETING.test(sentences[first] ?? '')) first += 1;
+  const isGreeting = (sentence: string) => GREETING.test(sentence) && !holdsMomentOrRequest(sentence);
+  while (first < sentences.length - 1 && isGreeting(sentences[first] ?? '')) first += 1;
   const rest = sentences.slice(first);
   return rest.find(holdsMomentOrRequest) ?? rest[0];
+}
+
+/** "Hi Anna, I am calling about…": a greeting before a comma, where a clause that is none follows. */
+function withoutOpeningGreeting(sentence: string): string {
+  const comma = sentence.indexOf(',');
+  if (comma === -1 || !GREETING.test(sentence)) return sentence;
+  const rest = sentence.slice(comma + 1).trim();
+  // "Hi Ann, it is Bea and…" goes on introducing; "Hi Anna, I am calling about…" says why.
+  const introduces = GREETING.test(rest) && wordsOf(rest.split(PHRASE_BREAK)[0] ?? '').length <= 4;
+  if (wordsOf(rest).length < MIN_PHRASE_WORDS || introduces) return sentence;
+  return rest.charAt(0).toUpperCase() + rest.slice(1);
 }
 
 const startsPhrase = (word: string | undefined) => PHRASE_START.has((word ?? '').toLowerCase());
@@ -78,14 +90,17 @@ function cutAtPhrase(sentence: string): string {
 
 /**
  * The title of a voicemail: the sentence that says what it is about (see `aboutSentence`), without
- * its full stop; when that has more than 8 words or 59 characters, the longest run of its opening
+ * its full stop; when that has more than 8 words or 59 characters, and after a greeting before its
+ * first comma ("Hi Anna, …") is left out, the longest run of its opening
  * clauses (up to a comma or a joining word such as "and") that fits, else its opening words cut
  * where a phrase begins ("on …", "with …", "we …").
  */
 export function titleOf(transcript: string): string {
   const chosen = aboutSentence(sentencesOf(transcript));
   if (chosen === undefined) return '';
-  const sentence = withoutEnd(chosen);
+  const whole = withoutEnd(chosen);
+  if (fits(whole)) return whole;
+  const sentence = withoutOpeningGreeting(whole);
   if (fits(sentence)) return sentence;
   let phrase = '';
   for (const match of sentence.matchAll(PHRASE_BREAK)) {
