@@ -18,6 +18,7 @@ import { eventSubscriptions } from './eventSubscriptions';
 import { friendMutations } from './friendMutations';
 import { ownership } from './ownership';
 import { readQueries } from './readQueries';
+import { userTimeZones } from './userTimeZones';
 import { voicemailHandlers } from './voicemailHandlers';
 
 export interface BackendServiceParts {
@@ -81,6 +82,7 @@ export function backendService(parts: BackendServiceParts): BackendHandlers {
 function ownHandlers(parts: BackendServiceParts): BackendHandlers {
   const { db, store, feed, places, calendarKeys, audio, runner } = parts;
   const owned = ownership(db);
+  const timeZones = userTimeZones(db);
   return {
     config: () => Promise.resolve(parts.config),
     calendarUrl: ({ user }) => answer(() => calendarKeys.pathFor(user.sub)),
@@ -99,7 +101,12 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
       },
     }),
     ...diaryAndMomentMutations(store, owned),
-    ...voicemailHandlers({ ...parts, owned }),
+    ...voicemailHandlers({ ...parts, owned, timeZones }),
+    userTimeZoneSet: ({ user }, { timeZone }) =>
+      answer(() => {
+        timeZones.set(user.sub, timeZone);
+        return { timeZone };
+      }),
     ...eventSubscriptions(store, feed),
   };
 }

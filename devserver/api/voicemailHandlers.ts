@@ -13,6 +13,7 @@ import { readableTranscript } from '../voicemail/transcriptSentences';
 import { answer } from './answer';
 import { badRequest, conflict, JOB_NOT_FOUND, notFound, tooLarge } from './backendErrors';
 import type { Ownership } from './ownership';
+import type { UserTimeZones } from './userTimeZones';
 
 export interface VoicemailParts {
   db: Database.Database;
@@ -23,6 +24,7 @@ export interface VoicemailParts {
   jobs: JobStore;
   runner: VoicemailJobRunner;
   maxAudioBytes: number;
+  timeZones: UserTimeZones;
 }
 
 type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
@@ -134,7 +136,8 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
           // Transcripts stored before they were written in sentences read well in the diary too.
           const transcript = readableTranscript(voicemail.transcript);
           append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
-          for (const { label, date } of momentsInTranscript(transcript, recordedAt)) {
+          const timeZone = parts.timeZones.of(user.sub);
+          for (const { label, date } of momentsInTranscript(transcript, recordedAt, timeZone)) {
             append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId });
           }
           append('VoicemailLinkedToDiaryEntry', voicemailId, { diaryEntryId });

@@ -189,7 +189,7 @@ describe('voicemail processing', () => {
       (v) => v.id === voicemailId,
     );
     expect(voicemail).toMatchObject({
-      title: 'Hi Ann, it is Bea',
+      title: 'My birthday party is on March 14',
       transcript: 'Hi Ann, it is Bea. My birthday party is on March 14. We could have lunch next Friday.',
       processingJobId: job?.id,
     });

@@ -184,8 +184,9 @@ describe('calendar feed', () => {
 });
 
 /*
- * How each moment was stored, and the day a subscribed calendar must show: a date typed in a date
- * field travels as 00:00 UTC, a day picked in the month calendar as local midnight of the device.
+ * How each moment was stored, and the day a subscribed calendar must show while the backend has
+ * heard no zone from the user: a date typed in a date field (or picked now) travels as 00:00 UTC,
+ * a day picked in the month calendar by older versions as local midnight of the device.
  */
 const STORED_DAYS = [
   ['typed in a date field', '2027-05-11T00:00:00.000Z', '2027-05-11'],

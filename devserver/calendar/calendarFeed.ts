@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import ical from 'ical-generator';
-import { momentDayWithoutZone, utcMidnightOf } from '../../src/core/dates/momentDay';
+import { utcMidnightOf } from '../../src/core/dates/momentDay';
+import { momentDayForUser } from '../../src/core/dates/zonedDay';
+import { userTimeZones } from '../api/userTimeZones';
 
 const DAY_MS = 86_400_000;
 /** iCalendar dates have four-digit years. */
@@ -28,11 +30,13 @@ export class CalendarFeedError extends Error {}
 
 /**
  * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar
- * day its date stands for (a local midnight rounded to the nearest UTC midnight), with a UID that
+ * day its date stands for where the user is (the zone their device last reported; until one is
+ * heard, a local midnight is rounded to the nearest UTC midnight), with a UID that
  * stays the same across edits so that subscribers update the event instead of adding another.
  * Built whole before anything is sent: it either succeeds or throws.
  */
 export function calendarFeed(db: Database.Database, userId: string): string {
+  const timeZone = userTimeZones(db).of(userId);
   const rows = db
     .prepare<[string], MomentRow>(
       `SELECT Moment.id, Moment.label, Moment.date, Moment.createdAt, Friend.name AS friendName,
@@ -46,7 +50,7 @@ export function calendarFeed(db: Database.Database, userId: string): string {
     prodId: { company: 'Tovari', product: 'Development backend' },
   });
   for (const row of rows) {
-    const day = utcDay(row);
+    const day = utcDay(row, timeZone);
     calendar.createEvent({
       id: `${row.id}@tovari`,
       start: new Date(day),
@@ -64,8 +68,8 @@ export function calendarFeed(db: Database.Database, userId: string): string {
 }
 
 /** 00:00 UTC of the moment's calendar day, in milliseconds. */
-function utcDay(row: MomentRow): number {
-  const day = utcMidnightOf(momentDayWithoutZone(row.date)).getTime();
+function utcDay(row: MomentRow, timeZone: string | undefined): number {
+  const day = utcMidnightOf(momentDayForUser(row.date, timeZone)).getTime();
   if (!(day >= FIRST_DAY && day <= LAST_DAY)) {
     throw new CalendarFeedError(`Moment ${row.id} has a date outside the years 1 to 9999: ${row.date}`);
   }

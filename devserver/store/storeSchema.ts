@@ -96,6 +96,12 @@ CREATE TABLE IF NOT EXISTS ImportedContact (
   UNIQUE (contactId, deviceId)
 );
 CREATE INDEX IF NOT EXISTS idx_importedcontact_friendId ON ImportedContact (friendId);
+-- The zone each user's device last reported: not an event, a setting of how this backend reads days.
+CREATE TABLE IF NOT EXISTS UserTimeZone (
+  userId TEXT PRIMARY KEY,
+  timeZone TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS AudioObject (
   s3Key TEXT PRIMARY KEY,

@@ -7,6 +7,15 @@ const LABEL_MAX_WORDS = 6;
 /** Words left dangling by the date phrase taken out of its clause ("is on the [third of March]"). */
 const DANGLING = new Set('on at in for by from until till since of the this next'.split(' '));
 const ARTICLES = new Set(['the', 'a', 'an', 'some']);
+/** Dropped before an object ("starts her new job": "New job"); a subject keeps them ("Her birthday is on"). */
+const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'its', 'our', 'their']);
+/**
+ * A subject that opens a clause of its own: after a date phrase that ends a clause ("her birthday
+ * is on March third she starts…"), the words from one of these on say something else.
+ */
+const CLAUSE_SUBJECTS = new Set(
+  "i i'm i'll i've i'd we we're we'll we've you you're you'll he he's she she's they they're it's".split(' '),
+);
 /** A noun phrase whose main word is one of these names a person, a place or a time, not an occasion. */
 const NOT_AN_OCCASION = 'Pronoun ProperNoun Person Actor Place Date Value Time Duration'.split(' ');
 const SKIPPED_IN_PHRASE = ['Date', 'Value', 'Time', 'Duration'];
@@ -57,7 +66,12 @@ const isBetter = (candidate: Occasion, best: Occasion | undefined) =>
     : !candidate.afterPreposition);
 
 /** The best of the noun phrases that name an occasion; the date phrase was before word `gap`. */
-function bestOccasion(nouns: Word[][], clause: string[], gap: number): Occasion | undefined {
+function bestOccasion(
+  nouns: Word[][],
+  verbs: ReadonlySet<number>,
+  clause: string[],
+  gap: number,
+): Occasion | undefined {
   let best: Occasion | undefined;
   for (const phrase of nouns) {
     const head = phrase.at(-1);
@@ -66,7 +80,8 @@ function bestOccasion(nouns: Word[][], clause: string[], gap: number): Occasion 
     const afterPreposition = PREPOSITIONS.has((clause[start - 1] ?? '').toLowerCase());
     const distance = head.position < gap ? gap - head.position : start - gap + 0.5;
     const kept = phrase.filter((word) => !hasAny(word.tags, SKIPPED_IN_PHRASE)).map((word) => word.text);
-    while (kept.length > 1 && ARTICLES.has((kept[0] ?? '').toLowerCase())) kept.shift();
+    const dropped = isObject(verbs, start) ? new Set([...ARTICLES, ...POSSESSIVES]) : ARTICLES;
+    while (kept.length > 1 && dropped.has((kept[0] ?? '').toLowerCase())) kept.shift();
     const text = kept.slice(-LABEL_MAX_WORDS).join(' ');
     const candidate = { text, distance, afterPreposition };
     if (text !== '' && isBetter(candidate, best)) best = candidate;
@@ -74,15 +89,32 @@ function bestOccasion(nouns: Word[][], clause: string[], gap: number): Occasion 
   return best;
 }
 
-/** Whether a short clause says what happens ("See you", "Anna flies to Berlin"), not only that something is. */
-function saysWhatHappens(view: ReturnType<typeof nlp>): boolean {
-  return phrases(view.verbs()).some((verb) =>
-    verb.some((word) => word.tags.has('Verb') && !hasAny(word.tags, ['Copula', 'Auxiliary', 'Modal'])),
-  );
+/** Positions of the words that say what is done ("starts", "had"), not only that something is. */
+function actionWords(view: ReturnType<typeof nlp>): Set<number> {
+  const positions = new Set<number>();
+  for (const verb of phrases(view.verbs())) {
+    for (const word of verb) {
+      if (word.tags.has('Verb') && !hasAny(word.tags, ['Copula', 'Auxiliary', 'Modal']))
+        positions.add(word.position);
+    }
+  }
+  return positions;
+}
+
+/** Whether a noun phrase starting at `start` follows a verb of its clause, as an object does. */
+const isObject = (verbs: ReadonlySet<number>, start: number) =>
+  [...verbs].some((position) => position < start);
+
+/** The words after a date phrase up to where a clause of their own begins (see `CLAUSE_SUBJECTS`). */
+function sameClause(before: string[], after: string[]): string[] {
+  if (before.length === 0) return after;
+  const opens = after.findIndex((word) => CLAUSE_SUBJECTS.has(word.toLowerCase().replace('’', "'")));
+  return opens === -1 ? after : after.slice(0, opens);
 }
 
 /**
- * A short label for a moment, from the words of the clause before and after its date phrase: the
+ * A short label for a moment, from the words of the clause before and after its date phrase (the
+ * words after it only up to where a clause of their own starts): the
  * noun phrase nearest the date that names an occasion ("her birthday", "lunch"); else the clause
  * itself when it is short and says what happens ("See you"); else a phrase naming a place or a
  * subject ("about the flat"); else the plain label.
@@ -90,12 +122,13 @@ function saysWhatHappens(view: ReturnType<typeof nlp>): boolean {
 export function momentLabel(before: string, after: string): string {
   const clean = (text: string) => text.replace(/[.!?,;:"“”()]/g, ' ');
   const head = withoutDangling(words(clean(before)));
-  const tail = words(clean(after));
+  const tail = sameClause(head, words(clean(after)));
   const clause = [...head, ...tail];
   if (clause.length === 0) return PLAIN_MOMENT_LABEL;
   const doc = nlp(clause.join(' '));
-  const occasion = bestOccasion(phrases(doc.nouns()), clause, head.length);
+  const occasion = bestOccasion(phrases(doc.nouns()), actionWords(doc), clause, head.length);
   if (occasion && !occasion.afterPreposition) return capitalised(occasion.text);
-  if (clause.length <= LABEL_MAX_WORDS && saysWhatHappens(doc)) return capitalised(clause.join(' '));
+  // A short clause that says what happens ("See you", "Anna flies to Berlin") names the moment itself.
+  if (clause.length <= LABEL_MAX_WORDS && actionWords(doc).size > 0) return capitalised(clause.join(' '));
   return occasion ? capitalised(occasion.text) : PLAIN_MOMENT_LABEL;
 }

@@ -134,3 +134,61 @@ describe.skipIf(!tools || !canSpeak())('a clearly spoken voicemail', () => {
     60_000,
   );
 });
+
+const GREETING = /^(hi|hello|hey|it's|it is|this is|i'm|i am)\b/i;
+
+describe.skipIf(!tools || !canSpeak())('a spoken voicemail with pauses', () => {
+  it.each([
+    {
+      what: 'a lunch, a birthday and a new job',
+      sentences: [
+        'Yesterday I had lunch with Anna.',
+        'Her birthday is on March third.',
+        'She starts her new job next Monday.',
+      ],
+      title: /^Yesterday I had lunch with/,
+      moment: ['Her birthday', '2026-03-03T00:00:00.000Z'],
+    },
+    {
+      what: 'a greeting before a question',
+      sentences: ['Hello, this is Sam.', 'Do you want to have lunch next Friday?'],
+      title: /^Do you want to have lunch .+\?$/,
+      moment: ['Lunch', '2026-03-13T00:00:00.000Z'],
+    },
+  ])(
+    'of $what is titled by what it is about and gives its moment',
+    async ({ sentences, title: expectedTitle, moment }) => {
+      const recording = speakSentences(sentences, work, 'flite-paused');
+      backend ??= await startTestBackend();
+      const ann = await backend.signUp('Ann');
+      const friendId = (await ann.client.friendCreate.mutate({ name: 'Anna' })).id;
+      const { voicemailId } = await ann.client.voicemailUpload.mutate({
+        audioBase64: readFileSync(recording).toString('base64'),
+        fileName: 'flite.wav',
+        friendId,
+        mimeType: 'audio/wav',
+        recordedAt: new Date('2026-03-02T00:00:00.000Z'),
+      });
+      const feed = new Collector<LiveItem>().start((handlers) =>
+        ann.client.onEvent.subscribe(undefined, handlers),
+      );
+      await feed.started();
+      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
+      const done = await feed.waitFor(
+        (item) =>
+          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
+      );
+      feed.close();
+      expect(done).toMatchObject({ state: 'completed' });
+      const [voicemail] = await ann.client.voicemailList.query({ friendId });
+      const title = voicemail?.title ?? '';
+      expect(title, voicemail?.transcript ?? '').not.toMatch(GREETING);
+      expect(title.split(' ').length).toBeLessThanOrEqual(8);
+      expect(title).toMatch(expectedTitle);
+      await ann.client.diaryEntryWriteFromVoicemail.mutate({ voicemailId });
+      const moments = await ann.client.momentList.query({ voicemailId });
+      expect(moments.map(({ label, date }) => [label, date.toISOString()])).toContainEqual(moment);
+    },
+    60_000,
+  );
+});

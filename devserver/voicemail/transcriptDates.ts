@@ -1,4 +1,5 @@
 import * as chrono from 'chrono-node';
+import { momentDayInZone } from '../../src/core/dates/zonedDay';
 
 export interface DateMention {
   /** Where the date phrase starts in the text, and the phrase as written. */
@@ -15,11 +16,20 @@ const NOT_A_DAY = /^(right )?now$/i;
 /**
  * Noon of the recording's calendar day on the local clock: chrono reads relative words on the
  * process's own clock, and `recordedAt` is 00:00 UTC of the day picked, which in a zone west of
- * UTC is still the day before. Noon keeps clear of daylight-saving shifts at midnight.
+ * UTC is still the day before. Another instant (another client's) is its day in the user's zone
+ * once the backend knows it, else its UTC day. Noon keeps clear of daylight-saving shifts at midnight.
  */
-function referenceFor(recordedAt: Date): Date {
+function referenceFor(recordedAt: Date, timeZone: string | undefined): Date {
+  const day =
+    timeZone === undefined
+      ? {
+          year: recordedAt.getUTCFullYear(),
+          month: recordedAt.getUTCMonth() + 1,
+          day: recordedAt.getUTCDate(),
+        }
+      : momentDayInZone(recordedAt, timeZone);
   const reference = new Date(0);
-  reference.setFullYear(recordedAt.getUTCFullYear(), recordedAt.getUTCMonth(), recordedAt.getUTCDate());
+  reference.setFullYear(day.year, day.month - 1, day.day);
   reference.setHours(12, 0, 0, 0);
   return reference;
 }
@@ -48,10 +58,11 @@ function dayOf(result: chrono.ParsedResult, text: string): Date | undefined {
 /**
  * The calendar days a text mentions ("tomorrow", "next Friday", "on the third of March"), read
  * from the recording's calendar day. A day without a year is the next one to come, unless the
- * phrase points back ("last Monday"). Days outside the years 1 to 9999 are left out.
+ * phrase points back ("last Monday"). Days outside the years 1 to 9999 are left out. `timeZone`
+ * is the user's, when the backend knows it (see `referenceFor`).
  */
-export function datesInText(text: string, recordedAt: Date): DateMention[] {
-  const reference = referenceFor(recordedAt);
+export function datesInText(text: string, recordedAt: Date, timeZone?: string): DateMention[] {
+  const reference = referenceFor(recordedAt, timeZone);
   const backward = new Map(
     chrono.parse(text, reference, { forwardDate: false }).map((result) => [result.index, result]),
   );

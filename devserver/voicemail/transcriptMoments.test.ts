@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PLAIN_MOMENT_LABEL } from './momentLabels';
+import { momentLabel, PLAIN_MOMENT_LABEL } from './momentLabels';
 import { momentsInTranscript } from './transcriptMoments';
 import { readableTranscript, sentencesOf } from './transcriptSentences';
 import { titleOf } from './transcriptTitle';
@@ -51,7 +51,7 @@ const CASES: Case[] = [
     heard: "i think i'm free on friday so i'll come to the concert",
     recorded: '2026-03-02',
     sentences: ["I think I'm free on Friday so I'll come to the concert."],
-    title: "I think I'm free on Friday so I'll come to the concert",
+    title: "I think I'm free on Friday",
     moments: [["I think I'm free", '2026-03-06']],
   },
   {
@@ -63,7 +63,7 @@ const CASES: Case[] = [
       'My birthday party is on March 14.',
       'We could have lunch next Friday.',
     ],
-    title: 'Hi Ann, it is Bea',
+    title: 'My birthday party is on March 14',
     moments: [
       ['My birthday party', '2026-03-14'],
       ['Lunch', '2026-03-13'],
@@ -77,7 +77,7 @@ const CASES: Case[] = [
     sentences: [
       'My sister Kate is getting married on the twenty first of March and the party is on the third of April.',
     ],
-    title: 'My sister Kate is getting married on the twenty first of',
+    title: 'My sister Kate is getting married',
     moments: [
       ['My sister Kate is getting married', '2026-03-21'],
       ['Party', '2026-04-03'],
@@ -88,7 +88,7 @@ const CASES: Case[] = [
     heard: 'Lunch on Friday, dinner at our place on 5 April 2027!',
     recorded: '2026-03-02',
     sentences: ['Lunch on Friday, dinner at our place on 5 April 2027!'],
-    title: 'Lunch on Friday, dinner at our place on 5 April 2027',
+    title: 'Lunch on Friday',
     moments: [
       ['Lunch', '2026-03-06'],
       ['Dinner', '2027-04-05'],
@@ -174,7 +174,113 @@ const CASES: Case[] = [
     heard: 'call me back at five pm or right now',
     recorded: '2026-03-02',
     sentences: ['Call me back at five pm or right now.'],
-    title: 'Call me back at five pm or right now',
+    title: 'Call me back at five pm',
+    moments: [],
+  },
+  {
+    what: 'a birthday and a new job, recorded on a Sunday',
+    heard:
+      'Yesterday I had lunch with Anna. Her birthday is on March third. She starts her new job next Monday.',
+    recorded: '2026-03-01',
+    sentences: [
+      'Yesterday I had lunch with Anna.',
+      'Her birthday is on March third.',
+      'She starts her new job next Monday.',
+    ],
+    title: 'Yesterday I had lunch with Anna',
+    moments: [
+      ['Lunch', '2026-02-28'],
+      ['Her birthday', '2026-03-03'],
+      ['New job', '2026-03-02'],
+    ],
+  },
+  {
+    what: 'a birthday already past this year and a new job, recorded on a Wednesday',
+    heard:
+      'Yesterday I had lunch with Anna. Her birthday is on March third. She starts her new job next Monday.',
+    recorded: '2026-03-04',
+    sentences: [
+      'Yesterday I had lunch with Anna.',
+      'Her birthday is on March third.',
+      'She starts her new job next Monday.',
+    ],
+    title: 'Yesterday I had lunch with Anna',
+    moments: [
+      ['Lunch', '2026-03-03'],
+      ['Her birthday', '2027-03-03'],
+      ['New job', '2026-03-09'],
+    ],
+  },
+  {
+    what: 'a run-together birthday whose next clause names no date',
+    heard: 'her birthday is on march third she starts her new job next money',
+    recorded: '2026-03-02',
+    sentences: ['Her birthday is on March third she starts her new job next money.'],
+    title: 'Her birthday is on March third',
+    moments: [['Her birthday', '2026-03-03']],
+  },
+  {
+    what: 'a greeting and an introduction before what the message is about',
+    heard: "hello this is anna\ni'm in paris\ndo you want to have lunch next friday",
+    recorded: '2026-03-02',
+    sentences: ['Hello this is Anna.', "I'm in Paris.", 'Do you want to have lunch next Friday?'],
+    title: 'Do you want to have lunch next Friday?',
+    moments: [['Lunch', '2026-03-13']],
+  },
+  {
+    what: 'a request after a greeting',
+    heard: 'hi it is tom\nplease call me back when you can\nbye',
+    recorded: '2026-03-02',
+    sentences: ['Hi it is Tom.', 'Please call me back when you can.', 'Bye.'],
+    title: 'Please call me back when you can',
+    moments: [],
+  },
+  {
+    what: 'a date in a clause followed by another one',
+    heard: 'we are invited to her wedding on the third of april i need a new suit',
+    recorded: '2026-03-02',
+    sentences: ['We are invited to her wedding on the third of April I need a new suit.'],
+    title: 'We are invited to her wedding',
+    moments: [['We are invited to her wedding', '2026-04-03']],
+  },
+  {
+    what: 'a long sentence cut before its date, never inside it',
+    heard: 'hi its tom\nmy brothers wedding is on the fifth of june',
+    recorded: '2026-03-02',
+    sentences: ['Hi its Tom.', 'My brothers wedding is on the fifth of June.'],
+    title: 'My brothers wedding',
+    moments: [['My brothers wedding', '2026-06-05']],
+  },
+  {
+    what: 'a bare greeting before a plan',
+    heard: 'hey\nwe are having a barbecue on saturday',
+    recorded: '2026-03-02',
+    sentences: ['Hey.', 'We are having a barbecue on Saturday.'],
+    title: 'We are having a barbecue on Saturday',
+    moments: [['Barbecue', '2026-03-07']],
+  },
+  {
+    what: 'a question asking for something tomorrow',
+    heard: 'hi anna it is me\ncan you pick me up from the airport tomorrow',
+    recorded: '2026-03-02',
+    sentences: ['Hi Anna it is me.', 'Can you pick me up from the airport tomorrow?'],
+    title: 'Can you pick me up',
+    moments: [['Airport', '2026-03-03']],
+  },
+  {
+    what: 'a new job starting on a weekday',
+    heard: 'i start my new job on monday',
+    recorded: '2026-03-04',
+    sentences: ['I start my new job on Monday.'],
+    title: 'I start my new job on Monday',
+    moments: [['New job', '2026-03-09']],
+  },
+  {
+    what: 'a greeting alone, which stays the title',
+    heard: 'hey it is me',
+    recorded: '2026-03-02',
+    sentences: ['Hey it is me.'],
+    title: 'Hey it is me',
     moments: [],
   },
   { what: 'an empty transcript', heard: '', recorded: '2026-03-02', sentences: [], title: '', moments: [] },
@@ -223,6 +329,22 @@ describe('a readable transcript', () => {
   });
 });
 
+describe('questions', () => {
+  it.each([
+    ['do you want to have lunch next friday', 'Do you want to have lunch next Friday?'],
+    ['can you call me back', 'Can you call me back?'],
+    ['when is the party', 'When is the party?'],
+    ['who is coming on saturday', 'Who is coming on Saturday?'],
+    ['have you heard from tom', 'Have you heard from Tom?'],
+    ['have a good weekend', 'Have a good weekend.'],
+    ['what a day', 'What a day.'],
+    ['doing fine here', 'Doing fine here.'],
+    ['the party is on saturday', 'The party is on Saturday.'],
+  ])('%j is written %j', (heard, sentence) => {
+    expect(readableTranscript(heard)).toBe(sentence);
+  });
+});
+
 describe('labels and titles stay short', () => {
   it.each([
     [
@@ -234,6 +356,7 @@ describe('labels and titles stay short', () => {
     const transcript = readableTranscript(heard);
     const title = titleOf(transcript);
     expect(title.length).toBeLessThan(60);
+    expect(title.split(' ').length).toBeLessThanOrEqual(8);
     expect(transcript.startsWith(title)).toBe(true);
     const moments = momentsInTranscript(transcript, new Date('2026-03-02T00:00:00.000Z'));
     expect(moments.length).toBeGreaterThan(0);
@@ -242,12 +365,49 @@ describe('labels and titles stay short', () => {
 
   it.each([
     ['hello there', 'Hello there'],
-    ['word '.repeat(30), 'Word word word word word word word word word word word word'],
+    ['word '.repeat(30), 'Word word word word word word word word'],
     [
       'Hi Anna, I am calling about the flat we saw on Sunday and whether you still want it.',
-      'Hi Anna, I am calling about the flat we saw on Sunday',
+      'I am calling about the flat we saw',
     ],
+    ["i'm free on friday\nsee you", "I'm free on Friday"],
+    ['hi tom\nthanks for the flowers', 'Thanks for the flowers'],
   ])('the title of %j is %j', (heard, title) => {
     expect(titleOf(readableTranscript(heard))).toBe(title);
+  });
+});
+
+describe('a moment label', () => {
+  it.each([
+    ['We are invited to her wedding on', 'I need a new suit', 'We are invited to her wedding'],
+    ['Her birthday is on', 'she starts her new job next money', 'Her birthday'],
+    ['She starts her new job', '', 'New job'],
+    ['', 'we are having a party at our place', 'Party'],
+  ])('of %j before the date and %j after it is %j', (before, after, label) => {
+    expect(momentLabel(before, after)).toBe(label);
+  });
+});
+
+describe.each(ZONES)('a recording made at another time than midnight, on a server in %s', (server) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = server;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+
+  // 20:00 UTC on 2 March is already 3 March in Tokyo and on Kiritimati, still 2 March in Los Angeles.
+  it.each([
+    ['Asia/Tokyo', '2026-03-04'],
+    ['Pacific/Kiritimati', '2026-03-04'],
+    ['America/Los_Angeles', '2026-03-03'],
+    ['Etc/GMT+12', '2026-03-03'],
+    // Until the backend hears a zone: the recording's UTC day.
+    [undefined, '2026-03-03'],
+  ])('counts "tomorrow" from its day for a user in %s', (userZone, tomorrow) => {
+    const found = momentsInTranscript('See you tomorrow.', new Date('2026-03-02T20:00:00.000Z'), userZone);
+    expect(found.map(({ date }) => date.toISOString())).toEqual([`${tomorrow}T00:00:00.000Z`]);
   });
 });

@@ -50,14 +50,15 @@ function labelIn(sentence: string, mentions: DateMention[], at: number): string 
 
 /**
  * The days a transcript mentions, each with a short label naming the occasion, read from the
- * recording's calendar day (`recordedAt`, 00:00 UTC of the day picked). A transcript with no
- * date gives none; the same day with the same label is given once.
+ * recording's calendar day (`recordedAt`, 00:00 UTC of the day picked; another instant is read
+ * as its day in the user's `timeZone` when the backend knows it). A transcript with no date gives
+ * none; the same day with the same label is given once.
  */
-export function momentsInTranscript(transcript: string, recordedAt: Date): FoundMoment[] {
+export function momentsInTranscript(transcript: string, recordedAt: Date, timeZone?: string): FoundMoment[] {
   const seen = new Set<string>();
   const moments: FoundMoment[] = [];
   for (const sentence of sentencesOf(transcript)) {
-    const mentions = datesInText(sentence, recordedAt);
+    const mentions = datesInText(sentence, recordedAt, timeZone);
     for (const [at, mention] of mentions.entries()) {
       const label = labelIn(sentence, mentions, at);
       const key = `${mention.day.toISOString()} ${label}`;

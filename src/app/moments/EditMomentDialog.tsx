@@ -1,6 +1,12 @@
 import { useMutation } from '@tanstack/react-query';
 import { useId, type SyntheticEvent } from 'react';
-import { isSameDay, localDayOf, localMidnightOf, momentDay } from '../../core/dates/momentDay';
+import {
+  isSameDay,
+  localDayOf,
+  localMidnightOf,
+  momentDay,
+  pickedDayInstant,
+} from '../../core/dates/momentDay';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
@@ -38,14 +44,13 @@ export const draftDayOf = (date: Date | string): Date => localMidnightOf(momentD
 
 /**
  * What a save sends as the moment's date. The moment's own day keeps its stored instant, so a
- * rename does not change a date typed in a date field into a local midnight. Another day is sent
- * as its local midnight; without a chosen day the moment moves to today, also at local midnight,
- * which the backend, not knowing the device's zone, reads back as the same day.
+ * rename never moves a moment on any device. Another day is sent as 00:00 UTC of that day, as a
+ * date field sends it; without a chosen day the moment moves to today, sent the same way.
  */
 function dateToSend(day: Date | undefined, storedDate: Date | string): string {
-  if (day === undefined) return localMidnightOf(localDayOf(new Date())).toISOString();
+  if (day === undefined) return pickedDayInstant(new Date()).toISOString();
   if (isSameDay(localDayOf(day), momentDay(storedDate))) return new Date(storedDate).toISOString();
-  return localMidnightOf(localDayOf(day)).toISOString();
+  return pickedDayInstant(day).toISOString();
 }
 
 /** Renames a moment and moves it to another day chosen in a month grid. */

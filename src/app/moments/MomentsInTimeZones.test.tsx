@@ -10,8 +10,8 @@ import { renderMomentsAt } from './testing/MomentsTestRouter';
 
 /*
  * Moments keep their day wherever the device is and whatever the hour: a date typed in a date field
- * (stored at 00:00 UTC) and a day picked in the month calendar (stored at local midnight) both show
- * on that day, with its day count, and the dialogs start on the user's own day.
+ * (stored at 00:00 UTC) and a day picked in the month calendar (stored at local midnight by older
+ * versions, at 00:00 UTC now) both show on that day, with its day count, and the dialogs start on the user's own day.
  */
 
 let app: MomentsTestApp;
@@ -95,6 +95,18 @@ describe.each(TIME_ZONES)('moments in %s', (zone) => {
       await user.click(within(edit).getByRole('button', { name: 'Save Changes' }));
       await screen.findByRole('group', { name: 'Typed, renamed' });
 
+      // A day picked in the month calendar travels as 00:00 UTC of that day, like a typed one.
+      await user.click(card('Picked'));
+      await user.click(within(card('Picked')).getByRole('button', { name: 'Edit moment' }));
+      const move = screen.getByRole('dialog', { name: 'Edit Moment' });
+      const picked = move.querySelector('[data-day="2026-06-20"] button');
+      if (!(picked instanceof HTMLElement)) throw new Error('no day button for June 20');
+      await user.click(picked);
+      await user.click(within(move).getByRole('button', { name: 'Save Changes' }));
+      await waitFor(() => {
+        expect(card('Picked')).toHaveTextContent(longForm(6, 20));
+      });
+
       await user.click(screen.getByRole('button', { name: 'Add moment' }));
       const add = screen.getByRole('dialog', { name: 'Add Moments' });
       const row = within(add).getByRole('group', { name: 'Moment 1' });
@@ -109,6 +121,7 @@ describe.each(TIME_ZONES)('moments in %s', (zone) => {
       );
       // A rename keeps the date as it was stored; a new row is 00:00 UTC of the user's today.
       expect(stored['Typed, renamed']).toBe('2026-06-18T00:00:00.000Z');
+      expect(stored.Picked).toBe('2026-06-20T00:00:00.000Z');
       expect(stored.Added).toBe('2026-06-15T00:00:00.000Z');
     });
 

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
 import {
@@ -5,7 +6,9 @@ import {
   useDataSystem,
   useDeviceBridge,
   useIsProjectingHistory,
+  useQueryOptions,
 } from '../common/appContext/appContextHooks';
+import { startDeviceTimeZoneReport } from '../../core/remote/deviceTimeZoneReport';
 import { installBackButtonRule } from './backButtonRule';
 import { HistoryProgressPill, isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
@@ -14,8 +17,8 @@ import { RouteLoadingBar } from './RouteLoadingBar';
 
 /**
  * The root of every signed-in screen. Without a user it leads to `/login`. While shown it keeps the
- * data system running (stopping the old one and starting the new one when it is replaced), and
- * installs the back-button rule and the intake of shared audio.
+ * data system running (stopping the old one and starting the new one when it is replaced), tells
+ * the backend the device's time zone, and installs the back-button rule and the intake of shared audio.
  */
 export function RootScreen() {
   const user = useCurrentUser();
@@ -31,6 +34,12 @@ function SignedInRoot() {
   const isProjectingHistory = useIsProjectingHistory();
 
   useEffect(() => dataSystem.startDataSystem(), [dataSystem]);
+
+  const reportTimeZone = useMutation(useQueryOptions().userTimeZoneSet.mutationOptions()).mutateAsync;
+  useEffect(
+    () => startDeviceTimeZoneReport({ send: (timeZone) => reportTimeZone({ timeZone }) }),
+    [reportTimeZone],
+  );
 
   useEffect(
     () =>

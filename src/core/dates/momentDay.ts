@@ -2,9 +2,9 @@
  * The calendar day of a moment's date: the one rule by which every screen, the device calendar
  * mirror and the calendar feed turn a stored instant into the day it stands for.
  *
- * A moment's day travels as an instant in one of two forms: 00:00 UTC of the date typed in a date
- * field (the add dialog, the backend's own dates), or the device's local midnight of a day picked
- * in the month calendar. Read as an instant in the device's zone, the first form lands a day early
+ * A moment's day travels as 00:00 UTC of the day, whether typed in a date field or picked in a
+ * month calendar (`pickedDayInstant`). Older picks and other clients stored other instants: the
+ * device's local midnight of the day picked, or any time of day. Read as an instant in the device's zone, the first form lands a day early
  * west of UTC and the second a day early for anyone east of the zone it was picked in. So an
  * instant that is exactly 00:00 UTC stands for that UTC calendar day, and any other instant for its
  * local calendar day where the device is; a local midnight is 00:00 UTC only where the local day
@@ -41,10 +41,11 @@ export function momentDay(date: Date | string): CalendarDay {
 }
 
 /**
- * The calendar day of a moment's date where the device's zone is unknown (the backend): 00:00 UTC
- * is that day, and a local midnight is rounded to the nearest UTC midnight, halves to the later
- * day. That finds the day picked in every zone from UTC−11:00 to UTC+12:00; a day picked in the
- * month calendar at UTC+13:00 or +14:00 comes out one day early, at UTC−12:00 one day late.
+ * The calendar day of a moment's date where the device's zone is unknown (the backend, until the
+ * app has told it the user's zone; see `momentDayForUser`): 00:00 UTC is that day, and a local
+ * midnight is rounded to the nearest UTC midnight, halves to the later day. That finds a day
+ * picked by older versions in every zone from UTC−11:00 to UTC+12:00; one picked at UTC+13:00 or
+ * +14:00 comes out one day early, at UTC−12:00 one day late.
  */
 export function momentDayWithoutZone(date: Date | string): CalendarDay {
   const days = Math.floor(asInstant(date).getTime() / DAY_MS + 0.5);
@@ -58,12 +59,20 @@ export function utcMidnightOf(day: CalendarDay): Date {
   return instant;
 }
 
-/** The device's local midnight of the day: how a day picked in the month calendar travels. */
+/** The device's local midnight of the day: how a month grid holds its days (and how older picks travelled). */
 export function localMidnightOf(day: CalendarDay): Date {
   const instant = new Date(0);
   instant.setFullYear(day.year, day.month - 1, day.day);
   instant.setHours(0, 0, 0, 0);
   return instant;
+}
+
+/**
+ * How a day picked in a month grid travels: 00:00 UTC of the calendar day the grid shows (its
+ * local day), the same instant a date field sends, so every device in every zone reads that day.
+ */
+export function pickedDayInstant(gridDay: Date): Date {
+  return utcMidnightOf(localDayOf(gridDay));
 }
 
 /** Whole calendar days from `from` to `to`; negative when `to` comes first. */

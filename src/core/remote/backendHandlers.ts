@@ -14,6 +14,7 @@ import type {
   Moment,
   PlaceSuggestion,
   UploadedVoicemail,
+  UserTimeZone,
   Voicemail,
   VoicemailJob,
 } from './backendResults';
@@ -72,6 +73,8 @@ export interface MutationHandlers<Ctx = BackendContext> {
   voicemailJobCreate: Handler<Ctx, 'voicemailJobCreate', VoicemailJob>;
   voicemailJobRetry: Handler<Ctx, 'voicemailJobRetry', VoicemailJob>;
   voicemailDelete: Handler<Ctx, 'voicemailDelete', CreatedId>;
+  /** Keeps the zone the user's device is in, by which the backend reads instants as days; answers it. */
+  userTimeZoneSet: Handler<Ctx, 'userTimeZoneSet', UserTimeZone>;
 }
 
 /** The subscriptions: each yields until it ends or `signal` aborts. */

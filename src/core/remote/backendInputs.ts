@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isTimeZoneName } from '../dates/zonedDay';
 
 // The app's pages run under a content security policy without eval, and schemas that may compile
 // a fast path with it try so as they are built: here, at load. Without eval they work the same.
@@ -171,6 +172,12 @@ export const backendInputs = {
   voicemailJobCreate: z.object({ voicemailId: id('Voicemail id') }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
+  userTimeZoneSet: z.object({
+    timeZone: z
+      .string({ error: 'Time zone must be text.' })
+      .trim()
+      .refine(isTimeZoneName, { error: 'Time zone must be an IANA zone name such as "Europe/Berlin".' }),
+  }),
 
   eventStoreHistory: z.object({ position: streamPosition }),
   eventStoreLive: z.object({ position: streamPosition }),

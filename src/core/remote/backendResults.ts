@@ -104,6 +104,11 @@ export interface CreatedId {
   id: string;
 }
 
+/** The IANA zone the backend now reads the user's instants in. */
+export interface UserTimeZone {
+  timeZone: string;
+}
+
 export interface CreatedMoments {
   ids: string[];
 }

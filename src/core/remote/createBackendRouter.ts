@@ -120,6 +120,9 @@ export function createBackendRouter(handlers: BackendHandlers) {
     voicemailDelete: signedIn
       .input(inputs.voicemailDelete)
       .mutation(({ ctx, input }) => handlers.voicemailDelete(ctx, input)),
+    userTimeZoneSet: signedIn
+      .input(inputs.userTimeZoneSet)
+      .mutation(({ ctx, input }) => handlers.userTimeZoneSet(ctx, input)),
 
     // The handlers are called as the stream opens, not at its first read, so that a live
     // subscription listens before the client is told it is open.
