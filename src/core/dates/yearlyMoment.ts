@@ -48,3 +48,17 @@ export function shownMomentDay(date: Date | string, yearly: boolean, now: Date =
   const years = yearly && day.year > stored.year ? day.year - stored.year : undefined;
   return { day, days: daysBetween(today, day), years };
 }
+
+/**
+ * What a calendar needs besides FREQ=YEARLY (RFC 5545) to repeat a yearly moment starting on `day`
+ * as the app does: a 29 February is every February's last day, so that the years without one
+ * keep it on the 28th instead of leaving it out.
+ */
+export interface YearlyRuleParts {
+  byMonth?: number;
+  byMonthDay?: number;
+}
+
+export function yearlyRuleParts(day: CalendarDay): YearlyRuleParts {
+  return day.month === 2 && day.day === 29 ? { byMonth: 2, byMonthDay: -1 } : {};
+}
