@@ -29,8 +29,10 @@ function occurrences(event: ICAL.Event | undefined, count: number): string[] {
   if (!event) throw new Error('no such event in the feed');
   const days: string[] = [];
   const iterator = event.iterator();
-  for (let next = iterator.next(); next && days.length < count; next = iterator.next()) {
+  // The iterator gives nothing more once a series that ends has ended.
+  for (let next = iterator.next() as ICAL.Time | undefined; next && days.length < count; ) {
     days.push(dayText(next));
+    next = iterator.next();
   }
   return days;
 }
@@ -39,8 +41,9 @@ function occurrences(event: ICAL.Event | undefined, count: number): string[] {
 function occurrenceFrom(event: ICAL.Event | undefined, day: string): string | undefined {
   if (!event) throw new Error('no such event in the feed');
   const iterator = event.iterator();
-  for (let next = iterator.next(); next; next = iterator.next()) {
+  for (let next = iterator.next() as ICAL.Time | undefined; next; ) {
     if (dayText(next) >= day) return dayText(next);
+    next = iterator.next();
   }
   return undefined;
 }
