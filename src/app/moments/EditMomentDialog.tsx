@@ -1,12 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import { useId, type SyntheticEvent } from 'react';
 import { isSameDay, localDayOf, localMidnightOf, momentDay } from '../../core/dates/momentDay';
+import { labelSuggestsYearly } from '../../core/dates/yearlyMoment';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../common/ui/dialog';
 import { focusPageMain, useFocusReturn } from '../common/useFocusReturn';
 import { Input } from '../common/ui/input';
+import { Switch } from '../common/ui/switch';
 import { MAX_MOMENT_LABEL } from './addMomentRows';
 import { failureMessage } from './failureMessage';
 import { MomentDatePicker } from './MomentDatePicker';
@@ -20,7 +22,16 @@ export interface MomentDraft {
   /** Local midnight of the chosen day (at first the moment's own day), or none. */
   day: Date | undefined;
   error: string | undefined;
+  /** The "Every year" switch once the user set it; until then see `draftIsYearly`. */
+  yearly?: boolean | undefined;
 }
+
+/**
+ * Whether the draft's moment comes back every year: as the user set the switch, else on for a
+ * moment that already does or whose label says birthday or anniversary.
+ */
+export const draftIsYearly = (draft: MomentDraft, storedYearly: boolean): boolean =>
+  draft.yearly ?? (storedYearly || labelSuggestsYearly(draft.label));
 
 export interface EditMomentDialogProps {
   open: boolean;
@@ -28,6 +39,8 @@ export interface EditMomentDialogProps {
   momentId: string;
   /** The moment's date as stored, sent back unchanged while its day stays selected. */
   storedDate: Date | string;
+  /** Whether the moment comes back every year as stored; sent again only when the switch changes it. */
+  storedYearly: boolean;
   friendId: string | undefined;
   draft: MomentDraft;
   onDraftChange: (change: Partial<MomentDraft>) => void;
@@ -54,6 +67,7 @@ export function EditMomentDialog({
   onOpenChange,
   momentId,
   storedDate,
+  storedYearly,
   friendId,
   draft,
   onDraftChange,
@@ -64,6 +78,8 @@ export function EditMomentDialog({
   const pending = update.isPending;
   const labelId = useId();
   const panelId = useId();
+  const yearlyId = useId();
+  const yearly = draftIsYearly(draft, storedYearly);
   const focusReturn = useFocusReturn(focusPageMain);
 
   const submit = (event: SyntheticEvent<HTMLFormElement>) => {
@@ -77,7 +93,7 @@ export function EditMomentDialog({
     onDraftChange({ error: undefined });
     const date = dateToSend(draft.day, storedDate);
     update.mutate(
-      { id: momentId, label, date },
+      { id: momentId, label, date, ...(yearly === storedYearly ? {} : { yearly }) },
       {
         onSuccess: () => {
           onOpenChange(false);
@@ -118,6 +134,19 @@ export function EditMomentDialog({
               onDraftChange({ label: event.target.value });
             }}
           />
+          <div className="flex items-center gap-2">
+            <Switch
+              id={yearlyId}
+              checked={yearly}
+              disabled={pending}
+              onCheckedChange={(checked) => {
+                onDraftChange({ yearly: checked });
+              }}
+            />
+            <label htmlFor={yearlyId} className="text-sm">
+              Every year
+            </label>
+          </div>
           <div className="flex flex-col items-center gap-3">
             <div
               role="group"
