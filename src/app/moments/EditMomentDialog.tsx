@@ -27,11 +27,13 @@ export interface MomentDraft {
 }
 
 /**
- * Whether the draft's moment comes back every year: as the user set the switch, else on for a
- * moment that already does or whose label says birthday or anniversary.
+ * Whether the draft's moment comes back every year: as the user set the switch, else as stored,
+ * and on once the label is changed to one that says birthday or anniversary. A stored one-off
+ * stays one while its label stays: the user may have turned the switch off for it on purpose.
  */
-export const draftIsYearly = (draft: MomentDraft, storedYearly: boolean): boolean =>
-  draft.yearly ?? (storedYearly || labelSuggestsYearly(draft.label));
+export const draftIsYearly = (draft: MomentDraft, stored: { label: string; yearly: boolean }): boolean =>
+  draft.yearly ??
+  (stored.yearly || (draft.label.trim() !== stored.label && labelSuggestsYearly(draft.label)));
 
 export interface EditMomentDialogProps {
   open: boolean;
@@ -39,6 +41,8 @@ export interface EditMomentDialogProps {
   momentId: string;
   /** The moment's date as stored, sent back unchanged while its day stays selected. */
   storedDate: Date | string;
+  /** The moment's label as stored. */
+  storedLabel: string;
   /** Whether the moment comes back every year as stored; sent again only when the switch changes it. */
   storedYearly: boolean;
   friendId: string | undefined;
@@ -67,6 +71,7 @@ export function EditMomentDialog({
   onOpenChange,
   momentId,
   storedDate,
+  storedLabel,
   storedYearly,
   friendId,
   draft,
@@ -79,7 +84,7 @@ export function EditMomentDialog({
   const labelId = useId();
   const panelId = useId();
   const yearlyId = useId();
-  const yearly = draftIsYearly(draft, storedYearly);
+  const yearly = draftIsYearly(draft, { label: storedLabel, yearly: storedYearly });
   const focusReturn = useFocusReturn(focusPageMain);
 
   const submit = (event: SyntheticEvent<HTMLFormElement>) => {

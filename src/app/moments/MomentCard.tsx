@@ -85,6 +85,7 @@ export function MomentCard({ dated: { moment, day, days, years }, friendId }: Mo
         onOpenChange={setEditOpen}
         momentId={moment.id}
         storedDate={moment.date}
+        storedLabel={moment.label}
         storedYearly={moment.yearly === true}
         friendId={friendId}
         draft={draft}

@@ -139,4 +139,40 @@ describe('the "Every year" switch', () => {
       expect((await stored())['Wedding ANNIVERSARY']).toBeUndefined();
     });
   });
+
+  it('starts the edit dialog as the moment is stored, and turns on when the label is changed to a birthday', async () => {
+    const friendId = await app.addFriend('Dee');
+    await app.addMoments(friendId, [
+      { label: 'Birthday party', date: new Date('2026-05-04T00:00:00.000Z') },
+      { label: 'Lunch', date: new Date('2026-05-05T00:00:00.000Z') },
+    ]);
+    await renderMomentsAt(app, `/friends/${friendId}/moments`);
+    const user = userEvent.setup();
+    const openEdit = async (label: string) => {
+      const card = await screen.findByRole('group', { name: label });
+      await user.click(card);
+      await user.click(within(card).getByRole('button', { name: 'Edit moment' }));
+      return screen.getByRole('dialog', { name: 'Edit Moment' });
+    };
+
+    // A one-off birthday may have been made one on purpose: it stays off until the user says.
+    const party = await openEdit('Birthday party');
+    expect(within(party).getByRole('switch', { name: 'Every year' })).not.toBeChecked();
+    await user.click(within(party).getByRole('button', { name: 'Cancel' }));
+
+    const lunch = await openEdit('Lunch');
+    const label = within(lunch).getByPlaceholderText('Moment label');
+    await user.clear(label);
+    await user.type(label, "Dee's birthday");
+    expect(within(lunch).getByRole('switch', { name: 'Every year' })).toBeChecked();
+    await user.click(within(lunch).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(async () => {
+      expect((await app.momentsOf(friendId)).find(({ label }) => label === "Dee's birthday")?.yearly).toBe(
+        true,
+      );
+    });
+    expect(
+      (await app.momentsOf(friendId)).find(({ label }) => label === 'Birthday party')?.yearly,
+    ).toBeUndefined();
+  });
 });
