@@ -30,7 +30,7 @@ function occurrences(event: ICAL.Event | undefined, count: number): string[] {
   const days: string[] = [];
   const iterator = event.iterator();
   // The iterator gives nothing more once a series that ends has ended.
-  for (let next = iterator.next() as ICAL.Time | undefined; next && days.length < count; ) {
+  for (let next = iterator.next() as ICAL.Time | undefined; next && days.length < count;) {
     days.push(dayText(next));
     next = iterator.next();
   }
@@ -41,7 +41,7 @@ function occurrences(event: ICAL.Event | undefined, count: number): string[] {
 function occurrenceFrom(event: ICAL.Event | undefined, day: string): string | undefined {
   if (!event) throw new Error('no such event in the feed');
   const iterator = event.iterator();
-  for (let next = iterator.next() as ICAL.Time | undefined; next; ) {
+  for (let next = iterator.next() as ICAL.Time | undefined; next;) {
     if (dayText(next) >= day) return dayText(next);
     next = iterator.next();
   }
