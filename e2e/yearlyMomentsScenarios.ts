@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppUnderTest } from './harness/appUnderTest';
-import { momentCard, openFriendMoments, openMomentsTab } from './momentsScenarios';
+import { momentCard, openFriendMoments, openMomentsTab, photograph } from './momentsScenarios';
 
 /*
  * Birthdays and anniversaries come back every year, in a real browser against the development
@@ -70,6 +70,7 @@ export function describeYearlyMoments(app: () => AppUnderTest): void {
       expect(await everyYear(row(2)).getAttribute('aria-checked')).toBe('false');
       await everyYear(row(3)).click();
       expect(await everyYear(row(3)).getAttribute('aria-checked')).toBe('true');
+      await photograph(page, `${app().mode}-yearly-add-dialog-${timezoneId.replace('/', '-')}`);
       await add.getByRole('button', { name: 'Save' }).click();
       await add.waitFor({ state: 'detached' });
 
@@ -84,6 +85,7 @@ export function describeYearlyMoments(app: () => AppUnderTest): void {
       expect(await momentCard(page, 'Yara birthday').innerText()).toContain('May 4, 2027 · 1 year');
       expect(await dayCount(momentCard(page, 'Yara name day'))).toBe('Today');
       expect(await momentCard(page, 'Yara name day').innerText()).toContain('January 3, 2027 · 37 years');
+      await photograph(page, `${app().mode}-yearly-moments-${timezoneId.replace('/', '-')}`);
       expect(
         Object.fromEntries(
           (await backend.momentList.query({ friendId: id })).map(({ label, yearly }) => [
