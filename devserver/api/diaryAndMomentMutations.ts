@@ -49,17 +49,20 @@ export function diaryAndMomentMutations(store: EventStore, owned: Ownership): Di
         const ids = store.write(user.sub, (append) => {
           owned.friend(user.sub, friendId);
           return moments.map(
-            ({ label, date }) => append('MomentCreated', randomUUID(), { friendId, label, date }).aggregateId,
+            ({ label, date, yearly }) =>
+              // A one-off moment's event stays as it was before moments could repeat.
+              append('MomentCreated', randomUUID(), { friendId, label, date, ...(yearly ? { yearly } : {}) })
+                .aggregateId,
           );
         });
         return { ids };
       }),
 
-    momentUpdate: ({ user }, { id, label, date }) =>
+    momentUpdate: ({ user }, { id, label, date, yearly }) =>
       answer(() => {
         store.write(user.sub, (append) => {
           owned.moment(user.sub, id);
-          append('MomentUpdated', id, { label, date });
+          append('MomentUpdated', id, { label, date, ...(yearly === undefined ? {} : { yearly }) });
         });
         return { id };
       }),

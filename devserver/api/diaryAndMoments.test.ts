@@ -12,6 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const byId = <T extends { id: string }>(list: T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+
 const newFriend = async (user: TestUser, name = 'Friend') =>
   (await user.client.friendCreate.mutate({ name })).id;
 
@@ -144,6 +146,68 @@ describe('moments', () => {
   ])('refuses %s', async (_label, change, message) => {
     const friendId = await newFriend(ann);
     await expect(ann.client.momentsCreate.mutate({ friendId, ...change })).rejects.toMatchObject({ message });
+  });
+
+  it('keeps whether a moment repeats every year, and records it only where one does', async () => {
+    const friendId = await newFriend(ann, 'Years');
+    const { ids } = await ann.client.momentsCreate.mutate({
+      friendId,
+      moments: [
+        { label: 'Birthday', date: '1990-05-04', yearly: true },
+        { label: 'Trip', date: '2026-09-12', yearly: false },
+        { label: 'Lunch', date: '2026-09-13' },
+      ],
+    });
+    const [birthday = '', trip = '', lunch = ''] = ids;
+    const listed = async () => byId(await ann.client.momentList.query({ friendId }));
+    expect((await listed()).map(({ id, yearly }) => [id, yearly])).toEqual(
+      byId([
+        { id: birthday, yearly: true },
+        { id: trip, yearly: undefined },
+        { id: lunch, yearly: undefined },
+      ]).map(({ id, yearly }) => [id, yearly]),
+    );
+    // A one-off moment reads exactly as before: no member at all.
+    expect(Object.keys((await listed()).find(({ id }) => id === trip) ?? {})).not.toContain('yearly');
+
+    // Left out, an edit keeps it; given, it changes it.
+    await ann.client.momentUpdate.mutate({ id: birthday, label: 'Her birthday', date: '1990-05-04' });
+    await ann.client.momentUpdate.mutate({ id: trip, label: 'Trip', date: '2026-09-12', yearly: true });
+    await ann.client.momentUpdate.mutate({ id: lunch, label: 'Lunch', date: '2026-09-13', yearly: false });
+    const after = await listed();
+    expect(after.find(({ id }) => id === birthday)?.yearly).toBe(true);
+    expect(after.find(({ id }) => id === trip)?.yearly).toBe(true);
+    expect(after.find(({ id }) => id === lunch)?.yearly).toBeUndefined();
+    await ann.client.momentUpdate.mutate({ id: trip, label: 'Trip', date: '2026-09-12', yearly: false });
+    expect((await listed()).find(({ id }) => id === trip)?.yearly).toBeUndefined();
+
+    const events = (await readHistory(ann.client)).filter(({ aggregateId }) => ids.includes(aggregateId));
+    expect(
+      events.map(({ event }) => [event.type, 'yearly' in event.payload ? event.payload.yearly : '-']),
+    ).toEqual([
+      ['MomentCreated', true],
+      ['MomentCreated', '-'],
+      ['MomentCreated', '-'],
+      ['MomentUpdated', '-'],
+      ['MomentUpdated', true],
+      ['MomentUpdated', false],
+      ['MomentUpdated', false],
+    ]);
+  });
+
+  it.each([
+    ['momentsCreate', 'moments[0].yearly: Every year must be true or false.'],
+    ['momentUpdate', 'yearly: Every year must be true or false.'],
+  ])('%s refuses an "every year" that is not true or false', async (procedure, message) => {
+    const friendId = await newFriend(ann);
+    const moment = { label: 'Birthday', date: '1990-05-04', yearly: 'yes' as unknown as boolean };
+    const call =
+      procedure === 'momentsCreate'
+        ? ann.client.momentsCreate.mutate({ friendId, moments: [moment] })
+        : ann.client.momentsCreate
+            .mutate({ friendId, moments: [{ label: 'Birthday', date: '1990-05-04' }] })
+            .then(({ ids }) => ann.client.momentUpdate.mutate({ id: ids[0] ?? '', ...moment }));
+    await expect(call).rejects.toMatchObject({ message });
   });
 
   it("lists only the user's moments, and none for an unknown moment", async () => {

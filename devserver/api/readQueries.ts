@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
+import { listedMoment } from '../../src/core/data/listedMoment';
 import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
@@ -131,7 +132,7 @@ export function readQueries(db: Database.Database): ReadQueries {
     momentList({ user }, input) {
       const { friendId, voicemailId } = input ?? {};
       const values: string[] = [user.sub];
-      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date FROM Moment
+      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly FROM Moment
         WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
       if (given(friendId)) {
         sql += ' AND Moment.friendId = ?';
@@ -142,10 +143,11 @@ export function readQueries(db: Database.Database): ReadQueries {
           INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
         values.push(voicemailId, user.sub);
       }
-      const rows = prepare<string[], { id: string; friendId: string; label: string; date: string }>(sql).all(
-        ...values,
-      );
-      return Promise.resolve(rows.map((row) => ({ ...row, date: new Date(row.date) })));
+      const rows = prepare<
+        string[],
+        { id: string; friendId: string; label: string; date: string; yearly: number }
+      >(sql).all(...values);
+      return Promise.resolve(rows.map(({ yearly, ...row }) => listedMoment(row, yearly)));
     },
 
     voicemailList({ user }, { friendId }) {

@@ -8,6 +8,7 @@ import type { LiveFeed } from '../store/liveFeed';
 import { AudioStore } from '../voicemail/audioStore';
 import type { VoicemailJobRunner } from '../voicemail/jobRunner';
 import { RUNNING_STATES, type JobStore } from '../voicemail/jobStore';
+import { labelSuggestsYearly } from '../../src/core/dates/yearlyMoment';
 import { momentsInTranscript } from '../voicemail/transcriptMoments';
 import { readableTranscript } from '../voicemail/transcriptSentences';
 import { answer } from './answer';
@@ -138,7 +139,8 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
           append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
           const timeZone = parts.timeZones.of(user.sub);
           for (const { label, date } of momentsInTranscript(transcript, recordedAt, timeZone)) {
-            append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId });
+            const yearly = labelSuggestsYearly(label) ? { yearly: true } : {};
+            append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId, ...yearly });
           }
           append('VoicemailLinkedToDiaryEntry', voicemailId, { diaryEntryId });
         });

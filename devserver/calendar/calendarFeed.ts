@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import ical from 'ical-generator';
+import ical, { ICalEventRepeatingFreq } from 'ical-generator';
 import { utcMidnightOf } from '../../src/core/dates/momentDay';
+import { yearlyRuleParts } from '../../src/core/dates/yearlyMoment';
 import { momentDayForUser } from '../../src/core/dates/zonedDay';
 import { userTimeZones } from '../api/userTimeZones';
 
@@ -23,6 +24,7 @@ interface MomentRow {
   createdAt: string;
   updatedAt: string;
   friendName: string;
+  yearly: number;
 }
 
 /** Thrown when a stored moment cannot be written as iCalendar; the feed is then not served at all. */
@@ -31,7 +33,8 @@ export class CalendarFeedError extends Error {}
 /**
  * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar
  * day its date stands for where the user is (the zone their device last reported; until one is
- * heard, a local midnight is rounded to the nearest UTC midnight), with a UID that
+ * heard, a local midnight is rounded to the nearest UTC midnight), repeating every year for a
+ * yearly moment (29 February on February's last day), with a UID that
  * stays the same across edits so that subscribers update the event instead of adding another.
  * Built whole before anything is sent: it either succeeds or throws.
  */
@@ -39,7 +42,7 @@ export function calendarFeed(db: Database.Database, userId: string): string {
   const timeZone = userTimeZones(db).of(userId);
   const rows = db
     .prepare<[string], MomentRow>(
-      `SELECT Moment.id, Moment.label, Moment.date, Moment.createdAt, Friend.name AS friendName,
+      `SELECT Moment.id, Moment.label, Moment.date, Moment.yearly, Moment.createdAt, Friend.name AS friendName,
           MAX(Moment.updatedAt, Friend.updatedAt) AS updatedAt
         FROM Moment INNER JOIN Friend ON Friend.id = Moment.friendId
         WHERE Friend.userId = ? ORDER BY Moment.date, Moment.id`,
@@ -51,7 +54,7 @@ export function calendarFeed(db: Database.Database, userId: string): string {
   });
   for (const row of rows) {
     const day = utcDay(row, timeZone);
-    calendar.createEvent({
+    const event = calendar.createEvent({
       id: `${row.id}@tovari`,
       start: new Date(day),
       // A date-valued start without an end lasts one day, which the last representable day needs.
@@ -63,6 +66,15 @@ export function calendarFeed(db: Database.Database, userId: string): string {
       created: new Date(row.createdAt),
       lastModified: new Date(row.updatedAt),
     });
+    // One event that repeats, so that a calendar shows every year's occurrence from the first.
+    if (row.yearly === 1) {
+      const { byMonth, byMonthDay } = yearlyRuleParts(momentDayForUser(row.date, timeZone));
+      event.repeating({
+        freq: ICalEventRepeatingFreq.YEARLY,
+        ...(byMonth === undefined ? {} : { byMonth }),
+        ...(byMonthDay === undefined ? {} : { byMonthDay }),
+      });
+    }
   }
   return calendar.toString();
 }

@@ -82,4 +82,26 @@ describe('event store', () => {
     expect(again.store.readAfter('ann', 0n, 10).map((event) => event.globalPosition)).toEqual([1n, 2n]);
     again.db.close();
   });
+
+  it('adds the every-year column to a folder made before moments could repeat, keeping its moments one-off', () => {
+    const first = openStore();
+    first.store.write('ann', (append) => {
+      append('UserCreated', 'ann', { email: 'ann@example.test', name: 'Ann' });
+      append('FriendCreated', 'f1', { name: 'Bea' });
+      append('MomentCreated', 'm1', { friendId: 'f1', label: 'Birthday', date: new Date('1990-05-04') });
+    });
+    // The Moment table as folders made before held it.
+    first.db.exec('ALTER TABLE Moment DROP COLUMN yearly');
+    first.db.close();
+
+    const again = openStore(first.dataDir);
+    expect(again.db.prepare('SELECT id, label, yearly FROM Moment').all()).toEqual([
+      { id: 'm1', label: 'Birthday', yearly: 0 },
+    ]);
+    again.store.write('ann', (append) =>
+      append('MomentUpdated', 'm1', { label: 'Birthday', date: new Date('1990-05-04'), yearly: true }),
+    );
+    expect(again.db.prepare('SELECT yearly FROM Moment').get()).toEqual({ yearly: 1 });
+    again.db.close();
+  });
 });

@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { rememberDatabaseFile } from './databaseFile';
 import { isDiskFull } from './diskFull';
-import { STORE_SCHEMA } from './storeSchema';
+import { addMissingColumns, STORE_SCHEMA } from './storeSchema';
 
 export const DATABASE_FILE = 'tovari-dev.sqlite';
 
@@ -50,6 +50,7 @@ export function openBackendDatabase(dataDir: string): Database.Database {
     checkIntegrity(db, path);
     db.pragma('foreign_keys = ON');
     db.exec(STORE_SCHEMA);
+    addMissingColumns(db);
     rememberDatabaseFile(db, path);
     return db;
   } catch (error) {

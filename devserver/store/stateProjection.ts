@@ -7,6 +7,7 @@ type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => void;
 type RoutineTable = { [T in EventType]: Routine<T> };
 
 const iso = (date: Date) => date.toISOString();
+const yearlyColumn = (yearly: boolean | undefined) => (yearly === undefined ? null : yearly ? 1 : 0);
 
 /**
  * Keeps the state tables equal to the effect of the stored events. It runs inside the append's
@@ -149,9 +150,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
       ),
     DiaryEntryDeleted: (e) => run('DELETE FROM DiaryEntry WHERE id = ?', e.aggregateId),
     MomentCreated: (e, at) => {
-      const { friendId, diaryEntryId, label, date } = e.event.payload;
+      const { friendId, diaryEntryId, label, date, yearly } = e.event.payload;
       run(
-        'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         friendId,
         diaryEntryId ?? null,
@@ -159,13 +160,16 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         iso(date),
         at,
         at,
+        yearly === true ? 1 : 0,
       );
     },
     MomentUpdated: (e, at) =>
       run(
-        'UPDATE Moment SET date = ?, label = ?, updatedAt = ? WHERE id = ?',
+        // Without `yearly` the update keeps whether the moment repeats.
+        'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), updatedAt = ? WHERE id = ?',
         iso(e.event.payload.date),
         e.event.payload.label,
+        yearlyColumn(e.event.payload.yearly),
         at,
         e.aggregateId,
       ),

@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 /**
  * The development backend's database: the append-only event table, the state derived from it
  * (kept in the same transaction as each append), the stored recordings and the processing jobs.
@@ -61,7 +63,8 @@ CREATE TABLE IF NOT EXISTS Moment (
   label TEXT NOT NULL,
   date TEXT NOT NULL,
   createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
+  updatedAt TEXT NOT NULL,
+  yearly INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_moment_friendId ON Moment (friendId);
 CREATE INDEX IF NOT EXISTS idx_moment_diaryEntryId ON Moment (diaryEntryId);
@@ -124,3 +127,24 @@ CREATE TABLE IF NOT EXISTS VoicemailJob (
 );
 CREATE INDEX IF NOT EXISTS idx_voicemailjob_voicemailId ON VoicemailJob (voicemailId);
 `;
+
+/**
+ * Columns added to state tables after data folders were made without them. Each default is what
+ * every stored event before the column meant (a moment without `yearly` is a one-off), so an old
+ * folder's state stays equal to its events without projecting them again.
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'Moment', column: 'yearly', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+/** Adds the columns an older data folder's state tables lack. */
+export function addMissingColumns(db: Database.Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table);
+    if (columns.some(({ name }) => name === column)) continue;
+    // Names from the list above, never from outside: ALTER TABLE takes no bound parameters.
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}

@@ -1,4 +1,4 @@
-import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
+import { CapacitorCalendar, EventSpan } from '@ebarooni/capacitor-calendar';
 
 export type CalendarPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
@@ -23,6 +23,16 @@ export interface NewDeviceCalendar {
   color: string;
 }
 
+/**
+ * How an event repeats, in the plug-in's terms (RFC 5545's FREQ, BYMONTH and BYMONTHDAY): every
+ * year from its start, limited to the given months and days of the month; -1 is a month's last day.
+ */
+export interface CalendarEventRecurrence {
+  frequency: 'yearly';
+  byMonth?: number[];
+  byMonthDay?: number[];
+}
+
 /** Times are milliseconds since the epoch. */
 export interface NewCalendarEvent {
   calendarId: string;
@@ -32,6 +42,8 @@ export interface NewCalendarEvent {
   endDate: number;
   isAllDay: boolean;
   url: string;
+  /** Left out for an event that happens once. */
+  recurrence?: CalendarEventRecurrence;
 }
 
 /** An event as the device lists it: enough to tell whether a mirrored event still exists, and where. */
@@ -40,8 +52,11 @@ export interface ListedCalendarEvent {
   calendarId?: string;
 }
 
-/** The fields to change; those left out keep their value. */
-export type CalendarEventChanges = Partial<Omit<NewCalendarEvent, 'calendarId' | 'url'>>;
+/**
+ * The fields to change; those left out keep their value. A change applies to every occurrence of
+ * a repeating event. Whether an event repeats is set when it is made.
+ */
+export type CalendarEventChanges = Partial<Omit<NewCalendarEvent, 'calendarId' | 'url' | 'recurrence'>>;
 
 /**
  * The device calendar: permissions, calendars and their events.
@@ -96,7 +111,9 @@ export function createNativeCalendarPlugin(): CalendarPlugin {
       const { id } = await CapacitorCalendar.createEvent(event);
       return id ?? undefined;
     },
-    modifyEvent: (eventId, changes) => CapacitorCalendar.modifyEvent({ id: eventId, ...changes }),
+    // The id names a series' first occurrence: the change spans it and all that follow.
+    modifyEvent: (eventId, changes) =>
+      CapacitorCalendar.modifyEvent({ id: eventId, ...changes, span: EventSpan.THIS_AND_FUTURE_EVENTS }),
     deleteEvent: (eventId) => CapacitorCalendar.deleteEvent({ id: eventId }),
     async listEventsInRange(from, to) {
       const { result } = await CapacitorCalendar.listEventsInRange({ from, to });

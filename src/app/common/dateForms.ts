@@ -1,4 +1,4 @@
-import { localMidnightOf, momentDay } from '../../core/dates/momentDay';
+import { localMidnightOf, momentDay, type CalendarDay } from '../../core/dates/momentDay';
 
 const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 const SHORT_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
@@ -14,4 +14,14 @@ export function longDate(date: Date | string, locale?: string): string {
 /** Numeric day, abbreviated month name and year of the date's day, in the device's locale. */
 export function shortDate(date: Date | string, locale?: string): string {
   return new Intl.DateTimeFormat(locale, SHORT_DATE).format(shownDay(date));
+}
+
+/** Numeric day, full month name and year of a calendar day, in the device's locale. */
+export function longDayDate(day: CalendarDay, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, LONG_DATE).format(localMidnightOf(day));
+}
+
+/** Numeric day, abbreviated month name and year of a calendar day, in the device's locale. */
+export function shortDayDate(day: CalendarDay, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, SHORT_DATE).format(localMidnightOf(day));
 }

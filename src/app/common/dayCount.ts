@@ -23,3 +23,8 @@ export function relativeDayLabel(days: number): string {
           : unit(Math.floor(n / 365), 'year');
   return days > 0 ? `In ${amount}` : `${amount} ago`;
 }
+
+/** The years a yearly moment's occurrence marks: "1 year", "35 years". */
+export function yearsLabel(years: number): string {
+  return unit(years, 'year');
+}

@@ -14,7 +14,14 @@ import {
   DialogTrigger,
 } from '../common/ui/dialog';
 import { Input } from '../common/ui/input';
-import { freshMomentRow, MAX_MOMENT_LABEL, momentsToSend, type MomentRow } from './addMomentRows';
+import { Switch } from '../common/ui/switch';
+import {
+  freshMomentRow,
+  MAX_MOMENT_LABEL,
+  momentsToSend,
+  rowIsYearly,
+  type MomentRow,
+} from './addMomentRows';
 import { failureMessage } from './failureMessage';
 import { useAfterMomentChange } from './useAfterMomentChange';
 
@@ -159,7 +166,10 @@ interface MomentRowFieldsProps {
   onRemove: () => void;
 }
 
-/** One row: on a phone the name over the date, on a wider screen side by side under the captions. */
+/**
+ * One row: on a phone the name over the date, on a wider screen side by side under the captions;
+ * under them the "Every year" switch, which follows the name until the user sets it.
+ */
 function MomentRowFields({
   row,
   number,
@@ -171,55 +181,72 @@ function MomentRowFields({
 }: MomentRowFieldsProps) {
   const nameId = useId();
   const dateId = useId();
+  const yearlyId = useId();
   const smallLabel = 'text-xs font-medium text-muted-foreground sm:sr-only';
   return (
     <div
       role="group"
       aria-label={`Moment ${number}`}
-      className={cn(
-        'grid grid-cols-[minmax(0,1fr)_auto] gap-x-2 gap-y-1 [grid-template-areas:"name-label_name-label"_"name_name"_"date-label_date-label"_"date_remove"]',
-        'sm:grid-cols-[minmax(0,1fr)_10rem_2.25rem] sm:gap-y-0 sm:[grid-template-areas:"name_date_remove"]',
-        'max-sm:rounded-lg max-sm:border max-sm:p-3',
-      )}
+      className="flex flex-col gap-2 max-sm:rounded-lg max-sm:border max-sm:p-3"
     >
-      <label htmlFor={nameId} className={cn(smallLabel, '[grid-area:name-label]')}>
-        Name
-      </label>
-      <Input
-        id={nameId}
-        className="[grid-area:name]"
-        placeholder="Moment name"
-        maxLength={MAX_MOMENT_LABEL}
-        disabled={disabled}
-        value={row.label}
-        onChange={(event) => {
-          onChange({ label: event.target.value });
-        }}
-      />
-      <label htmlFor={dateId} className={cn(smallLabel, 'mt-2 [grid-area:date-label] sm:mt-0')}>
-        Date
-      </label>
-      <Input
-        id={dateId}
-        type="date"
-        className="[grid-area:date]"
-        disabled={disabled}
-        aria-invalid={dateInvalid || undefined}
-        value={row.date}
-        onChange={(event) => {
-          onChange({ date: event.target.value });
-        }}
-      />
-      <Button
-        variant="ghost"
-        size="icon"
-        className="[grid-area:remove] sm:size-9"
-        aria-label="Remove row"
-        disabled={disabled || !removable}
-        onClick={onRemove}
+      <div
+        className={cn(
+          'grid grid-cols-[minmax(0,1fr)_auto] gap-x-2 gap-y-1 [grid-template-areas:"name-label_name-label"_"name_name"_"date-label_date-label"_"date_remove"]',
+          'sm:grid-cols-[minmax(0,1fr)_10rem_2.25rem] sm:gap-y-0 sm:[grid-template-areas:"name_date_remove"]',
+        )}
       >
-        <Trash2Icon aria-hidden />
-      </Button>
+        <label htmlFor={nameId} className={cn(smallLabel, '[grid-area:name-label]')}>
+          Name
+        </label>
+        <Input
+          id={nameId}
+          className="[grid-area:name]"
+          placeholder="Moment name"
+          maxLength={MAX_MOMENT_LABEL}
+          disabled={disabled}
+          value={row.label}
+          onChange={(event) => {
+            onChange({ label: event.target.value });
+          }}
+        />
+        <label htmlFor={dateId} className={cn(smallLabel, 'mt-2 [grid-area:date-label] sm:mt-0')}>
+          Date
+        </label>
+        <Input
+          id={dateId}
+          type="date"
+          className="[grid-area:date]"
+          disabled={disabled}
+          aria-invalid={dateInvalid || undefined}
+          value={row.date}
+          onChange={(event) => {
+            onChange({ date: event.target.value });
+          }}
+        />
+        <Button
+          variant="ghost"
+          size="icon"
+          className="[grid-area:remove] sm:size-9"
+          aria-label="Remove row"
+          disabled={disabled || !removable}
+          onClick={onRemove}
+        >
+          <Trash2Icon aria-hidden />
+        </Button>
+      </div>
+      <div className="flex items-center gap-2">
+        <Switch
+          id={yearlyId}
+          checked={rowIsYearly(row)}
+          disabled={disabled}
+          onCheckedChange={(yearly) => {
+            onChange({ yearly });
+          }}
+        />
+        <label htmlFor={yearlyId} className="text-sm">
+          Every year
+        </label>
+      </div>
     </div>
   );
 }

@@ -7,12 +7,14 @@ import {
   momentDay,
   pickedDayInstant,
 } from '../../core/dates/momentDay';
+import { labelSuggestsYearly } from '../../core/dates/yearlyMoment';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { longDate } from '../common/dateForms';
 import { Button } from '../common/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../common/ui/dialog';
 import { focusPageMain, useFocusReturn } from '../common/useFocusReturn';
 import { Input } from '../common/ui/input';
+import { Switch } from '../common/ui/switch';
 import { MAX_MOMENT_LABEL } from './addMomentRows';
 import { failureMessage } from './failureMessage';
 import { MomentDatePicker } from './MomentDatePicker';
@@ -26,7 +28,18 @@ export interface MomentDraft {
   /** Local midnight of the chosen day (at first the moment's own day), or none. */
   day: Date | undefined;
   error: string | undefined;
+  /** The "Every year" switch once the user set it; until then see `draftIsYearly`. */
+  yearly?: boolean | undefined;
 }
+
+/**
+ * Whether the draft's moment comes back every year: as the user set the switch, else as stored,
+ * and on once the label is changed to one that says birthday or anniversary. A stored one-off
+ * stays one while its label stays: the user may have turned the switch off for it on purpose.
+ */
+export const draftIsYearly = (draft: MomentDraft, stored: { label: string; yearly: boolean }): boolean =>
+  draft.yearly ??
+  (stored.yearly || (draft.label.trim() !== stored.label && labelSuggestsYearly(draft.label)));
 
 export interface EditMomentDialogProps {
   open: boolean;
@@ -34,6 +47,10 @@ export interface EditMomentDialogProps {
   momentId: string;
   /** The moment's date as stored, sent back unchanged while its day stays selected. */
   storedDate: Date | string;
+  /** The moment's label as stored. */
+  storedLabel: string;
+  /** Whether the moment comes back every year as stored; sent again only when the switch changes it. */
+  storedYearly: boolean;
   friendId: string | undefined;
   draft: MomentDraft;
   onDraftChange: (change: Partial<MomentDraft>) => void;
@@ -59,6 +76,8 @@ export function EditMomentDialog({
   onOpenChange,
   momentId,
   storedDate,
+  storedLabel,
+  storedYearly,
   friendId,
   draft,
   onDraftChange,
@@ -69,6 +88,8 @@ export function EditMomentDialog({
   const pending = update.isPending;
   const labelId = useId();
   const panelId = useId();
+  const yearlyId = useId();
+  const yearly = draftIsYearly(draft, { label: storedLabel, yearly: storedYearly });
   const focusReturn = useFocusReturn(focusPageMain);
 
   const submit = (event: SyntheticEvent<HTMLFormElement>) => {
@@ -82,7 +103,7 @@ export function EditMomentDialog({
     onDraftChange({ error: undefined });
     const date = dateToSend(draft.day, storedDate);
     update.mutate(
-      { id: momentId, label, date },
+      { id: momentId, label, date, ...(yearly === storedYearly ? {} : { yearly }) },
       {
         onSuccess: () => {
           onOpenChange(false);
@@ -123,6 +144,19 @@ export function EditMomentDialog({
               onDraftChange({ label: event.target.value });
             }}
           />
+          <div className="flex items-center gap-2">
+            <Switch
+              id={yearlyId}
+              checked={yearly}
+              disabled={pending}
+              onCheckedChange={(checked) => {
+                onDraftChange({ yearly: checked });
+              }}
+            />
+            <label htmlFor={yearlyId} className="text-sm">
+              Every year
+            </label>
+          </div>
           <div className="flex flex-col items-center gap-3">
             <div
               role="group"

@@ -1,6 +1,6 @@
 import { PencilIcon, Trash2Icon } from 'lucide-react';
 import { useState } from 'react';
-import { longDate } from '../common/dateForms';
+import { longDayDate } from '../common/dateForms';
 import { relativeDayLabel } from '../common/dayCount';
 import { ItemRow } from '../common/ItemRow';
 import { Button } from '../common/ui/button';
@@ -8,6 +8,7 @@ import { cn } from '../common/ui/cn';
 import { DeleteMomentDialog } from './DeleteMomentDialog';
 import { draftDayOf, EditMomentDialog, type MomentDraft } from './EditMomentDialog';
 import { isSoon, type DatedMoment } from './momentDays';
+import { YearlyMark } from './YearlyMark';
 
 export interface MomentCardProps {
   dated: DatedMoment;
@@ -20,7 +21,7 @@ export interface MomentCardProps {
  * it has focus does it show and accept its edit and delete buttons. The edit dialog's draft lives
  * as long as the card.
  */
-export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProps) {
+export function MomentCard({ dated: { moment, day, days, years }, friendId }: MomentCardProps) {
   const [editOpen, setEditOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [draft, setDraft] = useState<MomentDraft>(() => ({
@@ -43,7 +44,12 @@ export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProp
             {moment.label}
           </span>
         }
-        description={longDate(moment.date)}
+        description={
+          <>
+            {longDayDate(day)}
+            <YearlyMark yearly={moment.yearly === true} years={years} />
+          </>
+        }
       >
         <span
           data-slot="moment-days"
@@ -83,6 +89,8 @@ export function MomentCard({ dated: { moment, days }, friendId }: MomentCardProp
         onOpenChange={setEditOpen}
         momentId={moment.id}
         storedDate={moment.date}
+        storedLabel={moment.label}
+        storedYearly={moment.yearly === true}
         friendId={friendId}
         draft={draft}
         onDraftChange={(change) => {

@@ -1,14 +1,15 @@
 import { Link } from 'react-router';
-import { shortDate } from '../common/dateForms';
+import { shortDayDate } from '../common/dateForms';
 import { relativeDayLabel } from '../common/dayCount';
 import { ItemRow } from '../common/ItemRow';
 import { cn } from '../common/ui/cn';
 import { Spinner } from '../common/ui/spinner';
 import { isSoon, type DatedMoment } from './momentDays';
 import { useMomentFriend } from './useMomentFriend';
+import { YearlyMark } from './YearlyMark';
 
 /** One moment of the overview, leading to its friend's page; left out when the friend is gone. */
-export function MomentOverviewRow({ dated: { moment, days } }: { dated: DatedMoment }) {
+export function MomentOverviewRow({ dated: { moment, day, days, years } }: { dated: DatedMoment }) {
   const found = useMomentFriend(moment.friendId);
   if (found.state === 'missing') return null;
   if (found.state === 'loading') {
@@ -33,7 +34,8 @@ export function MomentOverviewRow({ dated: { moment, days } }: { dated: DatedMom
       }
       description={
         <span className="text-xs">
-          <span dir="auto">{friend.name}</span> · {shortDate(moment.date)}
+          <span dir="auto">{friend.name}</span> · {shortDayDate(day)}
+          <YearlyMark yearly={moment.yearly === true} years={years} />
         </span>
       }
       actions={

@@ -59,10 +59,21 @@ describe('momentsToSend', () => {
     ).toEqual({
       ok: true,
       moments: [
-        { label: 'Birthday', date: '2026-07-01T00:00:00.000Z' },
+        { label: 'Birthday', date: '2026-07-01T00:00:00.000Z', yearly: true },
         { label: 'Wedding', date: '2027-05-20T00:00:00.000Z' },
       ],
     });
+  });
+
+  it.each([
+    ['a birthday', 'My BIRTHDAY', undefined, true],
+    ['an anniversary', 'Wedding anniversary', undefined, true],
+    ['a birthday the user made a one-off', 'Birthday party', false, undefined],
+    ['a moment the user made yearly', 'Name day', true, true],
+    ['any other moment', 'Lunch', undefined, undefined],
+  ])('sends %s as yearly: %s', (_case, label, set, yearly) => {
+    const result = momentsToSend([{ ...row(label), yearly: set }], 'f1');
+    expect(result.ok && result.moments[0]?.yearly).toBe(yearly);
   });
 
   it.each([

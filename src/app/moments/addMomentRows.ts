@@ -4,6 +4,7 @@ import {
   localDayOf,
   utcMidnightOf as utcMidnightOfDay,
 } from '../../core/dates/momentDay';
+import { labelSuggestsYearly } from '../../core/dates/yearlyMoment';
 import { isInYearRange } from '../../core/remote/backendInputs';
 
 /** One row of the add dialog as the user typed it. */
@@ -13,7 +14,13 @@ export interface MomentRow {
   label: string;
   /** The date field's value: YYYY-MM-DD, or empty. */
   date: string;
+  /** The "Every year" switch once the user set it; until then it follows the label. */
+  yearly?: boolean | undefined;
 }
+
+/** Whether the row's moment comes back every year: as the user set it, else as its label suggests. */
+export const rowIsYearly = (row: Pick<MomentRow, 'label' | 'yearly'>): boolean =>
+  row.yearly ?? labelSuggestsYearly(row.label);
 
 export const MAX_MOMENT_LABEL = 120;
 
@@ -37,13 +44,14 @@ export function utcMidnightOf(date: string): string | undefined {
 }
 
 export type MomentRowsResult =
-  | { ok: true; moments: { label: string; date: string }[] }
+  | { ok: true; moments: { label: string; date: string; yearly?: true }[] }
   | { ok: false; error: string; invalidKeys?: string[] };
 
 /**
  * What a save of the rows sends: the named rows in their order, trimmed, each at 00:00 UTC of its
- * date. Rows without a name are dropped without a word; nothing is sent while none is named, or
- * while a named row has no valid date.
+ * date, and `yearly` for those that come back every year (a one-off moment goes as it always did).
+ * Rows without a name are dropped without a word; nothing is sent while none is named, or while a
+ * named row has no valid date.
  */
 export function momentsToSend(rows: readonly MomentRow[], friendId: string | undefined): MomentRowsResult {
   const named = rows.map((row) => ({ ...row, label: row.label.trim() })).filter((row) => row.label !== '');
@@ -52,5 +60,12 @@ export function momentsToSend(rows: readonly MomentRow[], friendId: string | und
   const dated = named.map((row) => ({ row, date: utcMidnightOf(row.date) }));
   const invalidKeys = dated.filter(({ date }) => date === undefined).map(({ row }) => row.key);
   if (invalidKeys.length > 0) return { ok: false, error: INVALID_MOMENT_DATE, invalidKeys };
-  return { ok: true, moments: dated.map(({ row, date }) => ({ label: row.label, date: date ?? '' })) };
+  return {
+    ok: true,
+    moments: dated.map(({ row, date }) => ({
+      label: row.label,
+      date: date ?? '',
+      ...(rowIsYearly(row) ? { yearly: true as const } : {}),
+    })),
+  };
 }

@@ -2,6 +2,7 @@ import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
 import { LAST_CONTACT } from './lastContactColumn';
+import { listedMoment } from './listedMoment';
 import { shortLocationLabel } from './shortLocationLabel';
 
 /** What every local handler receives besides its input. */
@@ -179,7 +180,7 @@ export const localQueryHandlers: LocalQueryHandlers = {
     input: { friendId?: string | undefined; voicemailId?: string | undefined } = {},
   ) {
     const values: string[] = [userId];
-    let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date FROM Moment
+    let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly FROM Moment
       WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
     if (input.friendId !== undefined && input.friendId !== '') {
       sql += ' AND Moment.friendId = ?';
@@ -190,12 +191,17 @@ export const localQueryHandlers: LocalQueryHandlers = {
         INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
       values.push(input.voicemailId, userId);
     }
-    return (await rowsOf(readModel, sql, values)).map((row) => ({
-      id: text(row, 'id'),
-      friendId: text(row, 'friendId'),
-      label: text(row, 'label'),
-      date: instant(row, 'date'),
-    }));
+    return (await rowsOf(readModel, sql, values)).map((row) =>
+      listedMoment(
+        {
+          id: text(row, 'id'),
+          friendId: text(row, 'friendId'),
+          label: text(row, 'label'),
+          date: text(row, 'date'),
+        },
+        row.yearly,
+      ),
+    );
   },
 
   async voicemailList({ readModel, userId }: HandlerContext, input: { friendId: string }) {

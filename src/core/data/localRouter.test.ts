@@ -5,6 +5,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../devs
 import { speechReadyWav } from '../../../devserver/testing/wavFile';
 import { setLogSink } from '../logging/appLog';
 import { ReadModel } from '../readmodel/readModel';
+import type { Moment } from '../remote/backendResults';
 import { createRemoteQueries, type RemoteQueries } from '../remote/remoteQueries';
 import { createLocalQueries } from './localRouter';
 import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
@@ -154,7 +155,20 @@ describe('the local router against the backend', () => {
       entries.push((await c.diaryEntryCreate.mutate({ friendId: bea, text })).id);
     }
     await compare('diary entries');
-    await c.momentsCreate.mutate({ friendId: bea, moments: [{ label: 'Trip', date: '2027-06-01' }] });
+    const { ids: beasMoments } = await c.momentsCreate.mutate({
+      friendId: bea,
+      moments: [
+        { label: 'Trip', date: '2027-06-01' },
+        { label: 'Birthday', date: '1990-05-04', yearly: true },
+        { label: 'Party', date: '2026-08-01', yearly: false },
+      ],
+    });
+    await compare('yearly and one-off moments');
+    const [trip = '', birthday = ''] = beasMoments;
+    await c.momentUpdate.mutate({ id: trip, label: 'Trip', date: '2027-06-01', yearly: true });
+    await c.momentUpdate.mutate({ id: birthday, label: 'Her birthday', date: '1990-05-05' });
+    await compare('moments made yearly, and edited keeping it');
+    await c.momentUpdate.mutate({ id: trip, label: 'Trip', date: '2027-06-01', yearly: false });
     await c.friendUpdate.mutate({ id: cai, name: 'Cai Lun', location: { label: 'Porto' } });
     await c.friendLinkToContact.mutate({
       friendId: cai,
@@ -178,8 +192,17 @@ describe('the local router against the backend', () => {
     await compare('voicemail transcribed');
     entries.push((await c.diaryEntryWriteFromVoicemail.mutate({ voicemailId })).id);
     await compare('diary entry written from the voicemail');
-    // The comparison above must not pass by both being empty.
-    expect(await fetchLocal(local.momentList.queryOptions({ voicemailId }))).not.toEqual([]);
+    // The comparison above must not pass by both being empty, and the voicemail's birthday repeats.
+    const fromVoicemail = (await fetchLocal(local.momentList.queryOptions({ voicemailId }))) as Moment[];
+    expect(fromVoicemail.map(({ label, yearly }) => [label, yearly]).sort()).toEqual([
+      ['Dinner', undefined],
+      ['Her birthday', true],
+    ]);
+    expect(
+      ((await fetchLocal(local.momentList.queryOptions({ friendId: bea }))) as Moment[]).filter(
+        ({ yearly }) => yearly,
+      ),
+    ).toHaveLength(2);
     const paged = await localCache.infiniteQuery(
       local.diaryEntryList.infiniteQueryOptions(
         { friendId: bea, limit: 2 },

@@ -66,8 +66,16 @@ export interface EventPayloads {
   VoicemailTranscribed: { transcript: string; title: string | null };
   VoicemailLinkedToDiaryEntry: { diaryEntryId: string };
   VoicemailDeleted: EmptyPayload;
-  MomentCreated: { friendId: string; label: string; date: Date; diaryEntryId?: string | undefined };
-  MomentUpdated: { label: string; date: Date };
+  /** Without `yearly` (every history written before it existed) a moment is a one-off. */
+  MomentCreated: {
+    friendId: string;
+    label: string;
+    date: Date;
+    diaryEntryId?: string | undefined;
+    yearly?: boolean | undefined;
+  };
+  /** Without `yearly` the moment keeps whether it repeats. */
+  MomentUpdated: { label: string; date: Date; yearly?: boolean | undefined };
   MomentDeleted: EmptyPayload;
 }
 

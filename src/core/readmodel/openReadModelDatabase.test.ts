@@ -5,7 +5,7 @@ import { openTestReadModel } from './testing/readModelTestDatabase';
 import { createWasmSqlitePlugin } from '../../platform/sqlite/wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import type { SqliteConnection } from '../../platform/sqlite/sqlitePlugin';
-import { READ_MODEL_DATABASE, READ_MODEL_VERSION } from './readModelSchema';
+import { READ_MODEL_DATABASE, READ_MODEL_SCHEMA, READ_MODEL_VERSION } from './readModelSchema';
 
 afterEach(() => {
   setLogSink(undefined);
@@ -60,6 +60,7 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
     ['date', 'TEXT', 1, 0],
     ['createdAt', 'TEXT', 1, 0],
     ['updatedAt', 'TEXT', 1, 0],
+    ['yearly', 'INTEGER', 1, 0],
   ],
   Voicemail: [
     ['id', 'TEXT', 0, 1],
@@ -98,6 +99,7 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
     ['friendId', 'TEXT', 1, 0],
     ['label', 'TEXT', 1, 0],
     ['date', 'TEXT', 1, 0],
+    ['yearly', 'INTEGER', 1, 0],
   ],
   CalendarState: [
     ['id', 'INTEGER', 0, 1],
@@ -294,7 +296,8 @@ describe('a stored database of another user or version', () => {
   });
 
   it.each([
-    ['an older', READ_MODEL_VERSION - 1],
+    // Version 4 is upgraded in place (below); the ones before it have no upgrade.
+    ['an older', 3],
     ['a newer', READ_MODEL_VERSION + 1],
   ])('deletes a database made by %s version and stamps the new one', async (_case, version) => {
     const b = browser();
@@ -311,6 +314,53 @@ describe('a stored database of another user or version', () => {
     expect(b.logged).toContain(
       '[ReadModel] Deleting the stored database: it was made by another version of the app',
     );
+  });
+
+  it('upgrades a database of version 4 in place: its rows and checkpoint stay, its moments are one-off', async () => {
+    const b = browser();
+    const version4 = READ_MODEL_SCHEMA.replaceAll(',\n  yearly INTEGER NOT NULL DEFAULT 0', '');
+    expect(version4).not.toContain('yearly');
+    await b.plugin.initWebStore();
+    const old = await b.plugin.createConnection({
+      database: READ_MODEL_DATABASE,
+      encrypted: false,
+      version: 4,
+      readOnly: false,
+    });
+    await old.open();
+    await old.execute(`${version4}
+      PRAGMA user_version = 4;
+      INSERT INTO ReadModelOwner (id, userId) VALUES (1, 'ann');
+      INSERT INTO User (id, sub, email, name, createdAt, updatedAt) VALUES ('ann', 'ann', 'ann@x', 'U', 't', 't');
+      INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES ('f', 'ann', 'F', 't', 't', 't');
+      INSERT INTO Moment (id, friendId, label, date, createdAt, updatedAt) VALUES ('m', 'f', 'Birthday', '1990-05-04T00:00:00.000Z', 't', 't');
+      INSERT INTO CalendarMoment (momentId, calendarEventId, friendId, label, date) VALUES ('m', 'e', 'f', 'Birthday', '1990-05-04T00:00:00.000Z');
+      INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition, updatedAt) VALUES ('default', 42, 't');
+    `);
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+
+    const { db } = await b.open('ann');
+
+    expect(b.beforeDelete).not.toHaveBeenCalled();
+    expect(b.logged).toContain('[ReadModel] Upgraded the stored database to version 5');
+    expect((await db.query('PRAGMA user_version')).values).toEqual([{ user_version: READ_MODEL_VERSION }]);
+    expect((await db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).values).toEqual([
+      { lastGlobalPosition: 42 },
+    ]);
+    expect((await db.query('SELECT id, yearly FROM Moment')).values).toEqual([{ id: 'm', yearly: 0 }]);
+    expect((await db.query('SELECT momentId, yearly FROM CalendarMoment')).values).toEqual([
+      { momentId: 'm', yearly: 0 },
+    ]);
+    for (const table of ['Moment', 'CalendarMoment']) {
+      const info = await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [table]);
+      expect(info.values?.map((row) => [row.name, row.type, row.notnull, row.pk])).toEqual(
+        EXPECTED_COLUMNS[table],
+      );
+    }
+    // Opened again, the upgraded database is this version's and stays as it is.
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+    const again = await b.open('ann');
+    expect((await again.db.query('SELECT id FROM Moment')).values).toEqual([{ id: 'm' }]);
   });
 
   it('deletes a database of the first version, which had no stamp and no owner', async () => {

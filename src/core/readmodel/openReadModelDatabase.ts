@@ -1,6 +1,11 @@
 import type { SqliteConnection, SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
 import { logInfo, reportAppError } from '../logging/appLog';
-import { READ_MODEL_DATABASE, READ_MODEL_SCHEMA, READ_MODEL_VERSION } from './readModelSchema';
+import {
+  READ_MODEL_DATABASE,
+  READ_MODEL_SCHEMA,
+  READ_MODEL_UPGRADES,
+  READ_MODEL_VERSION,
+} from './readModelSchema';
 
 /** The open read-model connection and the plug-in that made it (which saves it in the browser). */
 export interface SqliteClient {
@@ -30,8 +35,9 @@ type StaleReason = 'it was made by another version of the app' | "it holds anoth
 
 /**
  * Opens the database "tovari" with its full schema, stamped with this version and its owner. A
- * stored database made by another version of the schema, or kept for another user, is deleted
- * first and the projection then starts from the beginning. Fails when the store, the connection
+ * stored database of an earlier version that `READ_MODEL_UPGRADES` covers is upgraded in place and
+ * keeps its checkpoint. One made by any other version of the schema, or kept for another user, is
+ * deleted first and the projection then starts from the beginning. Fails when the store, the connection
  * or the schema cannot be set up; a stale connection that cannot be closed is only logged.
  */
 export async function openReadModelDatabase(
@@ -41,6 +47,7 @@ export async function openReadModelDatabase(
   if (options.initWebStore) await plugin.initWebStore();
 
   let db = await connect(plugin);
+  await upgradeInPlace(db);
   const stale = await staleReason(db, options.ownerId);
   if (stale) {
     logInfo(`[ReadModel] Deleting the stored database: ${stale}`);
@@ -87,18 +94,46 @@ async function connect(plugin: SqlitePlugin): Promise<SqliteConnection> {
   return db;
 }
 
+async function storedVersion(db: SqliteConnection): Promise<number> {
+  const stamp = await db.query('PRAGMA user_version');
+  return Number(stamp.values?.[0]?.user_version ?? 0);
+}
+
+/**
+ * Brings a stored database of an earlier version, step by step, up to this one, each step in one
+ * transaction with its stamp, so that an interrupted upgrade resumes at the step it was in. A
+ * version without a step is left for `staleReason` to find.
+ */
+async function upgradeInPlace(db: SqliteConnection): Promise<void> {
+  for (let version = await storedVersion(db); version < READ_MODEL_VERSION; version += 1) {
+    const statements = READ_MODEL_UPGRADES[version];
+    if (!statements || !(await hasTables(db))) return;
+    await db.beginTransaction();
+    try {
+      for (const statement of statements) await db.run(statement);
+      await db.run(`PRAGMA user_version = ${String(version + 1)}`);
+      await db.commitTransaction();
+    } catch (error) {
+      await db.rollbackTransaction().catch(reportAppError);
+      throw error;
+    }
+    logInfo(`[ReadModel] Upgraded the stored database to version ${String(version + 1)}`);
+  }
+}
+
+async function hasTables(db: SqliteConnection): Promise<boolean> {
+  const tables = await db.query(
+    "SELECT count(*) AS tables FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  return Number(tables.values?.[0]?.tables ?? 0) > 0;
+}
+
 async function staleReason(
   db: SqliteConnection,
   ownerId: string | undefined,
 ): Promise<StaleReason | undefined> {
-  const tables = await db.query(
-    "SELECT count(*) AS tables FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  if (Number(tables.values?.[0]?.tables ?? 0) === 0) return undefined;
-
-  const stamp = await db.query('PRAGMA user_version');
-  if (Number(stamp.values?.[0]?.user_version ?? 0) !== READ_MODEL_VERSION)
-    return 'it was made by another version of the app';
+  if (!(await hasTables(db))) return undefined;
+  if ((await storedVersion(db)) !== READ_MODEL_VERSION) return 'it was made by another version of the app';
 
   if (ownerId === undefined) return undefined;
   // A database of this version without an owner was made before anyone signed in: whose

@@ -1,14 +1,27 @@
 /**
  * The read model's schema. Every open runs the whole script; each statement creates only what does
- * not exist yet, so opening an existing database changes nothing, and tables are never altered.
- * There is no migration: a database made by another version is deleted and projected again.
+ * not exist yet, so opening an existing database changes nothing. A database of a version listed
+ * in `READ_MODEL_UPGRADES` is brought up to this one in place; one of any other version is
+ * deleted and projected again.
  */
 export const READ_MODEL_DATABASE = 'tovari';
 /**
  * Stored in the database as `PRAGMA user_version`. Raise it whenever the tables or what the
  * writers put into them change: a database stamped with another number is projected anew.
  */
-export const READ_MODEL_VERSION = 4;
+export const READ_MODEL_VERSION = 5;
+
+/**
+ * The statements that bring a database of an earlier version up to the next, by that version.
+ * Only columns whose default is what every event projected before them meant belong here, so an
+ * upgraded database equals one projected anew: no event before version 5 made a moment repeat.
+ */
+export const READ_MODEL_UPGRADES: Readonly<Record<number, readonly string[]>> = {
+  4: [
+    'ALTER TABLE Moment ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE CalendarMoment ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0',
+  ],
+};
 
 export const READ_MODEL_SCHEMA = `
 PRAGMA foreign_keys = ON;
@@ -70,7 +83,8 @@ CREATE TABLE IF NOT EXISTS Moment (
   label TEXT NOT NULL,
   date TEXT NOT NULL,
   createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
+  updatedAt TEXT NOT NULL,
+  yearly INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_moment_friendId ON Moment(friendId);
 CREATE INDEX IF NOT EXISTS idx_moment_diaryEntryId ON Moment(diaryEntryId);
@@ -120,7 +134,8 @@ CREATE TABLE IF NOT EXISTS CalendarMoment (
   calendarEventId TEXT NOT NULL,
   friendId TEXT NOT NULL,
   label TEXT NOT NULL,
-  date TEXT NOT NULL
+  date TEXT NOT NULL,
+  yearly INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_calendarmoment_friendId ON CalendarMoment(friendId);
 

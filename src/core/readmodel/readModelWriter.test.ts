@@ -321,6 +321,35 @@ describe('diary entries and moments', () => {
     });
   });
 
+  it.each([
+    // A history written before moments could repeat: never yearly.
+    ['no yearly anywhere', [undefined, undefined], 0],
+    ['made yearly', [true, undefined], 1],
+    ['made yearly, then a one-off', [true, false], 0],
+    ['a one-off made yearly by an edit', [undefined, true], 1],
+    ['made yearly, edited without saying', [true, undefined, undefined], 1],
+  ] as const)('keeps whether a moment repeats: %s', async (_case, [created, ...updates], yearly) => {
+    const date = new Date('1990-05-04T00:00:00.000Z');
+    await projectAll(
+      events.userCreated(),
+      events.friendCreated('f1'),
+      events.event('MomentCreated', 'm1', {
+        friendId: 'f1',
+        label: 'Birthday',
+        date,
+        ...(created === undefined ? {} : { yearly: created }),
+      }),
+      ...updates.map((update) =>
+        events.event('MomentUpdated', 'm1', {
+          label: 'Birthday',
+          date,
+          ...(update === undefined ? {} : { yearly: update }),
+        }),
+      ),
+    );
+    expect(await one('Moment')).toMatchObject({ id: 'm1', yearly });
+  });
+
   it('updates text, date and label, and deletes', async () => {
     const date = new Date('2027-02-03T00:00:00.000Z');
     await projectAll(

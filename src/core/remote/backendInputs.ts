@@ -66,6 +66,9 @@ export const instantInput = z
   .refine((date) => !Number.isNaN(date.getTime()), { error: 'Expected a valid date.' })
   .refine(isInYearRange, { error: YEAR_RANGE_MESSAGE });
 
+/** Whether a moment comes back every year; left out, a new moment is a one-off and an edited one keeps its own. */
+const yearlyInput = z.boolean({ error: 'Every year must be true or false.' }).optional();
+
 export const friendNameInput = trimmedText('Name', 1, 80);
 
 export const locationInput = z.object({
@@ -143,7 +146,9 @@ export const backendInputs = {
   momentsCreate: z.object({
     friendId: id('Friend id'),
     moments: z
-      .array(z.object({ date: instantInput, label: trimmedText('Moment label', 1, 120) }))
+      .array(
+        z.object({ date: instantInput, label: trimmedText('Moment label', 1, 120), yearly: yearlyInput }),
+      )
       .min(1, { error: 'At least one moment is needed.' })
       .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
   }),
@@ -151,6 +156,7 @@ export const backendInputs = {
     id: id('Moment id'),
     label: trimmedText('Moment label', 1, 120),
     date: instantInput,
+    yearly: yearlyInput,
   }),
   momentDelete: z.object({ id: id('Moment id') }),
   voicemailUpload: z.object({

@@ -60,6 +60,8 @@ export interface Moment {
   friendId: string;
   label: string;
   date: Date;
+  /** Given (as true) only for a moment that comes back every year; a one-off moment leaves it out. */
+  yearly?: boolean;
 }
 
 export interface Voicemail {

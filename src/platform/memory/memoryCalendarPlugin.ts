@@ -139,9 +139,18 @@ export class MemoryCalendarPlugin implements CalendarPlugin {
   listEventsInRange(from: number, to: number): Promise<ListedCalendarEvent[]> {
     return this.performWithAccess('listEventsInRange', () =>
       [...this.events.values()]
-        .filter((event) => event.startDate <= to && event.endDate >= from)
+        .filter((event) => occurrenceStarts(event, to).some((start) => start + lengthOf(event) >= from))
         .map(({ id, calendarId }) => ({ id, calendarId })),
     );
+  }
+
+  /**
+   * The starts of an event's occurrences up to `to`, as the device's calendar app shows them: a
+   * yearly event on the same local date each year, kept to its months and days of the month (-1
+   * the month's last day), a date some years lack (30 February) left out there.
+   */
+  occurrencesUntil(eventId: string, to: number): number[] {
+    return occurrenceStarts(this.existingEvent(eventId), to);
   }
 
   deleteCalendar(calendarId: string): Promise<void> {
@@ -201,4 +210,30 @@ export class MemoryCalendarPlugin implements CalendarPlugin {
   private newId(kind: 'calendar' | 'event'): string {
     return `${kind}-${this.nextId++}`;
   }
+}
+
+const lengthOf = (event: StoredCalendarEvent) => event.endDate - event.startDate;
+
+function occurrenceStarts(event: StoredCalendarEvent, to: number): number[] {
+  if (event.startDate > to) return [];
+  if (!event.recurrence) return [event.startDate];
+  const { byMonth, byMonthDay } = event.recurrence;
+  const first = new Date(event.startDate);
+  const starts: number[] = [];
+  const lastYear = new Date(to).getFullYear();
+  for (let year = first.getFullYear(); year <= lastYear; year += 1) {
+    const months = byMonth ?? [first.getMonth() + 1];
+    for (const month of months) {
+      const lastDay = new Date(year, month, 0).getDate();
+      for (const dayOfMonth of byMonthDay ?? [first.getDate()]) {
+        const date = dayOfMonth < 0 ? lastDay + 1 + dayOfMonth : dayOfMonth;
+        if (date < 1 || date > lastDay) continue;
+        const start = new Date(first);
+        start.setFullYear(year, month - 1, date);
+        if (start.getTime() > to) return starts;
+        if (start.getTime() >= event.startDate) starts.push(start.getTime());
+      }
+    }
+  }
+  return starts;
 }

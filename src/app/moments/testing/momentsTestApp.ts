@@ -9,8 +9,11 @@ import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface MomentsTestApp extends ApiTestApp {
-  /** Adds moments in this order, each on its instant. */
-  addMoments(friendId: string, moments: readonly { label: string; date: Date }[]): Promise<void>;
+  /** Adds moments in this order, each on its instant, yearly where said. */
+  addMoments(
+    friendId: string,
+    moments: readonly { label: string; date: Date; yearly?: boolean }[],
+  ): Promise<void>;
   /** The friend's moments as the backend holds them. */
   momentsOf(friendId: string): Promise<Moment[]>;
   /** Counts the fetches of `friend` results from here on. */
@@ -27,7 +30,11 @@ export async function startMomentsTestApp(backend: TestBackend): Promise<Moments
       if (moments.length === 0) return;
       await client.momentsCreate.mutate({
         friendId,
-        moments: moments.map(({ label, date }) => ({ label, date: date.toISOString() })),
+        moments: moments.map(({ label, date, yearly }) => ({
+          label,
+          date: date.toISOString(),
+          ...(yearly === undefined ? {} : { yearly }),
+        })),
       });
     },
     momentsOf: (friendId) => client.momentList.query({ friendId }),

@@ -59,8 +59,8 @@ beforeAll(async () => {
   await client.momentsCreate.mutate({
     friendId: ids.anna,
     moments: [
-      // As the add dialog stores a date: 00:00 UTC of it.
-      { label: 'Birthday', date: '2026-04-03T00:00:00.000Z' },
+      // As the add dialog stores a date: 00:00 UTC of it; a birthday comes back every year.
+      { label: 'Birthday', date: '2026-04-03T00:00:00.000Z', yearly: true },
       // As the edit dialog stores a day chosen in Berlin: its local midnight.
       { label: 'Wedding, at last', date: '2026-05-09T22:00:00.000Z' },
     ],
@@ -152,9 +152,14 @@ describe('the export of an account', () => {
       diary.items.map((entry) => ({ ...entry, date: entry.date.toISOString() })),
     );
     const moments = await client.momentList.query({});
-    expect(document.moments.map(({ day: _day, ...moment }) => moment)).toEqual(
-      moments.map((moment) => ({ ...moment, date: moment.date.toISOString() })),
-    );
+    expect(
+      document.moments.map(({ day: _day, yearly, ...moment }) => (yearly ? { ...moment, yearly } : moment)),
+    ).toEqual(moments.map((moment) => ({ ...moment, date: moment.date.toISOString() })));
+    // Whether a moment repeats is never left out.
+    expect(document.moments.map(({ label, yearly }) => [label, yearly]).sort()).toEqual([
+      ['Birthday', true],
+      ['Wedding, at last', false],
+    ]);
     const [voicemail] = await client.voicemailList.query({ friendId: ids.joanne });
     expect(document.voicemails).toEqual([
       {
@@ -197,6 +202,18 @@ describe('the export of an account', () => {
             '2026-12-26T10:00:00Z',
           );
           expect(event?.getFirstPropertyValue('summary')).toBe(`Anna Müller: ${moment.label}`);
+          // A calendar reader expands a yearly moment into the next years; a one-off stays one day.
+          const occurrences: string[] = [];
+          const iterator = new ICAL.Event(event).iterator();
+          for (let next = iterator.next() as ICAL.Time | undefined; next && occurrences.length < 3;) {
+            occurrences.push(next.toString());
+            next = iterator.next();
+          }
+          expect(occurrences).toEqual(
+            moment.yearly
+              ? [moment.day, `2027${moment.day.slice(4)}`, `2028${moment.day.slice(4)}`]
+              : [moment.day],
+          );
         }
       }),
   );

@@ -60,6 +60,7 @@ export function exportDocument(
       label: moment.label,
       date: iso(moment.date),
       day: shownMomentDay(moment.date),
+      yearly: moment.yearly === true,
     })),
     voicemails: data.voicemails.map((voicemail) => ({
       id: voicemail.id,

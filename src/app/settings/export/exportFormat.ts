@@ -38,8 +38,13 @@ export const exportedMomentSchema = z.object({
   friendId: z.string(),
   label: z.string(),
   date: instant,
-  /** The calendar day the app shows for the moment (and `moments.ics` holds it on). */
+  /**
+   * The calendar day the app shows for the moment (and `moments.ics` holds it on); for a yearly
+   * moment the day of its first year, from which it repeats.
+   */
   day: calendarDay,
+  /** Whether the moment comes back every year (29 February on 28 February in other years). */
+  yearly: z.boolean(),
 });
 
 export const exportedVoicemailSchema = z.object({

@@ -1,10 +1,12 @@
 import ICAL from 'ical.js';
+import { dayFromText } from '../../../core/dates/momentDay';
+import { yearlyRuleParts } from '../../../core/dates/yearlyMoment';
 import type { ExportedFriend, ExportedMoment } from './exportFormat';
 import { exportText } from './exportText';
 
 /**
  * `moments.ics` (RFC 5545): one all-day event per moment on the day the app shows it (`day`),
- * titled with the friend's name and the label. The UID is the one the calendar feed uses, so a
+ * titled with the friend's name and the label, repeating every year for a yearly moment. The UID is the one the calendar feed uses, so a
  * calendar that imports this file and also subscribes to the feed sees one event, not two.
  */
 export function momentsCalendar(
@@ -27,10 +29,19 @@ export function momentsCalendar(
     event.addPropertyWithValue('dtstamp', stamp);
     event.addPropertyWithValue('dtstart', start);
     event.addPropertyWithValue('dtend', end);
+    if (moment.yearly) event.addPropertyWithValue('rrule', yearlyRule(moment.day));
     const name = names.get(moment.friendId);
     event.addPropertyWithValue('summary', exportText(name ? `${name}: ${moment.label}` : moment.label));
     event.addPropertyWithValue('transp', 'TRANSPARENT');
     calendar.addSubcomponent(event);
   }
   return calendar.toString() + '\r\n';
+}
+
+/** FREQ=YEARLY, and for a 29 February every February's last day (as the app keeps it). */
+function yearlyRule(day: string): ICAL.Recur {
+  const parsed = dayFromText(day);
+  const { byMonth, byMonthDay } = parsed ? yearlyRuleParts(parsed) : {};
+  const parts = byMonth === undefined ? '' : `;BYMONTH=${String(byMonth)};BYMONTHDAY=${String(byMonthDay)}`;
+  return ICAL.Recur.fromString(`FREQ=YEARLY${parts}`);
 }

@@ -8,9 +8,11 @@ export interface CalendarMoment {
   label: string;
   /** The instant in the stored text form (ISO 8601, UTC, milliseconds). */
   date: string;
+  /** Whether the device event repeats every year. */
+  yearly: boolean;
 }
 
-const MOMENT_COLUMNS = 'momentId, calendarEventId, friendId, label, date';
+const MOMENT_COLUMNS = 'momentId, calendarEventId, friendId, label, date, yearly';
 
 /**
  * The device calendar mirror's own bookkeeping in the read-model database: the app's calendar,
@@ -72,13 +74,21 @@ export class CalendarMappingStore {
 
   async putMoment(moment: CalendarMoment): Promise<void> {
     await this.db.run(
-      `INSERT INTO CalendarMoment (${MOMENT_COLUMNS}) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO CalendarMoment (${MOMENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (momentId) DO UPDATE SET
          calendarEventId = excluded.calendarEventId,
          friendId = excluded.friendId,
          label = excluded.label,
-         date = excluded.date`,
-      [moment.momentId, moment.calendarEventId, moment.friendId, moment.label, moment.date],
+         date = excluded.date,
+         yearly = excluded.yearly`,
+      [
+        moment.momentId,
+        moment.calendarEventId,
+        moment.friendId,
+        moment.label,
+        moment.date,
+        moment.yearly ? 1 : 0,
+      ],
     );
   }
 
@@ -98,5 +108,6 @@ function calendarMoment(row: SqliteRow): CalendarMoment {
     friendId: String(row.friendId),
     label: String(row.label),
     date: String(row.date),
+    yearly: Number(row.yearly) === 1,
   };
 }

@@ -112,6 +112,7 @@ describe('CalendarReadModelWriter with calendar access', () => {
         friendId: 'f1',
         label: 'Birthday',
         date: '2026-05-01T00:00:00.000Z',
+        yearly: 0,
       },
     ]);
     expect(await model.rows('CalendarState')).toEqual([{ id: 1, calendarId: onlyCalendar(device).id }]);

@@ -4,7 +4,7 @@ import { hasCalendarAccess, type CalendarPlugin } from '../../../platform/calend
 import type { SqliteConnection } from '../../../platform/sqlite/sqlitePlugin';
 import type { EventWriter } from '../readModelWriter';
 import { storedInstant } from '../storedValues';
-import { allDayEventTime } from './allDayEventTime';
+import { allDayEventTime, yearlyRecurrence } from './allDayEventTime';
 import { CalendarMappingStore } from './calendarMappingStore';
 import { deleteMirroredEvent, mirroredEventIsGone, mirroredEventsIn } from './deviceEventChecks';
 import {
@@ -206,8 +206,10 @@ export class CalendarReadModelWriter implements EventWriter {
 
   async projectMomentCreated(event: MomentToMirror): Promise<void> {
     const { friendId, label, date } = event.event.payload;
+    const yearly = event.event.payload.yearly === true;
     const calendarId = await this.ensureTovariCalendar();
     const name = await this.mapping.getFriendName(friendId);
+    const recurrence = yearlyRecurrence(date, yearly);
     const calendarEventId = await this.calendarPlugin.createEvent({
       calendarId,
       title: formatTitle(name, label),
@@ -216,6 +218,7 @@ export class CalendarReadModelWriter implements EventWriter {
       endDate: allDayEventTime(date),
       isAllDay: true,
       url: momentLink(this.momentLinkBaseUrl, event.aggregateId),
+      ...(recurrence ? { recurrence } : {}),
     });
     if (!calendarEventId) throw new Error(EVENT_WITHOUT_ID_MESSAGE);
     await this.mapping.putMoment({
@@ -224,6 +227,7 @@ export class CalendarReadModelWriter implements EventWriter {
       friendId,
       label,
       date: storedInstant(date),
+      yearly,
     });
   }
 
@@ -234,6 +238,16 @@ export class CalendarReadModelWriter implements EventWriter {
       return;
     }
     const { label, date } = event.event.payload;
+    const yearly = event.event.payload.yearly ?? moment.yearly;
+    if (yearly !== moment.yearly) {
+      // Whether an event repeats is set when it is made: the moment gets a new one.
+      await deleteMirroredEvent(this.calendarPlugin, moment);
+      await this.projectMomentCreated({
+        aggregateId: moment.momentId,
+        event: { payload: { friendId: moment.friendId, label, date, yearly } },
+      });
+      return;
+    }
     const name = await this.mapping.getFriendName(moment.friendId);
     await this.calendarPlugin.modifyEvent(moment.calendarEventId, {
       title: formatTitle(name, label),
@@ -260,9 +274,10 @@ export class CalendarReadModelWriter implements EventWriter {
     const moment = await this.mapping.getMoment(event.aggregateId);
     if (!moment || !(await mirroredEventIsGone(this.calendarPlugin, moment))) return false;
     const { label, date } = event.event.payload;
+    const yearly = event.event.payload.yearly ?? moment.yearly;
     await this.projectMomentCreated({
       aggregateId: moment.momentId,
-      event: { payload: { friendId: moment.friendId, label, date } },
+      event: { payload: { friendId: moment.friendId, label, date, yearly } },
     });
     return true;
   }

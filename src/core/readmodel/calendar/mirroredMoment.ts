@@ -23,12 +23,12 @@ export function momentLink(momentLinkBaseUrl: string, momentId: string): string 
 /** What mirroring a moment takes from its MomentCreated event; a moment mirrored again gives the same. */
 export interface MomentToMirror {
   aggregateId: string;
-  event: { payload: Pick<EventPayloads['MomentCreated'], 'friendId' | 'label' | 'date'> };
+  event: { payload: Pick<EventPayloads['MomentCreated'], 'friendId' | 'label' | 'date' | 'yearly'> };
 }
 
 export function mirrorAgain(moment: CalendarMoment): MomentToMirror {
-  const { momentId, friendId, label, date } = moment;
-  return { aggregateId: momentId, event: { payload: { friendId, label, date: new Date(date) } } };
+  const { momentId, friendId, label, date, yearly } = moment;
+  return { aggregateId: momentId, event: { payload: { friendId, label, date: new Date(date), yearly } } };
 }
 
 export function isTovariCalendar(calendar: DeviceCalendar): boolean {

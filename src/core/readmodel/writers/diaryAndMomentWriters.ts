@@ -27,21 +27,35 @@ export const diaryEntryDeleted: WriterRoutine<'DiaryEntryDeleted'> = async (db, 
 
 export const momentCreated: WriterRoutine<'MomentCreated'> = async (db, event) => {
   const time = storedInstant(event.createdAt);
-  const { friendId, diaryEntryId, label, date } = event.event.payload;
+  const { friendId, diaryEntryId, label, date, yearly } = event.event.payload;
   await db.run(
-    'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [event.aggregateId, friendId, orNull(diaryEntryId), label, storedInstant(date), time, time],
+    'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      event.aggregateId,
+      friendId,
+      orNull(diaryEntryId),
+      label,
+      storedInstant(date),
+      time,
+      time,
+      yearly ? 1 : 0,
+    ],
   );
 };
 
 export const momentUpdated: WriterRoutine<'MomentUpdated'> = async (db, event) => {
-  const { date, label } = event.event.payload;
-  await db.run('UPDATE Moment SET date = ?, label = ?, updatedAt = ? WHERE id = ?', [
-    storedInstant(date),
-    label,
-    storedInstant(event.createdAt),
-    event.aggregateId,
-  ]);
+  const { date, label, yearly } = event.event.payload;
+  // Without `yearly` the update keeps whether the moment repeats.
+  await db.run(
+    'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), updatedAt = ? WHERE id = ?',
+    [
+      storedInstant(date),
+      label,
+      yearly === undefined ? null : yearly ? 1 : 0,
+      storedInstant(event.createdAt),
+      event.aggregateId,
+    ],
+  );
 };
 
 export const momentDeleted: WriterRoutine<'MomentDeleted'> = async (db, event) => {
