@@ -8,6 +8,7 @@ export interface ImportSummaryProps {
 }
 
 const REASON_TEXT = {
+  unreadable: 'could not be read',
   'no name': 'no name on the card',
   'already a friend': 'already among your friends',
   'twice in the file': 'appears earlier in the file',
@@ -45,10 +46,8 @@ export function ImportSummary({ outcome, onDone, onAgain }: ImportSummaryProps) 
         <div className="flex flex-col gap-1">
           <h2 className="text-sm font-semibold">Skipped</h2>
           <ul aria-label="Skipped" className="list-disc pl-5 text-sm">
-            {skipped.map(({ name, reason }, index) => (
-              <li key={index}>
-                {name}: {REASON_TEXT[reason]}
-              </li>
+            {skipped.map(({ name, reason, problem }, index) => (
+              <li key={index}>{problem ?? `${name}: ${REASON_TEXT[reason]}`}</li>
             ))}
           </ul>
         </div>

@@ -10,6 +10,7 @@ export interface VcardCardListProps {
 }
 
 const MARK_TEXT = {
+  unreadable: 'Cannot be read',
   'no name': 'No name: cannot be imported',
   'already a friend': 'Already among your friends',
   'twice in the file': 'Appears earlier in this file',
@@ -52,7 +53,7 @@ export function VcardCardList({ candidates, chosen, onChange, onImport }: VcardC
                 ) : null}
                 {mark ? (
                   <span id={`${id}-mark`} className="text-xs font-medium text-amber-700 dark:text-amber-400">
-                    {MARK_TEXT[mark]}
+                    {card.problem ?? MARK_TEXT[mark]}
                   </span>
                 ) : null}
               </label>

@@ -1,6 +1,6 @@
 import type { VcardCard } from './parseVcardFile';
 
-export type SkipReason = 'no name' | 'already a friend' | 'twice in the file' | 'not chosen';
+export type SkipReason = 'unreadable' | 'no name' | 'already a friend' | 'twice in the file' | 'not chosen';
 
 /** A card as the import list shows it: whether it can be imported, and why not, and whether it is ticked. */
 export interface ImportCandidate {
@@ -27,6 +27,7 @@ export function importCandidates(
   const existing = new Set(friendNames.map(nameKey));
   const inFile = new Set<string>();
   return cards.map((card) => {
+    if (card.problem !== undefined) return { card, mark: 'unreadable', selectable: false };
     if (card.name === null) return { card, mark: 'no name', selectable: false };
     const key = nameKey(card.name);
     const mark = existing.has(key) ? 'already a friend' : inFile.has(key) ? 'twice in the file' : undefined;

@@ -3,7 +3,8 @@ import type { ImportCandidate, SkipReason } from './importCandidates';
 
 export interface ImportOutcome {
   created: string[];
-  skipped: { name: string; reason: SkipReason }[];
+  /** `problem` says in a sentence why an unreadable card was skipped. */
+  skipped: { name: string; reason: SkipReason; problem?: string }[];
   /** The friends not created because the import stopped at a failure, with its message. */
   failed?: { names: string[]; message: string };
 }
@@ -33,7 +34,9 @@ export async function importFriends(
   const toCreate: { name: string; searches: string[] }[] = [];
   for (const { card, mark } of candidates) {
     const name = card.name ?? `Card ${String(card.index + 1)}`;
-    if (card.name === null) outcome.skipped.push({ name, reason: 'no name' });
+    if (card.problem !== undefined)
+      outcome.skipped.push({ name, reason: 'unreadable', problem: card.problem });
+    else if (card.name === null) outcome.skipped.push({ name, reason: 'no name' });
     else if (!chosen.has(card.index)) outcome.skipped.push({ name, reason: mark ?? 'not chosen' });
     else toCreate.push({ name: card.name, searches: card.addressSearches });
   }
