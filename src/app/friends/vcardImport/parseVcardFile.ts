@@ -101,7 +101,7 @@ export function isPicture(bytes: Uint8Array): boolean {
  */
 export function parseVcardText(text: string): VcardCard[] {
   if (text.trim() === '' || text.trim() === '\uFEFF') throw new VcardFileError(VCARD_FILE_MESSAGES.empty);
-  const raw = readVcards(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  const raw = readVcards(text.startsWith('\uFEFF') ? text.slice(1) : text, READ_PROPERTIES);
   if (raw.length === 0) throw new VcardFileError(VCARD_FILE_MESSAGES.noCards);
   const cards = raw.map(cardOf);
   const problems = cards.flatMap((card) => (card.problem ? [card.problem] : []));
@@ -109,10 +109,26 @@ export function parseVcardText(text: string): VcardCard[] {
   return cards;
 }
 
+/** Anniversary properties by the names address books give them, first to last in preference. */
+const ANNIVERSARY_NAMES = ['ANNIVERSARY', 'X-ANNIVERSARY', 'X-EVOLUTION-ANNIVERSARY', 'X-MS-ANNIVERSARY'];
+/** The properties the import reads; the reader passes over all others. */
+const READ_PROPERTIES = new Set([
+  'FN',
+  'N',
+  'ADR',
+  'LABEL',
+  'BDAY',
+  'X-ABDATE',
+  'X-ABLABEL',
+  ...ANNIVERSARY_NAMES,
+]);
+
 function cardOf(raw: RawVcard): VcardCard {
   const byName = new Map<string, VcardProperty[]>();
   for (const property of raw.properties) {
-    byName.set(property.name, [...(byName.get(property.name) ?? []), property]);
+    const known = byName.get(property.name);
+    if (known) known.push(property);
+    else byName.set(property.name, [property]);
   }
   const first = (name: string) => byName.get(name)?.[0];
   return {
@@ -142,11 +158,13 @@ function cardName(
 
 /** Lines of a printed address joined into one, each part trimmed. */
 const linesJoined = (text: string) =>
-  text
-    .split(/\s*\n\s*/)
-    .map(oneLine)
-    .filter(Boolean)
-    .join(', ');
+  text.includes('\n')
+    ? text
+        .split(/\s*\n\s*/)
+        .map(oneLine)
+        .filter(Boolean)
+        .join(', ')
+    : oneLine(text);
 
 function cardAddress(
   adr: VcardProperty | undefined,
@@ -162,9 +180,6 @@ function cardAddress(
   const searches = [line, town, locality].filter((search) => search !== '');
   return { address: line, addressSearches: [...new Set(searches)] };
 }
-
-/** Anniversary properties by the names address books give them, first to last in preference. */
-const ANNIVERSARY_NAMES = ['ANNIVERSARY', 'X-ANNIVERSARY', 'X-EVOLUTION-ANNIVERSARY', 'X-MS-ANNIVERSARY'];
 
 /** The anniversary: a property of its own, else a grouped date labelled as one (`item2.X-ABDATE` with `item2.X-ABLABEL`). */
 function anniversaryOf(

@@ -44,9 +44,14 @@ interface OpenProperty {
   binary: boolean;
 }
 
-/** The cards of a file's text, each with its properties; lines outside cards are passed over. */
-export function readVcards(text: string): RawVcard[] {
-  const lines = text.split(/\r\n|\r|\n/);
+/**
+ * The cards of a file's text, each with its properties; lines outside cards are passed over.
+ * With `wanted`, only properties of those names are kept (and their parameters read): a large
+ * file then costs little more than its lines.
+ */
+export function readVcards(text: string, wanted?: ReadonlySet<string>): RawVcard[] {
+  // Lines are read in place rather than split into a list: a file of 100,000 cards has a million.
+  const source = text.includes('\n') ? text : text.replaceAll('\r', '\n');
   const cards: RawVcard[] = [];
   let card: RawVcard | undefined;
   let open: OpenProperty | undefined;
@@ -55,8 +60,11 @@ export function readVcards(text: string): RawVcard[] {
 
   const closeProperty = () => {
     if (!open || !card) return;
-    if (!open.binary) card.properties.push(finishProperty(open));
-    if (open.name === 'VERSION') card.version = finishProperty(open).value.trim();
+    if (!open.binary) {
+      const property = finishProperty(open);
+      card.properties.push(property);
+      if (property.name === 'VERSION') card.version = property.value.trim();
+    }
     open = undefined;
   };
   const startCard = () => {
@@ -64,7 +72,11 @@ export function readVcards(text: string): RawVcard[] {
     cards.push(card);
   };
 
-  for (const line of lines) {
+  for (let start = 0; start <= source.length;) {
+    let end = source.indexOf('\n', start);
+    if (end < 0) end = source.length;
+    const line = source.slice(start, source.charCodeAt(end - 1) === 0x0d && end > start ? end - 1 : end);
+    start = end + 1;
     if (!card) {
       if (BEGIN.test(line.trimStart())) startCard();
       continue;
@@ -90,6 +102,10 @@ export function readVcards(text: string): RawVcard[] {
       continue;
     }
     if (open?.quotedPrintable && endsInSoftBreak(open.parts)) {
+      if (open.binary) {
+        open.parts[0] = line;
+        continue;
+      }
       const last = open.parts.length - 1;
       open.parts[last] = (open.parts[last] ?? '').slice(0, -1);
       open.parts.push(line);
@@ -103,17 +119,47 @@ export function readVcards(text: string): RawVcard[] {
     // No colon: a binary value's unindented continuation or a stray line; neither is a property.
     if (colon < 0) continue;
     closeProperty();
-    open = openProperty(line.slice(0, colon), line.slice(colon + 1));
+    const head = line.slice(0, colon);
+    const name = nameOf(head);
+    open =
+      wanted && !wanted.has(name) && !ALWAYS_READ.has(name)
+        ? passedOver(name, head, line.slice(colon + 1))
+        : openProperty(head, line.slice(colon + 1));
   }
   closeProperty();
   if (card) card.unended = true;
   return cards;
 }
 
+/** Read whatever the caller wants: they say which version folds how, and where an embedded card starts. */
+const ALWAYS_READ = new Set(['VERSION', 'AGENT']);
+
+/** A property's name from its head, without group or parameters, in upper case. */
+function nameOf(head: string): string {
+  const semicolon = head.indexOf(';');
+  const nameWithGroup = semicolon < 0 ? head : head.slice(0, semicolon);
+  return nameWithGroup
+    .slice(nameWithGroup.lastIndexOf('.') + 1)
+    .trim()
+    .toUpperCase();
+}
+
+/** A property not kept: only whether its lines go on in soft breaks is needed. */
+const passedOver = (name: string, head: string, firstLine: string): OpenProperty => ({
+  params: new Map(),
+  name,
+  parts: [firstLine],
+  quotedPrintable: /QUOTED-PRINTABLE/i.test(head),
+  binary: true,
+});
+
 const endsInSoftBreak = (parts: readonly string[]) => parts[parts.length - 1]?.endsWith('=') ?? false;
 
 /** Where the property's name and parameters end: the first colon outside double quotes. */
 function headEnd(line: string): number {
+  const colon = line.indexOf(':');
+  const quote = line.indexOf('"');
+  if (quote < 0 || colon < quote) return colon;
   let quoted = false;
   for (let at = 0; at < line.length; at += 1) {
     const char = line[at];
@@ -125,6 +171,7 @@ function headEnd(line: string): number {
 
 /** Splits at a separator outside double quotes. */
 function splitOutsideQuotes(text: string, separator: string): string[] {
+  if (!text.includes('"')) return text.split(separator);
   const pieces: string[] = [];
   let quoted = false;
   let start = 0;
@@ -159,7 +206,9 @@ function openProperty(head: string, firstLine: string): OpenProperty {
     .toUpperCase();
   const params = new Map<string, string[]>();
   const add = (key: string, values: string[]) => {
-    params.set(key, [...(params.get(key) ?? []), ...values]);
+    const known = params.get(key);
+    if (known) known.push(...values);
+    else params.set(key, values);
   };
   for (const raw of rawParams) {
     const equals = raw.indexOf('=');
@@ -207,33 +256,60 @@ function finishProperty(open: OpenProperty): VcardProperty {
  * Latin-1 that older address books meant; a malformed `=` stays as it is.
  */
 export function decodeQuotedPrintable(text: string, charset: string | undefined): string {
-  const bytes: number[] = [];
-  const encoder = new TextEncoder();
+  const bytes = new Uint8Array(text.length * 3);
+  let size = 0;
   for (let at = 0; at < text.length; at += 1) {
     const char = text.charCodeAt(at);
-    if (char === 0x3d && /^[0-9A-Fa-f]{2}$/.test(text.slice(at + 1, at + 3))) {
-      bytes.push(Number.parseInt(text.slice(at + 1, at + 3), 16));
+    const high = char === 0x3d ? hexDigit(text.charCodeAt(at + 1)) : -1;
+    const low = high < 0 ? -1 : hexDigit(text.charCodeAt(at + 2));
+    if (low >= 0) {
+      bytes[size++] = high * 16 + low;
       at += 2;
     } else if (char < 0x80) {
-      bytes.push(char);
+      bytes[size++] = char;
     } else {
       // A writer that left non-ASCII characters unencoded: keep them as they read.
-      const codePoint = text.codePointAt(at) ?? char;
-      const size = codePoint > 0xffff ? 2 : 1;
-      bytes.push(...encoder.encode(text.slice(at, at + size)));
-      at += size - 1;
+      const width = (text.codePointAt(at) ?? char) > 0xffff ? 2 : 1;
+      const { written } = ENCODER.encodeInto(text.slice(at, at + width), bytes.subarray(size));
+      size += written;
+      at += width - 1;
     }
   }
-  return decodeBytes(Uint8Array.from(bytes), charset);
+  return decodeBytes(bytes.subarray(0, size), charset);
 }
+
+const ENCODER = new TextEncoder();
+
+/** The value of a hexadecimal digit's character code; -1 for any other. */
+function hexDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const upper = code & ~0x20;
+  return upper >= 0x41 && upper <= 0x46 ? upper - 0x37 : -1;
+}
+
+/** Decoders by character set, made once: a file may hold a hundred thousand values to decode. */
+const decoders = new Map<string, TextDecoder | null>();
+function decoderFor(label: string): TextDecoder | null {
+  let decoder = decoders.get(label);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(label, { fatal: true });
+    } catch {
+      decoder = null;
+    }
+    decoders.set(label, decoder);
+  }
+  return decoder;
+}
+const FALLBACK = new TextDecoder('windows-1252');
 
 /** Bytes as text in a named character set, falling back to Windows-1252 where they are not valid in it. */
 export function decodeBytes(bytes: Uint8Array, charset: string | undefined): string {
-  const label = (charset ?? 'utf-8').trim().toLowerCase();
+  const decoder = decoderFor((charset ?? 'utf-8').trim().toLowerCase()) ?? decoderFor('utf-8');
   try {
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
+    return decoder ? decoder.decode(bytes) : FALLBACK.decode(bytes);
   } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+    return FALLBACK.decode(bytes);
   }
 }
 
