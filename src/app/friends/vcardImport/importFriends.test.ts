@@ -10,11 +10,14 @@ const it = testWithBackend({ ownProcess: {} });
 const card = (name: string, adr?: string) =>
   ['BEGIN:VCARD', 'VERSION:4.0', `FN:${name}`, ...(adr ? [`ADR:${adr}`] : []), 'END:VCARD', ''].join('\r\n');
 
-function stepsOf(app: ApiTestApp, progress: [number, number][] = []): ImportSteps {
+function stepsOf(app: ApiTestApp, progress: [number, number][] = [], batchSize = 1): ImportSteps {
   return {
     suggest: (text) => app.client.locationsSuggest.query(text),
-    create: (input) => app.client.friendCreate.mutate(input),
+    createBatch: async (friends) => {
+      for (const friend of friends) await app.client.friendCreate.mutate(friend);
+    },
     onProgress: (done, total) => progress.push([done, total]),
+    batchSize,
   };
 }
 
