@@ -32,6 +32,7 @@ export const MutationProcedures = {
   DiaryEntryUpdate: 'diaryEntryUpdate',
   DiaryEntryWriteFromVoicemail: 'diaryEntryWriteFromVoicemail',
   FriendCreate: 'friendCreate',
+  FriendsCreate: 'friendsCreate',
   FriendDelete: 'friendDelete',
   FriendLinkToContact: 'friendLinkToContact',
   FriendUpdate: 'friendUpdate',

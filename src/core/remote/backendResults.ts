@@ -104,6 +104,10 @@ export interface CreatedId {
   id: string;
 }
 
+export interface CreatedFriends {
+  ids: string[];
+}
+
 export interface CreatedMoments {
   ids: string[];
 }

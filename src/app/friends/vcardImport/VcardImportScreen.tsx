@@ -27,7 +27,7 @@ export function VcardImportScreen() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const friends = useQuery(queryOptions.friendList.queryOptions());
-  const create = useMutation(queryOptions.friendCreate.mutationOptions());
+  const create = useMutation(queryOptions.friendsCreate.mutationOptions());
   const [stage, setStage] = useState<Stage>({ kind: 'choosing' });
   const fileId = useId();
   const fileStatusId = useId();
@@ -61,9 +61,7 @@ export function VcardImportScreen() {
     const outcome = await importFriends(candidates, chosen, {
       suggest: (text) =>
         queryClient.query({ ...queryOptions.locationsSuggest.queryOptions(text), staleTime: 60_000 }),
-      createBatch: async (batch) => {
-        for (const friend of batch) await create.mutateAsync(friend);
-      },
+      createBatch: (friends) => create.mutateAsync({ friends }),
       onProgress: (done, total) => {
         setStage(
           run.signal.aborted

@@ -13,9 +13,7 @@ const card = (name: string, adr?: string) =>
 function stepsOf(app: ApiTestApp, progress: [number, number][] = [], batchSize = 1): ImportSteps {
   return {
     suggest: (text) => app.client.locationsSuggest.query(text),
-    createBatch: async (friends) => {
-      for (const friend of friends) await app.client.friendCreate.mutate(friend);
-    },
+    createBatch: (friends) => app.client.friendsCreate.mutate({ friends }),
     onProgress: (done, total) => progress.push([done, total]),
     batchSize,
   };
@@ -84,5 +82,35 @@ describe('importing the chosen cards', () => {
     expect(
       again.filter((candidate) => candidate.mark === 'already a friend').map((c) => c.card.name),
     ).toEqual(['Ida Already', 'Bea First']);
+  });
+
+  it('creates batch after batch, and after a cancel stops when the batch under way is done', async ({
+    backend,
+  }) => {
+    const app = await startApiTestApp(backend, 'Cancelling Importer');
+    const names = ['Ann One', 'Ben Two', 'Cai Three', 'Dee Four', 'Eve Five'];
+    const candidates = importCandidates(parseVcardText(names.map((name) => card(name)).join('')), []);
+    const run = new AbortController();
+    const progress: [number, number][] = [];
+    const steps = stepsOf(app, progress, 2);
+
+    const outcome = await importFriends(candidates, new Set([0, 1, 2, 3, 4]), {
+      ...steps,
+      createBatch: async (friends) => {
+        // The cancel comes while the second batch is under way.
+        if (progress.length === 2) run.abort();
+        return steps.createBatch(friends);
+      },
+      signal: run.signal,
+    });
+
+    expect(outcome).toEqual({ created: names.slice(0, 4), skipped: [], cancelled: { names: ['Eve Five'] } });
+    expect(progress).toEqual([
+      [0, 5],
+      [2, 5],
+      [4, 5],
+    ]);
+    const created = (await app.client.friendList.query()).map((friend) => friend.name).sort();
+    expect(created).toEqual(names.slice(0, 4));
   });
 });
