@@ -26,9 +26,14 @@ export function VcardImportScreen() {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const friends = useQuery(queryOptions.friendList.queryOptions());
-  const create = useMutation(queryOptions.friendsCreate.mutationOptions());
   const [stage, setStage] = useState<Stage>({ kind: 'choosing' });
+  // Not read again while the import runs: each created friend's event would fetch the whole list
+  // again, thousands of times over, competing with the import's own requests.
+  const friends = useQuery({
+    ...queryOptions.friendList.queryOptions(),
+    enabled: stage.kind !== 'importing',
+  });
+  const create = useMutation(queryOptions.friendsCreate.mutationOptions());
   const fileId = useId();
   const fileStatusId = useId();
   const importRun = useRef<AbortController | null>(null);

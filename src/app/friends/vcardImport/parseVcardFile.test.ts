@@ -57,6 +57,19 @@ describe('reading a vCard file', () => {
     },
     { what: 'a card without a name', text: NO_NAME, names: [null], address: null },
     {
+      what: 'quoted-printable names in vCard 3.0, soft breaks and all',
+      text: crlf(
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:Jos=C3=A9 M=C3=BC=',
+        'ller',
+        'ADR;ENCODING=QUOTED-PRINTABLE;CHARSET=ISO-8859-1:;;Stra=DFe 1;K=F6ln;;;Germany',
+        'END:VCARD',
+      ),
+      names: ['José Müller'],
+      address: 'Straße 1, Köln, Germany',
+    },
+    {
       what: 'LF line ends',
       text: V4.replaceAll('\r\n', '\n'),
       names: ['Joanne Smith'],
