@@ -10,6 +10,7 @@ export interface ImportSummaryProps {
 const REASON_TEXT = {
   unreadable: 'could not be read',
   'no name': 'no name on the card',
+  'name not accepted': 'the name cannot be used',
   'already a friend': 'already among your friends',
   'twice in the file': 'appears earlier in the file',
   'not chosen': 'not chosen',

@@ -4,6 +4,7 @@ import type { ImportCandidate } from './importCandidates';
 const MARK_TEXT = {
   unreadable: 'Cannot be read',
   'no name': 'No name: cannot be imported',
+  'name not accepted': 'This name cannot be used',
   'already a friend': 'Already among your friends',
   'twice in the file': 'Appears earlier in this file',
 } as const;
@@ -15,7 +16,11 @@ export interface VcardCardRowProps {
 }
 
 /** One card with its check box; a marked card says why it starts unticked or cannot be chosen. */
-export function VcardCardRow({ candidate: { card, mark, selectable }, chosen, onToggle }: VcardCardRowProps) {
+export function VcardCardRow({
+  candidate: { card, mark, selectable, nameProblem },
+  chosen,
+  onToggle,
+}: VcardCardRowProps) {
   const id = `vcard-${String(card.index)}`;
   const name = card.name ?? `Card ${String(card.index + 1)}`;
   return (
@@ -35,7 +40,7 @@ export function VcardCardRow({ candidate: { card, mark, selectable }, chosen, on
         {card.address ? <span className="truncate text-sm text-muted-foreground">{card.address}</span> : null}
         {mark ? (
           <span id={`${id}-mark`} className="text-xs font-medium text-amber-700 dark:text-amber-400">
-            {card.problem ?? MARK_TEXT[mark]}
+            {card.problem ?? nameProblem ?? MARK_TEXT[mark]}
           </span>
         ) : null}
       </label>

@@ -45,12 +45,18 @@ export async function importFriends(
 ): Promise<ImportOutcome> {
   const outcome: ImportOutcome = { created: [], skipped: [] };
   const toCreate: { name: string; searches: string[] }[] = [];
-  for (const { card, mark } of candidates) {
+  for (const { card, mark, nameProblem } of candidates) {
     const name = card.name ?? `Card ${String(card.index + 1)}`;
     if (card.problem !== undefined)
       outcome.skipped.push({ name, reason: 'unreadable', problem: card.problem });
     else if (card.name === null) outcome.skipped.push({ name, reason: 'no name' });
-    else if (!chosen.has(card.index)) outcome.skipped.push({ name, reason: mark ?? 'not chosen' });
+    else if (mark === 'name not accepted') {
+      outcome.skipped.push({
+        name,
+        reason: mark,
+        ...(nameProblem ? { problem: `${name}: ${nameProblem}` } : {}),
+      });
+    } else if (!chosen.has(card.index)) outcome.skipped.push({ name, reason: mark ?? 'not chosen' });
     else toCreate.push({ name: card.name, searches: card.addressSearches });
   }
   const batchSize = Math.max(1, steps.batchSize ?? IMPORT_BATCH_SIZE);
