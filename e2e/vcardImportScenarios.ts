@@ -77,3 +77,46 @@ export async function importAndroidExport(page: Page, backend: BackendClient): P
     .filter({ hasText: 'José Müller' })
     .waitFor();
 }
+
+/** `count` cards of a phone export, without addresses: created as fast as the backend takes them. */
+export function manyCards(count: number): Buffer {
+  const cards: string[] = [];
+  for (let at = 1; at <= count; at += 1) {
+    cards.push(
+      `BEGIN:VCARD\r\nVERSION:2.1\r\nN:Many;Person ${String(at)};;;\r\nTEL;CELL:+49 170 ${String(at)}\r\nEND:VCARD\r\n`,
+    );
+  }
+  return Buffer.from(cards.join(''));
+}
+
+/**
+ * Starts importing thousands of cards and cancels at once: the import stops after the batch under
+ * way, says who was created and who was not, and the backend holds exactly those created.
+ */
+export async function cancelLargeImport(
+  page: Page,
+  backend: BackendClient,
+  count: number,
+  /** How many friends the account had before. */
+  before: number,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add friend' }).click();
+  await page.getByRole('button', { name: 'Import from vCard file' }).click();
+  await page.waitForURL((url) => url.hash === '#/friends/vcard');
+  await page
+    .getByLabel('vCard file')
+    .setInputFiles({ name: 'many.vcf', mimeType: 'text/vcard', buffer: manyCards(count) });
+  const all = `Import ${count.toLocaleString('en')} friends`;
+  await page.getByRole('button', { name: all }).click();
+  await page.getByRole('progressbar', { name: 'Import progress' }).waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Import cancelled.', { exact: false }).waitFor({ timeout: 30_000 });
+
+  const status = await page.getByRole('region', { name: 'Import summary' }).getByRole('status').innerText();
+  const created = Number(/Created ([\d,]+) friends?/.exec(status)?.[1]?.replaceAll(',', '') ?? 'NaN');
+  expect(created).toBeLessThan(count);
+  // Whole batches only: the cancel never cuts one in half.
+  expect(created % 250).toBe(0);
+  await page.getByText(/^Not created: Person .* and [\d,]+ more\./).waitFor();
+  expect(await backend.friendList.query()).toHaveLength(before + created);
+}
