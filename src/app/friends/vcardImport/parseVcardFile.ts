@@ -1,4 +1,5 @@
-import { decodeBytes, paramValues, readVcards, type RawVcard, type VcardProperty } from './vcardFormat';
+import { decodeBytes } from './vcardCharsets';
+import { paramValues, readVcards, type RawVcard, type VcardProperty } from './vcardFormat';
 import { structuredParts, unescapeText, vcardDate, type VcardDate } from './vcardValues';
 
 /** Larger files are refused before they are read: 100,000 cards with addresses, or a few thousand with photos. */
