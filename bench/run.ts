@@ -11,6 +11,7 @@ import { measureMapPins, type FrameRates } from './mapPins';
 import { MOST_PAGE_PINS } from '../src/app/map/pinLayerData';
 import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
+import { measureVcardImport } from './vcardImport';
 import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
 
@@ -187,6 +188,22 @@ const sections: Section[] = [
       );
       console.log(`   writers alone:              ${format(writersRate)} events/s`);
       console.log('   (saves here go to fake-indexeddb, which runs on the same thread; see 2.)');
+    },
+  },
+  {
+    name: 'vcard-import',
+    async run() {
+      const run = await measureVcardImport(3_000);
+      const importRate = run.cards / run.importSeconds;
+      const rawRate = run.cards / run.rawSeconds;
+      console.log(
+        `\n6b. vCard import of ${format(run.cards)} Android-style cards (2.1, quoted-printable, two in three with an address; backend in its own process)`,
+      );
+      console.log(
+        `   through the import's path (reading, address look-ups, batched creates): ${format(run.importSeconds)} s, ${format(importRate)} cards/s (goal < 5 s)`,
+      );
+      console.log(`   the same friends straight through friendsCreate: ${format(rawRate)} friends/s`);
+      console.log(`   ratio import/raw: ${ratio(importRate / rawRate)}`);
     },
   },
   {

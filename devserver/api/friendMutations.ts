@@ -45,7 +45,10 @@ function detailsFor(
 
 export function friendMutations(
   parts: FriendParts,
-): Pick<MutationHandlers, 'friendCreate' | 'friendUpdate' | 'friendDelete' | 'friendLinkToContact'> {
+): Pick<
+  MutationHandlers,
+  'friendCreate' | 'friendsCreate' | 'friendUpdate' | 'friendDelete' | 'friendLinkToContact'
+> {
   const { db, store, owned, places } = parts;
   const contactOwner = db.prepare<[string, string, string], { friendId: string }>(
     `SELECT ImportedContact.friendId FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
@@ -78,6 +81,26 @@ export function friendMutations(
           if (details) append('FriendLocationDetailsUpdated', id, details);
         });
         return { id };
+      }),
+
+    friendsCreate: ({ user }, { friends }) =>
+      answer(() => {
+        const created = friends.map((friend) => ({
+          ...friend,
+          id: randomUUID(),
+          details: friend.location && detailsFor(places, friend.location),
+        }));
+        // One transaction: all the friends are created, or none.
+        store.write(user.sub, (append) => {
+          for (const { id, name, location, details } of created) {
+            append('FriendCreated', id, {
+              name,
+              ...(location ? { location: locationPayload(location) } : {}),
+            });
+            if (details) append('FriendLocationDetailsUpdated', id, details);
+          }
+        });
+        return { ids: created.map(({ id }) => id) };
       }),
 
     friendUpdate: ({ user }, { id, name, location }) =>

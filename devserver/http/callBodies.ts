@@ -19,13 +19,15 @@ import {
 
 /**
  * The largest body each call may add to a request, with room for the encoding: a diary text of
- * 10,000 characters, 100 moments, the other inputs' short texts. A request may be as large as its
+ * 10,000 characters, 100 moments, 500 friends, the other inputs' short texts. A request may be as large as its
  * calls together, and never larger than `MAX_REQUEST_BYTES` unless it carries a recording.
  */
 const BODY_BYTES_PER_CALL: Partial<Record<MutationProcedure, number>> = {
   diaryEntryCreate: 64 * 1024,
   diaryEntryUpdate: 64 * 1024,
   momentsCreate: 128 * 1024,
+  // Up to 500 friends with the longest name, label and place id each.
+  friendsCreate: MAX_REQUEST_BYTES,
 };
 const SHORT_BODY_BYTES = 16 * 1024;
 /**

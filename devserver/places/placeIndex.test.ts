@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlaceIndex } from './placeIndex';
+import { loadPlaces } from './placeList';
 
 const places = new PlaceIndex();
 
@@ -9,8 +10,10 @@ describe('place suggestions', () => {
     ['  paris ', 'Paris, France'],
     ['zurich', 'Zürich, Switzerland'],
     ['Sao Paulo', 'São Paulo, Brazil'],
-    ['Paris, United States', 'Paris, United States'],
-    ['Springfield, US', 'Springfield, United States'],
+    ['Paris, United States', 'Paris, Texas, United States'],
+    ['Springfield, US', 'Springfield, Missouri, United States'],
+    ['Paris, Tennessee', 'Paris, Tennessee, United States'],
+    ['Berlin, Maryland, United States', 'Berlin, Maryland, United States'],
   ])('puts the best match for %j first', (text, label) => {
     expect(places.suggest(text)[0]?.label).toBe(label);
   });
@@ -44,5 +47,27 @@ describe('place suggestions', () => {
 
   it('places nothing for an address it does not know', () => {
     expect(places.bestMatch('Nowhere Lane 1, Qqqzzz')).toBeUndefined();
+  });
+
+  it('tells apart the places of one name by their state, else by a larger town near them', () => {
+    const berlins = places.suggest('Berlin').map((suggestion) => suggestion.label);
+    expect(berlins).toContain('Berlin, Germany');
+    expect(berlins).toContain('Berlin, Maryland, United States');
+    expect(new Set(berlins).size).toBe(berlins.length);
+    for (const label of berlins.filter((text) => text.endsWith('United States'))) {
+      expect(label).toMatch(/^Berlin, [A-Z][a-z]+(?: [A-Z][a-z]+)?, United States$/);
+    }
+    const philippines = places.suggest('San Antonio, Philippines').map((suggestion) => suggestion.label);
+    expect(philippines.length).toBeGreaterThan(1);
+    for (const label of philippines) expect(label).toMatch(/^San Antonio, near [^,]+, Philippines$/);
+    expect(new Set(philippines).size).toBe(philippines.length);
+  });
+
+  it('holds no two places under one label, and finds a place listed twice by either id', () => {
+    const { places: list, sameAs } = loadPlaces();
+    expect(new Set(list.map((place) => place.label)).size).toBe(list.length);
+    const [duplicate, kept] = [...sameAs][0] ?? ['', ''];
+    expect(places.byPlaceId(duplicate)).toBeDefined();
+    expect(places.byPlaceId(duplicate)).toBe(places.byPlaceId(kept));
   });
 });

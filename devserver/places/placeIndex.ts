@@ -90,10 +90,13 @@ export class PlaceIndex {
   }
 
   private load(): Loaded {
-    const places = loadPlaces();
-    return {
-      search: this.searchBy === 'scan' ? linearPlaceSearch(places) : placePrefixIndex(places),
-      byId: new Map(places.map((place) => [place.placeId, place])),
-    };
+    const { places, sameAs } = loadPlaces();
+    const byId = new Map(places.map((place) => [place.placeId, place]));
+    // A place listed twice is found by either id, so that an id stored before stays good.
+    for (const [duplicate, kept] of sameAs) {
+      const place = byId.get(kept);
+      if (place) byId.set(duplicate, place);
+    }
+    return { search: this.searchBy === 'scan' ? linearPlaceSearch(places) : placePrefixIndex(places), byId };
   }
 }

@@ -3,6 +3,7 @@ import type { ProcedureWithInput, ValidInput } from './backendInputs';
 import type {
   AppConfig,
   CreatedId,
+  CreatedFriends,
   CreatedMoments,
   DiaryEntry,
   DiaryEntryPage,
@@ -58,6 +59,8 @@ export interface QueryHandlers<Ctx = BackendContext> {
 /** The mutations. Each validates, checks ownership, appends its events at once, then answers. */
 export interface MutationHandlers<Ctx = BackendContext> {
   friendCreate: Handler<Ctx, 'friendCreate', CreatedId>;
+  /** Creates all the friends or none; answers their ids in the order given. */
+  friendsCreate: Handler<Ctx, 'friendsCreate', CreatedFriends>;
   friendUpdate: Handler<Ctx, 'friendUpdate', CreatedId>;
   friendDelete: Handler<Ctx, 'friendDelete', CreatedId>;
   friendLinkToContact: Handler<Ctx, 'friendLinkToContact', CreatedId>;

@@ -96,6 +96,8 @@ const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_ALPHABET.test
 
 export const MAX_DIARY_TEXT = 10_000;
 export const MAX_MOMENTS_PER_CALL = 100;
+/** Friends one `friendsCreate` call may create: at their longest texts, about the largest request body. */
+export const MAX_FRIENDS_PER_CALL = 500;
 export const MAX_DIARY_PAGE = 500;
 export { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from './requestLimits';
 
@@ -129,6 +131,12 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+  }),
+  friendsCreate: z.object({
+    friends: z
+      .array(z.object({ name: friendNameInput, location: locationInput.optional() }))
+      .min(1, { error: 'At least one friend is needed.' })
+      .max(MAX_FRIENDS_PER_CALL, { error: `At most ${MAX_FRIENDS_PER_CALL} friends at once.` }),
   }),
   friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
   friendDelete: z.object({ id: id('Friend id') }),

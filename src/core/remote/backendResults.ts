@@ -111,6 +111,10 @@ export interface UserTimeZone {
   timeZone: string;
 }
 
+export interface CreatedFriends {
+  ids: string[];
+}
+
 export interface CreatedMoments {
   ids: string[];
 }

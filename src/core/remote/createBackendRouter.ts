@@ -78,6 +78,9 @@ export function createBackendRouter(handlers: BackendHandlers) {
     friendCreate: signedIn
       .input(inputs.friendCreate)
       .mutation(({ ctx, input }) => handlers.friendCreate(ctx, input)),
+    friendsCreate: signedIn
+      .input(inputs.friendsCreate)
+      .mutation(({ ctx, input }) => handlers.friendsCreate(ctx, input)),
     friendUpdate: signedIn
       .input(inputs.friendUpdate)
       .mutation(({ ctx, input }) => handlers.friendUpdate(ctx, input)),

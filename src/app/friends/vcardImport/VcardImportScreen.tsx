@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportAppError } from '../../../core/logging/appLog';
 import { BackHeader } from '../../common/BackHeader';
+import { Button } from '../../common/ui/button';
 import { useQueryOptions } from '../../common/appContext/appContextHooks';
 import { Label } from '../../common/ui/label';
 import { importCandidates, type ImportCandidate } from './importCandidates';
@@ -14,7 +15,7 @@ import { readVcardFile, VcardFileError } from './parseVcardFile';
 type Stage =
   | { kind: 'choosing'; message?: string }
   | { kind: 'reviewing'; candidates: ImportCandidate[]; chosen: Set<number> }
-  | { kind: 'importing'; done: number; total: number }
+  | { kind: 'importing'; done: number; total: number; stopping?: true }
   | { kind: 'finished'; outcome: ImportOutcome };
 
 const initiallyChosen = (candidates: readonly ImportCandidate[]) =>
@@ -25,19 +26,32 @@ export function VcardImportScreen() {
   const queryOptions = useQueryOptions();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const friends = useQuery(queryOptions.friendList.queryOptions());
-  const create = useMutation(queryOptions.friendCreate.mutationOptions());
   const [stage, setStage] = useState<Stage>({ kind: 'choosing' });
+  // Not read again while the import runs: each created friend's event would fetch the whole list
+  // again, thousands of times over, competing with the import's own requests.
+  const friends = useQuery({
+    ...queryOptions.friendList.queryOptions(),
+    enabled: stage.kind !== 'importing',
+  });
+  const create = useMutation(queryOptions.friendsCreate.mutationOptions());
   const fileId = useId();
+  const fileStatusId = useId();
+  const importRun = useRef<AbortController | null>(null);
+  const [fileName, setFileName] = useState<string | null>(null);
 
-  const chooseFile = async (file: File | undefined) => {
+  const chooseFile = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
     if (!file) return;
     try {
       const cards = await readVcardFile(file);
       const names = (friends.data ?? []).map((friend) => friend.name);
       const candidates = importCandidates(cards, names);
+      setFileName(file.name);
       setStage({ kind: 'reviewing', candidates, chosen: initiallyChosen(candidates) });
     } catch (error) {
+      // Cleared, so that choosing the same file again (changed, or after a hiccup) reads it again.
+      input.value = '';
+      setFileName(null);
       if (!(error instanceof VcardFileError)) reportAppError(error);
       const message =
         error instanceof VcardFileError ? error.message : 'Could not read this file. Choose it again.';
@@ -47,14 +61,23 @@ export function VcardImportScreen() {
 
   const runImport = async (candidates: ImportCandidate[], chosen: Set<number>) => {
     setStage({ kind: 'importing', done: 0, total: chosen.size });
+    const run = new AbortController();
+    importRun.current = run;
     const outcome = await importFriends(candidates, chosen, {
       suggest: (text) =>
         queryClient.query({ ...queryOptions.locationsSuggest.queryOptions(text), staleTime: 60_000 }),
-      create: (input) => create.mutateAsync(input),
+      createBatch: (friends) => create.mutateAsync({ friends }),
       onProgress: (done, total) => {
-        setStage({ kind: 'importing', done, total });
+        setStage(
+          run.signal.aborted
+            ? { kind: 'importing', done, total, stopping: true }
+            : { kind: 'importing', done, total },
+        );
       },
+      signal: run.signal,
     });
+    importRun.current = null;
+    setFileName(null);
     if (outcome.created.length > 0) {
       await queryClient.invalidateQueries(queryOptions.friendList.queryFilter());
     }
@@ -81,12 +104,16 @@ export function VcardImportScreen() {
               accept=".vcf,.vcard,text/vcard,text/x-vcard"
               disabled={friends.data === undefined}
               className="text-sm file:mr-3 file:rounded-md file:border file:bg-background file:px-3 file:py-1.5 file:text-sm file:font-medium"
+              aria-describedby={fileName ? fileStatusId : undefined}
               onChange={(event) => {
-                const file = event.currentTarget.files?.[0];
-                event.currentTarget.value = '';
-                void chooseFile(file);
+                void chooseFile(event.currentTarget);
               }}
             />
+            {stage.kind === 'reviewing' && fileName ? (
+              <p id={fileStatusId} className="text-sm text-muted-foreground">
+                Read {fileName}.
+              </p>
+            ) : null}
             {stage.kind === 'choosing' && stage.message ? (
               <p role="alert" className="text-sm text-destructive">
                 {stage.message}
@@ -117,8 +144,20 @@ export function VcardImportScreen() {
               value={stage.done}
             />
             <p role="status" className="text-sm text-muted-foreground">
-              Importing… {stage.done} of {stage.total}
+              Importing… {stage.done.toLocaleString('en')} of {stage.total.toLocaleString('en')}
+              {stage.stopping ? '. Stopping after this batch…' : ''}
             </p>
+            <Button
+              variant="outline"
+              className="self-start"
+              disabled={stage.stopping}
+              onClick={() => {
+                importRun.current?.abort();
+                setStage({ ...stage, stopping: true });
+              }}
+            >
+              Cancel
+            </Button>
           </div>
         ) : null}
 

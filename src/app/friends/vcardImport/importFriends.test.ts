@@ -1,5 +1,9 @@
 import { describe, expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { testWithBackend } from '../../../../devserver/testing/backendFixture';
+import { startTestBackend } from '../../../../devserver/testing/testBackend';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 import { importCandidates } from './importCandidates';
 import { importFriends, type ImportSteps } from './importFriends';
@@ -10,11 +14,12 @@ const it = testWithBackend({ ownProcess: {} });
 const card = (name: string, adr?: string) =>
   ['BEGIN:VCARD', 'VERSION:4.0', `FN:${name}`, ...(adr ? [`ADR:${adr}`] : []), 'END:VCARD', ''].join('\r\n');
 
-function stepsOf(app: ApiTestApp, progress: [number, number][] = []): ImportSteps {
+function stepsOf(app: ApiTestApp, progress: [number, number][] = [], batchSize = 1): ImportSteps {
   return {
     suggest: (text) => app.client.locationsSuggest.query(text),
-    create: (input) => app.client.friendCreate.mutate(input),
+    createBatch: (friends) => app.client.friendsCreate.mutate({ friends }),
     onProgress: (done, total) => progress.push([done, total]),
+    batchSize,
   };
 }
 
@@ -54,32 +59,88 @@ describe('importing the chosen cards', () => {
     expect(await locationOf(app, 'Paul Plain')).toBeNull();
   });
 
-  it('skips what was not chosen with its reason, and stops at a refused card naming who was not created', async ({
+  it('skips what was not chosen or cannot be named, and stops when the backend goes away, naming who was not created', async () => {
+    // A backend of this test's own, so that stopping it leaves the other tests theirs.
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovari-import-'));
+    let own = await startTestBackend({ dataDir });
+    try {
+      const user = await own.signUp('Careful Importer');
+      await user.client.friendCreate.mutate({ name: 'Ida Already' });
+      const tooLong = 'L'.repeat(81);
+      const file =
+        card('Ida Already') + card('Bea First') + card(tooLong) + card('Cleo Later') + card('Dora Unticked');
+      const candidates = importCandidates(parseVcardText(file), ['Ida Already']);
+      expect(candidates[2]).toMatchObject({ mark: 'name not accepted', selectable: false });
+      let batches = 0;
+
+      const outcome = await importFriends(candidates, new Set([1, 2, 3]), {
+        suggest: (text) => user.client.locationsSuggest.query(text),
+        createBatch: async (friends) => {
+          batches += 1;
+          // The backend stops for good once the first batch is in.
+          if (batches === 2) await own.close();
+          return user.client.friendsCreate.mutate({ friends });
+        },
+        onProgress: () => undefined,
+        batchSize: 1,
+      });
+
+      expect(outcome.created).toEqual(['Bea First']);
+      expect(outcome.skipped).toEqual([
+        { name: 'Ida Already', reason: 'already a friend' },
+        {
+          name: tooLong,
+          reason: 'name not accepted',
+          problem: `${tooLong}: Name must have at most 80 characters.`,
+        },
+        { name: 'Dora Unticked', reason: 'not chosen' },
+      ]);
+      expect(outcome.failed?.names).toEqual(['Cleo Later']);
+      expect(outcome.failed?.message).not.toBe('');
+
+      // Started again on the same data, the backend holds the friend created before the failure,
+      // and the file opened again marks her.
+      own = await startTestBackend({ dataDir });
+      const back = await own.signIn(user);
+      const names = (await back.client.friendList.query()).map((friend) => friend.name).sort();
+      expect(names).toEqual(['Bea First', 'Ida Already']);
+      const again = importCandidates(parseVcardText(file), names);
+      expect(
+        again.filter((candidate) => candidate.mark === 'already a friend').map((c) => c.card.name),
+      ).toEqual(['Ida Already', 'Bea First']);
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('creates batch after batch, and after a cancel stops when the batch under way is done', async ({
     backend,
   }) => {
-    const app = await startApiTestApp(backend, 'Careful Importer');
-    await app.addFriend('Ida Already');
-    const tooLong = 'L'.repeat(81);
-    const file =
-      card('Ida Already') + card('Bea First') + card(tooLong) + card('Cleo Later') + card('Dora Unticked');
-    const candidates = importCandidates(parseVcardText(file), ['Ida Already']);
+    const app = await startApiTestApp(backend, 'Cancelling Importer');
+    const names = ['Ann One', 'Ben Two', 'Cai Three', 'Dee Four', 'Eve Five'];
+    const candidates = importCandidates(parseVcardText(names.map((name) => card(name)).join('')), []);
+    const run = new AbortController();
+    const progress: [number, number][] = [];
+    const steps = stepsOf(app, progress, 2);
 
-    const outcome = await importFriends(candidates, new Set([1, 2, 3]), stepsOf(app));
+    const outcome = await importFriends(candidates, new Set([0, 1, 2, 3, 4]), {
+      ...steps,
+      createBatch: async (friends) => {
+        // The cancel comes while the second batch is under way.
+        if (progress.length === 2) run.abort();
+        return steps.createBatch(friends);
+      },
+      signal: run.signal,
+    });
 
-    expect(outcome.created).toEqual(['Bea First']);
-    expect(outcome.skipped).toEqual([
-      { name: 'Ida Already', reason: 'already a friend' },
-      { name: 'Dora Unticked', reason: 'not chosen' },
+    expect(outcome).toEqual({ created: names.slice(0, 4), skipped: [], cancelled: { names: ['Eve Five'] } });
+    expect(progress).toEqual([
+      [0, 5],
+      [2, 5],
+      [4, 5],
     ]);
-    expect(outcome.failed?.names).toEqual([tooLong, 'Cleo Later']);
-    expect(outcome.failed?.message).toMatch(/name/i);
-    const names = (await app.client.friendList.query()).map((friend) => friend.name).sort();
-    expect(names).toEqual(['Bea First', 'Ida Already']);
-
-    // Opened again, the file marks the friend created before the failure.
-    const again = importCandidates(parseVcardText(file), names);
-    expect(
-      again.filter((candidate) => candidate.mark === 'already a friend').map((c) => c.card.name),
-    ).toEqual(['Ida Already', 'Bea First']);
+    const created = (await app.client.friendList.query()).map((friend) => friend.name).sort();
+    expect(created).toEqual(names.slice(0, 4));
   });
 });

@@ -57,6 +57,19 @@ describe('reading a vCard file', () => {
     },
     { what: 'a card without a name', text: NO_NAME, names: [null], address: null },
     {
+      what: 'quoted-printable names in vCard 3.0, soft breaks and all',
+      text: crlf(
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:Jos=C3=A9 M=C3=BC=',
+        'ller',
+        'ADR;ENCODING=QUOTED-PRINTABLE;CHARSET=ISO-8859-1:;;Stra=DFe 1;K=F6ln;;;Germany',
+        'END:VCARD',
+      ),
+      names: ['José Müller'],
+      address: 'Straße 1, Köln, Germany',
+    },
+    {
       what: 'LF line ends',
       text: V4.replaceAll('\r\n', '\n'),
       names: ['Joanne Smith'],
@@ -79,22 +92,22 @@ describe('reading a vCard file', () => {
   it.each([
     { what: 'an empty file', text: '', message: VCARD_FILE_MESSAGES.empty },
     { what: 'blank lines only', text: '\r\n  \r\n', message: VCARD_FILE_MESSAGES.empty },
-    { what: 'plain text', text: 'Anna, Berlin\nJoanne, Lisbon\n', message: VCARD_FILE_MESSAGES.notVcard },
+    { what: 'plain text', text: 'Anna, Berlin\nJoanne, Lisbon\n', message: VCARD_FILE_MESSAGES.noCards },
     {
-      what: 'a card that never ends',
+      what: 'its only card, which never ends',
       text: 'BEGIN:VCARD\r\nVERSION:4.0\r\nFN:Anna\r\n',
-      message: VCARD_FILE_MESSAGES.notVcard,
+      message: 'No card in this file could be read: Card 1 has no end.',
     },
     {
       what: 'a calendar instead of cards',
       text: crlf('BEGIN:VCALENDAR', 'VERSION:2.0', 'END:VCALENDAR'),
-      message: VCARD_FILE_MESSAGES.notVcard,
+      message: VCARD_FILE_MESSAGES.noCards,
     },
   ])('refuses $what with a clear message', ({ text, message }) => {
     expect(() => parseVcardText(text)).toThrow(message);
   });
 
-  it('refuses a file over 5 MB before reading it, and reads one of exactly 5 MB', async () => {
+  it('refuses a file over 64 MB before reading it, and reads one of exactly 64 MB', async () => {
     const card = V4;
     const exact = card + ' '.repeat(MAX_VCARD_FILE_BYTES - card.length);
     await expect(readVcardFile(new Blob([exact + ' ']))).rejects.toThrow(VCARD_FILE_MESSAGES.tooLarge);
