@@ -49,20 +49,30 @@ export function diaryAndMomentMutations(store: EventStore, owned: Ownership): Di
         const ids = store.write(user.sub, (append) => {
           owned.friend(user.sub, friendId);
           return moments.map(
-            ({ label, date, yearly }) =>
+            ({ label, date, yearly, yearUnknown }) =>
               // A one-off moment's event stays as it was before moments could repeat.
-              append('MomentCreated', randomUUID(), { friendId, label, date, ...(yearly ? { yearly } : {}) })
-                .aggregateId,
+              append('MomentCreated', randomUUID(), {
+                friendId,
+                label,
+                date,
+                ...(yearly ? { yearly } : {}),
+                ...(yearUnknown ? { yearUnknown } : {}),
+              }).aggregateId,
           );
         });
         return { ids };
       }),
 
-    momentUpdate: ({ user }, { id, label, date, yearly }) =>
+    momentUpdate: ({ user }, { id, label, date, yearly, yearUnknown }) =>
       answer(() => {
         store.write(user.sub, (append) => {
           owned.moment(user.sub, id);
-          append('MomentUpdated', id, { label, date, ...(yearly === undefined ? {} : { yearly }) });
+          append('MomentUpdated', id, {
+            label,
+            date,
+            ...(yearly === undefined ? {} : { yearly }),
+            ...(yearUnknown === undefined ? {} : { yearUnknown }),
+          });
         });
         return { id };
       }),

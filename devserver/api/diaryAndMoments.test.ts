@@ -210,6 +210,92 @@ describe('moments', () => {
     await expect(call).rejects.toMatchObject({ message });
   });
 
+  it('keeps a yearly moment whose year is unknown, and records it only where one is', async () => {
+    const friendId = await newFriend(ann, 'No year');
+    const { ids } = await ann.client.momentsCreate.mutate({
+      friendId,
+      moments: [
+        { label: 'Birthday', date: '2000-03-03', yearly: true, yearUnknown: true },
+        { label: 'Anniversary', date: '2000-02-29', yearly: true, yearUnknown: false },
+      ],
+    });
+    const [birthday = '', anniversary = ''] = ids;
+    const listed = async () => await ann.client.momentList.query({ friendId });
+    const flags = async () =>
+      byId(await listed()).map(({ id, yearly, yearUnknown }) => [id, yearly, yearUnknown]);
+    expect(await flags()).toEqual(
+      byId([
+        { id: birthday, yearly: true, yearUnknown: true },
+        { id: anniversary, yearly: true, yearUnknown: undefined },
+      ]).map(({ id, yearly, yearUnknown }) => [id, yearly, yearUnknown]),
+    );
+    expect(Object.keys((await listed()).find(({ id }) => id === anniversary) ?? {})).not.toContain(
+      'yearUnknown',
+    );
+
+    // Left out, an edit keeps it; given false, the year is the stored one from then on.
+    await ann.client.momentUpdate.mutate({ id: birthday, label: 'Her birthday', date: '2000-03-04' });
+    expect((await listed()).find(({ id }) => id === birthday)?.yearUnknown).toBe(true);
+    await ann.client.momentUpdate.mutate({
+      id: birthday,
+      label: 'Her birthday',
+      date: '1991-03-04',
+      yearUnknown: false,
+    });
+    expect((await listed()).find(({ id }) => id === birthday)?.yearUnknown).toBeUndefined();
+
+    const events = (await readHistory(ann.client)).filter(({ aggregateId }) => ids.includes(aggregateId));
+    expect(
+      events.map(({ event }) => [
+        event.type,
+        'yearUnknown' in event.payload ? event.payload.yearUnknown : '-',
+      ]),
+    ).toEqual([
+      ['MomentCreated', true],
+      ['MomentCreated', '-'],
+      ['MomentUpdated', '-'],
+      ['MomentUpdated', false],
+    ]);
+  });
+
+  it.each([
+    [
+      'momentsCreate',
+      { yearUnknown: 'yes' as unknown as boolean, yearly: true },
+      'moments[0].yearUnknown: Year unknown must be true or false.',
+    ],
+    [
+      'momentsCreate',
+      { yearUnknown: true },
+      'moments[0].yearUnknown: Only a moment that comes back every year can be without a year.',
+    ],
+    [
+      'momentsCreate',
+      { yearUnknown: true, yearly: false },
+      'moments[0].yearUnknown: Only a moment that comes back every year can be without a year.',
+    ],
+    [
+      'momentUpdate',
+      { yearUnknown: true, yearly: false },
+      'yearUnknown: Only a moment that comes back every year can be without a year.',
+    ],
+    [
+      'momentUpdate',
+      { yearUnknown: 1 as unknown as boolean },
+      'yearUnknown: Year unknown must be true or false.',
+    ],
+  ])('%s refuses a year unknown given as %o', async (procedure, change, message) => {
+    const friendId = await newFriend(ann);
+    const moment = { label: 'Birthday', date: '2000-05-04', ...change };
+    const call =
+      procedure === 'momentsCreate'
+        ? ann.client.momentsCreate.mutate({ friendId, moments: [moment] })
+        : ann.client.momentsCreate
+            .mutate({ friendId, moments: [{ label: 'Birthday', date: '2000-05-04', yearly: true }] })
+            .then(({ ids }) => ann.client.momentUpdate.mutate({ id: ids[0] ?? '', ...moment }));
+    await expect(call).rejects.toMatchObject({ message });
+  });
+
   it("lists only the user's moments, and none for an unknown moment", async () => {
     const friendId = await newFriend(ann);
     const { ids } = await ann.client.momentsCreate.mutate({

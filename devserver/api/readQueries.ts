@@ -132,7 +132,7 @@ export function readQueries(db: Database.Database): ReadQueries {
     momentList({ user }, input) {
       const { friendId, voicemailId } = input ?? {};
       const values: string[] = [user.sub];
-      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly FROM Moment
+      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly, Moment.yearUnknown FROM Moment
         WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
       if (given(friendId)) {
         sql += ' AND Moment.friendId = ?';
@@ -145,9 +145,11 @@ export function readQueries(db: Database.Database): ReadQueries {
       }
       const rows = prepare<
         string[],
-        { id: string; friendId: string; label: string; date: string; yearly: number }
+        { id: string; friendId: string; label: string; date: string; yearly: number; yearUnknown: number }
       >(sql).all(...values);
-      return Promise.resolve(rows.map(({ yearly, ...row }) => listedMoment(row, yearly)));
+      return Promise.resolve(
+        rows.map(({ yearly, yearUnknown, ...row }) => listedMoment(row, yearly, yearUnknown)),
+      );
     },
 
     voicemailList({ user }, { friendId }) {

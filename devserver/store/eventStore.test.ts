@@ -83,7 +83,7 @@ describe('event store', () => {
     again.db.close();
   });
 
-  it('adds the every-year column to a folder made before moments could repeat, keeping its moments one-off', () => {
+  it('adds the every-year and year-unknown columns to a folder made before moments could repeat, keeping its moments one-off', () => {
     const first = openStore();
     first.store.write('ann', (append) => {
       append('UserCreated', 'ann', { email: 'ann@example.test', name: 'Ann' });
@@ -92,16 +92,20 @@ describe('event store', () => {
     });
     // The Moment table as folders made before held it.
     first.db.exec('ALTER TABLE Moment DROP COLUMN yearly');
+    first.db.exec('ALTER TABLE Moment DROP COLUMN yearUnknown');
     first.db.close();
 
     const again = openStore(first.dataDir);
-    expect(again.db.prepare('SELECT id, label, yearly FROM Moment').all()).toEqual([
-      { id: 'm1', label: 'Birthday', yearly: 0 },
+    expect(again.db.prepare('SELECT id, label, yearly, yearUnknown FROM Moment').all()).toEqual([
+      { id: 'm1', label: 'Birthday', yearly: 0, yearUnknown: 0 },
     ]);
     again.store.write('ann', (append) =>
       append('MomentUpdated', 'm1', { label: 'Birthday', date: new Date('1990-05-04'), yearly: true }),
     );
-    expect(again.db.prepare('SELECT yearly FROM Moment').get()).toEqual({ yearly: 1 });
+    expect(again.db.prepare('SELECT yearly, yearUnknown FROM Moment').get()).toEqual({
+      yearly: 1,
+      yearUnknown: 0,
+    });
     again.db.close();
   });
 });

@@ -7,6 +7,7 @@ type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => void;
 type RoutineTable = { [T in EventType]: Routine<T> };
 
 const iso = (date: Date) => date.toISOString();
+/** A flag of an update: null (keep the stored one) when the event leaves it out. */
 const yearlyColumn = (yearly: boolean | undefined) => (yearly === undefined ? null : yearly ? 1 : 0);
 
 /**
@@ -150,9 +151,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
       ),
     DiaryEntryDeleted: (e) => run('DELETE FROM DiaryEntry WHERE id = ?', e.aggregateId),
     MomentCreated: (e, at) => {
-      const { friendId, diaryEntryId, label, date, yearly } = e.event.payload;
+      const { friendId, diaryEntryId, label, date, yearly, yearUnknown } = e.event.payload;
       run(
-        'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly, yearUnknown) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         friendId,
         diaryEntryId ?? null,
@@ -161,15 +162,17 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         at,
         at,
         yearly === true ? 1 : 0,
+        yearUnknown === true ? 1 : 0,
       );
     },
     MomentUpdated: (e, at) =>
       run(
         // Without `yearly` the update keeps whether the moment repeats.
-        'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), updatedAt = ? WHERE id = ?',
+        'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), yearUnknown = COALESCE(?, yearUnknown), updatedAt = ? WHERE id = ?',
         iso(e.event.payload.date),
         e.event.payload.label,
         yearlyColumn(e.event.payload.yearly),
+        yearlyColumn(e.event.payload.yearUnknown),
         at,
         e.aggregateId,
       ),

@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS Moment (
   date TEXT NOT NULL,
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
-  yearly INTEGER NOT NULL DEFAULT 0
+  yearly INTEGER NOT NULL DEFAULT 0,
+  yearUnknown INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_moment_friendId ON Moment (friendId);
 CREATE INDEX IF NOT EXISTS idx_moment_diaryEntryId ON Moment (diaryEntryId);
@@ -135,6 +136,7 @@ CREATE INDEX IF NOT EXISTS idx_voicemailjob_voicemailId ON VoicemailJob (voicema
  */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'Moment', column: 'yearly', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'Moment', column: 'yearUnknown', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
 /** Adds the columns an older data folder's state tables lack. */

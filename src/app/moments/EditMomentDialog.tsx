@@ -51,6 +51,8 @@ export interface EditMomentDialogProps {
   storedLabel: string;
   /** Whether the moment comes back every year as stored; sent again only when the switch changes it. */
   storedYearly: boolean;
+  /** Whether the moment's stored year stands for none (a birthday imported without its year). */
+  storedYearUnknown?: boolean;
   friendId: string | undefined;
   draft: MomentDraft;
   onDraftChange: (change: Partial<MomentDraft>) => void;
@@ -70,6 +72,16 @@ function dateToSend(day: Date | undefined, storedDate: Date | string): string {
   return pickedDayInstant(day).toISOString();
 }
 
+/**
+ * Whether a save gives a moment without a year one: a day of another year is chosen, or the
+ * moment no longer repeats (a one-off moment's day is of its year).
+ */
+function yearGiven(day: Date | undefined, storedDate: Date | string, yearly: boolean): boolean {
+  if (!yearly) return true;
+  const chosen = day === undefined ? localDayOf(new Date()) : localDayOf(day);
+  return chosen.year !== momentDay(storedDate).year;
+}
+
 /** Renames a moment and moves it to another day chosen in a month grid. */
 export function EditMomentDialog({
   open,
@@ -78,6 +90,7 @@ export function EditMomentDialog({
   storedDate,
   storedLabel,
   storedYearly,
+  storedYearUnknown = false,
   friendId,
   draft,
   onDraftChange,
@@ -103,7 +116,13 @@ export function EditMomentDialog({
     onDraftChange({ error: undefined });
     const date = dateToSend(draft.day, storedDate);
     update.mutate(
-      { id: momentId, label, date, ...(yearly === storedYearly ? {} : { yearly }) },
+      {
+        id: momentId,
+        label,
+        date,
+        ...(yearly === storedYearly ? {} : { yearly }),
+        ...(storedYearUnknown && yearGiven(draft.day, storedDate, yearly) ? { yearUnknown: false } : {}),
+      },
       {
         onSuccess: () => {
           onOpenChange(false);

@@ -91,6 +91,7 @@ export function MomentCard({ dated: { moment, day, days, years }, friendId }: Mo
         storedDate={moment.date}
         storedLabel={moment.label}
         storedYearly={moment.yearly === true}
+        storedYearUnknown={moment.yearUnknown === true}
         friendId={friendId}
         draft={draft}
         onDraftChange={(change) => {

@@ -33,7 +33,7 @@ export const isSoon = (days: number): boolean => days >= 0 && days <= 30;
 export function splitMoments(moments: readonly ListedMoment[], now: Date = new Date()): MomentSections {
   const dated = moments.map((moment) => ({
     moment,
-    ...shownMomentDay(moment.date, moment.yearly === true, now),
+    ...shownMomentDay(moment.date, moment.yearly === true, now, moment.yearUnknown === true),
   }));
   return {
     upcoming: dated.filter(({ days }) => days >= 0).sort((a, b) => a.days - b.days),

@@ -180,7 +180,7 @@ export const localQueryHandlers: LocalQueryHandlers = {
     input: { friendId?: string | undefined; voicemailId?: string | undefined } = {},
   ) {
     const values: string[] = [userId];
-    let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly FROM Moment
+    let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly, Moment.yearUnknown FROM Moment
       WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
     if (input.friendId !== undefined && input.friendId !== '') {
       sql += ' AND Moment.friendId = ?';
@@ -200,6 +200,7 @@ export const localQueryHandlers: LocalQueryHandlers = {
           date: text(row, 'date'),
         },
         row.yearly,
+        row.yearUnknown,
       ),
     );
   },

@@ -161,10 +161,14 @@ describe('the local router against the backend', () => {
         { label: 'Trip', date: '2027-06-01' },
         { label: 'Birthday', date: '1990-05-04', yearly: true },
         { label: 'Party', date: '2026-08-01', yearly: false },
+        { label: 'Anniversary', date: '2000-03-03', yearly: true, yearUnknown: true },
+        { label: 'Name day', date: '2000-02-29', yearly: true, yearUnknown: true },
       ],
     });
-    await compare('yearly and one-off moments');
-    const [trip = '', birthday = ''] = beasMoments;
+    await compare('yearly and one-off moments, with and without a year');
+    const [trip = '', birthday = '', , , nameDay = ''] = beasMoments;
+    await c.momentUpdate.mutate({ id: nameDay, label: 'Name day', date: '1985-02-28', yearUnknown: false });
+    await compare('a moment given its year');
     await c.momentUpdate.mutate({ id: trip, label: 'Trip', date: '2027-06-01', yearly: true });
     await c.momentUpdate.mutate({ id: birthday, label: 'Her birthday', date: '1990-05-05' });
     await compare('moments made yearly, and edited keeping it');
@@ -202,7 +206,12 @@ describe('the local router against the backend', () => {
       ((await fetchLocal(local.momentList.queryOptions({ friendId: bea }))) as Moment[]).filter(
         ({ yearly }) => yearly,
       ),
-    ).toHaveLength(2);
+    ).toHaveLength(4);
+    expect(
+      ((await fetchLocal(local.momentList.queryOptions({ friendId: bea }))) as Moment[])
+        .filter(({ yearUnknown }) => yearUnknown)
+        .map(({ label }) => label),
+    ).toEqual(['Anniversary']);
     const paged = await localCache.infiniteQuery(
       local.diaryEntryList.infiniteQueryOptions(
         { friendId: bea, limit: 2 },

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { dayFromText, dayText, localMidnightOf, utcMidnightOf, type CalendarDay } from './momentDay';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from './testing/timeZones';
-import { labelSuggestsYearly, nextOccurrence, occurrenceInYear, shownMomentDay } from './yearlyMoment';
+import {
+  labelSuggestsYearly,
+  nextOccurrence,
+  occurrenceInYear,
+  shownMomentDay,
+  yearUnknownInstant,
+} from './yearlyMoment';
 
 const day = (text: string): CalendarDay => {
   const parsed = dayFromText(text);
@@ -63,6 +69,30 @@ describe.each(TIME_ZONES)('the next occurrence of a yearly moment in %s', (zone)
       const shown = shownMomentDay(birthday, true, localClock(today, hour, minute));
       expect(shown.days).toBe(days);
     });
+
+    // Month and day without a year, today, the next occurrence.
+    it.each([
+      [3, 3, '2026-12-15', '2027-03-03'],
+      [3, 3, '2027-03-03', '2027-03-03'],
+      [3, 3, '2027-03-04', '2028-03-03'],
+      [1, 1, '2026-12-31', '2027-01-01'],
+      [2, 29, '2027-02-01', '2027-02-28'],
+      [2, 29, '2027-03-01', '2028-02-29'],
+      [2, 29, '2028-02-29', '2028-02-29'],
+    ])(
+      'shows a yearly %i/%i without a year on %s next on %s, marking no years',
+      (month, date, today, next) => {
+        const shown = shownMomentDay(
+          yearUnknownInstant(month, date),
+          true,
+          localClock(today, hour, minute),
+          true,
+        );
+        expect(dayText(shown.day)).toBe(next);
+        expect(shown.years).toBeUndefined();
+        expect(shown.days).toBeGreaterThanOrEqual(0);
+      },
+    );
 
     it('leaves a one-off moment on its own day, in the past too', () => {
       const now = localClock('2027-01-02', hour, minute);

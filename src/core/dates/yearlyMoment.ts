@@ -3,7 +3,7 @@
  * day a yearly moment next falls on. The screens, the calendar feed, the export and the phone's
  * calendar mirror all take the day of a stored instant from `momentDay` and its recurrence from here.
  */
-import { daysBetween, localDayOf, momentDay, type CalendarDay } from './momentDay';
+import { daysBetween, localDayOf, momentDay, utcMidnightOf, type CalendarDay } from './momentDay';
 
 const YEARLY_WORDS = /birthday|anniversary/i;
 
@@ -40,12 +40,20 @@ export interface ShownMomentDay {
   years: number | undefined;
 }
 
-/** The day of a moment's date shown on this device today (`now` where the device is). */
-export function shownMomentDay(date: Date | string, yearly: boolean, now: Date = new Date()): ShownMomentDay {
+/**
+ * The day of a moment's date shown on this device today (`now` where the device is). A yearly
+ * moment whose year is unknown (`yearUnknown`) marks no years.
+ */
+export function shownMomentDay(
+  date: Date | string,
+  yearly: boolean,
+  now: Date = new Date(),
+  yearUnknown = false,
+): ShownMomentDay {
   const today = localDayOf(now);
   const stored = momentDay(date);
   const day = yearly ? nextOccurrence(stored, today) : stored;
-  const years = yearly && day.year > stored.year ? day.year - stored.year : undefined;
+  const years = yearly && !yearUnknown && day.year > stored.year ? day.year - stored.year : undefined;
   return { day, days: daysBetween(today, day), years };
 }
 
@@ -61,4 +69,16 @@ export interface YearlyRuleParts {
 
 export function yearlyRuleParts(day: CalendarDay): YearlyRuleParts {
   return day.month === 2 && day.day === 29 ? { byMonth: 2, byMonthDay: -1 } : {};
+}
+
+/**
+ * The year a yearly moment whose year is unknown (a birthday written `--0303`) is stored in: a leap
+ * year, so that 29 February is a day of it, and one long past, so that it is never ahead of today.
+ * The moment's `yearUnknown` says the year stands for none.
+ */
+export const YEAR_UNKNOWN_STORED_YEAR = 2000;
+
+/** How a yearly day without a year travels: 00:00 UTC of its month and day in `YEAR_UNKNOWN_STORED_YEAR`. */
+export function yearUnknownInstant(month: number, day: number): Date {
+  return utcMidnightOf({ year: YEAR_UNKNOWN_STORED_YEAR, month, day });
 }

@@ -73,9 +73,16 @@ export interface EventPayloads {
     date: Date;
     diaryEntryId?: string | undefined;
     yearly?: boolean | undefined;
+    /** Written (as true) only for a yearly moment whose stored year stands for none. */
+    yearUnknown?: boolean | undefined;
   };
-  /** Without `yearly` the moment keeps whether it repeats. */
-  MomentUpdated: { label: string; date: Date; yearly?: boolean | undefined };
+  /** Without `yearly` the moment keeps whether it repeats; without `yearUnknown`, whether its year is known. */
+  MomentUpdated: {
+    label: string;
+    date: Date;
+    yearly?: boolean | undefined;
+    yearUnknown?: boolean | undefined;
+  };
   MomentDeleted: EmptyPayload;
 }
 

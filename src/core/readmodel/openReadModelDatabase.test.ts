@@ -61,6 +61,7 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
     ['createdAt', 'TEXT', 1, 0],
     ['updatedAt', 'TEXT', 1, 0],
     ['yearly', 'INTEGER', 1, 0],
+    ['yearUnknown', 'INTEGER', 1, 0],
   ],
   Voicemail: [
     ['id', 'TEXT', 0, 1],
@@ -296,7 +297,7 @@ describe('a stored database of another user or version', () => {
   });
 
   it.each([
-    // Version 4 is upgraded in place (below); the ones before it have no upgrade.
+    // Versions 4 and 5 are upgraded in place (below); the ones before them have no upgrade.
     ['an older', 3],
     ['a newer', READ_MODEL_VERSION + 1],
   ])('deletes a database made by %s version and stamps the new one', async (_case, version) => {
@@ -316,52 +317,79 @@ describe('a stored database of another user or version', () => {
     );
   });
 
-  it('upgrades a database of version 4 in place: its rows and checkpoint stay, its moments are one-off', async () => {
-    const b = browser();
-    const version4 = READ_MODEL_SCHEMA.replaceAll(',\n  yearly INTEGER NOT NULL DEFAULT 0', '');
-    expect(version4).not.toContain('yearly');
-    await b.plugin.initWebStore();
-    const old = await b.plugin.createConnection({
-      database: READ_MODEL_DATABASE,
-      encrypted: false,
+  // The columns each earlier version lacked, and a moment as it stored one.
+  it.each([
+    {
       version: 4,
-      readOnly: false,
-    });
-    await old.open();
-    await old.execute(`${version4}
-      PRAGMA user_version = 4;
+      lacks: ['yearly', 'yearUnknown'],
+      moment:
+        "INSERT INTO Moment (id, friendId, label, date, createdAt, updatedAt) VALUES ('m', 'f', 'Birthday', '1990-05-04T00:00:00.000Z', 't', 't')",
+      yearly: 0,
+      calendarMoment:
+        "INSERT INTO CalendarMoment (momentId, calendarEventId, friendId, label, date) VALUES ('m', 'e', 'f', 'Birthday', '1990-05-04T00:00:00.000Z')",
+    },
+    {
+      version: 5,
+      lacks: ['yearUnknown'],
+      moment:
+        "INSERT INTO Moment (id, friendId, label, date, createdAt, updatedAt, yearly) VALUES ('m', 'f', 'Birthday', '1990-05-04T00:00:00.000Z', 't', 't', 1)",
+      yearly: 1,
+      calendarMoment:
+        "INSERT INTO CalendarMoment (momentId, calendarEventId, friendId, label, date, yearly) VALUES ('m', 'e', 'f', 'Birthday', '1990-05-04T00:00:00.000Z', 1)",
+    },
+  ])(
+    'upgrades a database of version $version in place: its rows and checkpoint stay, its moments keep their repeat and their year',
+    async ({ version, lacks, moment, yearly, calendarMoment }) => {
+      const b = browser();
+      let older = READ_MODEL_SCHEMA;
+      for (const column of lacks) older = older.replaceAll(`,\n  ${column} INTEGER NOT NULL DEFAULT 0`, '');
+      for (const column of lacks) expect(older).not.toContain(` ${column} `);
+      await b.plugin.initWebStore();
+      const old = await b.plugin.createConnection({
+        database: READ_MODEL_DATABASE,
+        encrypted: false,
+        version,
+        readOnly: false,
+      });
+      await old.open();
+      await old.execute(`${older}
+      PRAGMA user_version = ${String(version)};
       INSERT INTO ReadModelOwner (id, userId) VALUES (1, 'ann');
       INSERT INTO User (id, sub, email, name, createdAt, updatedAt) VALUES ('ann', 'ann', 'ann@x', 'U', 't', 't');
       INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES ('f', 'ann', 'F', 't', 't', 't');
-      INSERT INTO Moment (id, friendId, label, date, createdAt, updatedAt) VALUES ('m', 'f', 'Birthday', '1990-05-04T00:00:00.000Z', 't', 't');
-      INSERT INTO CalendarMoment (momentId, calendarEventId, friendId, label, date) VALUES ('m', 'e', 'f', 'Birthday', '1990-05-04T00:00:00.000Z');
+      ${moment};
+      ${calendarMoment};
       INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition, updatedAt) VALUES ('default', 42, 't');
     `);
-    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+      await b.plugin.saveToStore(READ_MODEL_DATABASE);
 
-    const { db } = await b.open('ann');
+      const { db } = await b.open('ann');
 
-    expect(b.beforeDelete).not.toHaveBeenCalled();
-    expect(b.logged).toContain('[ReadModel] Upgraded the stored database to version 5');
-    expect((await db.query('PRAGMA user_version')).values).toEqual([{ user_version: READ_MODEL_VERSION }]);
-    expect((await db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).values).toEqual([
-      { lastGlobalPosition: 42 },
-    ]);
-    expect((await db.query('SELECT id, yearly FROM Moment')).values).toEqual([{ id: 'm', yearly: 0 }]);
-    expect((await db.query('SELECT momentId, yearly FROM CalendarMoment')).values).toEqual([
-      { momentId: 'm', yearly: 0 },
-    ]);
-    for (const table of ['Moment', 'CalendarMoment']) {
-      const info = await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [table]);
-      expect(info.values?.map((row) => [row.name, row.type, row.notnull, row.pk])).toEqual(
-        EXPECTED_COLUMNS[table],
-      );
-    }
-    // Opened again, the upgraded database is this version's and stays as it is.
-    await b.plugin.saveToStore(READ_MODEL_DATABASE);
-    const again = await b.open('ann');
-    expect((await again.db.query('SELECT id FROM Moment')).values).toEqual([{ id: 'm' }]);
-  });
+      expect(b.beforeDelete).not.toHaveBeenCalled();
+      for (let next = version + 1; next <= READ_MODEL_VERSION; next += 1)
+        expect(b.logged).toContain(`[ReadModel] Upgraded the stored database to version ${String(next)}`);
+      expect((await db.query('PRAGMA user_version')).values).toEqual([{ user_version: READ_MODEL_VERSION }]);
+      expect((await db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).values).toEqual([
+        { lastGlobalPosition: 42 },
+      ]);
+      expect((await db.query('SELECT id, yearly, yearUnknown FROM Moment')).values).toEqual([
+        { id: 'm', yearly, yearUnknown: 0 },
+      ]);
+      expect((await db.query('SELECT momentId, yearly FROM CalendarMoment')).values).toEqual([
+        { momentId: 'm', yearly },
+      ]);
+      for (const table of ['Moment', 'CalendarMoment']) {
+        const info = await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [table]);
+        expect(info.values?.map((row) => [row.name, row.type, row.notnull, row.pk])).toEqual(
+          EXPECTED_COLUMNS[table],
+        );
+      }
+      // Opened again, the upgraded database is this version's and stays as it is.
+      await b.plugin.saveToStore(READ_MODEL_DATABASE);
+      const again = await b.open('ann');
+      expect((await again.db.query('SELECT id FROM Moment')).values).toEqual([{ id: 'm' }]);
+    },
+  );
 
   it('deletes a database of the first version, which had no stamp and no owner', async () => {
     const b = browser();

@@ -9,18 +9,20 @@ export const READ_MODEL_DATABASE = 'tovari';
  * Stored in the database as `PRAGMA user_version`. Raise it whenever the tables or what the
  * writers put into them change: a database stamped with another number is projected anew.
  */
-export const READ_MODEL_VERSION = 5;
+export const READ_MODEL_VERSION = 6;
 
 /**
  * The statements that bring a database of an earlier version up to the next, by that version.
  * Only columns whose default is what every event projected before them meant belong here, so an
- * upgraded database equals one projected anew: no event before version 5 made a moment repeat.
+ * upgraded database equals one projected anew: no event before version 5 made a moment repeat,
+ * none before version 6 left a moment's year unknown.
  */
 export const READ_MODEL_UPGRADES: Readonly<Record<number, readonly string[]>> = {
   4: [
     'ALTER TABLE Moment ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0',
     'ALTER TABLE CalendarMoment ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0',
   ],
+  5: ['ALTER TABLE Moment ADD COLUMN yearUnknown INTEGER NOT NULL DEFAULT 0'],
 };
 
 export const READ_MODEL_SCHEMA = `
@@ -84,7 +86,8 @@ CREATE TABLE IF NOT EXISTS Moment (
   date TEXT NOT NULL,
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
-  yearly INTEGER NOT NULL DEFAULT 0
+  yearly INTEGER NOT NULL DEFAULT 0,
+  yearUnknown INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_moment_friendId ON Moment(friendId);
 CREATE INDEX IF NOT EXISTS idx_moment_diaryEntryId ON Moment(diaryEntryId);

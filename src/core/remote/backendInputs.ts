@@ -69,6 +69,13 @@ export const instantInput = z
 /** Whether a moment comes back every year; left out, a new moment is a one-off and an edited one keeps its own. */
 const yearlyInput = z.boolean({ error: 'Every year must be true or false.' }).optional();
 
+/** Whether a yearly moment's year stands for none (a birthday known without its year). */
+const yearUnknownInput = z.boolean({ error: 'Year unknown must be true or false.' }).optional();
+const YEAR_UNKNOWN_MESSAGE = 'Only a moment that comes back every year can be without a year.';
+/** A moment without a year must repeat: a one-off moment's day needs its year. */
+const yearUnknownIsYearly = (moment: { yearly?: boolean | undefined; yearUnknown?: boolean | undefined }) =>
+  moment.yearUnknown !== true || moment.yearly !== false;
+
 export const friendNameInput = trimmedText('Name', 1, 80);
 
 export const locationInput = z.object({
@@ -155,17 +162,30 @@ export const backendInputs = {
     friendId: id('Friend id'),
     moments: z
       .array(
-        z.object({ date: instantInput, label: trimmedText('Moment label', 1, 120), yearly: yearlyInput }),
+        z
+          .object({
+            date: instantInput,
+            label: trimmedText('Moment label', 1, 120),
+            yearly: yearlyInput,
+            yearUnknown: yearUnknownInput,
+          })
+          .refine((moment) => moment.yearUnknown !== true || moment.yearly === true, {
+            error: YEAR_UNKNOWN_MESSAGE,
+            path: ['yearUnknown'],
+          }),
       )
       .min(1, { error: 'At least one moment is needed.' })
       .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
   }),
-  momentUpdate: z.object({
-    id: id('Moment id'),
-    label: trimmedText('Moment label', 1, 120),
-    date: instantInput,
-    yearly: yearlyInput,
-  }),
+  momentUpdate: z
+    .object({
+      id: id('Moment id'),
+      label: trimmedText('Moment label', 1, 120),
+      date: instantInput,
+      yearly: yearlyInput,
+      yearUnknown: yearUnknownInput,
+    })
+    .refine(yearUnknownIsYearly, { error: YEAR_UNKNOWN_MESSAGE, path: ['yearUnknown'] }),
   momentDelete: z.object({ id: id('Moment id') }),
   voicemailUpload: z.object({
     audioBase64: z

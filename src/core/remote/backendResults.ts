@@ -62,6 +62,8 @@ export interface Moment {
   date: Date;
   /** Given (as true) only for a moment that comes back every year; a one-off moment leaves it out. */
   yearly?: boolean;
+  /** Given (as true) only for a yearly moment whose year is unknown: its stored year stands for none. */
+  yearUnknown?: boolean;
 }
 
 export interface Voicemail {

@@ -1,6 +1,9 @@
 import { orNull, storedInstant } from '../storedValues';
 import type { WriterRoutine } from './writerRoutine';
 
+/** A flag of an update: null (keep the stored one) when the event leaves it out. */
+const flagColumn = (flag: boolean | undefined) => (flag === undefined ? null : flag ? 1 : 0);
+
 export const diaryEntryCreated: WriterRoutine<'DiaryEntryCreated'> = async (db, event) => {
   const time = storedInstant(event.createdAt);
   const { friendId, text, date } = event.event.payload;
@@ -27,9 +30,9 @@ export const diaryEntryDeleted: WriterRoutine<'DiaryEntryDeleted'> = async (db, 
 
 export const momentCreated: WriterRoutine<'MomentCreated'> = async (db, event) => {
   const time = storedInstant(event.createdAt);
-  const { friendId, diaryEntryId, label, date, yearly } = event.event.payload;
+  const { friendId, diaryEntryId, label, date, yearly, yearUnknown } = event.event.payload;
   await db.run(
-    'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly, yearUnknown) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
       event.aggregateId,
       friendId,
@@ -39,19 +42,21 @@ export const momentCreated: WriterRoutine<'MomentCreated'> = async (db, event) =
       time,
       time,
       yearly ? 1 : 0,
+      yearUnknown ? 1 : 0,
     ],
   );
 };
 
 export const momentUpdated: WriterRoutine<'MomentUpdated'> = async (db, event) => {
-  const { date, label, yearly } = event.event.payload;
-  // Without `yearly` the update keeps whether the moment repeats.
+  const { date, label, yearly, yearUnknown } = event.event.payload;
+  // Without `yearly` the update keeps whether the moment repeats; without `yearUnknown`, its year.
   await db.run(
-    'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), updatedAt = ? WHERE id = ?',
+    'UPDATE Moment SET date = ?, label = ?, yearly = COALESCE(?, yearly), yearUnknown = COALESCE(?, yearUnknown), updatedAt = ? WHERE id = ?',
     [
       storedInstant(date),
       label,
-      yearly === undefined ? null : yearly ? 1 : 0,
+      flagColumn(yearly),
+      flagColumn(yearUnknown),
       storedInstant(event.createdAt),
       event.aggregateId,
     ],
