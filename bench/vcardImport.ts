@@ -109,6 +109,7 @@ export async function measureVcardImport(cards: number): Promise<VcardImportRun>
         sent.push(...friends);
         return importerClient.friendsCreate.mutate({ friends });
       },
+      createMoments: (friendId, moments) => importerClient.momentsCreate.mutate({ friendId, moments }),
       onProgress: () => undefined,
     });
     const importSeconds = (performance.now() - importStarted) / 1000;

@@ -31,7 +31,7 @@ function shortList(names: readonly string[]): string {
 
 /** What the import did: who was created, who was skipped and why, and who was not created after a failure or a cancel. */
 export function ImportSummary({ outcome, onDone, onAgain }: ImportSummaryProps) {
-  const { created, skipped, failed, cancelled } = outcome;
+  const { created, skipped, failed, cancelled, datesNotCreated } = outcome;
   return (
     <section aria-label="Import summary" className="flex flex-col gap-4">
       <p role="status" className="font-medium">
@@ -46,6 +46,12 @@ export function ImportSummary({ outcome, onDone, onAgain }: ImportSummaryProps) 
             again marks the friends already created.
           </p>
         </div>
+      ) : null}
+      {datesNotCreated ? (
+        <p role="alert" className="text-sm text-destructive">
+          Birthdays and anniversaries could not be added: {datesNotCreated.message} Created without them:{' '}
+          {shortList(datesNotCreated.names)}.
+        </p>
       ) : null}
       {cancelled ? (
         <p className="text-sm">

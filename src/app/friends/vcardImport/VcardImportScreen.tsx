@@ -34,6 +34,7 @@ export function VcardImportScreen() {
     enabled: stage.kind !== 'importing',
   });
   const create = useMutation(queryOptions.friendsCreate.mutationOptions());
+  const createMoments = useMutation(queryOptions.momentsCreate.mutationOptions());
   const fileId = useId();
   const fileStatusId = useId();
   const importRun = useRef<AbortController | null>(null);
@@ -67,6 +68,7 @@ export function VcardImportScreen() {
       suggest: (text) =>
         queryClient.query({ ...queryOptions.locationsSuggest.queryOptions(text), staleTime: 60_000 }),
       createBatch: (friends) => create.mutateAsync({ friends }),
+      createMoments: (friendId, moments) => createMoments.mutateAsync({ friendId, moments }),
       onProgress: (done, total) => {
         setStage(
           run.signal.aborted
@@ -79,7 +81,11 @@ export function VcardImportScreen() {
     importRun.current = null;
     setFileName(null);
     if (outcome.created.length > 0) {
-      await queryClient.invalidateQueries(queryOptions.friendList.queryFilter());
+      await Promise.all([
+        queryClient.invalidateQueries(queryOptions.friendList.queryFilter()),
+        // The moments tab lists the birthdays brought along.
+        queryClient.invalidateQueries(queryOptions.momentList.queryFilter()),
+      ]);
     }
     setStage({ kind: 'finished', outcome });
   };

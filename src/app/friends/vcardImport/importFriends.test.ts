@@ -18,10 +18,23 @@ function stepsOf(app: ApiTestApp, progress: [number, number][] = [], batchSize =
   return {
     suggest: (text) => app.client.locationsSuggest.query(text),
     createBatch: (friends) => app.client.friendsCreate.mutate({ friends }),
+    createMoments: (friendId, moments) => app.client.momentsCreate.mutate({ friendId, moments }),
     onProgress: (done, total) => progress.push([done, total]),
     batchSize,
   };
 }
+
+const datedCard = (name: string, ...dates: string[]) =>
+  ['BEGIN:VCARD', 'VERSION:4.0', `FN:${name}`, ...dates, 'END:VCARD', ''].join('\r\n');
+
+const momentsOf = async (app: ApiTestApp, name: string) => {
+  const friend = (await app.client.friendList.query()).find((candidate) => candidate.name === name);
+  if (!friend) return 'missing';
+  const moments = await app.client.momentList.query({ friendId: friend.id });
+  return moments
+    .map(({ label, date, yearly, yearUnknown }) => ({ label, date: date.toISOString(), yearly, yearUnknown }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+};
 
 const locationOf = async (app: ApiTestApp, name: string) => {
   const friend = (await app.client.friendList.query()).find((candidate) => candidate.name === name);
@@ -59,6 +72,77 @@ describe('importing the chosen cards', () => {
     expect(await locationOf(app, 'Paul Plain')).toBeNull();
   });
 
+  it('brings birthdays and anniversaries along as yearly moments, those without a year marked as such', async ({
+    backend,
+  }) => {
+    const app = await startApiTestApp(backend, 'Birthday Importer');
+    const file =
+      datedCard('Ada Dated', 'BDAY:1985-03-03', 'ANNIVERSARY:20100612') +
+      datedCard('Bo Yearless', 'BDAY:--0303') +
+      datedCard('Cy Leapling', 'BDAY:--0229', 'ANNIVERSARY;VALUE=text:some summer') +
+      datedCard('Di Plain');
+    const candidates = importCandidates(parseVcardText(file), []);
+    const calls: string[][] = [];
+    const steps = stepsOf(app, [], 2);
+
+    const outcome = await importFriends(candidates, new Set([0, 1, 2, 3]), {
+      ...steps,
+      createMoments: (friendId, moments) => {
+        calls.push(moments.map(({ label }) => label));
+        return steps.createMoments(friendId, moments);
+      },
+    });
+
+    expect(outcome).toEqual({
+      created: ['Ada Dated', 'Bo Yearless', 'Cy Leapling', 'Di Plain'],
+      skipped: [],
+    });
+    // One call per friend with dates, none for a friend without.
+    expect(calls).toEqual([['Birthday', 'Anniversary'], ['Birthday'], ['Birthday']]);
+    expect(await momentsOf(app, 'Ada Dated')).toEqual([
+      { label: 'Anniversary', date: '2010-06-12T00:00:00.000Z', yearly: true, yearUnknown: undefined },
+      { label: 'Birthday', date: '1985-03-03T00:00:00.000Z', yearly: true, yearUnknown: undefined },
+    ]);
+    expect(await momentsOf(app, 'Bo Yearless')).toEqual([
+      { label: 'Birthday', date: '2000-03-03T00:00:00.000Z', yearly: true, yearUnknown: true },
+    ]);
+    expect(await momentsOf(app, 'Cy Leapling')).toEqual([
+      { label: 'Birthday', date: '2000-02-29T00:00:00.000Z', yearly: true, yearUnknown: true },
+    ]);
+    expect(await momentsOf(app, 'Di Plain')).toEqual([]);
+  });
+
+  it('keeps the friends whose dates failed, names them, and stops before the next batch', async ({
+    backend,
+  }) => {
+    const app = await startApiTestApp(backend, 'Unlucky Importer');
+    const file =
+      datedCard('Eli Fine', 'BDAY:1990-01-02') +
+      datedCard('Fay Failing', 'BDAY:1991-02-03') +
+      datedCard('Gus Later', 'BDAY:1992-03-04');
+    const candidates = importCandidates(parseVcardText(file), []);
+    const steps = stepsOf(app, [], 2);
+
+    const outcome = await importFriends(candidates, new Set([0, 1, 2]), {
+      ...steps,
+      createMoments: async (friendId, moments) => {
+        const names = (await app.client.friendList.query()).filter(({ id }) => id === friendId);
+        // A real refusal by the backend: a friend that is not there.
+        if (names[0]?.name === 'Fay Failing')
+          return app.client.momentsCreate.mutate({ friendId: 'gone', moments });
+        return steps.createMoments(friendId, moments);
+      },
+    });
+
+    expect(outcome.created).toEqual(['Eli Fine', 'Fay Failing']);
+    expect(outcome.datesNotCreated?.names).toEqual(['Fay Failing']);
+    expect(outcome.datesNotCreated?.message).not.toBe('');
+    expect(outcome.failed?.names).toEqual(['Gus Later']);
+    expect(await momentsOf(app, 'Eli Fine')).toHaveLength(1);
+    expect(await momentsOf(app, 'Fay Failing')).toEqual([]);
+    expect(await momentsOf(app, 'Gus Later')).toBe('missing');
+  });
+
   it('skips what was not chosen or cannot be named, and stops when the backend goes away, naming who was not created', async () => {
     // A backend of this test's own, so that stopping it leaves the other tests theirs.
     const dataDir = mkdtempSync(join(tmpdir(), 'tovari-import-'));
@@ -81,6 +165,7 @@ describe('importing the chosen cards', () => {
           if (batches === 2) await own.close();
           return user.client.friendsCreate.mutate({ friends });
         },
+        createMoments: (friendId, moments) => user.client.momentsCreate.mutate({ friendId, moments }),
         onProgress: () => undefined,
         batchSize: 1,
       });
