@@ -153,12 +153,18 @@ describe('the export of an account', () => {
     );
     const moments = await client.momentList.query({});
     expect(
-      document.moments.map(({ day: _day, yearly, ...moment }) => (yearly ? { ...moment, yearly } : moment)),
+      document.moments.map(({ day: _day, yearly, yearUnknown, ...moment }) => ({
+        ...moment,
+        ...(yearly ? { yearly } : {}),
+        ...(yearUnknown ? { yearUnknown } : {}),
+      })),
     ).toEqual(moments.map((moment) => ({ ...moment, date: moment.date.toISOString() })));
     // Whether a moment repeats is never left out.
-    expect(document.moments.map(({ label, yearly }) => [label, yearly]).sort()).toEqual([
-      ['Birthday', true],
-      ['Wedding, at last', false],
+    expect(
+      document.moments.map(({ label, yearly, yearUnknown }) => [label, yearly, yearUnknown]).sort(),
+    ).toEqual([
+      ['Birthday', true, false],
+      ['Wedding, at last', false, false],
     ]);
     const [voicemail] = await client.voicemailList.query({ friendId: ids.joanne });
     expect(document.voicemails).toEqual([

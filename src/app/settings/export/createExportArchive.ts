@@ -61,7 +61,7 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   await pace.maybeYield();
   const files: ArchiveFile[] = [
     { path: EXPORT_JSON_NAME, data: JSON.stringify(document, null, 2) },
-    { path: 'friends.vcf', data: friendsVcard(document.friends) },
+    { path: 'friends.vcf', data: friendsVcard(document.friends, document.moments) },
     { path: 'moments.ics', data: momentsCalendar(document.moments, document.friends, now) },
   ];
   await pace.maybeYield();

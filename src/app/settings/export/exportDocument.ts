@@ -61,6 +61,7 @@ export function exportDocument(
       date: iso(moment.date),
       day: shownMomentDay(moment.date),
       yearly: moment.yearly === true,
+      yearUnknown: moment.yearUnknown === true,
     })),
     voicemails: data.voicemails.map((voicemail) => ({
       id: voicemail.id,

@@ -29,6 +29,7 @@ const moment = (label: string): ExportedMoment => ({
   date: '2027-05-01T00:00:00.000Z',
   day: '2027-05-01',
   yearly: false,
+  yearUnknown: false,
 });
 
 /** Every line of the file ends in CR LF, and none but folded ones starts without a property name. */

@@ -45,6 +45,8 @@ export const exportedMomentSchema = z.object({
   day: calendarDay,
   /** Whether the moment comes back every year (29 February on 28 February in other years). */
   yearly: z.boolean(),
+  /** Whether the yearly moment's year is unknown (a birthday without its year): `day`'s year stands for none. */
+  yearUnknown: z.boolean(),
 });
 
 export const exportedVoicemailSchema = z.object({

@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import type { ExportedFriend } from './exportFormat';
+import type { ExportedFriend, ExportedMoment } from './exportFormat';
 import { exportText } from './exportText';
 
 /** The "geo:" address of a point (RFC 5870), as vCard 4.0 writes positions. */
@@ -9,14 +9,46 @@ type JCardProperty = [string, Record<string, string>, string, ...unknown[]];
 
 /**
  * `friends.vcf`: one vCard 4.0 per friend with the name, the location as `ADR` (the label as typed,
- * also as its `LABEL`) and `GEO` where the place is known, and a `NOTE` with the last contact. The
- * text is written by ical.js, which escapes and folds the lines.
+ * also as its `LABEL`) and `GEO` where the place is known, the yearly birthday and anniversary as
+ * `BDAY` and `ANNIVERSARY`, and a `NOTE` with the last contact. The text is written by ical.js,
+ * which escapes and folds the lines.
  */
-export function friendsVcard(friends: readonly ExportedFriend[]): string {
-  return friends.map((friend) => ICAL.stringify(friendCard(friend)) + '\r\n').join('');
+export function friendsVcard(
+  friends: readonly ExportedFriend[],
+  moments: readonly ExportedMoment[] = [],
+): string {
+  const yearlyByFriend = new Map<string, ExportedMoment[]>();
+  for (const moment of moments) {
+    if (!moment.yearly) continue;
+    const list = yearlyByFriend.get(moment.friendId) ?? [];
+    list.push(moment);
+    yearlyByFriend.set(moment.friendId, list);
+  }
+  return friends
+    .map((friend) => ICAL.stringify(friendCard(friend, yearlyByFriend.get(friend.id) ?? [])) + '\r\n')
+    .join('');
 }
 
-function friendCard(friend: ExportedFriend): [string, JCardProperty[], []] {
+/**
+ * The yearly moment a card's date property stands for: the one labelled just so ("Birthday"),
+ * else the first whose label names the occasion ("Her birthday").
+ */
+function occasion(
+  moments: readonly ExportedMoment[],
+  word: RegExp,
+  label: string,
+): ExportedMoment | undefined {
+  const exactly = moments.find((moment) => moment.label.trim().toLowerCase() === label);
+  return exactly ?? moments.find((moment) => word.test(moment.label));
+}
+
+/** A yearly moment's day as vCard 4.0 writes a date: `1985-03-03`, or `--03-03` without a year. */
+const cardDate = (moment: ExportedMoment) => (moment.yearUnknown ? `--${moment.day.slice(5)}` : moment.day);
+
+function friendCard(
+  friend: ExportedFriend,
+  yearly: readonly ExportedMoment[],
+): [string, JCardProperty[], []] {
   const properties: JCardProperty[] = [
     ['version', {}, 'text', '4.0'],
     ['uid', {}, 'text', `urn:tovari:friend:${friend.id}`],
@@ -36,6 +68,10 @@ function friendCard(friend: ExportedFriend): [string, JCardProperty[], []] {
   if (friend.contactTie?.phoneNumber) {
     properties.push(['tel', { type: 'cell' }, 'text', exportText(friend.contactTie.phoneNumber)]);
   }
+  const birthday = occasion(yearly, /birthday/i, 'birthday');
+  if (birthday) properties.push(['bday', {}, 'date-and-or-time', cardDate(birthday)]);
+  const anniversary = occasion(yearly, /anniversary/i, 'anniversary');
+  if (anniversary) properties.push(['anniversary', {}, 'date-and-or-time', cardDate(anniversary)]);
   if (friend.lastContact !== null) {
     properties.push(['note', {}, 'text', `Last contact: ${friend.lastContact.slice(0, 10)}`]);
   }
