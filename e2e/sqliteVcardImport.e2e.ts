@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { screenshotOnFailure } from './harness/screenshotOnFailure';
+import { describeImportedBirthdays } from './vcardBirthdayScenarios';
 import { importAndroidExport } from './vcardImportScenarios';
 
 let app: AppUnderTest;
@@ -19,4 +20,6 @@ describe('vCard import of a phone export in a browser, sqlite mode', () => {
     await page.getByRole('list', { name: 'Friends' }).or(page.getByText('No friends yet')).first().waitFor();
     await importAndroidExport(page, backend);
   });
+
+  describeImportedBirthdays(() => app);
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { screenshotOnFailure } from './harness/screenshotOnFailure';
+import { describeImportedBirthdays } from './vcardBirthdayScenarios';
 import { cancelLargeImport, importAndroidExport } from './vcardImportScenarios';
 
 let app: AppUnderTest;
@@ -27,4 +28,6 @@ describe('vCard import of a phone export in a browser, api mode', () => {
     const before = (await backend.friendList.query()).length;
     await cancelLargeImport(page, backend, 6_000, before);
   });
+
+  describeImportedBirthdays(() => app);
 });
