@@ -176,3 +176,58 @@ describe('the "Every year" switch', () => {
     ).toBeUndefined();
   });
 });
+
+describe.each(['America/Los_Angeles', 'UTC', 'Pacific/Kiritimati'])(
+  'a yearly moment without a year in %s',
+  (zone) => {
+    useTimeZone(zone);
+
+    it('shows a birthday without a year with no years, keeps it so when renamed, and gives it its year when it stops repeating', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 3, 12, 15));
+      const friendId = await app.addFriend('Eda');
+      await app.addMoments(friendId, [
+        { label: 'Birthday', date: new Date('2000-02-29T00:00:00.000Z'), yearly: true, yearUnknown: true },
+        { label: 'Anniversary', date: new Date('2000-03-03T00:00:00.000Z'), yearly: true, yearUnknown: true },
+      ]);
+      await renderMomentsAt(app, `/friends/${friendId}/moments`);
+      const user = userEvent.setup();
+      const birthday = await screen.findByRole('group', { name: 'Birthday' });
+      // 29 February falls on 28 February in 2027, and no year is counted.
+      expect(birthday).toHaveTextContent(longForm(2027, 2, 28));
+      expect(birthday.querySelector('[data-slot="moment-years"]')).toBeNull();
+      expect(within(birthday).getByRole('img', { name: 'Every year' })).toBeInTheDocument();
+
+      const stored = async (label: string) => (await app.momentsOf(friendId)).find((m) => m.label === label);
+      const save = async (label: string, change: (edit: HTMLElement) => Promise<void>) => {
+        const card = screen.getByRole('group', { name: label });
+        await user.click(card);
+        await user.click(within(card).getByRole('button', { name: 'Edit moment' }));
+        const edit = screen.getByRole('dialog', { name: 'Edit Moment' });
+        await change(edit);
+        await user.click(within(edit).getByRole('button', { name: 'Save Changes' }));
+        await waitFor(() => {
+          expect(screen.queryByRole('dialog', { name: 'Edit Moment' })).toBeNull();
+        });
+      };
+
+      await save('Birthday', async (edit) => {
+        const label = within(edit).getByPlaceholderText('Moment label');
+        await user.clear(label);
+        await user.type(label, 'Her birthday');
+      });
+      await waitFor(async () => {
+        expect(await stored('Her birthday')).toMatchObject({ yearly: true, yearUnknown: true });
+      });
+
+      await save('Anniversary', async (edit) => {
+        await user.click(within(edit).getByRole('switch', { name: 'Every year' }));
+      });
+      await waitFor(async () => {
+        const anniversary = await stored('Anniversary');
+        expect(anniversary?.yearly).toBeUndefined();
+        expect(anniversary?.yearUnknown).toBeUndefined();
+      });
+    });
+  },
+);

@@ -12,7 +12,7 @@ export interface MomentsTestApp extends ApiTestApp {
   /** Adds moments in this order, each on its instant, yearly where said. */
   addMoments(
     friendId: string,
-    moments: readonly { label: string; date: Date; yearly?: boolean }[],
+    moments: readonly { label: string; date: Date; yearly?: boolean; yearUnknown?: boolean }[],
   ): Promise<void>;
   /** The friend's moments as the backend holds them. */
   momentsOf(friendId: string): Promise<Moment[]>;
@@ -30,10 +30,11 @@ export async function startMomentsTestApp(backend: TestBackend): Promise<Moments
       if (moments.length === 0) return;
       await client.momentsCreate.mutate({
         friendId,
-        moments: moments.map(({ label, date, yearly }) => ({
+        moments: moments.map(({ label, date, yearly, yearUnknown }) => ({
           label,
           date: date.toISOString(),
           ...(yearly === undefined ? {} : { yearly }),
+          ...(yearUnknown === undefined ? {} : { yearUnknown }),
         })),
       });
     },
