@@ -119,6 +119,8 @@ describe('an export read back by the vCard import', () => {
 
         const text = await exportedVcard(exporter);
         // vCard 4.0 writes a date without a year as --MMDD.
+        expect(text).toContain('BDAY:19850303\r\n');
+        expect(text).toContain('ANNIVERSARY:20101231\r\n');
         expect(text).toContain('BDAY:--0101\r\n');
         expect(text).toContain('BDAY:--0229\r\n');
         const cards = parseVcardText(text);
