@@ -200,7 +200,7 @@ const sections: Section[] = [
         `\n6b. vCard import of ${format(run.cards)} Android-style cards (2.1, quoted-printable, two in three with an address; backend in its own process)`,
       );
       console.log(
-        `   through the import's path (reading, address look-ups, batched creates): ${format(run.importSeconds)} s, ${format(importRate)} cards/s (goal < 5 s)`,
+        `   through the import's path (reading, address look-ups, batched creates, each card's birthday as a yearly moment): ${format(run.importSeconds)} s, ${format(importRate)} cards/s (goal < 5 s)`,
       );
       console.log(`   the same friends straight through friendsCreate: ${format(rawRate)} friends/s`);
       console.log(`   ratio import/raw: ${ratio(importRate / rawRate)}`);

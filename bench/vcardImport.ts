@@ -15,7 +15,7 @@ import { parseVcardText } from '../src/app/friends/vcardImport/parseVcardFile';
 
 export interface VcardImportRun {
   cards: number;
-  /** From the file's text to the last friend created: reading, address look-ups and batched creates. */
+  /** From the file's text to the last friend created: reading, address look-ups, batched creates and birthdays. */
   importSeconds: number;
   /** The same friends, ready made, sent straight to `friendsCreate` in batches of the same size. */
   rawSeconds: number;
