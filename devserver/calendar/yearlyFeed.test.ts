@@ -96,6 +96,28 @@ describe.each(['America/Los_Angeles', 'UTC', 'Pacific/Kiritimati'])(
       expect(occurrenceFrom(trip, '2027-01-03')).toBeUndefined();
     });
 
+    it('repeats a moment without a year from its stand-in year, 29 February on the 28th in other years', async () => {
+      const user = await backend.signUp(`No year ${zone}`);
+      const { id: friendId } = await user.client.friendCreate.mutate({ name: 'Dee' });
+      await user.client.momentsCreate.mutate({
+        friendId,
+        moments: [
+          { label: 'Birthday', date: '2000-03-03', yearly: true, yearUnknown: true },
+          { label: 'Name day', date: '2000-02-29', yearly: true, yearUnknown: true },
+        ],
+      });
+
+      const { text, events } = await feedEvents(user);
+
+      expect(text.match(/^RRULE:.*$/gm)?.sort()).toEqual([
+        'RRULE:FREQ=YEARLY',
+        'RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1',
+      ]);
+      expect(occurrenceFrom(events.get('Dee: Birthday'), '2027-01-03')).toBe('2027-03-03');
+      expect(occurrenceFrom(events.get('Dee: Name day'), '2027-01-03')).toBe('2027-02-28');
+      expect(occurrenceFrom(events.get('Dee: Name day'), '2027-03-01')).toBe('2028-02-29');
+    });
+
     it('stops repeating once the moment is made a one-off again', async () => {
       const user = await backend.signUp(`Edit ${zone}`);
       const { id: friendId } = await user.client.friendCreate.mutate({ name: 'Cai' });
