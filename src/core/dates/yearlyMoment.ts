@@ -76,7 +76,7 @@ export function yearlyRuleParts(day: CalendarDay): YearlyRuleParts {
  * year, so that 29 February is a day of it, and one long past, so that it is never ahead of today.
  * The moment's `yearUnknown` says the year stands for none.
  */
-export const YEAR_UNKNOWN_STORED_YEAR = 2000;
+const YEAR_UNKNOWN_STORED_YEAR = 2000;
 
 /** How a yearly day without a year travels: 00:00 UTC of its month and day in `YEAR_UNKNOWN_STORED_YEAR`. */
 export function yearUnknownInstant(month: number, day: number): Date {

@@ -6,8 +6,8 @@ import type { VcardCard, VcardDate } from './parseVcardFile';
 export type NewMoment = BackendInput<'momentsCreate'>['moments'][number];
 
 /** The labels a card's dates become, as the add dialog would name them. */
-export const BIRTHDAY_LABEL = 'Birthday';
-export const ANNIVERSARY_LABEL = 'Anniversary';
+const BIRTHDAY_LABEL = 'Birthday';
+const ANNIVERSARY_LABEL = 'Anniversary';
 
 /**
  * A card's date as a yearly moment: on its day as a date field sends it (00:00 UTC), or, without
