@@ -18,6 +18,7 @@ import { eventSubscriptions } from './eventSubscriptions';
 import { friendMutations } from './friendMutations';
 import { ownership } from './ownership';
 import { readQueries } from './readQueries';
+import { RequestKeys } from './requestKeys';
 import { voicemailHandlers } from './voicemailHandlers';
 
 export interface BackendServiceParts {
@@ -81,6 +82,7 @@ export function backendService(parts: BackendServiceParts): BackendHandlers {
 function ownHandlers(parts: BackendServiceParts): BackendHandlers {
   const { db, store, feed, places, calendarKeys, audio, runner } = parts;
   const owned = ownership(db);
+  const keys = new RequestKeys(db, store);
   return {
     config: () => Promise.resolve(parts.config),
     calendarUrl: ({ user }) => answer(() => calendarKeys.pathFor(user.sub)),
@@ -91,6 +93,7 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
       store,
       owned,
       places,
+      keys,
       onFriendDeleted(voicemails) {
         for (const voicemail of voicemails) {
           runner.cancelFor(voicemail.id, 'The friend was deleted.');
@@ -98,8 +101,8 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
         }
       },
     }),
-    ...diaryAndMomentMutations(store, owned),
-    ...voicemailHandlers({ ...parts, owned }),
+    ...diaryAndMomentMutations(store, owned, keys),
+    ...voicemailHandlers({ ...parts, owned, keys }),
     ...eventSubscriptions(store, feed),
   };
 }

@@ -8,6 +8,7 @@ import type { EventStore } from '../store/eventStore';
 import { answer } from './answer';
 import { conflict } from './backendErrors';
 import type { Ownership } from './ownership';
+import type { RequestKeys } from './requestKeys';
 
 type LocationInput = NonNullable<ValidInput<'friendCreate'>['location']>;
 
@@ -16,6 +17,7 @@ export interface FriendParts {
   store: EventStore;
   owned: Ownership;
   places: PlaceIndex;
+  keys: RequestKeys;
   /** Runs after a friend is gone: stops their voicemails' jobs and removes their recordings. */
   onFriendDeleted(voicemails: { id: string; s3Key: string }[]): void;
 }
@@ -46,7 +48,7 @@ function detailsFor(
 export function friendMutations(
   parts: FriendParts,
 ): Pick<MutationHandlers, 'friendCreate' | 'friendUpdate' | 'friendDelete' | 'friendLinkToContact'> {
-  const { db, store, owned, places } = parts;
+  const { db, store, owned, places, keys } = parts;
   const contactOwner = db.prepare<[string, string, string], { friendId: string }>(
     `SELECT ImportedContact.friendId FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
       WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.contactId = ?`,
@@ -59,11 +61,12 @@ export function friendMutations(
   );
 
   return {
-    friendCreate: ({ user }, { name, location, phoneContact }) =>
+    friendCreate: ({ user }, input) =>
       answer(() => {
+        const { name, location, phoneContact } = input;
         const id = randomUUID();
         const details = location && detailsFor(places, location);
-        store.write(user.sub, (append) => {
+        return keys.write(user.sub, { procedure: 'friendCreate', input }, (append) => {
           if (
             phoneContact &&
             contactOwner.get(phoneContact.bridgeDeviceId, user.sub, phoneContact.contactId)
@@ -76,8 +79,8 @@ export function friendMutations(
             ...(phoneContact ? { phoneContact } : {}),
           });
           if (details) append('FriendLocationDetailsUpdated', id, details);
-        });
-        return { id };
+          return { id };
+        }).answer;
       }),
 
     friendUpdate: ({ user }, { id, name, location }) =>

@@ -70,6 +70,17 @@ export const phoneContactInput = z.object({
 
 const noInput = z.object({}).optional();
 
+export const REQUEST_KEY_MESSAGE = 'The request key must be 16 to 100 letters, digits, "-" or "_".';
+
+/**
+ * A create's key, made by the app for one user action and sent again with each retry of it: the
+ * backend stores the create once per key and answers a repeat as it answered the first.
+ */
+const requestKey = z
+  .string({ error: REQUEST_KEY_MESSAGE })
+  .regex(/^[A-Za-z0-9_-]{16,100}$/, { error: REQUEST_KEY_MESSAGE })
+  .optional();
+
 // One character class and no groups: a recording's base64 runs to tens of megabytes, which a
 // pattern with repeated groups cannot scan without running out of stack.
 const BASE64_ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -110,6 +121,7 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+    requestKey,
   }),
   friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
   friendDelete: z.object({ id: id('Friend id') }),
@@ -117,6 +129,7 @@ export const backendInputs = {
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
     text: trimmedText('Diary text', 1, MAX_DIARY_TEXT),
+    requestKey,
   }),
   diaryEntryUpdate: z.object({
     id: id('Diary entry id'),
@@ -130,6 +143,7 @@ export const backendInputs = {
       .array(z.object({ date: instantInput, label: trimmedText('Moment label', 1, 120) }))
       .min(1, { error: 'At least one moment is needed.' })
       .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
+    requestKey,
   }),
   momentUpdate: z.object({
     id: id('Moment id'),
@@ -152,8 +166,9 @@ export const backendInputs = {
         error: 'The media type must be an audio type such as audio/mpeg.',
       }),
     recordedAt: instantInput,
+    requestKey,
   }),
-  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id') }),
+  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id'), requestKey }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
 
