@@ -62,14 +62,14 @@ export class RequestKeys {
    * The first answer to the request's key, when there was one. Fails with CONFLICT when the key
    * was used for another procedure or other content.
    */
-  earlier<R>(ownerId: string, request: KeyedRequest): R | undefined {
+  earlier(ownerId: string, request: KeyedRequest): unknown {
     const key = request.input.requestKey;
     if (key === undefined) return undefined;
     const row = this.find.get(ownerId, key);
     if (!row) return undefined;
     if (row.procedure !== request.procedure || row.inputHash !== inputHash(request.input))
       throw conflict(REQUEST_KEY_REUSED_MESSAGE);
-    return JSON.parse(row.answer) as R;
+    return JSON.parse(row.answer) as unknown;
   }
 
   /** Runs `work` as one write of the store, once per key of the owner. */
@@ -77,7 +77,7 @@ export class RequestKeys {
     const key = request.input.requestKey;
     if (key === undefined) return { answer: this.store.write(ownerId, work), repeated: false };
     const answered = this.store.write(ownerId, (append) => {
-      const first = this.earlier<R>(ownerId, request);
+      const first = this.earlier(ownerId, request) as R | undefined;
       if (first !== undefined) return { answer: first, repeated: true };
       const answer = work(append);
       const createdAt = new Date(this.now());

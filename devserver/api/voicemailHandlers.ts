@@ -56,7 +56,7 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
       answer(() => {
         const { audioBase64, fileName, friendId, mimeType, recordedAt } = input;
         const request = { procedure: 'voicemailUpload', input };
-        const earlier = keys.earlier<UploadedVoicemail>(user.sub, request);
+        const earlier = keys.earlier(user.sub, request) as UploadedVoicemail | undefined;
         if (earlier) return earlier;
         owned.friend(user.sub, friendId);
         const bytes = Buffer.from(audioBase64, 'base64');
@@ -105,20 +105,20 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         const { voicemailId } = input;
         const request = { procedure: 'voicemailJobCreate', input };
         // A repeat answers with the job it started, as it stands now.
-        const earlier = keys.earlier<VoicemailJob>(user.sub, request);
+        const earlier = keys.earlier(user.sub, request) as VoicemailJob | undefined;
         if (earlier) return jobs.find(earlier.id)?.job ?? earlier;
         const voicemail = owned.voicemail(user.sub, voicemailId);
-        let started = false;
+        const run = { started: false };
         const created = keys.write(user.sub, request, (append) => {
           // A job still running is the answer, and the one a repeat of this key answers with.
           const [running] = jobs.runningFor(voicemailId);
           if (running) return running.job;
           const job = jobs.create(user.sub, voicemailId);
           append('VoicemailProcessingJobCreated', voicemailId, { jobId: job.id });
-          started = true;
+          run.started = true;
           return job;
         });
-        if (!started) return jobs.find(created.answer.id)?.job ?? created.answer;
+        if (!run.started) return jobs.find(created.answer.id)?.job ?? created.answer;
         runner.start(user.sub, created.answer, voicemail);
         return created.answer;
       }),
