@@ -70,6 +70,7 @@ export const phoneContactInput = z.object({
 
 const noInput = z.object({}).optional();
 
+export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/;
 export const REQUEST_KEY_MESSAGE = 'The request key must be 16 to 100 letters, digits, "-" or "_".';
 
 /**
@@ -78,7 +79,7 @@ export const REQUEST_KEY_MESSAGE = 'The request key must be 16 to 100 letters, d
  */
 const requestKey = z
   .string({ error: REQUEST_KEY_MESSAGE })
-  .regex(/^[A-Za-z0-9_-]{16,100}$/, { error: REQUEST_KEY_MESSAGE })
+  .regex(REQUEST_KEY_PATTERN, { error: REQUEST_KEY_MESSAGE })
   .optional();
 
 // One character class and no groups: a recording's base64 runs to tens of megabytes, which a
