@@ -1,13 +1,9 @@
 import { useEffect } from 'react';
 import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
-import {
-  useCurrentUser,
-  useDataSystem,
-  useDeviceBridge,
-  useIsProjectingHistory,
-} from '../common/appContext/appContextHooks';
+import { useCurrentUser, useDataSystem, useDeviceBridge } from '../common/appContext/appContextHooks';
 import { installBackButtonRule } from './backButtonRule';
-import { HistoryProgressPill, isTabPath } from './HistoryProgress';
+import { FloatingStatus } from './FloatingStatus';
+import { isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import { startSharedAudioIntake } from '../voicemails/sharedAudioIntake';
 import { RouteLoadingBar } from './RouteLoadingBar';
@@ -28,7 +24,6 @@ function SignedInRoot() {
   const device = useDeviceBridge();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const isProjectingHistory = useIsProjectingHistory();
 
   useEffect(() => dataSystem.startDataSystem(), [dataSystem]);
 
@@ -57,7 +52,8 @@ function SignedInRoot() {
   return (
     <>
       <RouteLoadingBar />
-      {isProjectingHistory && !isTabPath(pathname) ? <HistoryProgressPill /> : null}
+      {/* The tab screens draw the same lines in their status area. */}
+      {isTabPath(pathname) ? null : <FloatingStatus />}
       <Outlet />
     </>
   );
