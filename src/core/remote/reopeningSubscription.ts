@@ -1,3 +1,4 @@
+import { browserWakeUps, type WakeUpSource } from './backendWakeUps';
 import { isUnauthorized } from './signOutOnUnauthorizedLink';
 
 export interface Unsubscribable {
@@ -63,8 +64,12 @@ export interface ReopeningOptions<I> {
   /** The input of each opening, read anew each time (a stream resumes after its last item). */
   input: () => I;
   backoff?: Backoff;
-  /** Announces that the device is back online, so a paused stream need not wait out its pause. */
-  onNetworkBack?: (listener: () => void) => () => void;
+  /**
+   * Announces that the backend may well be back (the device is online again, the page came into
+   * view, a request was answered), so a stream waiting out its pause opens at once.
+   * `browserWakeUps` by default.
+   */
+  onNetworkBack?: WakeUpSource;
   /**
    * How long an accepted connection must have stayed open (unless it delivered) for its end to
    * count as a normal close rather than a failure. `DEFAULT_STEADY_AFTER_MS` by default.
@@ -85,15 +90,6 @@ export interface ReopeningSubscription {
   /** Ends the stream for good; nothing is reported after it. */
   close(): void;
 }
-
-const browserOnline = (listener: () => void): (() => void) => {
-  const target = globalThis as { addEventListener?: Window['addEventListener'] };
-  if (typeof target.addEventListener !== 'function') return () => undefined;
-  target.addEventListener('online', listener);
-  return () => {
-    (globalThis as unknown as Window).removeEventListener('online', listener);
-  };
-};
 
 /**
  * A subscription that survives its connection, opening a new one with the input of that moment.
@@ -220,7 +216,7 @@ export function openReopening<I, T>(
     timer = undefined;
     open();
   };
-  const stopListening = (options.onNetworkBack ?? browserOnline)(wakeUp);
+  const stopListening = (options.onNetworkBack ?? browserWakeUps)(wakeUp);
 
   open();
 
