@@ -1,5 +1,6 @@
 import { browserWakeUps, type WakeUpSource } from './backendWakeUps';
 import { isUnauthorized } from './signOutOnUnauthorizedLink';
+import { isStreamEnd } from './streamEnd';
 
 export interface Unsubscribable {
   unsubscribe(): void;
@@ -187,7 +188,13 @@ export function openReopening<I, T>(
           handlers.onRefused(error);
           return;
         }
-        // An error the backend sends on an open stream is a fault, however long it ran.
+        // The backend ended the stream on purpose (its token ran out) and said so: a close like
+        // any other, after which a steady connection opens again at once.
+        if (isStreamEnd(error)) {
+          ended(error);
+          return;
+        }
+        // Any other error the backend sends on an open stream is a fault, however long it ran.
         failed(error);
       },
       onComplete() {
