@@ -66,4 +66,16 @@ it('shows the user’s own entry at once after two quiet minutes, and never says
     await page.evaluate(() => (window as unknown as { sawReconnecting?: boolean }).sawReconnecting),
   ).toBe(false);
   expect(liveOpenings).toBeGreaterThan(QUIET_CLOSES);
+
+  // The friend's diary does draw the line: with the backend gone, the same watch sees it.
+  await app.stopBackend();
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { sawReconnecting?: boolean }).sawReconnecting === true,
+      undefined,
+      { timeout: 10_000 },
+    );
+  } finally {
+    await app.startBackend();
+  }
 }, 300_000);
