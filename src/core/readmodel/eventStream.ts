@@ -6,6 +6,7 @@ import {
   type SubscriptionSource,
   type ReopeningSubscription,
 } from '../remote/reopeningSubscription';
+import type { WakeUpSource } from '../remote/backendWakeUps';
 import { AsyncQueue } from './asyncQueue';
 import { SyncStatus } from './syncStatus';
 
@@ -29,7 +30,8 @@ export interface EventStreamOptions {
    * opens again after the last received event once the projection has taken most of them.
    */
   historyWindow?: number;
-  onNetworkBack?: (listener: () => void) => () => void;
+  /** When a stream waiting to reopen tries at once (see `ReopeningOptions`). */
+  onNetworkBack?: WakeUpSource;
 }
 
 /** Read anew each time: an abort happens while the stream waits. */

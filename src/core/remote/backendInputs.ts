@@ -89,6 +89,18 @@ export const phoneContactInput = z.object({
 
 const noInput = z.object({}).optional();
 
+export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/;
+export const REQUEST_KEY_MESSAGE = 'The request key must be 16 to 100 letters, digits, "-" or "_".';
+
+/**
+ * A create's key, made by the app for one user action and sent again with each retry of it: the
+ * backend stores the create once per key and answers a repeat as it answered the first.
+ */
+const requestKey = z
+  .string({ error: REQUEST_KEY_MESSAGE })
+  .regex(REQUEST_KEY_PATTERN, { error: REQUEST_KEY_MESSAGE })
+  .optional();
+
 // One character class and no groups: a recording's base64 runs to tens of megabytes, which a
 // pattern with repeated groups cannot scan without running out of stack.
 const BASE64_ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -131,12 +143,14 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+    requestKey,
   }),
   friendsCreate: z.object({
     friends: z
       .array(z.object({ name: friendNameInput, location: locationInput.optional() }))
       .min(1, { error: 'At least one friend is needed.' })
       .max(MAX_FRIENDS_PER_CALL, { error: `At most ${MAX_FRIENDS_PER_CALL} friends at once.` }),
+    requestKey,
   }),
   friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
   friendDelete: z.object({ id: id('Friend id') }),
@@ -144,6 +158,7 @@ export const backendInputs = {
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
     text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
+    requestKey,
   }),
   diaryEntryUpdate: z.object({
     id: id('Diary entry id'),
@@ -159,6 +174,7 @@ export const backendInputs = {
       )
       .min(1, { error: 'At least one moment is needed.' })
       .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
+    requestKey,
   }),
   momentUpdate: z.object({
     id: id('Moment id'),
@@ -182,8 +198,9 @@ export const backendInputs = {
         error: 'The media type must be an audio type such as audio/mpeg.',
       }),
     recordedAt: instantInput,
+    requestKey,
   }),
-  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id') }),
+  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id'), requestKey }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
   userTimeZoneSet: z.object({
