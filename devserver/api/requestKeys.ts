@@ -4,7 +4,7 @@ import { conflict } from './backendErrors';
 import type { Append, EventStore } from '../store/eventStore';
 
 /** How long a create's key is remembered: well past any retry of the app, a day at the least. */
-export const REQUEST_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const REQUEST_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export const REQUEST_KEY_REUSED_MESSAGE = 'This request key was already used for another request.';

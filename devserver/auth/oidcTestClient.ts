@@ -174,7 +174,7 @@ export interface TokenResponse {
   scope?: string;
 }
 
-export class TokenRequestError extends Error {
+class TokenRequestError extends Error {
   constructor(
     readonly status: number,
     readonly error: string,

@@ -41,7 +41,7 @@ export interface AppUnderTest {
 }
 
 /** Where and when the page believes it is. */
-export interface PageOptions {
+interface PageOptions {
   /** The browser's time zone (an IANA name such as "Asia/Tokyo"); the machine's otherwise. */
   timezoneId?: string;
   /** The page's clock stands still at this instant (timers keep running); the real time otherwise. */

@@ -16,7 +16,7 @@ import { useDiaryPages } from './useDiaryPages';
 import { useDiaryWrites } from './useDiaryWrites';
 
 /** What the composer keeps once `sent` is saved: what was typed after it, or a text typed anew. */
-export function textAfterSend(current: string, sent: string): string {
+function textAfterSend(current: string, sent: string): string {
   return current.startsWith(sent) ? current.slice(sent.length).trimStart() : current;
 }
 

@@ -14,7 +14,7 @@ import type { DataSystem, DataSystemMode } from './dataSystem';
 import { SqliteClientCell, type SqliteClientChange } from './sqliteClientCell';
 import { logInfo, reportAppError } from '../logging/appLog';
 
-export interface ProjectingHistoryFlag {
+interface ProjectingHistoryFlag {
   get(): boolean;
   subscribe(listener: () => void): () => void;
 }

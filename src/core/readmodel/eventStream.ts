@@ -10,8 +10,6 @@ import type { WakeUpSource } from '../remote/backendWakeUps';
 import { AsyncQueue } from './asyncQueue';
 import { SyncStatus } from './syncStatus';
 
-export type { SubscriptionHandlers, Unsubscribable } from '../remote/reopeningSubscription';
-
 /** One event-store subscription of the backend, in the shape the RPC client offers it. */
 export type EventStoreSubscription = SubscriptionSource<{ position: bigint }, DomainEvent>;
 

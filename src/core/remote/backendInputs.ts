@@ -44,8 +44,8 @@ const trimmedText = (what: string, min: number, max: number, lines: 'single' | '
 
 const id = (what: string) => trimmedText(what, 1, 200);
 
-export const MIN_YEAR = 1;
-export const MAX_YEAR = 9999;
+const MIN_YEAR = 1;
+const MAX_YEAR = 9999;
 export const YEAR_RANGE_MESSAGE = `Dates must lie between the years ${MIN_YEAR} and ${MAX_YEAR}.`;
 
 /**
@@ -58,7 +58,7 @@ export function isInYearRange(date: Date): boolean {
 }
 
 /** An instant: a date value, or ISO 8601 text (a bare YYYY-MM-DD date means 00:00 UTC of that day). */
-export const instantInput = z
+const instantInput = z
   .union([z.date(), z.iso.datetime({ offset: true }), z.iso.date()], {
     error: 'Expected a date-time value or ISO 8601 text.',
   })
@@ -71,7 +71,7 @@ const yearlyInput = z.boolean({ error: 'Every year must be true or false.' }).op
 
 export const friendNameInput = trimmedText('Name', 1, 80);
 
-export const locationInput = z.object({
+const locationInput = z.object({
   label: trimmedText('Location label', 1, 120),
   // An empty place id means the label was typed rather than chosen: the same as none.
   googlePlaceId: unicodeText('Place id')
@@ -81,7 +81,7 @@ export const locationInput = z.object({
     .transform((value) => (value ? value : undefined)),
 });
 
-export const phoneContactInput = z.object({
+const phoneContactInput = z.object({
   bridgeDeviceId: trimmedText('Device id', 1, 200),
   contactId: trimmedText('Contact id', 1, 200),
   phoneNumber: trimmedText('Phone number', 1, 40).optional(),
@@ -106,15 +106,15 @@ const requestKey = z
 const BASE64_ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
 const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_ALPHABET.test(text);
 
-export const MAX_DIARY_TEXT = 10_000;
-export const MAX_MOMENTS_PER_CALL = 100;
+const MAX_DIARY_TEXT = 10_000;
+const MAX_MOMENTS_PER_CALL = 100;
 /** Friends one `friendsCreate` call may create: at their longest texts, about the largest request body. */
 export const MAX_FRIENDS_PER_CALL = 500;
 export const MAX_DIARY_PAGE = 500;
 export { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from './requestLimits';
 
 /** The store's positions are SQLite integers: signed 64-bit, counted from 1. */
-export const MAX_POSITION = 2n ** 63n - 1n;
+const MAX_POSITION = 2n ** 63n - 1n;
 const streamPosition = z
   .bigint({ error: 'The position must be a whole number.' })
   .min(0n, { error: `The position must lie between 0 and ${MAX_POSITION}.` })
@@ -214,7 +214,7 @@ export const backendInputs = {
   eventStoreLive: z.object({ position: streamPosition }),
 };
 
-export type BackendInputSchemas = typeof backendInputs;
+type BackendInputSchemas = typeof backendInputs;
 export type ProcedureWithInput = keyof BackendInputSchemas;
 /** What a caller sends. */
 export type BackendInput<P extends ProcedureWithInput> = z.input<BackendInputSchemas[P]>;

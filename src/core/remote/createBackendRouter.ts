@@ -7,7 +7,7 @@ import type { AuthenticatedUser, BackendHandlers } from './backendHandlers';
 import { describeValidationFailure } from './validationMessage';
 
 /** What the server puts into every request: the user its bearer token names, or null without a valid one. */
-export interface BackendRequestContext {
+interface BackendRequestContext {
   user: AuthenticatedUser | null;
   /**
    * A stream's end before its client closes it (its token runs out, its sign-in ends): the

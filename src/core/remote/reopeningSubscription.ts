@@ -2,7 +2,7 @@ import { browserWakeUps, type WakeUpSource } from './backendWakeUps';
 import { isUnauthorized } from './signOutOnUnauthorizedLink';
 import { isStreamEnd } from './streamEnd';
 
-export interface Unsubscribable {
+interface Unsubscribable {
   unsubscribe(): void;
 }
 
@@ -30,7 +30,7 @@ export interface Backoff {
   random?: () => number;
 }
 
-export const DEFAULT_BACKOFF: Backoff = { initialDelayMs: 500, maxDelayMs: 30_000 };
+const DEFAULT_BACKOFF: Backoff = { initialDelayMs: 500, maxDelayMs: 30_000 };
 
 /**
  * The pause before the opening that follows `failures` failures in a row: it doubles with each up
@@ -82,7 +82,7 @@ export interface ReopeningOptions<I> {
  * A backend that accepts a stream and drops it at once, again and again, is failing; one that
  * kept it this long closed it on purpose (its token ran out, it restarted).
  */
-export const DEFAULT_STEADY_AFTER_MS = 1000;
+const DEFAULT_STEADY_AFTER_MS = 1000;
 
 export interface ReopeningSubscription {
   /** Closes the connection but keeps the stream; `resume` opens it again (from a fresh input). */

@@ -20,7 +20,7 @@ interface SessionClient {
 }
 
 /** Tabs of one browser share the stored user; only one of them renews it at a time. */
-export const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
+const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
 
 /**
  * The one object through which the app signs in, signs out and obtains a current access token.

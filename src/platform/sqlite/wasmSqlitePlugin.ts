@@ -5,8 +5,6 @@ import type { StoreLockManager } from './storeWriterLock';
 import { WasmConnection, type StoreRole } from './wasmConnection';
 import { loadWasmSqlite } from './wasmSqliteEngine';
 
-export type { StoreRole } from './wasmConnection';
-
 export interface WasmSqlitePluginOptions {
   /** IndexedDB of the browser store and its key ranges; the page's by default. */
   indexedDB?: IndexedDbEnvironment;
@@ -35,7 +33,7 @@ interface PageEvents {
  * The page is hidden (the user switched away, the phone locked, the tab is closing) or left: the
  * last moments in which a write to the browser store may still be started.
  */
-export function pageLeaving(listener: () => void): void {
+function pageLeaving(listener: () => void): void {
   const page = globalThis as PageEvents;
   page.addEventListener?.('pagehide', listener);
   page.document?.addEventListener?.('visibilitychange', () => {
