@@ -53,7 +53,5 @@ it('stores an entry once that was sent, failed while the backend was frozen, and
   await bubbles.first().waitFor();
   const stored = (await backend.diaryEntryList.query({ friendId })).items.map((entry) => entry.text);
   expect(stored).toEqual([text]);
-  expect(
-    await page.getByRole('button', { name: 'Select diary entry' }).filter({ hasText: text }).count(),
-  ).toBe(1);
+  expect(await bubbles.count()).toBe(1);
 }, 120_000);
