@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openFriendDiary } from './diaryScenarios';
+import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 
 /*
@@ -31,6 +33,7 @@ it('says "Reconnecting…" on a friend’s diary, and shows an entry written aft
   try {
     // The line follows a lost stream after two seconds.
     await reconnecting.waitFor({ timeout: 2_500 });
+    await page.screenshot({ path: join(E2E_OUTPUT_DIR, 'screenshots', 'outage-friend-diary-390.png') });
     // Long enough for the live stream's pause between tries to have grown to several seconds.
     await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - stoppedAt)));
   } finally {

@@ -66,7 +66,7 @@ function SignedInRoot() {
     <>
       <RouteLoadingBar />
       {/* The tab screens draw the same lines in their status area. */}
-      {isTabPath(pathname) ? null : <FloatingStatus />}
+      {isTabPath(pathname) ? null : <FloatingStatus pathname={pathname} />}
       <Outlet />
     </>
   );
