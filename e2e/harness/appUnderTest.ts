@@ -109,7 +109,8 @@ export async function startAppUnderTest(
       clientId: started.clientId,
       close: () => started.close(),
       freeze: cannotFreeze,
-      thaw: cannotFreeze,
+      // Never frozen, so there is nothing to thaw (closing the app thaws whatever it runs).
+      thaw: () => undefined,
     };
   };
   const startOwnProcess = async (port?: number): Promise<RunningBackend> => {
