@@ -7,7 +7,7 @@ import { signInForTest } from '../devserver/auth/signInForTest';
 import { spawnBackend, type BackendChild } from '../devserver/testing/backendProcess';
 import { backendTestClient } from '../devserver/testing/backendTestClient';
 
-export interface LoadFigures {
+interface LoadFigures {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;

@@ -76,7 +76,7 @@ async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> 
   await inBatches(extras);
 }
 
-export interface FirstSync {
+interface FirstSync {
   events: number;
   /** From the start of the app's page after the sign-in to the whole history saved. */
   secondsFromPageStart: number;

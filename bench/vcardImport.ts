@@ -41,7 +41,7 @@ const qp = (text: string) =>
     .join('');
 
 /** An address book as a phone exports it: vCard 2.1, quoted-printable names, addresses in a few towns. */
-export function androidStyleFile(cards: number): string {
+function androidStyleFile(cards: number): string {
   const lines: string[] = [];
   for (let at = 0; at < cards; at += 1) {
     const family = `Müller-${String(at)}`;

@@ -23,7 +23,7 @@ const SENTENCES = [
   'Say hello to your parents from me, and take care of yourself.',
 ];
 
-export interface VoicemailRun {
+interface VoicemailRun {
   seconds: number;
   state: string;
   words: number;

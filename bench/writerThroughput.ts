@@ -75,7 +75,7 @@ export async function recordStatements(history: readonly DomainEvent[]): Promise
   return perEvent;
 }
 
-export async function timeWriter(history: readonly DomainEvent[]): Promise<number> {
+async function timeWriter(history: readonly DomainEvent[]): Promise<number> {
   const client = await openReadModelDatabase(createWasmSqlitePlugin(), { initWebStore: true });
   const writer = new ReadModelWriter(client.db);
   await writer.getCheckpoint();
@@ -92,10 +92,7 @@ let rawFiles = 0;
  * The engine's limit: the same statements, prepared once, one transaction per event, no awaits;
  * on SQLite's own `:memory:` database, or on the project's file layer (the tracked-memory VFS).
  */
-export async function timeRaw(
-  perEvent: readonly Statement[][],
-  fileLayer: 'memory' | 'tracked',
-): Promise<number> {
+async function timeRaw(perEvent: readonly Statement[][], fileLayer: 'memory' | 'tracked'): Promise<number> {
   const sqlite3 = await loadWasmSqlite();
   let db: Database;
   if (fileLayer === 'memory') db = new sqlite3.oo1.DB(':memory:', 'c');

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
  * calendar secret (the names `devserver/` gives them; importing them would pull the backend's
  * modules into the build's configuration).
  */
-export const DATA_FOLDER_MARKERS = ['tovari-dev.sqlite', 'auth-secrets.json', 'calendar-feed.secret'];
+const DATA_FOLDER_MARKERS = ['tovari-dev.sqlite', 'auth-secrets.json', 'calendar-feed.secret'];
 
 /** The data folder a real path lies in (or is), if any: the nearest folder up from it holding a marker. */
 function dataFolderOf(realPath: string): string | undefined {
@@ -21,7 +21,7 @@ function dataFolderOf(realPath: string): string | undefined {
  * What of `publicDir` leads, through links or not, into a data folder (or into `extraDataDirs`):
  * as paths relative to `publicDir`. Folders are followed once each, by where they really lead.
  */
-export function dataFolderLinksIn(publicDir: string, extraDataDirs: readonly string[] = []): string[] {
+function dataFolderLinksIn(publicDir: string, extraDataDirs: readonly string[] = []): string[] {
   if (!existsSync(publicDir)) return [];
   const extra = extraDataDirs.filter((dir) => existsSync(dir)).map((dir) => realpathSync(dir));
   const found: string[] = [];

@@ -2,9 +2,9 @@ import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Folders of the data folder: the owner only. */
-export const PRIVATE_FOLDER_MODE = 0o700;
+const PRIVATE_FOLDER_MODE = 0o700;
 /** Files of the data folder: the owner reads and writes, nobody else. */
-export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_FILE_MODE = 0o600;
 const OTHERS = 0o077;
 
 export interface LoosePath {

@@ -86,14 +86,14 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export const API_BASE_PATH = '/api';
+const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
-export const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
+const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 export const DEFAULT_JOB_CONCURRENCY = 2;
 /** How long a request's headers may take to arrive. */
-export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
 /** How long a whole request may take to arrive: a recording at its limit over a slow link. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 const CONNECTIONS_CHECK_MS = 1_000;
 
 type Dispatch = (req: IncomingMessage, res: ServerResponse) => Promise<void>;

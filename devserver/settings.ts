@@ -10,7 +10,7 @@ import {
   type DevServerOptions,
 } from './server';
 
-export const DEFAULT_PORT = 5173;
+const DEFAULT_PORT = 5173;
 
 export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts [options])
 

@@ -81,7 +81,7 @@ export function calendarSummaries(text: string): string[] {
 }
 
 /** Three cards, vCard 3.0 and 4.0: two new friends (one with an address) and one already there. */
-export function threeCards(existingName: string): string {
+function threeCards(existingName: string): string {
   return [
     'BEGIN:VCARD',
     'VERSION:3.0',

@@ -36,7 +36,7 @@ async function watchForReconnecting(page: Page): Promise<void> {
   });
 }
 
-it('shows the user’s own entry at once after two quiet minutes, and never says "Reconnecting…"', async () => {
+it('shows the user’s own entry at once after two quiet minutes, never cuts a stream and never says "Reconnecting…"', async () => {
   const backend = await app.backendClient();
   await backend.friendCreate.mutate({ name: 'Quinn Quiet' });
   const page = await openFriendDiary(app, 'Quinn Quiet');
@@ -44,6 +44,12 @@ it('shows the user’s own entry at once after two quiet minutes, and never says
 
   // The quiet session lasts until the backend has closed the live stream for its token this many
   // times, each time followed by the app opening it again.
+  // A stream cut off rather than ended shows in Chromium as an incomplete answer.
+  const cutStreams: string[] = [];
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? '';
+    if (/INCOMPLETE_CHUNKED/.test(failure)) cutStreams.push(`${new URL(request.url()).pathname}: ${failure}`);
+  });
   let liveOpenings = 0;
   let quietOver: () => void = () => undefined;
   const quiet = new Promise<void>((resolve) => (quietOver = resolve));
@@ -66,4 +72,18 @@ it('shows the user’s own entry at once after two quiet minutes, and never says
     await page.evaluate(() => (window as unknown as { sawReconnecting?: boolean }).sawReconnecting),
   ).toBe(false);
   expect(liveOpenings).toBeGreaterThan(QUIET_CLOSES);
+  // Each token's end closed its stream with a last event and a whole answer.
+  expect(cutStreams).toEqual([]);
+
+  // The friend's diary does draw the line: with the backend gone, the same watch sees it.
+  await app.stopBackend();
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { sawReconnecting?: boolean }).sawReconnecting === true,
+      undefined,
+      { timeout: 10_000 },
+    );
+  } finally {
+    await app.startBackend();
+  }
 }, 300_000);

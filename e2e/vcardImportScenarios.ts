@@ -9,7 +9,7 @@ import type { BackendClient } from '../devserver/testing/backendTestClient';
  * A phone's contacts export (vCard 2.1, UTF-8 quoted-printable with soft breaks, bare parameters,
  * a photo, a card without a name), with a fourth card cut off before its end.
  */
-export function androidExport(): Buffer {
+function androidExport(): Buffer {
   const exported = readFileSync(
     new URL('../src/app/friends/vcardImport/fixtures/android.vcf', import.meta.url),
   );
@@ -79,7 +79,7 @@ export async function importAndroidExport(page: Page, backend: BackendClient): P
 }
 
 /** `count` cards of a phone export, without addresses: created as fast as the backend takes them. */
-export function manyCards(count: number): Buffer {
+function manyCards(count: number): Buffer {
   const cards: string[] = [];
   for (let at = 1; at <= count; at += 1) {
     cards.push(

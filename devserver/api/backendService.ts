@@ -18,6 +18,7 @@ import { eventSubscriptions } from './eventSubscriptions';
 import { friendMutations } from './friendMutations';
 import { ownership } from './ownership';
 import { readQueries } from './readQueries';
+import { RequestKeys } from './requestKeys';
 import { userTimeZones } from './userTimeZones';
 import { voicemailHandlers } from './voicemailHandlers';
 
@@ -83,6 +84,7 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
   const { db, store, feed, places, calendarKeys, audio, runner } = parts;
   const owned = ownership(db);
   const timeZones = userTimeZones(db);
+  const keys = new RequestKeys(db, store);
   return {
     config: () => Promise.resolve(parts.config),
     calendarUrl: ({ user }) => answer(() => calendarKeys.pathFor(user.sub)),
@@ -93,6 +95,7 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
       store,
       owned,
       places,
+      keys,
       onFriendDeleted(voicemails) {
         for (const voicemail of voicemails) {
           runner.cancelFor(voicemail.id, 'The friend was deleted.');
@@ -100,8 +103,8 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
         }
       },
     }),
-    ...diaryAndMomentMutations(store, owned),
-    ...voicemailHandlers({ ...parts, owned, timeZones }),
+    ...diaryAndMomentMutations(store, owned, keys),
+    ...voicemailHandlers({ ...parts, owned, timeZones, keys }),
     userTimeZoneSet: ({ user }, { timeZone }) =>
       answer(() => {
         timeZones.set(user.sub, timeZone);

@@ -3,6 +3,7 @@ import type { MutationHandlers } from '../../src/core/remote/backendHandlers';
 import type { EventStore } from '../store/eventStore';
 import { answer } from './answer';
 import type { Ownership } from './ownership';
+import type { RequestKeys } from './requestKeys';
 
 type DiaryAndMomentMutations = Pick<
   MutationHandlers,
@@ -14,16 +15,21 @@ type DiaryAndMomentMutations = Pick<
   | 'momentDelete'
 >;
 
-export function diaryAndMomentMutations(store: EventStore, owned: Ownership): DiaryAndMomentMutations {
+export function diaryAndMomentMutations(
+  store: EventStore,
+  owned: Ownership,
+  keys: RequestKeys,
+): DiaryAndMomentMutations {
   return {
-    diaryEntryCreate: ({ user }, { friendId, text }) =>
+    diaryEntryCreate: ({ user }, input) =>
       answer(() => {
+        const { friendId, text } = input;
         const id = randomUUID();
-        store.write(user.sub, (append) => {
+        return keys.write(user.sub, { procedure: 'diaryEntryCreate', input }, (append) => {
           owned.friend(user.sub, friendId);
           append('DiaryEntryCreated', id, { friendId, text, date: new Date() });
-        });
-        return { id };
+          return { id };
+        }).answer;
       }),
 
     diaryEntryUpdate: ({ user }, { id, text }) =>
@@ -44,11 +50,12 @@ export function diaryAndMomentMutations(store: EventStore, owned: Ownership): Di
         return { id };
       }),
 
-    momentsCreate: ({ user }, { friendId, moments }) =>
+    momentsCreate: ({ user }, input) =>
       answer(() => {
-        const ids = store.write(user.sub, (append) => {
+        const { friendId, moments } = input;
+        return keys.write(user.sub, { procedure: 'momentsCreate', input }, (append) => {
           owned.friend(user.sub, friendId);
-          return moments.map(
+          const ids = moments.map(
             ({ label, date, yearly, yearUnknown }) =>
               // A one-off moment's event stays as it was before moments could repeat.
               append('MomentCreated', randomUUID(), {
@@ -59,8 +66,8 @@ export function diaryAndMomentMutations(store: EventStore, owned: Ownership): Di
                 ...(yearUnknown ? { yearUnknown } : {}),
               }).aggregateId,
           );
-        });
-        return { ids };
+          return { ids };
+        }).answer;
       }),
 
     momentUpdate: ({ user }, { id, label, date, yearly, yearUnknown }) =>

@@ -8,6 +8,7 @@ import type { EventStore } from '../store/eventStore';
 import { answer } from './answer';
 import { conflict } from './backendErrors';
 import type { Ownership } from './ownership';
+import type { RequestKeys } from './requestKeys';
 
 type LocationInput = NonNullable<ValidInput<'friendCreate'>['location']>;
 
@@ -16,6 +17,7 @@ export interface FriendParts {
   store: EventStore;
   owned: Ownership;
   places: PlaceIndex;
+  keys: RequestKeys;
   /** Runs after a friend is gone: stops their voicemails' jobs and removes their recordings. */
   onFriendDeleted(voicemails: { id: string; s3Key: string }[]): void;
 }
@@ -49,7 +51,7 @@ export function friendMutations(
   MutationHandlers,
   'friendCreate' | 'friendsCreate' | 'friendUpdate' | 'friendDelete' | 'friendLinkToContact'
 > {
-  const { db, store, owned, places } = parts;
+  const { db, store, owned, places, keys } = parts;
   const contactOwner = db.prepare<[string, string, string], { friendId: string }>(
     `SELECT ImportedContact.friendId FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
       WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.contactId = ?`,
@@ -62,11 +64,12 @@ export function friendMutations(
   );
 
   return {
-    friendCreate: ({ user }, { name, location, phoneContact }) =>
+    friendCreate: ({ user }, input) =>
       answer(() => {
+        const { name, location, phoneContact } = input;
         const id = randomUUID();
         const details = location && detailsFor(places, location);
-        store.write(user.sub, (append) => {
+        return keys.write(user.sub, { procedure: 'friendCreate', input }, (append) => {
           if (
             phoneContact &&
             contactOwner.get(phoneContact.bridgeDeviceId, user.sub, phoneContact.contactId)
@@ -79,19 +82,19 @@ export function friendMutations(
             ...(phoneContact ? { phoneContact } : {}),
           });
           if (details) append('FriendLocationDetailsUpdated', id, details);
-        });
-        return { id };
+          return { id };
+        }).answer;
       }),
 
-    friendsCreate: ({ user }, { friends }) =>
+    friendsCreate: ({ user }, input) =>
       answer(() => {
-        const created = friends.map((friend) => ({
+        const created = input.friends.map((friend) => ({
           ...friend,
           id: randomUUID(),
           details: friend.location && detailsFor(places, friend.location),
         }));
         // One transaction: all the friends are created, or none.
-        store.write(user.sub, (append) => {
+        return keys.write(user.sub, { procedure: 'friendsCreate', input }, (append) => {
           for (const { id, name, location, details } of created) {
             append('FriendCreated', id, {
               name,
@@ -99,8 +102,8 @@ export function friendMutations(
             });
             if (details) append('FriendLocationDetailsUpdated', id, details);
           }
-        });
-        return { ids: created.map(({ id }) => id) };
+          return { ids: created.map(({ id }) => id) };
+        }).answer;
       }),
 
     friendUpdate: ({ user }, { id, name, location }) =>

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { MutationHandlers, QueryHandlers } from '../../src/core/remote/backendHandlers';
-import type { VoicemailJob } from '../../src/core/remote/backendResults';
+import type { UploadedVoicemail, VoicemailJob } from '../../src/core/remote/backendResults';
 import { recordingTooLargeMessage } from '../../src/core/remote/recordingSize';
 import type { EventStore } from '../store/eventStore';
 import type { LiveFeed } from '../store/liveFeed';
@@ -14,6 +14,7 @@ import { readableTranscript } from '../voicemail/transcriptSentences';
 import { answer } from './answer';
 import { badRequest, conflict, JOB_NOT_FOUND, notFound, tooLarge } from './backendErrors';
 import type { Ownership } from './ownership';
+import type { KeyedAnswer, RequestKeys } from './requestKeys';
 import type { UserTimeZones } from './userTimeZones';
 
 export interface VoicemailParts {
@@ -21,6 +22,7 @@ export interface VoicemailParts {
   store: EventStore;
   feed: LiveFeed;
   owned: Ownership;
+  keys: RequestKeys;
   audio: AudioStore;
   jobs: JobStore;
   runner: VoicemailJobRunner;
@@ -39,7 +41,7 @@ type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
   >;
 
 export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
-  const { db, store, owned, audio, jobs, runner } = parts;
+  const { db, store, owned, keys, audio, jobs, runner } = parts;
   const momentsFromEntry = db.prepare<[string], { id: string }>(
     'SELECT id FROM Moment WHERE diaryEntryId = ?',
   );
@@ -53,8 +55,12 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
   return {
     voicemailJob: ({ user }, { id }) => answer(() => ownedJob(user.sub, id)),
 
-    voicemailUpload: ({ user }, { audioBase64, fileName, friendId, mimeType, recordedAt }) =>
+    voicemailUpload: ({ user }, input) =>
       answer(() => {
+        const { audioBase64, fileName, friendId, mimeType, recordedAt } = input;
+        const request = { procedure: 'voicemailUpload', input };
+        const earlier = keys.earlier(user.sub, request) as UploadedVoicemail | undefined;
+        if (earlier) return earlier;
         owned.friend(user.sub, friendId);
         const bytes = Buffer.from(audioBase64, 'base64');
         if (bytes.length > parts.maxAudioBytes) {
@@ -63,18 +69,21 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         const voicemailId = randomUUID();
         const s3Key = AudioStore.keyFor(voicemailId);
         audio.writeTemporary(s3Key, bytes);
+        let uploaded: KeyedAnswer<UploadedVoicemail>;
         try {
-          store.write(user.sub, (append) => {
+          uploaded = keys.write(user.sub, request, (append) => {
             owned.friend(user.sub, friendId);
             audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length);
             append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
+            return { voicemailId };
           });
         } catch (error) {
           audio.discard(s3Key);
           throw error;
         }
-        audio.commit(s3Key);
-        return { voicemailId };
+        if (uploaded.repeated) audio.discard(s3Key);
+        else audio.commit(s3Key);
+        return uploaded.answer;
       }),
 
     voicemailDelete: ({ user }, { voicemailId }) =>
@@ -94,18 +103,27 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         return { id: voicemailId };
       }),
 
-    voicemailJobCreate: ({ user }, { voicemailId }) =>
+    voicemailJobCreate: ({ user }, input) =>
       answer(() => {
+        const { voicemailId } = input;
+        const request = { procedure: 'voicemailJobCreate', input };
+        // A repeat answers with the job it started, as it stands now.
+        const earlier = keys.earlier(user.sub, request) as VoicemailJob | undefined;
+        if (earlier) return jobs.find(earlier.id)?.job ?? earlier;
         const voicemail = owned.voicemail(user.sub, voicemailId);
-        const [running] = jobs.runningFor(voicemailId);
-        if (running) return running.job;
-        const job = store.write(user.sub, (append) => {
-          const created = jobs.create(user.sub, voicemailId);
-          append('VoicemailProcessingJobCreated', voicemailId, { jobId: created.id });
-          return created;
+        const run = { started: false };
+        const created = keys.write(user.sub, request, (append) => {
+          // A job still running is the answer, and the one a repeat of this key answers with.
+          const [running] = jobs.runningFor(voicemailId);
+          if (running) return running.job;
+          const job = jobs.create(user.sub, voicemailId);
+          append('VoicemailProcessingJobCreated', voicemailId, { jobId: job.id });
+          run.started = true;
+          return job;
         });
-        runner.start(user.sub, job, voicemail);
-        return job;
+        if (!run.started) return jobs.find(created.answer.id)?.job ?? created.answer;
+        runner.start(user.sub, created.answer, voicemail);
+        return created.answer;
       }),
 
     voicemailJobRetry: ({ user }, { id }) =>

@@ -35,7 +35,7 @@ const SCHEMA = `
 `;
 
 /** Emails are kept trimmed and in lower case, so that one address cannot hold two accounts. */
-export function normalizeEmail(email: string): string {
+function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -25,7 +25,7 @@ export function normalizeAppOrigin(origin: string, label = 'App origin'): string
   return trimmed.toLowerCase();
 }
 
-export function browserRedirectUri(appOrigin: string): string {
+function browserRedirectUri(appOrigin: string): string {
   return `${appOrigin}/#/callback`;
 }
 

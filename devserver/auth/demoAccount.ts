@@ -7,7 +7,7 @@ export interface DemoAccountSettings {
   password?: string | undefined;
 }
 
-export const DEMO_ACCOUNT_NAME = 'Demo';
+const DEMO_ACCOUNT_NAME = 'Demo';
 
 /**
  * Makes sure the demo account exists. A password from the settings is applied on every start; without

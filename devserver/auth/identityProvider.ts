@@ -25,7 +25,6 @@ import { loadOrCreateProviderSecrets, publicSigningKey } from './providerSecrets
 import { createSqliteOidcAdapterFactory, grantIsLive } from './sqliteOidcAdapter';
 import { serveUserinfo } from './userinfoRoute';
 
-export type { AuthenticatedUser } from './accountStore';
 export { InvalidAccessTokenError } from './accessTokenVerifier';
 
 export interface IdentityProvider {

@@ -2,7 +2,7 @@ import type { DemoAccountSettings } from './demoAccount';
 
 /** The provider's settings as environment variables, for the server composition to pass on. */
 
-export const DEFAULT_DEMO_EMAIL = 'demo@tovari.test';
+const DEFAULT_DEMO_EMAIL = 'demo@tovari.test';
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 5 * 60;
 
 export interface IdentitySettings {

@@ -102,13 +102,13 @@ export async function browse(
   jar: CookieJar,
   url: URL,
   redirectUri: string,
-  init: { method?: string; form?: Record<string, string> } = {},
+  init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
 ): Promise<BrowseResult> {
   let current = url;
   let method = init.method ?? 'GET';
   let body: string | undefined = init.form ? new URLSearchParams(init.form).toString() : undefined;
   for (let hop = 0; hop < 10; hop += 1) {
-    const headers: Record<string, string> = { cookie: jar.headerFor(current) };
+    const headers: Record<string, string> = { ...init.headers, cookie: jar.headerFor(current) };
     if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     // A provider that never answers fails the test with the address it hung on, inside its time.
     const response = await fetch(current, {
@@ -174,7 +174,7 @@ export interface TokenResponse {
   scope?: string;
 }
 
-export class TokenRequestError extends Error {
+class TokenRequestError extends Error {
   constructor(
     readonly status: number,
     readonly error: string,

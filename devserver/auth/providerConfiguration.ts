@@ -3,7 +3,7 @@ import { GRANT_CLAIM } from './accessTokenVerifier';
 import type { AccountStore } from './accountStore';
 import { appClientMetadata } from './appClient';
 import { AUTOMATIC_SIGN_OUT_SCRIPT, messagePage, signOutPage } from './authPages';
-import { API_AUDIENCE, OIDC_ROUTES, REALM_PATH } from './authPaths';
+import { API_AUDIENCE, APP_CLIENT_ID, OIDC_ROUTES, REALM_PATH } from './authPaths';
 import { pageHeaders } from './htmlPage';
 import { interactionUrl, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import type { ProviderSecrets } from './providerSecrets';
@@ -38,10 +38,18 @@ function sendHtml(ctx: KoaContextWithOIDC, html: string, script?: string): void 
   ctx.body = html;
 }
 
-/** A sign-out that names the signed-in person with a valid ID token needs no second question. */
+/**
+ * A sign-out needs no second question when it names the signed-in person with a valid ID token,
+ * or when the app's own page sent it (naming the app as its client): a page of another site
+ * cannot sign the user out unasked, as the browser says where a navigation comes from in a header
+ * no page can set. The app sends no ID token, which would stay in the browser's history.
+ */
 function provesSignedInUser(ctx: KoaContextWithOIDC): boolean {
+  const accountId = ctx.oidc.session?.accountId;
+  if (accountId === undefined) return false;
   const hintSubject = ctx.oidc.entities.IdTokenHint?.payload.sub;
-  return typeof hintSubject === 'string' && hintSubject === ctx.oidc.session?.accountId;
+  if (hintSubject !== undefined) return hintSubject === accountId;
+  return ctx.oidc.client?.clientId === APP_CLIENT_ID && ctx.get('sec-fetch-site') === 'same-origin';
 }
 
 export function providerConfiguration(options: {

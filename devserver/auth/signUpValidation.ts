@@ -9,7 +9,7 @@ export interface SignUpInput {
 export type SignUpField = keyof SignUpInput;
 export type SignUpErrors = Partial<Record<SignUpField, string>>;
 
-export const NAME_MAX_LENGTH = 80;
+const NAME_MAX_LENGTH = 80;
 export const PASSWORD_MIN_LENGTH = 8;
 const EMAIL_MAX_LENGTH = 254;
 

@@ -124,25 +124,28 @@ describe('signing out at the provider', () => {
   }
 
   it.each([
-    ['signs out at once when the ID token names the signed-in person', true],
-    ['asks first when the request does not say who signs out', false],
-  ])('%s', async (_case, withHint) => {
+    ['signs out at once when the ID token names the signed-in person', 'hint', 'cross-site', true],
+    ['signs out at once when the app’s own page sends it with its client id', 'client', 'same-origin', true],
+    ['asks first when another site sends it with the app’s client id', 'client', 'cross-site', false],
+    ['asks first when another page of the same site sends it', 'client', 'same-site', false],
+    ['asks first when the request does not say where it comes from', 'client', undefined, false],
+  ] as const)('%s', async (_case, naming, fetchSite, automatic) => {
     const server = await start();
     const jar = new CookieJar();
     const { tokens } = await signedIn(server, jar);
-    const params: Record<string, string> = withHint
-      ? { id_token_hint: tokens.idToken }
-      : { client_id: server.provider.clientId };
+    const params: Record<string, string> =
+      naming === 'hint' ? { id_token_hint: tokens.idToken } : { client_id: server.provider.clientId };
 
     const page = await browse(
       jar,
       endSessionUrl(server, { ...params, post_logout_redirect_uri: TEST_APP_ORIGIN }),
       TEST_APP_ORIGIN,
+      fetchSite === undefined ? {} : { headers: { 'sec-fetch-site': fetchSite } },
     );
 
     expect(page.kind).toBe('page');
     if (page.kind !== 'page') return;
-    expect(scriptAllowedByPolicy(page)).toBe(withHint);
+    expect(scriptAllowedByPolicy(page)).toBe(automatic);
     expect(page.html).toContain('>Sign out</button>');
   });
 

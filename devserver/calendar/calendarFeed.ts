@@ -28,7 +28,7 @@ interface MomentRow {
 }
 
 /** Thrown when a stored moment cannot be written as iCalendar; the feed is then not served at all. */
-export class CalendarFeedError extends Error {}
+class CalendarFeedError extends Error {}
 
 /**
  * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar

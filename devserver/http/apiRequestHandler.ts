@@ -60,6 +60,10 @@ function safeDecode(segment: string | undefined): string {
 }
 
 const STREAM_CHECK_MS = 10_000;
+/** How long a stream the backend ended may take to send its last event. */
+const STREAM_END_GRACE_MS = 5_000;
+export const STREAM_TOKEN_EXPIRED = 'The access token of this stream has expired.';
+export const STREAM_TOKEN_REFUSED = 'The access token of this stream is no longer accepted.';
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const AUDIO_PATH = /^\/voicemails\/([^/]+)\/audio$/;
 const CALENDAR_PATH = /^\/calendar\/([^/]+)$/;
@@ -88,6 +92,7 @@ function refusedStreamInput(name: string, url: URL): string | undefined {
 /** The API: the tRPC procedures plus the recording download and the calendar feed. */
 export function createApiRequestHandler(parts: ApiParts) {
   const usersOfRequests = new WeakMap<IncomingMessage, AuthenticatedUser>();
+  const streamEnds = new WeakMap<IncomingMessage, AbortSignal>();
   const handlerWithLimit = (maxBodySize: number) =>
     createHTTPHandler({
       router: parts.router,
@@ -95,7 +100,10 @@ export function createApiRequestHandler(parts: ApiParts) {
       maxBodySize,
       // A batch is answered as a whole: its size bounds what one request can make the server do.
       maxBatchSize: MAX_BATCH_CALLS,
-      createContext: ({ req }) => ({ user: usersOfRequests.get(req) ?? null }),
+      createContext: ({ req }) => ({
+        user: usersOfRequests.get(req) ?? null,
+        streamEnd: streamEnds.get(req),
+      }),
       onError({ error, path }) {
         if (error.code === 'INTERNAL_SERVER_ERROR')
           parts.log(`Procedure ${path ?? '?'} failed: ${error.message}`);
@@ -114,24 +122,34 @@ export function createApiRequestHandler(parts: ApiParts) {
 
   /**
    * A stream lives as long as the token it was opened with, and no longer than its sign-in and its
-   * account (checked every few seconds). It is
-   * closed as a dropped connection is, without an end message: the client's event source opens it
-   * again, with a fresh token, and the server checks that one as it checks every request.
+   * account (checked every few seconds). It ends with a last event that says why, and the answer
+   * ends as a whole: the client opens it again, with a fresh token, and the server checks that one
+   * as it checks every request. A stream that has not ended a moment later is cut.
    */
   function closeWithItsToken(req: IncomingMessage, res: ServerResponse): void {
     const token = bearerTokenOf(req) ?? '';
-    const close = () => {
+    const end = new AbortController();
+    streamEnds.set(req, end.signal);
+    const close = (reason: string) => {
       stop();
-      res.destroy();
+      end.abort(reason);
+      setTimeout(() => {
+        if (!res.writableEnded) res.destroy();
+      }, STREAM_END_GRACE_MS).unref();
     };
     const lifetime = acceptedUntil(token, CLOCK_TOLERANCE_SECONDS) - Date.now();
     // Timers take at most about 24 days; a token that lasts longer gets its stream reopened then.
-    const expiry = setTimeout(close, Math.min(Math.max(lifetime, 0), LONGEST_TIMER_MS));
+    const expiry = setTimeout(
+      () => {
+        close(STREAM_TOKEN_EXPIRED);
+      },
+      Math.min(Math.max(lifetime, 0), LONGEST_TIMER_MS),
+    );
     const check = setInterval(() => {
       parts.verifyAccessToken(token).then(
         () => undefined,
         () => {
-          close();
+          close(STREAM_TOKEN_REFUSED);
         },
       );
     }, parts.streamCheckMs ?? STREAM_CHECK_MS);

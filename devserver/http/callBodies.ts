@@ -34,7 +34,7 @@ const SHORT_BODY_BYTES = 16 * 1024;
  * What a request without a valid token may send: every procedure it could call answers 401, so
  * its body is never needed; a little is read so that the answer comes in the procedures' shape.
  */
-export const UNSIGNED_BODY_BYTES = 4 * 1024;
+const UNSIGNED_BODY_BYTES = 4 * 1024;
 
 /** What one call may add to its request's body. */
 function callLimitOf(name: string, uploadBytes: number): number {

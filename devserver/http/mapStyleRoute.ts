@@ -4,7 +4,7 @@ import { buildOfflineMapStyle } from './offlineMapStyle';
 import { sendText } from './plainResponses';
 
 /** Where the app looks for its map style under the style base address. */
-export const MAP_STYLE_PATH = '/styles/liberty';
+const MAP_STYLE_PATH = '/styles/liberty';
 
 interface Encoded {
   plain: Buffer;

@@ -124,7 +124,7 @@ const COLOURS = {
  * and the software renderer of a phone's web view (or headless Chromium) spends most of each frame
  * on the detailed coast; at this zoom and above, a view holds a few tiles of it.
  */
-export const DETAIL_FROM_ZOOM = 3;
+const DETAIL_FROM_ZOOM = 3;
 
 /** Land, coast and borders of one atlas, as GeoJSON sources. */
 function atlasSources(file: string, decimals: Decimals) {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 /** What a page of an error says instead of the tool's own page, by status. */
-export function plainErrorText(status: number): string {
+function plainErrorText(status: number): string {
   if (status === 403 || status === 404) return 'Not found.';
   if (status < 500) return 'The request could not be answered.';
   return 'The page could not be built. The development server’s output says why.';

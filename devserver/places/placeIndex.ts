@@ -11,8 +11,6 @@ import {
 import { placePrefixIndex } from './placePrefixIndex';
 
 export type { Place } from './placeList';
-export { foldText } from './placeList';
-
 const SUGGESTIONS = 8;
 /** Answers kept for repeated searches: people type the same few names, and the list never changes. */
 const REMEMBERED_SEARCHES = 512;

@@ -96,7 +96,7 @@ export function loadPlaces(): LoadedPlaces {
 }
 
 /** What a search asks for, folded: a name prefix and, when given, a country prefix ("" for any). */
-export interface PlaceQuery {
+interface PlaceQuery {
   city: string;
   country: string;
 }

@@ -5,12 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTRPCClient } from '@trpc/client';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
 import { bearerSubscriptionLink } from '../../src/core/remote/bearerLinks';
+import { openReopening } from '../../src/core/remote/reopeningSubscription';
 import type { BackendRouter } from '../../src/core/remote/createBackendRouter';
+import { STREAM_END_CODE } from '../../src/core/remote/streamEnd';
 import { OIDC_ROUTES } from '../auth/authPaths';
+import { STREAM_TOKEN_EXPIRED, STREAM_TOKEN_REFUSED } from '../http/apiRequestHandler';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
-import { Collector } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { snapshotStore } from './securityFixture';
+
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+};
 
 /** An open event stream read as raw server-sent events, so that how it ends is seen as sent. */
 async function openStream(backend: TestBackend, token: string, path: string) {
@@ -22,15 +28,19 @@ async function openStream(backend: TestBackend, token: string, path: string) {
     headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
   });
   let text = '';
+  let cut = false;
   const reader = response.body?.getReader();
   const ended = (async () => {
     for (;;) {
-      const chunk = await reader?.read().catch(() => ({ done: true as const, value: undefined }));
+      const chunk = await reader?.read().catch(() => {
+        cut = true;
+        return { done: true as const, value: undefined };
+      });
       if (!chunk || chunk.done) return text;
       text += Buffer.from(chunk.value).toString();
     }
   })();
-  return { status: response.status, ended, text: () => text };
+  return { status: response.status, ended, text: () => text, wasCut: () => cut };
 }
 
 function deleteAccount(backend: TestBackend, sub: string): void {
@@ -46,11 +56,13 @@ describe.each([
   [
     'its access token expires',
     { accessTokenTtlSeconds: 3 },
+    STREAM_TOKEN_EXPIRED,
     (_backend: TestBackend, _user: TestUser) => Promise.resolve(),
   ],
   [
     'its account is deleted',
     { streamCheckMs: 100 },
+    STREAM_TOKEN_REFUSED,
     (backend: TestBackend, user: TestUser) => {
       deleteAccount(backend, user.sub);
       return Promise.resolve();
@@ -59,6 +71,7 @@ describe.each([
   [
     'sign-in is ended at the provider',
     { streamCheckMs: 100 },
+    STREAM_TOKEN_REFUSED,
     async (backend: TestBackend, user: TestUser) => {
       // Revoking the sign-in's refresh token ends its whole grant, as signing out at the provider does.
       const response = await fetch(`${backend.issuer}${OIDC_ROUTES.revocation}`, {
@@ -72,7 +85,7 @@ describe.each([
       expect(response.status).toBe(200);
     },
   ],
-])('a stream whose %s', (_label, options, attack) => {
+])('a stream whose %s', (_label, options, reason, attack) => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend(options);
@@ -80,7 +93,7 @@ describe.each([
   afterAll(() => backend.close());
 
   it.each(['eventStoreLive', 'onEvent'])(
-    '%s ends as a dropped connection, and the token opens nothing more',
+    '%s ends with a last event that says why and a whole answer, and the token opens nothing more',
     async (path) => {
       const mallory = await backend.signUp('Mallory');
       const stream = await openStream(backend, mallory.accessToken, path);
@@ -90,8 +103,14 @@ describe.each([
 
       const sent = await stream.ended;
       expect(sent).toContain('Seen while the token is good');
-      // No end message: the client's event source reconnects, with a fresh token.
+      // Not the end of the stream's items ("return"), which would end the history for good: an
+      // error the client knows, after which it opens the stream again with a fresh token.
       expect(sent).not.toMatch(/^event: return/m);
+      const last = sent.trim().split('\n\n').at(-1) ?? '';
+      expect(last).toMatch(/^event: serialized-error$/m);
+      expect(last).toContain(reason);
+      expect(last).toContain(`"code":"${STREAM_END_CODE}"`);
+      expect(stream.wasCut()).toBe(false);
 
       const before = snapshotStore(backend);
       const again = await openStream(backend, mallory.accessToken, path);
@@ -124,19 +143,36 @@ describe('the app’s own stream client', () => {
       },
     });
     const client = createTRPCClient<BackendRouter>({ links: [link] });
-    const live = new Collector<DomainEvent>().start((handlers) =>
-      client.eventStoreLive.subscribe({ position: 0n }, handlers),
+    const received: DomainEvent[] = [];
+    let closes = 0;
+    let faults = 0;
+    const stream = openReopening<{ position: bigint }, DomainEvent>(
+      client.eventStoreLive,
+      {
+        onData: (event) => {
+          received.push(event);
+        },
+        onClosed: () => {
+          closes++;
+        },
+        onInterrupted: () => {
+          faults++;
+        },
+        onComplete: () => 'reopen',
+        onRefused: () => undefined,
+      },
+      { input: () => ({ position: received.at(-1)?.globalPosition ?? 0n }) },
     );
-    await live.started();
-    // The account's first event, then the same again from the reopened stream, which reads from
-    // the position it was first asked for.
-    await live.take(2);
-    expect(tokens.length).toBeGreaterThanOrEqual(2);
+    const { id } = await ann.client.friendCreate.mutate({ name: 'Before the renewal' });
+    await until(() => received.some((event) => event.aggregateId === id) && tokens.length >= 2);
     const later = await backend.signIn(ann);
-    await later.client.friendCreate.mutate({ name: 'After the renewal' });
+    const { id: afterId } = await later.client.friendCreate.mutate({ name: 'After the renewal' });
 
-    const event = await live.waitFor((item) => item.event.type === 'FriendCreated');
-    expect(event.event.payload).toMatchObject({ name: 'After the renewal' });
-    live.close();
+    await until(() => received.some((event) => event.aggregateId === afterId));
+    stream.close();
+    expect(received.filter((event) => event.aggregateId === id)).toHaveLength(1);
+    // The backend's end of each token's stream is a close, not a fault.
+    expect(closes).toBeGreaterThan(0);
+    expect(faults).toBe(0);
   }, 30_000);
 });

@@ -5,12 +5,6 @@ import { decodeEvent, encodePayload, type EventRow } from './eventCodec';
 import type { LiveFeed } from './liveFeed';
 import { createStateProjection } from './stateProjection';
 
-export interface EventDraft<T extends EventType = EventType> {
-  type: T;
-  aggregateId: string;
-  payload: EventPayloads[T];
-}
-
 /** Appends one event inside the running write; answers with it as stored. */
 export type Append = <T extends EventType>(
   type: T,

@@ -8,7 +8,7 @@ import { addMissingColumns, STORE_SCHEMA } from './storeSchema';
 export const DATABASE_FILE = 'tovari-dev.sqlite';
 
 /** Raised at start for a database file that cannot be opened or fails SQLite's own check. */
-export class DamagedDatabaseError extends Error {
+class DamagedDatabaseError extends Error {
   constructor(
     readonly file: string,
     reason: string,

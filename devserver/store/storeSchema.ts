@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 
 /**
  * The development backend's database: the append-only event table, the state derived from it
- * (kept in the same transaction as each append), the stored recordings and the processing jobs.
+ * (kept in the same transaction as each append), the stored recordings, the processing jobs and
+ * the keys of creates already answered.
  * Statements create only what is missing, so opening an existing folder keeps its data.
  */
 export const STORE_SCHEMA = `
@@ -127,6 +128,17 @@ CREATE TABLE IF NOT EXISTS VoicemailJob (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_voicemailjob_voicemailId ON VoicemailJob (voicemailId);
+
+CREATE TABLE IF NOT EXISTS RequestKey (
+  ownerId TEXT NOT NULL,
+  requestKey TEXT NOT NULL,
+  procedure TEXT NOT NULL,
+  inputHash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  createdAt TEXT NOT NULL,
+  PRIMARY KEY (ownerId, requestKey)
+);
+CREATE INDEX IF NOT EXISTS idx_requestkey_createdAt ON RequestKey (createdAt);
 `;
 
 /**

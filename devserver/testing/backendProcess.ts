@@ -23,11 +23,14 @@ export async function spawnBackend(
   log: (chunk: string) => void,
   /** Further switches for Node itself, such as `--cpu-prof`. */
   nodeArgs: readonly string[] = [],
+  /** The built app to serve; without it a one-line page stands in, for tests that need the backend only. */
+  builtApp?: string,
 ): Promise<BackendChild> {
-  // The tests need the backend, not the app; a one-line page stands in for the built app.
-  const appDir = path.join(dataDir, 'app');
-  mkdirSync(appDir, { recursive: true });
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tovari</title>');
+  const appDir = builtApp ?? path.join(dataDir, 'app');
+  if (builtApp === undefined) {
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tovari</title>');
+  }
   const child = spawn(
     process.execPath,
     [

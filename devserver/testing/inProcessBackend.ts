@@ -18,8 +18,9 @@ export async function startInProcess(settings: DevServerOptions): Promise<Runnin
     issuer: server.issuer,
     clientId: server.clientId,
     liveSubscribers: (userId) => server.liveSubscribers(userId),
-    async restart() {
+    async restart(whileDown) {
       await server.close();
+      await whileDown?.();
       server = await startDevServer({ ...settings, port });
     },
     freeze: cannotFreeze,

@@ -5,7 +5,7 @@ export interface RunningServer {
   issuer: string;
   clientId: string;
   liveSubscribers(userId: string): number;
-  restart(): Promise<void>;
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   freeze(): void;
   thaw(): void;
   stop(): Promise<void>;

@@ -54,8 +54,9 @@ export interface TestBackend {
   /**
    * Stops the server, dropping every open connection, and starts it again on the same address with
    * the same data (keys included), as a backend that restarts while the app stays open.
+   * `whileDown` runs between the stop and the start.
    */
-  restart(): Promise<void>;
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   /** Stops the backend's process where it stands (own process only): connections are taken, nothing is answered. */
   freeze(): void;
   /** Lets a frozen backend go on. */
@@ -116,7 +117,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return signIn({ sub, email, name });
     },
     anonymous: (token) => backendTestClient(apiUrl, token),
-    restart: () => running.restart(),
+    restart: (whileDown) => running.restart(whileDown),
     freeze: () => {
       running.freeze();
     },
@@ -169,8 +170,9 @@ async function ownProcessServer(
     liveSubscribers() {
       throw new Error('Live streams are counted in-process only: start the backend without `ownProcess`.');
     },
-    async restart() {
+    async restart(whileDown) {
       await child.stop();
+      await whileDown?.();
       child = await spawnBackend(dataDir, Number(new URL(origin).port), env, log);
     },
     freeze: () => {

@@ -11,7 +11,7 @@ export type AudioConverter = (
 ) => Promise<void>;
 
 /** Whether a file already is plain 16 kHz mono 16-bit PCM WAV, so that it needs no conversion. */
-export async function isSpeechReadyWav(path: string): Promise<boolean> {
+async function isSpeechReadyWav(path: string): Promise<boolean> {
   const file = await open(path, 'r');
   try {
     const header = Buffer.alloc(36);

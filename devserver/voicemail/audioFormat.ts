@@ -28,7 +28,7 @@ const FORMATS = {
 const HEAD_BYTES = 16;
 
 /** The format the first bytes of a recording show, or undefined for anything else. */
-export function audioFormatOf(head: Buffer): AudioFormat | undefined {
+function audioFormatOf(head: Buffer): AudioFormat | undefined {
   const ascii = (from: number, to: number) => head.toString('latin1', from, to);
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return FORMATS.wav;
   if (ascii(0, 4) === 'OggS') return FORMATS.ogg;

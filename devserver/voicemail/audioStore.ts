@@ -4,11 +4,6 @@ import { join } from 'node:path';
 import { TRPCError } from '@trpc/server';
 import { DATABASE_GONE_MESSAGE } from '../store/databaseFile';
 
-export interface StoredAudio {
-  bytes: Buffer;
-  mimeType: string;
-}
-
 const FINAL = '.audio';
 const TEMPORARY = '.audio.partial';
 const FILE_NAME = /^([0-9a-f-]{36})(\.audio(?:\.partial)?)$/;

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 /** By default as many engines run at once, over all jobs, as the machine has cores. */
 export const defaultEngineSlots = (): number => availableParallelism();
 
-export class SlotWaitStopped extends Error {
+class SlotWaitStopped extends Error {
   constructor() {
     super('Stopped while waiting for a speech-to-text engine.');
     this.name = 'SlotWaitStopped';

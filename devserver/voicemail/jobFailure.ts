@@ -12,7 +12,7 @@ export const ENGINE_FAILED_MESSAGE =
   'The speech-to-text engine could not transcribe this recording. Try again, or try another recording.';
 export const DISK_FULL_MESSAGE =
   'The disk of the development backend is full, so the recording could not be processed. Free some space, then retry.';
-export const PROCESSING_FAILED_MESSAGE = 'The recording could not be processed. Try again.';
+const PROCESSING_FAILED_MESSAGE = 'The recording could not be processed. Try again.';
 
 /** A failure whose message is meant for the job's owner as it stands. */
 export class JobFailure extends Error {

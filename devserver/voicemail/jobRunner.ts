@@ -36,7 +36,7 @@ export interface JobRunnerParts {
   log: (line: string) => void;
 }
 
-export interface JobTools {
+interface JobTools {
   converter: { name: string; convert: AudioConverter } | undefined;
   speech: SpeechEngine | undefined;
 }

@@ -10,7 +10,7 @@ export interface SpeechChunk {
 const SAMPLE_RATE = 16_000;
 const BYTES_PER_SAMPLE = 2;
 /** Pieces are at most this long; a recording up to this length stays whole. */
-export const CHUNK_SECONDS = 20;
+const CHUNK_SECONDS = 20;
 /** How far before a piece's end the cut may move to find a pause between words. */
 const SEARCH_SECONDS = 4;
 /** The quietest stretch of this length within the search window is where the cut goes. */
@@ -81,7 +81,7 @@ function quietestPoint(samples: Buffer, from: number, to: number): number {
 }
 
 /** Where a recording of `sampleCount` samples is cut: piece boundaries, each at a pause near the limit. */
-export function cutPoints(samples: Buffer, maxSeconds = CHUNK_SECONDS): number[] {
+function cutPoints(samples: Buffer, maxSeconds = CHUNK_SECONDS): number[] {
   const count = Math.floor(samples.length / BYTES_PER_SAMPLE);
   const max = maxSeconds * SAMPLE_RATE;
   const search = Math.min(SEARCH_SECONDS * SAMPLE_RATE, Math.floor(max / 2));

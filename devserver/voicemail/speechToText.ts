@@ -17,7 +17,7 @@ const TIMEOUT_MS = 10 * 60_000;
 const UTTERANCE_END_FRAMES = '30';
 
 /** The setting that turns speech-to-text off. */
-export const NO_ENGINE_SETTING = 'none';
+const NO_ENGINE_SETTING = 'none';
 
 export const NO_ENGINE_MESSAGE =
   "No speech-to-text engine is configured: install Debian's pocketsphinx and pocketsphinx-en-us, or set TOVARI_STT_COMMAND.";

@@ -2,8 +2,8 @@ import { datesInText } from './transcriptDates';
 import { sentencesOf } from './transcriptSentences';
 
 /** Titles stay under this many characters and at most this many words. */
-export const TITLE_MAX = 59;
-export const TITLE_MAX_WORDS = 8;
+const TITLE_MAX = 59;
+const TITLE_MAX_WORDS = 8;
 
 /** Where a long sentence may be cut into a shorter phrase: before a comma or a joining word. */
 const PHRASE_BREAK = /,|;|:|\s(?:and|but|so|because|then|while|when|which|who|or)\s/gi;

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { signInForTest } from '../../devserver/auth/signInForTest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startDevServer } from '../../devserver/server';
 import { backendTestClient, type BackendClient } from '../../devserver/testing/backendTestClient';
+import { spawnBackend } from '../../devserver/testing/backendProcess';
 import { buildDir, type AppBuildMode } from './appBuilds';
 import { launchChromium } from './chromiumBrowser';
 import { screenshotOnFailure } from './screenshotOnFailure';
@@ -36,12 +37,18 @@ export interface AppUnderTest {
   stopBackend(): Promise<void>;
   /** Starts the backend again on the same port and data folder. */
   startBackend(): Promise<void>;
+  /**
+   * Stops the backend's process where it stands (SIGSTOP; `ownProcess` only): connections are
+   * taken, nothing is answered until `thawBackend`.
+   */
+  freezeBackend(): void;
+  thawBackend(): void;
   /** Closes the pages, the browser and the backend, and removes the data folder. */
   close(): Promise<void>;
 }
 
 /** Where and when the page believes it is. */
-export interface PageOptions {
+interface PageOptions {
   /** The browser's time zone (an IANA name such as "Asia/Tokyo"); the machine's otherwise. */
   timezoneId?: string;
   /** The page's clock stands still at this instant (timers keep running); the real time otherwise. */
@@ -57,7 +64,24 @@ export interface AppUnderTestOptions {
   appDir?: string;
   /** Pages draw scrollbars that take room, as a desktop browser does (see `launchChromium`). */
   classicScrollbars?: boolean;
+  /** Runs the backend as its own process, so that a test can freeze it. */
+  ownProcess?: boolean;
 }
+
+/** The backend as the harness drives it, in this process or its own. */
+interface RunningBackend {
+  origin: string;
+  apiUrl: string;
+  issuer: string;
+  clientId: string;
+  close(): Promise<void>;
+  freeze(): void;
+  thaw(): void;
+}
+
+const cannotFreeze = () => {
+  throw new Error('Only a backend in its own process can be frozen: start the app with `ownProcess`.');
+};
 
 /** The built app of `mode` served by the development backend on a free loopback port, with a fresh data folder. */
 export async function startAppUnderTest(
@@ -67,8 +91,8 @@ export async function startAppUnderTest(
   const appDir = options.appDir ?? buildDir(mode);
   const dataDir = mkdtempSync(join(tmpdir(), `tovari-e2e-${mode}-`));
   const logs: string[] = [];
-  const start = (port?: number) =>
-    startDevServer({
+  const startInProcess = async (port?: number): Promise<RunningBackend> => {
+    const started = await startDevServer({
       dataDir,
       app: { kind: 'static', dir: appDir },
       demoAccount: E2E_ACCOUNT,
@@ -78,8 +102,45 @@ export async function startAppUnderTest(
         ? {}
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
+    return {
+      origin: started.origin,
+      apiUrl: started.apiUrl,
+      issuer: started.issuer,
+      clientId: started.clientId,
+      close: () => started.close(),
+      freeze: cannotFreeze,
+      // Never frozen, so there is nothing to thaw (closing the app thaws whatever it runs).
+      thaw: () => undefined,
+    };
+  };
+  const startOwnProcess = async (port?: number): Promise<RunningBackend> => {
+    const env: Record<string, string> = {
+      TOVARI_DEMO_EMAIL: E2E_ACCOUNT.email,
+      TOVARI_DEMO_PASSWORD: E2E_ACCOUNT.password,
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { TOVARI_ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds) }),
+    };
+    const child = await spawnBackend(dataDir, port ?? 0, env, (chunk) => logs.push(chunk), [], appDir);
+    const childApiUrl = `${child.origin}/api`;
+    const config = await backendTestClient(childApiUrl, undefined).config.query();
+    return {
+      origin: child.origin,
+      apiUrl: childApiUrl,
+      issuer: config.oidcProviderUrl,
+      clientId: config.oidcClientId,
+      close: () => child.stop(),
+      freeze: () => {
+        child.freeze();
+      },
+      thaw: () => {
+        child.thaw();
+      },
+    };
+  };
+  const start = options.ownProcess ? startOwnProcess : startInProcess;
 
-  let server: DevServer | undefined = await start();
+  let server: RunningBackend | undefined = await start();
   const { origin, apiUrl, issuer, clientId } = server;
   const port = Number(new URL(origin).port);
   const browser = await launchChromium([], { classicScrollbars: options.classicScrollbars === true });
@@ -141,7 +202,14 @@ export async function startAppUnderTest(
       server = await start(port);
       await Promise.all([...contexts].map((context) => context.unroute(isAppFile, serveAppFiles)));
     },
+    freezeBackend() {
+      server?.freeze();
+    },
+    thawBackend() {
+      server?.thaw();
+    },
     async close() {
+      server?.thaw();
       await browser.close();
       await server?.close();
       server = undefined;

@@ -1,5 +1,5 @@
 /** How long after the page's start code that the first screen does not need waits to load. */
-export const AFTER_START_DELAY_MS = 2000;
+const AFTER_START_DELAY_MS = 2000;
 
 type Task = () => void;
 

@@ -1,8 +1,8 @@
 import { afterStart } from './afterStart';
 
-export type NoticeKind = 'success' | 'error';
+type NoticeKind = 'success' | 'error';
 
-export interface Notice {
+interface Notice {
   kind: NoticeKind;
   message: string;
 }

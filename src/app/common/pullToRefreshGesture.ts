@@ -1,7 +1,7 @@
 /** A release at or beyond this pull starts a refresh; the indicator holds this height meanwhile. */
 export const REFRESH_THRESHOLD_PX = 72;
 /** The pull never exceeds this, however far the finger travels. */
-export const MAX_PULL_PX = 100;
+const MAX_PULL_PX = 100;
 /** From this pull on, each move cancels the platform's own scrolling and bouncing. */
 export const SCROLL_CAPTURE_PX = 2;
 /** Size of the refresh icon in the indicator. */

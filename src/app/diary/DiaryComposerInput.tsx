@@ -5,7 +5,7 @@ import { Spinner } from '../common/ui/spinner';
 import { Textarea } from '../common/ui/textarea';
 
 /** The longest diary entry the composer takes; the backend would take more. */
-export const MAX_COMPOSER_TEXT = 2000;
+const MAX_COMPOSER_TEXT = 2000;
 
 export interface DiaryComposerInputProps {
   text: string;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DiaryEntry } from '../../core/remote/backendContract';
 import { reportAppError } from '../../core/logging/appLog';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
@@ -15,6 +15,11 @@ import { DiaryIcon } from './DiaryIcon';
 import { useDiaryPages } from './useDiaryPages';
 import { useDiaryWrites } from './useDiaryWrites';
 
+/** What the composer keeps once `sent` is saved: what was typed after it, or a text typed anew. */
+function textAfterSend(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length).trimStart() : current;
+}
+
 /**
  * One friend's diary as a chat: entries oldest first with the composer under them. The user
  * selects an entry to edit, copy or delete it; an edit runs in the composer.
@@ -23,6 +28,8 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   const { clipboard } = useDeviceBridge();
   const diary = useDiaryPages(friendId);
   const [text, setText] = useState('');
+  // The composer's text as it was sent: what the user typed since stays once the send is saved.
+  const sentText = useRef('');
   const [expanded, setExpanded] = useState(false);
   const [selectedId, setSelectedId] = useState<string>();
   const [editingId, setEditingId] = useState<string>();
@@ -36,7 +43,8 @@ export function FriendDiary({ friendId }: { friendId: string }) {
 
   const writes = useDiaryWrites(friendId, {
     onSaved: () => {
-      setText('');
+      setText((current) => textAfterSend(current, sentText.current));
+      // Text kept in the composer holds it open by itself.
       setExpanded(false);
       setEditingId(undefined);
       setSelectedId(undefined);
@@ -76,6 +84,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' || writes.savePending) return;
+    sentText.current = text;
     if (editingId === undefined) writes.create(trimmed);
     else writes.update(editingId, trimmed);
   };

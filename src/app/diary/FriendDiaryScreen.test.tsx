@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { NO_ANSWER_MESSAGE } from '../../core/remote/requestTimeoutLink';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
 import { renderDiaryAt } from './testing/DiaryTestRouter';
@@ -217,6 +218,50 @@ describe('writing an entry', () => {
     });
     expect(composer()).toHaveValue('Too late');
     expect(screen.getByRole('button', { name: 'Send entry' })).toBeEnabled();
+  });
+});
+
+describe('writing an entry while the backend is stopped', () => {
+  afterEach(() => {
+    backend.thaw();
+  });
+
+  it.each([
+    ['typed after it', '{Enter}Cake.', 'Cake.'],
+    ['typed in its place', '{Control>}a{/Control}Cake.', 'Cake.'],
+  ])('keeps the text %s while the send was pending', async (_label, typing, kept) => {
+    const { user } = await openDiary();
+    await user.type(composer(), 'Tea.');
+    backend.freeze();
+    await user.click(screen.getByRole('button', { name: 'Send entry' }));
+    await user.type(composer(), typing);
+    backend.thaw();
+
+    await waitFor(() => {
+      expect(shownTexts()).toEqual(['Tea.']);
+    });
+    expect(composer()).toHaveValue(kept);
+  });
+
+  it('stores an entry once that was sent, failed for want of an answer and sent again', async () => {
+    app = await startDiaryTestApp(backend, { queryMs: 30_000, mutationMs: 1_000, msPerMegabyte: 0 });
+    const { friendId, user } = await openDiary();
+    await user.type(composer(), 'Tea.');
+    backend.freeze();
+    for (const attempt of [1, 2]) {
+      await user.click(screen.getByRole('button', { name: 'Send entry' }));
+      await waitFor(() => {
+        expect(log.reports.map(messageOf)).toEqual(Array(attempt).fill(NO_ANSWER_MESSAGE));
+      });
+    }
+    backend.thaw();
+    // Once more, with the backend back: each send has reached it by now.
+    await user.click(screen.getByRole('button', { name: 'Send entry' }));
+
+    await waitFor(() => {
+      expect(composer()).toHaveValue('');
+    });
+    expect((await app.entriesOf(friendId)).map((entry) => entry.text)).toEqual(['Tea.']);
   });
 });
 

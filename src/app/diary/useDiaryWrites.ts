@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { useRequestKey } from '../common/useRequestKey';
 
 export interface DiaryWriteCallbacks {
   /** A create or update succeeded; runs before the re-reads. */
@@ -13,7 +14,9 @@ export interface DiaryWriteCallbacks {
 /**
  * Writing a friend's diary. After each successful write the friend (whose last contact moved) and
  * every plain and paged diary list are read again, in parallel; a write counts as pending until
- * those re-reads are done. A failing write goes to the app's error report.
+ * those re-reads are done. A failing write goes to the app's error report. A create sent again
+ * after a failure carries the same request key, so that it lands once even when the first send
+ * reached the backend after all.
  */
 // The second argument of a mutation's error callback is its input, not the reporter's flag.
 const reportFailure = (error: unknown) => {
@@ -41,7 +44,16 @@ export function useDiaryWrites(friendId: string, { onSaved, onDeleted }: DiaryWr
     },
     onError: reportFailure,
   };
-  const create = useMutation(queryOptions.diaryEntryCreate.mutationOptions(afterSave));
+  const createKey = useRequestKey();
+  const create = useMutation(
+    queryOptions.diaryEntryCreate.mutationOptions({
+      ...afterSave,
+      onSuccess: async () => {
+        createKey.landed();
+        await afterSave.onSuccess();
+      },
+    }),
+  );
   const update = useMutation(queryOptions.diaryEntryUpdate.mutationOptions(afterSave));
   const remove = useMutation(
     queryOptions.diaryEntryDelete.mutationOptions({
@@ -57,7 +69,7 @@ export function useDiaryWrites(friendId: string, { onSaved, onDeleted }: DiaryWr
     savePending: create.isPending || update.isPending,
     deletePending: remove.isPending,
     create: (text: string) => {
-      create.mutate({ friendId, text });
+      create.mutate({ friendId, text, requestKey: createKey.keyFor({ friendId, text }) });
     },
     update: (id: string, text: string) => {
       update.mutate({ id, text });

@@ -6,7 +6,7 @@ import { Label } from '../common/ui/label';
 import { AddressAutocomplete } from './AddressAutocomplete';
 import { friendFormSubmission, type FriendFormValues, type LocationValue } from './locationValue';
 
-export const MAX_FRIEND_NAME = 80;
+const MAX_FRIEND_NAME = 80;
 
 export interface FriendFormProps {
   title: string;

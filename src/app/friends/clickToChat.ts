@@ -2,7 +2,7 @@ import type { DeviceBridge } from '../../platform/deviceBridge';
 import { normalisePhoneNumber } from './normalisePhoneNumber';
 
 /** The click-to-chat link for a number, e.g. "https://wa.me/4915123456789". */
-export async function clickToChatAddress(
+async function clickToChatAddress(
   phoneNumber: string,
   baseUrl: string,
   deviceInfo: DeviceBridge['deviceInfo'],

@@ -6,14 +6,14 @@ export interface CreateAction {
   phoneOnly: boolean;
 }
 
-export const IMPORT_FRIEND: CreateAction = {
+const IMPORT_FRIEND: CreateAction = {
   label: 'Import Friend from contacts',
   route: '/friends/import',
   phoneOnly: true,
 };
-export const NEW_FRIEND: CreateAction = { label: 'Add new Friend', route: '/friends/new', phoneOnly: false };
+const NEW_FRIEND: CreateAction = { label: 'Add new Friend', route: '/friends/new', phoneOnly: false };
 
-export const IMPORT_VCARD: CreateAction = {
+const IMPORT_VCARD: CreateAction = {
   label: 'Import from vCard file',
   route: '/friends/vcard',
   phoneOnly: false,

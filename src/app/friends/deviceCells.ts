@@ -25,7 +25,7 @@ const contactCells = new WeakMap<DeviceBridge, Promise<DeviceContact[]>>();
 const deviceIdCells = new WeakMap<DeviceBridge, Promise<string>>();
 
 /** The whole address book on the phone; a browser has none. */
-export function deviceContactsOf(device: DeviceBridge): Promise<DeviceContact[]> {
+function deviceContactsOf(device: DeviceBridge): Promise<DeviceContact[]> {
   return cellOf(contactCells, device, () =>
     device.isNative
       ? device.contacts.getContacts({ name: true, phones: true, postalAddresses: true })
@@ -34,7 +34,7 @@ export function deviceContactsOf(device: DeviceBridge): Promise<DeviceContact[]>
 }
 
 /** The identifier sent as `bridgeDeviceId`. */
-export function deviceIdOf(device: DeviceBridge): Promise<string> {
+function deviceIdOf(device: DeviceBridge): Promise<string> {
   return cellOf(deviceIdCells, device, () => device.deviceInfo.getDeviceId());
 }
 

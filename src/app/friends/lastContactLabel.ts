@@ -1,7 +1,7 @@
 const DAY_MS = 86_400_000;
 
 /** What a friend's row says before anything has been logged: no date, as there was no contact. */
-export const NO_CONTACT_YET = 'No contact yet';
+const NO_CONTACT_YET = 'No contact yet';
 
 /**
  * How long ago the user was last in touch, in whole 24-hour periods. A last contact later than now

@@ -1,7 +1,7 @@
 import { readWebAddressSetting } from '../../core/remote/webAddressSetting';
 
 /** The path of the map style under the style service's base address. */
-export const MAP_STYLE_PATH = '/styles/liberty';
+const MAP_STYLE_PATH = '/styles/liberty';
 
 /** The part of Vite's build-time environment this setting comes from. */
 export interface MapStyleEnvironment {

@@ -32,7 +32,7 @@ function paint(width: number, height: number, draw: (context: CanvasRenderingCon
 }
 
 /** The same pin as the page's own, its tip the bottom middle of the image. */
-export function pinImage(): PinImage | undefined {
+function pinImage(): PinImage | undefined {
   return paint(PIN_SIZE.width, PIN_SIZE.height, (context) => {
     context.shadowColor = 'rgb(0 0 0 / 0.35)';
     context.shadowBlur = 1.5;
@@ -53,7 +53,7 @@ export function pinImage(): PinImage | undefined {
 }
 
 /** A red disc with a white rim and the count in white, larger for longer counts. */
-export function clusterImage(count: string): PinImage | undefined {
+function clusterImage(count: string): PinImage | undefined {
   const radius = count.length <= 1 ? 14 : count.length === 2 ? 16 : 19;
   const size = 2 * (radius + 3);
   return paint(size, size, (context) => {

@@ -15,7 +15,7 @@ export const pinDrawing = (shownCount: number): PinDrawing =>
   shownCount > MOST_PAGE_PINS ? 'layer' : 'markers';
 
 /** What each drawn point carries: enough to find the friend again when it is clicked. */
-export interface FriendPointProperties {
+interface FriendPointProperties {
   friendId: string;
 }
 

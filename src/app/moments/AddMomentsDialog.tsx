@@ -24,6 +24,7 @@ import {
 } from './addMomentRows';
 import { failureMessage } from './failureMessage';
 import { useAfterMomentChange } from './useAfterMomentChange';
+import { useRequestKey } from '../common/useRequestKey';
 
 export interface AddMomentsDialogProps {
   /** Without one the add button is disabled. */
@@ -43,6 +44,7 @@ export function AddMomentsDialog({ friendId }: AddMomentsDialogProps) {
   const [invalidKeys, setInvalidKeys] = useState<readonly string[]>([]);
   const create = useMutation(queryOptions.momentsCreate.mutationOptions({ onSuccess: afterChange }));
   const pending = create.isPending;
+  const createKey = useRequestKey();
 
   const changeRow = (key: string, change: Partial<MomentRow>) => {
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
@@ -59,10 +61,13 @@ export function AddMomentsDialog({ friendId }: AddMomentsDialogProps) {
     }
     setError(undefined);
     setInvalidKeys([]);
+    const input = { friendId, moments: result.moments };
     create.mutate(
-      { friendId, moments: result.moments },
+      // Sent again after a failure, the same rows carry the same key and are stored once.
+      { ...input, requestKey: createKey.keyFor(input) },
       {
         onSuccess: () => {
+          createKey.landed();
           setOpen(false);
           setRows([freshMomentRow()]);
         },

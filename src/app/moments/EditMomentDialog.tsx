@@ -20,7 +20,7 @@ import { failureMessage } from './failureMessage';
 import { MomentDatePicker } from './MomentDatePicker';
 import { useAfterMomentChange } from './useAfterMomentChange';
 
-export const NO_MOMENT_LABEL = 'Please enter a moment name.';
+const NO_MOMENT_LABEL = 'Please enter a moment name.';
 
 /** What the edit dialog shows; its owner (the card) keeps it, so unsaved edits survive a close. */
 export interface MomentDraft {
@@ -37,7 +37,7 @@ export interface MomentDraft {
  * and on once the label is changed to one that says birthday or anniversary. A stored one-off
  * stays one while its label stays: the user may have turned the switch off for it on purpose.
  */
-export const draftIsYearly = (draft: MomentDraft, stored: { label: string; yearly: boolean }): boolean =>
+const draftIsYearly = (draft: MomentDraft, stored: { label: string; yearly: boolean }): boolean =>
   draft.yearly ??
   (stored.yearly || (draft.label.trim() !== stored.label && labelSuggestsYearly(draft.label)));
 

@@ -1,4 +1,4 @@
-export const SOMETHING_WENT_WRONG = 'Something went wrong.';
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
 
 /** What a dialog's error line shows for a failed save: the failure's own message, if it has one. */
 export function failureMessage(error: unknown): string {

@@ -3,7 +3,7 @@ import { Component, useCallback, type ReactNode } from 'react';
 import { ErrorScreen } from './ErrorScreen';
 import { toAppError } from '../common/toAppError';
 
-export interface AppErrorBoundaryProps {
+interface AppErrorBoundaryProps {
   children: ReactNode;
   /** Runs before the children are drawn again: the app resets its failed queries here. */
   onReset: () => void;
@@ -14,7 +14,7 @@ interface CaughtFailure {
 }
 
 /** The app-wide fallback: anything no route caught ends on the error screen, whose "Try again" draws the app again. */
-export class AppErrorBoundary extends Component<AppErrorBoundaryProps, CaughtFailure> {
+class AppErrorBoundary extends Component<AppErrorBoundaryProps, CaughtFailure> {
   override state: CaughtFailure = { failure: undefined };
 
   static getDerivedStateFromError(error: unknown): CaughtFailure {

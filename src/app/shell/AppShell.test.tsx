@@ -156,6 +156,34 @@ describe('the connection line under the app header', () => {
   );
 });
 
+describe('the connection line on the full-screen pages', () => {
+  it.each(['/settings', '/friends/new', '/voicemail', '/friends/{id}/diary', '/friends/{id}/profile'])(
+    'on %s reads "Offline" while the device is offline, and goes once it is back',
+    async (page) => {
+      const device = createMemoryDeviceBridge();
+      const services = await shellServices({ device });
+      const { id } = await services.remoteClient.friendCreate.mutate({ name: 'Ada' });
+      await renderApp(services, [page.replace('{id}', id)]);
+      await signedInRootDrawn(services);
+      const connectionLine = () => screen.queryByText('Offline');
+
+      act(() => {
+        device.network.goOffline();
+      });
+      await waitFor(() => {
+        expect(connectionLine()).toBeInTheDocument();
+      });
+      expect(connectionLine()?.closest('[role="status"]')).toBeInTheDocument();
+      act(() => {
+        device.network.goOnline();
+      });
+      await waitFor(() => {
+        expect(connectionLine()).toBeNull();
+      });
+    },
+  );
+});
+
 describe('the hardware back button', () => {
   it.each(['/moments', '/diary'])('on %s leaves the app', async (path) => {
     const services = await shellServices();

@@ -1,7 +1,7 @@
 import { useIsProjectingHistory, useSyncStatus } from '../common/appContext/appContextHooks';
 import { catchUpCount } from '../common/CatchUpProgress';
 import { Spinner } from '../common/ui/spinner';
-import { cn } from '../common/ui/cn';
+import { STATUS_LOOK_CLASSES } from './statusLineStyles';
 
 /** The paths drawn inside the main layout, whose status area shows the progress in line. */
 const TAB_PATHS: ReadonlySet<string> = new Set(['/', '/friends', '/moments', '/diary', '/map']);
@@ -35,18 +35,11 @@ export function HistoryProgressLine() {
 }
 
 /**
- * The same hint floating on the full-screen pages, which have no status area: just below where
- * their headers end, so that it never covers a back button, a title or a page's menu.
+ * The same hint on the full-screen pages, which have no status area; `FloatingStatus` places it.
  */
-export function HistoryProgressPill({ className }: { className?: string }) {
+export function HistoryProgressPill() {
   return (
-    <div
-      role="status"
-      className={cn(
-        'fixed inset-x-0 top-[calc(env(safe-area-inset-top)+4.5rem)] z-40 mx-auto flex w-fit max-w-[calc(100%-2rem)] items-center gap-2 rounded-full border bg-background/95 px-3 py-1 text-xs text-muted-foreground shadow-sm',
-        className,
-      )}
-    >
+    <div role="status" className={STATUS_LOOK_CLASSES.pill}>
       <Spinner aria-hidden="true" className="size-3 shrink-0" />
       <ProgressText />
     </div>

@@ -5,12 +5,12 @@ import {
   useCurrentUser,
   useDataSystem,
   useDeviceBridge,
-  useIsProjectingHistory,
   useQueryOptions,
 } from '../common/appContext/appContextHooks';
 import { startDeviceTimeZoneReport } from '../../core/remote/deviceTimeZoneReport';
 import { installBackButtonRule } from './backButtonRule';
-import { HistoryProgressPill, isTabPath } from './HistoryProgress';
+import { FloatingStatus } from './FloatingStatus';
+import { isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import { startSharedAudioIntake } from '../voicemails/sharedAudioIntake';
 import { RouteLoadingBar } from './RouteLoadingBar';
@@ -31,7 +31,6 @@ function SignedInRoot() {
   const device = useDeviceBridge();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const isProjectingHistory = useIsProjectingHistory();
 
   useEffect(() => dataSystem.startDataSystem(), [dataSystem]);
 
@@ -66,7 +65,8 @@ function SignedInRoot() {
   return (
     <>
       <RouteLoadingBar />
-      {isProjectingHistory && !isTabPath(pathname) ? <HistoryProgressPill /> : null}
+      {/* The tab screens draw the same lines in their status area. */}
+      {isTabPath(pathname) ? null : <FloatingStatus pathname={pathname} />}
       <Outlet />
     </>
   );

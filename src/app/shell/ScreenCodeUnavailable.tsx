@@ -5,7 +5,7 @@ import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
 import { useIsOnline } from './ConnectionStatus';
 
-export const OFFLINE_SCREEN_MESSAGE = "You're offline. This page needs a connection the first time.";
+const OFFLINE_SCREEN_MESSAGE = "You're offline. This page needs a connection the first time.";
 
 /**
  * In place of a screen whose code could not be loaded. Offline, "Try again" waits for the network

@@ -9,7 +9,7 @@ export interface AppUpdate {
   reload(): void;
 }
 
-export class AppUpdateState implements AppUpdate {
+class AppUpdateState implements AppUpdate {
   private readonly listeners = new Set<() => void>();
   private isReady = false;
   private takeUp: () => void = () => undefined;

@@ -2,7 +2,7 @@ import { reportAppError } from '../../core/logging/appLog';
 import type { BackButton } from '../../platform/backButton';
 
 /** The paths where the hardware back button leaves the app instead of going back. */
-export const BACK_BUTTON_EXIT_PATHS: ReadonlySet<string> = new Set(['/', '/moments', '/diary']);
+const BACK_BUTTON_EXIT_PATHS: ReadonlySet<string> = new Set(['/', '/moments', '/diary']);
 
 export interface BackButtonRule {
   backButton: BackButton;

@@ -31,6 +31,7 @@ export function createAppServices(settings: BuildSettings, isNative: boolean): A
       remoteQueries: remote.remoteQueries,
       queryClient: remote.queryClient,
       session: remote.session,
+      backendAnswers: remote.backendAnswers,
       // Only the phone mirrors moments; a browser build needs no link setting at all.
       ...(isNative
         ? {

@@ -6,7 +6,8 @@ import { testWithBackend } from '../../../devserver/testing/backendFixture';
 import { startApiTestApp, type ApiTestApp } from '../common/testing/apiTestApp';
 import { importCandidates } from '../friends/vcardImport/importCandidates';
 import { importFriends } from '../friends/vcardImport/importFriends';
-import { parseVcardText, type VcardDate } from '../friends/vcardImport/parseVcardFile';
+import { parseVcardText } from '../friends/vcardImport/parseVcardFile';
+import type { VcardDate } from '../friends/vcardImport/vcardValues';
 import { createExportArchive } from '../settings/export/createExportArchive';
 
 const it = testWithBackend({ ownProcess: {} });

@@ -6,7 +6,7 @@ import type { AppServices } from '../common/appContext/appServices';
 import { App } from './App';
 import { appRoutes } from './appRoutes';
 
-export const SPLASH_FADE_OUT_MILLISECONDS = 300;
+const SPLASH_FADE_OUT_MILLISECONDS = 300;
 
 /**
  * Draws the app into the page's `root` element and fades out the launch splash screen. Fails with

@@ -13,7 +13,7 @@ import type { VoicemailNavigationState } from './sharedAudio';
 import { VoicemailItem } from './VoicemailItem';
 
 /** What the upload screen hands over: the voicemail to show expanded. */
-export interface FriendVoicemailsNavigationState {
+interface FriendVoicemailsNavigationState {
   openVoicemailId?: string;
 }
 

@@ -14,6 +14,7 @@ import { AudioDropZone } from './AudioDropZone';
 import { fileToBase64 } from './fileToBase64';
 import { FriendChooser, type ChosenFriend } from './FriendChooser';
 import { localDateText, recordingBytesOf, utcMidnightOf } from './uploadRules';
+import { useRequestKey } from '../common/useRequestKey';
 
 /** `/voicemail`: one recording sent to the backend as a voicemail of one friend. */
 export function NewVoicemailScreen() {
@@ -58,6 +59,7 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
     );
 
   const send = useMutation(queryOptions.voicemailUpload.mutationOptions());
+  const uploadKey = useRequestKey();
   const upload = useMutation({
     mutationFn: async ({ friend, audio: recording, recordedAt }: UploadInput) => {
       // Refused here with a plain reason rather than by the backend's field check.
@@ -67,7 +69,15 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
       if (maxRecordingBytes !== undefined && bytes > maxRecordingBytes) {
         throw new Error(recordingTooLargeMessage(bytes, maxRecordingBytes));
       }
-      const common = { friendId: friend.id, recordedAt };
+      // The same recording sent again after a failure carries the same key and is stored once.
+      const requestKey = uploadKey.keyFor({
+        friendId: friend.id,
+        recordedAt,
+        ...(recording instanceof Blob
+          ? { name: recording.name, size: recording.size, lastModified: recording.lastModified }
+          : { name: recording.name, length: recording.base64.length }),
+      });
+      const common = { friendId: friend.id, recordedAt, requestKey };
       const { voicemailId } =
         recording instanceof Blob
           ? await send.mutateAsync({
@@ -85,6 +95,7 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
       return { friendId: friend.id, voicemailId };
     },
     onSuccess: ({ friendId, voicemailId }) => {
+      uploadKey.landed();
       Promise.resolve(
         navigate(`/friends/${encodeURIComponent(friendId)}/voicemails`, {
           state: { openVoicemailId: voicemailId },

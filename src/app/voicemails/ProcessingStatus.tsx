@@ -4,6 +4,7 @@ import { reportAppError } from '../../core/logging/appLog';
 import type { VoicemailJob } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
 import { TechnicalDetails } from '../common/TechnicalDetails';
+import { useRequestKey } from '../common/useRequestKey';
 import { Button } from '../common/ui/button';
 import { Spinner } from '../common/ui/spinner';
 import { jobFailureText } from './jobFailure';
@@ -40,7 +41,16 @@ export interface StartProcessingButtonProps {
 /** Asks the backend to process a voicemail that has no job (or one the backend forgot). */
 export function StartProcessingButton({ voicemailId, onStarted }: StartProcessingButtonProps) {
   const queryOptions = useQueryOptions();
-  const create = useMutation(queryOptions.voicemailJobCreate.mutationOptions(useJobStart(onStarted)));
+  // Pressed again after a failure, the same key starts one job however many presses reached the backend.
+  const createKey = useRequestKey();
+  const create = useMutation(
+    queryOptions.voicemailJobCreate.mutationOptions(
+      useJobStart((job) => {
+        createKey.landed();
+        onStarted?.(job);
+      }),
+    ),
+  );
   return (
     <div className="flex justify-center">
       <Button
@@ -50,7 +60,7 @@ export function StartProcessingButton({ voicemailId, onStarted }: StartProcessin
         // The accessible name stays while the spinner stands in for the text.
         aria-label="Start processing"
         onClick={() => {
-          create.mutate({ voicemailId });
+          create.mutate({ voicemailId, requestKey: createKey.keyFor({ voicemailId }) });
         }}
       >
         {create.isPending ? busySpinner : 'Start processing'}

@@ -1,5 +1,5 @@
 /** How far one arrow key press moves the playback time, in seconds. */
-export const SEEK_STEP_SECONDS = 5;
+const SEEK_STEP_SECONDS = 5;
 
 /** The playback time for a click at `x` on a bar starting at `left` and `width` wide. */
 export function seekToPoint(x: number, left: number, width: number, duration: number): number {

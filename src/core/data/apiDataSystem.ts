@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { logDebug, logInfo, reportAppError } from '../logging/appLog';
 import type { SyncStatus } from '../readmodel/syncStatus';
 import { isVoicemailJob, type LiveItem } from '../remote/backendResults';
+import type { WakeUpSource } from '../remote/backendWakeUps';
 import { invalidateQueryByEvent } from '../remote/invalidateQueryByEvent';
 import type { RemoteClient } from '../remote/remoteClient';
 import { openReopening, type Backoff } from '../remote/reopeningSubscription';
@@ -15,6 +16,8 @@ export interface ApiDataSystemParts {
   /** Where the subscription reports a lost connection; one of the app's own by default. */
   syncStatus?: SyncStatus;
   backoff?: Backoff;
+  /** When the subscription, waiting to reopen, tries at once; the browser's signals by default. */
+  wakeUps?: WakeUpSource;
 }
 
 /**
@@ -32,6 +35,7 @@ export function createApiDataSystem({
   queryClient,
   syncStatus,
   backoff,
+  wakeUps,
 }: ApiDataSystemParts): DataSystem {
   return {
     mode: 'api',
@@ -66,7 +70,11 @@ export function createApiDataSystem({
             reportAppError(error);
           },
         },
-        { input: () => undefined, ...(backoff ? { backoff } : {}) },
+        {
+          input: () => undefined,
+          ...(backoff ? { backoff } : {}),
+          ...(wakeUps ? { onNetworkBack: wakeUps } : {}),
+        },
       );
       return () => {
         subscription.close();

@@ -3,6 +3,7 @@ import { EventStream } from '../readmodel/eventStream';
 import { SyncStatus } from '../readmodel/syncStatus';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
+import { browserWakeUps, eitherWakeUp, type BackendAnswers } from '../remote/backendWakeUps';
 import type { RemoteClient } from '../remote/remoteClient';
 import type { RemoteQueries } from '../remote/remoteQueries';
 import type { AuthSession } from '../session/authSession';
@@ -13,7 +14,7 @@ import type { DataSystem, DataSystemMode } from './dataSystem';
 import { SqliteClientCell, type SqliteClientChange } from './sqliteClientCell';
 import { logInfo, reportAppError } from '../logging/appLog';
 
-export interface ProjectingHistoryFlag {
+interface ProjectingHistoryFlag {
   get(): boolean;
   subscribe(listener: () => void): () => void;
 }
@@ -56,6 +57,8 @@ export interface AppContextParts {
   remoteQueries: RemoteQueries;
   queryClient: QueryClient;
   session: Promise<AuthSession>;
+  /** The remote client's answers: a stream waiting to reopen tries at once on each. */
+  backendAnswers?: BackendAnswers;
   /** On the phone, where moments are mirrored as device calendar events. */
   deviceCalendar?: DeviceCalendarMirror;
   /**
@@ -78,7 +81,11 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const sqliteClient = new SqliteClientCell();
   // One stream for the app's whole run; it opens nothing until a projection reads from it.
   const syncStatus = new SyncStatus();
-  const eventStream = new EventStream(remoteClient, { status: syncStatus });
+  // A stream waiting to reopen tries at once when the backend is seen to be back.
+  const wakeUps = parts.backendAnswers
+    ? eitherWakeUp(browserWakeUps, parts.backendAnswers.subscribe)
+    : browserWakeUps;
+  const eventStream = new EventStream(remoteClient, { status: syncStatus, onNetworkBack: wakeUps });
   const projection = new ProjectionRuns();
   let repairing: Promise<boolean> | undefined;
 
@@ -192,7 +199,9 @@ export function createAppContext(parts: AppContextParts): AppContext {
     mode,
     dataSystem() {
       if (mode === 'sqlite') return sqliteSystem();
-      api ??= Promise.resolve(createApiDataSystem({ remoteClient, remoteQueries, queryClient, syncStatus }));
+      api ??= Promise.resolve(
+        createApiDataSystem({ remoteClient, remoteQueries, queryClient, syncStatus, wakeUps }),
+      );
       return api;
     },
     subscribeDataSystem: (listener) => sqliteClient.subscribe(listener),

@@ -8,12 +8,12 @@ import {
 import type { QueryFilter } from '../remote/queryKeys';
 
 /** How long invalidations gather before the screens read again, while live events arrive in a burst. */
-export const COALESCING_WINDOW_MS = 250;
+const COALESCING_WINDOW_MS = 250;
 /** While the projection catches up on a history, the screens read again at most this often. */
-export const CATCH_UP_REFRESH_MS = 500;
+const CATCH_UP_REFRESH_MS = 500;
 
 /** Whether the projection is working through stored history, and news of when that changes. */
-export interface CatchUpSource {
+interface CatchUpSource {
   readonly isProjectingHistory: boolean;
   subscribe(listener: () => void): () => void;
 }

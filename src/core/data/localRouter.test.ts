@@ -245,6 +245,27 @@ describe('the local router against the backend', () => {
     expect(local.friendList.queryFilter()).toEqual(remote.friendList.queryFilter());
   });
 
+  it('sends a create with its request key to the backend, which stores it once', async () => {
+    const remote = createRemoteQueries(ann.client, new QueryClient());
+    const client = await openProjectionDatabase();
+    const local = createLocalQueries({
+      remote,
+      readModel: Promise.resolve(new ReadModel(client.db)),
+      session: Promise.resolve({ getUser: () => ({ profile: { sub: ann.sub } }) }),
+    });
+    const cache = new QueryClient();
+    const send = () =>
+      cache
+        .getMutationCache()
+        .build(cache, local.friendCreate.mutationOptions())
+        .execute({ name: 'Once', requestKey: 'local-router-key-0001' });
+    const before = (await readHistory(ann.client)).length;
+
+    const first = await send();
+    expect(await send()).toEqual(first);
+    expect((await readHistory(ann.client)).length).toBe(before + 1);
+  });
+
   it('fails a local read when nobody is signed in', async () => {
     const remote = createRemoteQueries(ann.client, new QueryClient());
     const client = await openProjectionDatabase();

@@ -25,7 +25,7 @@ export interface ProjectionLoopParts {
 const saveFailures = new WeakSet<object>();
 
 /** Whether the loop ended because the database could not be saved to the browser store. */
-export function isSaveFailure(error: unknown): boolean {
+function isSaveFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && saveFailures.has(error);
 }
 
@@ -100,7 +100,7 @@ export async function runProjectionLoop(
 }
 
 /** The pauses between restarts after failed saves (a full store may take a while to free up). */
-export const SAVE_RETRY: Backoff = { initialDelayMs: 1000, maxDelayMs: 30_000 };
+const SAVE_RETRY: Backoff = { initialDelayMs: 1000, maxDelayMs: 30_000 };
 
 /**
  * The projection loop of the browser: a failed save is reported (by the loop, with the failure

@@ -40,7 +40,7 @@ export function isTimeZoneName(name: string): boolean {
 }
 
 /** The calendar day of an instant on the wall clocks of `timeZone` (an IANA name). */
-export function dayInZone(instant: Date, timeZone: string): CalendarDay {
+function dayInZone(instant: Date, timeZone: string): CalendarDay {
   const parts = formatterFor(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day') };

@@ -5,7 +5,7 @@
  * checked again here.
  */
 
-export const EVENT_TYPES = [
+const EVENT_TYPES = [
   'UserCreated',
   'FriendCreated',
   'FriendUpdated',
@@ -32,7 +32,7 @@ export interface FriendLocationInput {
   googlePlaceId?: string | null | undefined;
 }
 
-export interface PhoneContact {
+interface PhoneContact {
   bridgeDeviceId: string;
   contactId: string;
   phoneNumber?: string | undefined;
@@ -86,12 +86,12 @@ export interface EventPayloads {
   MomentDeleted: EmptyPayload;
 }
 
-export interface EventMetadata {
+interface EventMetadata {
   /** The owning user's sign-in subject; equals the aggregate id of that user's UserCreated. */
   ownerId: string;
 }
 
-export type EventBody<T extends EventType = EventType> = {
+type EventBody<T extends EventType = EventType> = {
   [K in T]: { type: K; payload: EventPayloads[K]; metadata: EventMetadata };
 }[T];
 

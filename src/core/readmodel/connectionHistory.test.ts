@@ -3,6 +3,7 @@ import type { DomainEvent } from '../events/domainEvent';
 import { EventBuilder } from '../events/eventBuilders';
 import { setLogSink } from '../logging/appLog';
 import type { SubscriptionHandlers } from '../remote/reopeningSubscription';
+import { STREAM_END_CODE } from '../remote/streamEnd';
 import { EventStream, type EventStoreSubscription } from './eventStream';
 import { SyncStatus } from './syncStatus';
 
@@ -11,7 +12,15 @@ import { SyncStatus } from './syncStatus';
  * how it ends (its token runs out and the backend drops it, the backend ends it, an error answer
  * such as a 500 before it is accepted, a message that cannot be read).
  */
-type Step = 'accept' | 'data' | `wait ${number}` | 'token close' | 'clean end' | 'status 500' | 'bad message';
+type Step =
+  | 'accept'
+  | 'data'
+  | `wait ${number}`
+  | 'token close'
+  | 'token end event'
+  | 'clean end'
+  | 'status 500'
+  | 'bad message';
 
 /** A live subscription played from a script, one connection at a time. */
 class ScriptedLive implements EventStoreSubscription {
@@ -34,13 +43,24 @@ class ScriptedLive implements EventStoreSubscription {
     else if (step === 'data') connection.onData(this.events.userCreated());
     else if (step === 'token close')
       connection.onConnectionStateChange?.({ state: 'connecting', error: new Error('terminated') });
+    else if (step === 'token end event')
+      connection.onError({
+        message: 'The access token of this stream has expired.',
+        data: { code: STREAM_END_CODE },
+      });
     else if (step === 'clean end') connection.onComplete();
     else if (step === 'status 500') connection.onError(new Error('Internal Server Error'));
     else connection.onError(new Error('Unexpected token < in JSON'));
   }
 }
 
-const ENDS_A_CONNECTION = new Set<Step>(['token close', 'clean end', 'status 500', 'bad message']);
+const ENDS_A_CONNECTION = new Set<Step>([
+  'token close',
+  'token end event',
+  'clean end',
+  'status 500',
+  'bad message',
+]);
 
 const repeat = (times: number, steps: Step[]): Step[] => Array.from({ length: times }, () => steps).flat();
 
@@ -65,6 +85,13 @@ describe('the live stream after a history of connections', () => {
       repeat(6, ['accept', 'wait 5000', 'token close']),
     ],
     ['a healthy open then a clean end, repeated', 0, false, repeat(6, ['accept', 'wait 5000', 'clean end'])],
+    [
+      'a healthy open then the backend’s token end event, repeated',
+      0,
+      false,
+      repeat(6, ['accept', 'wait 5000', 'token end event']),
+    ],
+    ['the token end event at once, five times', 4000, true, repeat(5, ['accept', 'token end event'])],
     [
       'an event then a token close, repeated',
       0,

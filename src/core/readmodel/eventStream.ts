@@ -6,10 +6,9 @@ import {
   type SubscriptionSource,
   type ReopeningSubscription,
 } from '../remote/reopeningSubscription';
+import type { WakeUpSource } from '../remote/backendWakeUps';
 import { AsyncQueue } from './asyncQueue';
 import { SyncStatus } from './syncStatus';
-
-export type { SubscriptionHandlers, Unsubscribable } from '../remote/reopeningSubscription';
 
 /** One event-store subscription of the backend, in the shape the RPC client offers it. */
 export type EventStoreSubscription = SubscriptionSource<{ position: bigint }, DomainEvent>;
@@ -29,7 +28,8 @@ export interface EventStreamOptions {
    * opens again after the last received event once the projection has taken most of them.
    */
   historyWindow?: number;
-  onNetworkBack?: (listener: () => void) => () => void;
+  /** When a stream waiting to reopen tries at once (see `ReopeningOptions`). */
+  onNetworkBack?: WakeUpSource;
 }
 
 /** Read anew each time: an abort happens while the stream waits. */

@@ -7,4 +7,3 @@ export * from './backendInputs';
 export * from './backendResults';
 export * from './backendHandlers';
 export * from './createBackendRouter';
-export { backendPaths } from './backendPaths';

@@ -44,8 +44,8 @@ const trimmedText = (what: string, min: number, max: number, lines: 'single' | '
 
 const id = (what: string) => trimmedText(what, 1, 200);
 
-export const MIN_YEAR = 1;
-export const MAX_YEAR = 9999;
+const MIN_YEAR = 1;
+const MAX_YEAR = 9999;
 export const YEAR_RANGE_MESSAGE = `Dates must lie between the years ${MIN_YEAR} and ${MAX_YEAR}.`;
 
 /**
@@ -58,7 +58,7 @@ export function isInYearRange(date: Date): boolean {
 }
 
 /** An instant: a date value, or ISO 8601 text (a bare YYYY-MM-DD date means 00:00 UTC of that day). */
-export const instantInput = z
+const instantInput = z
   .union([z.date(), z.iso.datetime({ offset: true }), z.iso.date()], {
     error: 'Expected a date-time value or ISO 8601 text.',
   })
@@ -78,7 +78,7 @@ const yearUnknownIsYearly = (moment: { yearly?: boolean | undefined; yearUnknown
 
 export const friendNameInput = trimmedText('Name', 1, 80);
 
-export const locationInput = z.object({
+const locationInput = z.object({
   label: trimmedText('Location label', 1, 120),
   // An empty place id means the label was typed rather than chosen: the same as none.
   googlePlaceId: unicodeText('Place id')
@@ -88,7 +88,7 @@ export const locationInput = z.object({
     .transform((value) => (value ? value : undefined)),
 });
 
-export const phoneContactInput = z.object({
+const phoneContactInput = z.object({
   bridgeDeviceId: trimmedText('Device id', 1, 200),
   contactId: trimmedText('Contact id', 1, 200),
   phoneNumber: trimmedText('Phone number', 1, 40).optional(),
@@ -96,20 +96,32 @@ export const phoneContactInput = z.object({
 
 const noInput = z.object({}).optional();
 
+export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/;
+export const REQUEST_KEY_MESSAGE = 'The request key must be 16 to 100 letters, digits, "-" or "_".';
+
+/**
+ * A create's key, made by the app for one user action and sent again with each retry of it: the
+ * backend stores the create once per key and answers a repeat as it answered the first.
+ */
+const requestKey = z
+  .string({ error: REQUEST_KEY_MESSAGE })
+  .regex(REQUEST_KEY_PATTERN, { error: REQUEST_KEY_MESSAGE })
+  .optional();
+
 // One character class and no groups: a recording's base64 runs to tens of megabytes, which a
 // pattern with repeated groups cannot scan without running out of stack.
 const BASE64_ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
 const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_ALPHABET.test(text);
 
-export const MAX_DIARY_TEXT = 10_000;
-export const MAX_MOMENTS_PER_CALL = 100;
+const MAX_DIARY_TEXT = 10_000;
+const MAX_MOMENTS_PER_CALL = 100;
 /** Friends one `friendsCreate` call may create: at their longest texts, about the largest request body. */
 export const MAX_FRIENDS_PER_CALL = 500;
 export const MAX_DIARY_PAGE = 500;
 export { MAX_BATCH_CALLS, MAX_REQUEST_BYTES } from './requestLimits';
 
 /** The store's positions are SQLite integers: signed 64-bit, counted from 1. */
-export const MAX_POSITION = 2n ** 63n - 1n;
+const MAX_POSITION = 2n ** 63n - 1n;
 const streamPosition = z
   .bigint({ error: 'The position must be a whole number.' })
   .min(0n, { error: `The position must lie between 0 and ${MAX_POSITION}.` })
@@ -138,12 +150,14 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+    requestKey,
   }),
   friendsCreate: z.object({
     friends: z
       .array(z.object({ name: friendNameInput, location: locationInput.optional() }))
       .min(1, { error: 'At least one friend is needed.' })
       .max(MAX_FRIENDS_PER_CALL, { error: `At most ${MAX_FRIENDS_PER_CALL} friends at once.` }),
+    requestKey,
   }),
   friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
   friendDelete: z.object({ id: id('Friend id') }),
@@ -151,6 +165,7 @@ export const backendInputs = {
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
     text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
+    requestKey,
   }),
   diaryEntryUpdate: z.object({
     id: id('Diary entry id'),
@@ -176,6 +191,7 @@ export const backendInputs = {
       )
       .min(1, { error: 'At least one moment is needed.' })
       .max(MAX_MOMENTS_PER_CALL, { error: `At most ${MAX_MOMENTS_PER_CALL} moments at once.` }),
+    requestKey,
   }),
   momentUpdate: z
     .object({
@@ -202,8 +218,9 @@ export const backendInputs = {
         error: 'The media type must be an audio type such as audio/mpeg.',
       }),
     recordedAt: instantInput,
+    requestKey,
   }),
-  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id') }),
+  voicemailJobCreate: z.object({ voicemailId: id('Voicemail id'), requestKey }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
   userTimeZoneSet: z.object({
@@ -217,7 +234,7 @@ export const backendInputs = {
   eventStoreLive: z.object({ position: streamPosition }),
 };
 
-export type BackendInputSchemas = typeof backendInputs;
+type BackendInputSchemas = typeof backendInputs;
 export type ProcedureWithInput = keyof BackendInputSchemas;
 /** What a caller sends. */
 export type BackendInput<P extends ProcedureWithInput> = z.input<BackendInputSchemas[P]>;

@@ -78,8 +78,7 @@ export interface Voicemail {
   processingJobId: string | null;
 }
 
-export const VOICEMAIL_JOB_STATES = ['queued', 'running', 'completed', 'failed', 'cancelled'] as const;
-export type VoicemailJobState = (typeof VOICEMAIL_JOB_STATES)[number];
+export type VoicemailJobState = 'queued' | 'running' | 'completed' | 'failed' | 'cancelled';
 
 /** What a job tells about its end: on failure, why. */
 export interface VoicemailJobOutput {

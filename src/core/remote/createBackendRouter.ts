@@ -2,12 +2,18 @@ import { initTRPC, TRPCError } from '@trpc/server';
 import superjson from 'superjson';
 import { backendInputs as inputs, MAX_BATCH_CALLS } from './backendInputs';
 import { boundedSerializer } from './boundedSerializer';
+import { STREAM_END_CODE } from './streamEnd';
 import type { AuthenticatedUser, BackendHandlers } from './backendHandlers';
 import { describeValidationFailure } from './validationMessage';
 
 /** What the server puts into every request: the user its bearer token names, or null without a valid one. */
-export interface BackendRequestContext {
+interface BackendRequestContext {
   user: AuthenticatedUser | null;
+  /**
+   * A stream's end before its client closes it (its token runs out, its sign-in ends): the
+   * signal's reason says why.
+   */
+  streamEnd?: AbortSignal;
 }
 
 export const UNAUTHORIZED_MESSAGE =
@@ -131,11 +137,17 @@ export function createBackendRouter(handlers: BackendHandlers) {
     // subscription listens before the client is told it is open.
     eventStoreHistory: signedIn
       .input(inputs.eventStoreHistory)
-      .subscription(({ ctx, input, signal }) => handlers.eventStoreHistory(ctx, input, signalOf(signal))),
+      .subscription(({ ctx, input, signal }) =>
+        untilStreamEnd(ctx.streamEnd, signal, (until) => handlers.eventStoreHistory(ctx, input, until)),
+      ),
     eventStoreLive: signedIn
       .input(inputs.eventStoreLive)
-      .subscription(({ ctx, input, signal }) => handlers.eventStoreLive(ctx, input, signalOf(signal))),
-    onEvent: signedIn.subscription(({ ctx, signal }) => handlers.onEvent(ctx, signalOf(signal))),
+      .subscription(({ ctx, input, signal }) =>
+        untilStreamEnd(ctx.streamEnd, signal, (until) => handlers.eventStoreLive(ctx, input, until)),
+      ),
+    onEvent: signedIn.subscription(({ ctx, signal }) =>
+      untilStreamEnd(ctx.streamEnd, signal, (until) => handlers.onEvent(ctx, until)),
+    ),
   });
 }
 
@@ -144,3 +156,49 @@ export type BackendRouter = ReturnType<typeof createBackendRouter>;
 
 const never = new AbortController().signal;
 const signalOf = (signal: AbortSignal | undefined): AbortSignal => signal ?? never;
+
+const STREAM_ENDED = 'The stream ended.';
+
+/**
+ * A stream's items until the client goes or the backend ends it. Ended by the backend, its last
+ * event is an error with `STREAM_END_CODE` and the reason, and then the answer ends as a whole
+ * rather than being cut, so that a proxy in between passes the end on.
+ */
+async function* untilStreamEnd<T>(
+  streamEnd: AbortSignal | undefined,
+  clientGone: AbortSignal | undefined,
+  open: (signal: AbortSignal) => AsyncIterable<T>,
+): AsyncGenerator<T, void, undefined> {
+  if (!streamEnd) {
+    yield* open(signalOf(clientGone));
+    return;
+  }
+  const ended = new Promise<{ ended: true }>((resolve) => {
+    const resolveEnded = () => {
+      resolve({ ended: true });
+    };
+    if (streamEnd.aborted) resolveEnded();
+    else streamEnd.addEventListener('abort', resolveEnded, { once: true });
+  });
+  const iterator = open(AbortSignal.any([signalOf(clientGone), streamEnd]))[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      const pending = iterator.next();
+      // A read still under way when the stream ends may fail after it, unseen.
+      pending.catch(() => undefined);
+      const next = await Promise.race([pending, ended]);
+      if ('ended' in next) {
+        const reason: unknown = streamEnd.reason;
+        throw new TRPCError({
+          code: STREAM_END_CODE,
+          message: typeof reason === 'string' ? reason : STREAM_ENDED,
+        });
+      }
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    // Not awaited: the items' own reading ends with the signal it was given.
+    iterator.return?.().catch(() => undefined);
+  }
+}

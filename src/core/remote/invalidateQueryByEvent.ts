@@ -4,7 +4,7 @@ import { logDebug } from '../logging/appLog';
 import type { QueryFilter, QueryKey } from './queryKeys';
 
 /** A voicemail job record as pushed by the backend: the job itself, told apart by its top-level `type`. */
-export interface VoicemailJobItem {
+interface VoicemailJobItem {
   type: string;
   id: string;
 }

@@ -29,7 +29,7 @@ export function screenFailureRule(throwsOnScreen: FailureRule): FailureRule {
   return (error, query) => throwsUnlessShownOffline(error, query) && throwsOnScreen(error, query);
 }
 
-export const queryClientDefaults: DefaultOptions = {
+const queryClientDefaults: DefaultOptions = {
   queries: {
     retry: false,
     throwOnError: throwsUnlessShownOffline,

@@ -1,5 +1,6 @@
 import { createTRPCClient, splitLink, type TRPCClient } from '@trpc/client';
 import type { BackendRouter } from './backendContract';
+import { answeredLink, BackendAnswers } from './backendWakeUps';
 import { bearerHttpLink, bearerSubscriptionLink } from './bearerLinks';
 import { connectionFailureLink, type ConnectionState } from './connectionFailureLink';
 import { requestTimeoutLink, type RequestTimeouts } from './requestTimeoutLink';
@@ -18,13 +19,16 @@ export interface RemoteClientOptions {
   connection?: ConnectionState;
   /** How long queries and mutations wait for an answer; `DEFAULT_REQUEST_TIMEOUTS` by default. */
   requestTimeouts?: RequestTimeouts;
+  /** Told of every answer to a query or mutation, so that streams waiting to reopen need not. */
+  answers?: BackendAnswers;
 }
 
 const ALWAYS_ONLINE: ConnectionState = { isOnline: () => true };
 
 /**
  * Every operation passes the sign-out on 401, the time limit on an answer, and the offline and
- * connection-failure step, then goes over HTTP or, for subscriptions, an event stream.
+ * connection-failure step and the announcement of answers, then goes over HTTP or, for
+ * subscriptions, an event stream.
  */
 export function createRemoteClient({
   apiUrl,
@@ -32,12 +36,14 @@ export function createRemoteClient({
   session,
   connection = ALWAYS_ONLINE,
   requestTimeouts,
+  answers = new BackendAnswers(),
 }: RemoteClientOptions): RemoteClient {
   return createTRPCClient<BackendRouter>({
     links: [
       signOutOnUnauthorizedLink(session),
       requestTimeoutLink(requestTimeouts),
       connectionFailureLink(connection),
+      answeredLink(answers),
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: bearerSubscriptionLink({ apiUrl, getAccessToken }),

@@ -3,6 +3,7 @@ import { createConfigClient } from '../session/configClient';
 import { createSessionPlatform } from '../session/sessionPlatform';
 import { startSession, type SessionStartup } from '../session/sessionStartup';
 import type { NetworkStatus } from '../../platform/network';
+import { BackendAnswers } from './backendWakeUps';
 import type { BuildSettings } from './buildSettings';
 import { createQueryClient } from './queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from './remoteClient';
@@ -14,6 +15,8 @@ export interface RemoteServices extends SessionStartup {
   remoteClient: RemoteClient;
   queryClient: QueryClient;
   remoteQueries: RemoteQueries;
+  /** Every answer the backend gives the remote client's queries and mutations. */
+  backendAnswers: BackendAnswers;
 }
 
 /**
@@ -30,11 +33,13 @@ export function startRemoteServices(
     { storage: window.localStorage, fetchConfig: createConfigClient(settings.apiUrl).fetchConfig },
     createSessionPlatform(isNative, network),
   );
+  const backendAnswers = new BackendAnswers();
   const remoteClient = createRemoteClient({
     apiUrl: settings.apiUrl,
     getAccessToken: startup.getAccessToken,
     session: startup.session,
     connection: network,
+    answers: backendAnswers,
   });
   const queryClient = createQueryClient();
   return {
@@ -43,5 +48,6 @@ export function startRemoteServices(
     remoteClient,
     queryClient,
     remoteQueries: createRemoteQueries(remoteClient, queryClient),
+    backendAnswers,
   };
 }

@@ -1,6 +1,8 @@
+import { browserWakeUps, type WakeUpSource } from './backendWakeUps';
 import { isUnauthorized } from './signOutOnUnauthorizedLink';
+import { isStreamEnd } from './streamEnd';
 
-export interface Unsubscribable {
+interface Unsubscribable {
   unsubscribe(): void;
 }
 
@@ -28,7 +30,7 @@ export interface Backoff {
   random?: () => number;
 }
 
-export const DEFAULT_BACKOFF: Backoff = { initialDelayMs: 500, maxDelayMs: 30_000 };
+const DEFAULT_BACKOFF: Backoff = { initialDelayMs: 500, maxDelayMs: 30_000 };
 
 /**
  * The pause before the opening that follows `failures` failures in a row: it doubles with each up
@@ -63,8 +65,12 @@ export interface ReopeningOptions<I> {
   /** The input of each opening, read anew each time (a stream resumes after its last item). */
   input: () => I;
   backoff?: Backoff;
-  /** Announces that the device is back online, so a paused stream need not wait out its pause. */
-  onNetworkBack?: (listener: () => void) => () => void;
+  /**
+   * Announces that the backend may well be back (the device is online again, the page came into
+   * view, a request was answered), so a stream waiting out its pause opens at once.
+   * `browserWakeUps` by default.
+   */
+  onNetworkBack?: WakeUpSource;
   /**
    * How long an accepted connection must have stayed open (unless it delivered) for its end to
    * count as a normal close rather than a failure. `DEFAULT_STEADY_AFTER_MS` by default.
@@ -76,7 +82,7 @@ export interface ReopeningOptions<I> {
  * A backend that accepts a stream and drops it at once, again and again, is failing; one that
  * kept it this long closed it on purpose (its token ran out, it restarted).
  */
-export const DEFAULT_STEADY_AFTER_MS = 1000;
+const DEFAULT_STEADY_AFTER_MS = 1000;
 
 export interface ReopeningSubscription {
   /** Closes the connection but keeps the stream; `resume` opens it again (from a fresh input). */
@@ -85,15 +91,6 @@ export interface ReopeningSubscription {
   /** Ends the stream for good; nothing is reported after it. */
   close(): void;
 }
-
-const browserOnline = (listener: () => void): (() => void) => {
-  const target = globalThis as { addEventListener?: Window['addEventListener'] };
-  if (typeof target.addEventListener !== 'function') return () => undefined;
-  target.addEventListener('online', listener);
-  return () => {
-    (globalThis as unknown as Window).removeEventListener('online', listener);
-  };
-};
 
 /**
  * A subscription that survives its connection, opening a new one with the input of that moment.
@@ -191,7 +188,13 @@ export function openReopening<I, T>(
           handlers.onRefused(error);
           return;
         }
-        // An error the backend sends on an open stream is a fault, however long it ran.
+        // The backend ended the stream on purpose (its token ran out) and said so: a close like
+        // any other, after which a steady connection opens again at once.
+        if (isStreamEnd(error)) {
+          ended(error);
+          return;
+        }
+        // Any other error the backend sends on an open stream is a fault, however long it ran.
         failed(error);
       },
       onComplete() {
@@ -220,7 +223,7 @@ export function openReopening<I, T>(
     timer = undefined;
     open();
   };
-  const stopListening = (options.onNetworkBack ?? browserOnline)(wakeUp);
+  const stopListening = (options.onNetworkBack ?? browserWakeUps)(wakeUp);
 
   open();
 

@@ -307,7 +307,9 @@ describe('logout', () => {
     const signOut = new URL(platform.left.at(-1) ?? '');
     expect(`${signOut.origin}${signOut.pathname}`).toBe(`${backend.issuer}/protocol/openid-connect/logout`);
     expect(signOut.searchParams.get('post_logout_redirect_uri')).toBe(backend.origin);
-    expect(signOut.searchParams.get('id_token_hint')).toBe(user.id_token);
+    expect(signOut.searchParams.get('id_token_hint')).toBeNull();
+    expect(signOut.searchParams.get('client_id')).toBe(backend.clientId);
+    expect(signOut.href).not.toContain(user.id_token);
     expect(session.getUser()).toBeNull();
     const page = await browse(new CookieJar(), signOut, `${backend.origin}/`);
     expect(page).toMatchObject({ kind: 'page', status: 200 });

@@ -20,7 +20,7 @@ interface SessionClient {
 }
 
 /** Tabs of one browser share the stored user; only one of them renews it at a time. */
-export const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
+const RENEWAL_LOCK_NAME = 'tovari:token-renewal';
 
 /**
  * The one object through which the app signs in, signs out and obtains a current access token.
@@ -175,8 +175,16 @@ export class AuthSession {
     return this.step((manager) => manager.buildUser(response));
   }
 
+  /**
+   * The page goes to the provider's sign-out naming the app, not the user: the sign-in library
+   * would add the ID token (name and email) to the address, which the browser's history keeps.
+   * The stored user goes first, so the library has no token to add.
+   */
   signoutRedirect(): Promise<void> {
-    return this.step((manager) => manager.signoutRedirect());
+    return this.step(async (manager) => {
+      await manager.removeUser();
+      await manager.signoutRedirect();
+    });
   }
 
   /** A step of the sign-in library, whose failure comes out without the form it posted. */

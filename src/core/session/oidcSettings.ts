@@ -4,7 +4,7 @@ import type { SecureStorage } from '../../platform/secureStorage';
 import type { AppConfig } from './appConfig';
 
 export const PHONE_REDIRECT_URI = 'tovari://callback';
-export const SIGN_IN_SCOPE = 'openid profile email';
+const SIGN_IN_SCOPE = 'openid profile email';
 
 export interface SessionPlatform {
   isNative: boolean;
@@ -25,7 +25,7 @@ export interface SessionPlatform {
 }
 
 /** The part of the Web Locks API a renewal needs. */
-export interface RenewalLocks {
+interface RenewalLocks {
   request(name: string, options: object, callback: () => Promise<void>): Promise<unknown>;
 }
 

@@ -9,6 +9,8 @@ const TRANSIENT_PROVIDER_ERRORS = new Set(['server_error', 'temporarily_unavaila
  * answered with an OAuth error (`invalid_grant` for an unknown, revoked, rotated or expired
  * refresh token), or there is nothing to renew with. Anything else never got the provider's
  * answer (no network, a timeout, a 5xx, a page that is not the provider's) and keeps the user.
+ *
+ * @public Used through the lazily loaded `sessionClient` module's namespace.
  */
 export function isRenewalRefused(error: unknown): boolean {
   if (error instanceof SessionError) return true;

@@ -11,7 +11,7 @@ export interface StoreLockManager {
 }
 
 /** Name of the lock that makes one page the writer of a database's browser store. */
-export const storeLockName = (database: string) => `tovari:sqlite:${database}`;
+const storeLockName = (database: string) => `tovari:sqlite:${database}`;
 
 /**
  * Writership of one database's browser store. The page that holds the lock writes; any other

@@ -2,7 +2,7 @@ import type { Sqlite3Result, Sqlite3Static, WasmPointer } from '@sqlite.org/sqli
 import { BLOCK_SIZE, TrackedFile } from './trackedFile';
 
 /** Name under which the VFS is registered with the engine. */
-export const TRACKED_MEMORY_VFS = 'tovari-tracked-memory';
+const TRACKED_MEMORY_VFS = 'tovari-tracked-memory';
 
 /** The files SQLite opens through the VFS, by path; a database file is placed here before it is opened. */
 export interface TrackedMemoryVfs {

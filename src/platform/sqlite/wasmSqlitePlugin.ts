@@ -5,8 +5,6 @@ import type { StoreLockManager } from './storeWriterLock';
 import { WasmConnection, type StoreRole } from './wasmConnection';
 import { loadWasmSqlite } from './wasmSqliteEngine';
 
-export type { StoreRole } from './wasmConnection';
-
 export interface WasmSqlitePluginOptions {
   /** IndexedDB of the browser store and its key ranges; the page's by default. */
   indexedDB?: IndexedDbEnvironment;
@@ -19,6 +17,28 @@ export interface WasmSqlitePluginOptions {
   maxSavesInFlight?: number;
   /** When the saves of a burst are written together; the defaults of saveGrouping otherwise. */
   saveGrouping?: SaveGrouping;
+  /**
+   * Calls its listener when the page may be about to go away (it is hidden, or it is being left);
+   * `pageLeaving` by default.
+   */
+  onPageLeaving?: (listener: () => void) => void;
+}
+
+interface PageEvents {
+  addEventListener?: (type: string, listener: () => void) => void;
+  document?: { visibilityState?: string; addEventListener?: (type: string, listener: () => void) => void };
+}
+
+/**
+ * The page is hidden (the user switched away, the phone locked, the tab is closing) or left: the
+ * last moments in which a write to the browser store may still be started.
+ */
+function pageLeaving(listener: () => void): void {
+  const page = globalThis as PageEvents;
+  page.addEventListener?.('pagehide', listener);
+  page.document?.addEventListener?.('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') listener();
+  });
 }
 
 export interface WasmSqlitePlugin extends SqlitePlugin {
@@ -68,6 +88,11 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
   const connections = new Map<string, WasmConnection>();
   const deletedHere = new Set<string>();
   let store: Promise<BrowserPageStore | undefined> | undefined;
+  // A page going away during a catch-up writes what its saves gathered (whole events with their
+  // checkpoint) rather than leave it to be fetched and projected again next time.
+  (options.onPageLeaving ?? pageLeaving)(() => {
+    for (const connection of connections.values()) connection.flushSaves();
+  });
 
   const initialisedStore = () => {
     if (!store) throw new Error('The browser store is not initialised: call initWebStore first');

@@ -8,6 +8,7 @@ import { createAppContext } from '../../../core/data/appContext';
 import { createQueryClient } from '../../../core/remote/queryClientDefaults';
 import { createRemoteClient, type RemoteClient } from '../../../core/remote/remoteClient';
 import { createRemoteQueries, type RemoteQueries } from '../../../core/remote/remoteQueries';
+import type { RequestTimeouts } from '../../../core/remote/requestTimeoutLink';
 import type { AuthSession } from '../../../core/session/authSession';
 import type { TestBackend } from '../../../../devserver/testing/testBackend';
 import { testSignInDevice } from '../../../core/session/testing/sessionTestKit';
@@ -35,12 +36,14 @@ export async function startApiTestApp(
   backend: TestBackend,
   accountName: string,
   device: MemoryDeviceBridge = createMemoryDeviceBridge({ isNative: false }),
+  requestTimeouts?: RequestTimeouts,
 ): Promise<ApiTestApp> {
   const { session, platform } = await signedUpSession(backend, accountName);
   const client = createRemoteClient({
     apiUrl: backend.apiUrl,
     getAccessToken: () => session.getFreshToken(),
     session: Promise.resolve(session),
+    requestTimeouts,
   });
   const queryClient = createQueryClient();
   const remoteQueries = createRemoteQueries(client, queryClient);

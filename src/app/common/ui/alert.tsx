@@ -30,16 +30,6 @@ export function Alert({
   );
 }
 
-export function AlertTitle({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="alert-title"
-      className={cn('col-start-2 line-clamp-1 min-h-4 font-medium tracking-tight', className)}
-      {...props}
-    />
-  );
-}
-
 export function AlertDescription({ className, ...props }: ComponentProps<'div'>) {
   return (
     <div

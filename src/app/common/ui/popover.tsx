@@ -7,7 +7,7 @@ export const Popover = PopoverPrimitive.Root;
 export const PopoverTrigger = PopoverPrimitive.Trigger;
 export const PopoverAnchor = PopoverPrimitive.Anchor;
 
-export const popoverSurface = cn(
+const popoverSurface = cn(
   'z-50 rounded-md border bg-popover text-popover-foreground shadow-md outline-none',
   surfaceMotion,
 );

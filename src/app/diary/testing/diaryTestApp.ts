@@ -5,6 +5,7 @@
  */
 import type { DiaryEntry } from '../../../core/remote/backendContract';
 import type { TestBackend } from '../../../../devserver/testing/testBackend';
+import type { RequestTimeouts } from '../../../core/remote/requestTimeoutLink';
 import { startApiTestApp, type ApiTestApp } from '../../common/testing/apiTestApp';
 
 export interface DiaryTestApp extends ApiTestApp {
@@ -14,8 +15,11 @@ export interface DiaryTestApp extends ApiTestApp {
   entriesOf(friendId: string): Promise<DiaryEntry[]>;
 }
 
-export async function startDiaryTestApp(backend: TestBackend): Promise<DiaryTestApp> {
-  const app = await startApiTestApp(backend, 'Diary Writer');
+export async function startDiaryTestApp(
+  backend: TestBackend,
+  requestTimeouts?: RequestTimeouts,
+): Promise<DiaryTestApp> {
+  const app = await startApiTestApp(backend, 'Diary Writer', undefined, requestTimeouts);
   const { client } = app;
   return {
     ...app,

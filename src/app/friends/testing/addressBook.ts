@@ -8,14 +8,14 @@ export const ANNA: DeviceContact = {
   phones: [{ number: '030 1234567' }, { number: '0151 23456789' }],
   postalAddresses: [{ city: 'Berlin', country: 'Germany' }],
 };
-export const JOANNE: DeviceContact = {
+const JOANNE: DeviceContact = {
   contactId: 'contact-joanne',
   displayName: 'Joanne Park',
   phones: [],
   emails: [{ address: 'joanne@example.test' }],
   postalAddresses: [],
 };
-export const NAMELESS: DeviceContact = {
+const NAMELESS: DeviceContact = {
   contactId: 'contact-nameless',
   phones: [{ number: '040 7654321' }],
   postalAddresses: [],

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { reportAppError } from '../../../core/logging/appLog';
 import { BackHeader } from '../../common/BackHeader';
 import { Button } from '../../common/ui/button';
+import { useRequestKey } from '../../common/useRequestKey';
 import { useQueryOptions } from '../../common/appContext/appContextHooks';
 import { Label } from '../../common/ui/label';
 import { importCandidates, type ImportCandidate } from './importCandidates';
@@ -35,6 +36,7 @@ export function VcardImportScreen() {
   });
   const create = useMutation(queryOptions.friendsCreate.mutationOptions());
   const createMoments = useMutation(queryOptions.momentsCreate.mutationOptions());
+  const requestKey = useRequestKey();
   const fileId = useId();
   const fileStatusId = useId();
   const importRun = useRef<AbortController | null>(null);
@@ -67,7 +69,12 @@ export function VcardImportScreen() {
     const outcome = await importFriends(candidates, chosen, {
       suggest: (text) =>
         queryClient.query({ ...queryOptions.locationsSuggest.queryOptions(text), staleTime: 60_000 }),
-      createBatch: (friends) => create.mutateAsync({ friends }),
+      createBatch: async (friends) => {
+        // A batch sent again after a failure is the same action: the backend stores it once.
+        const created = await create.mutateAsync({ friends, requestKey: requestKey.keyFor(friends) });
+        requestKey.landed();
+        return created;
+      },
       createMoments: (friendId, moments) => createMoments.mutateAsync({ friendId, moments }),
       onProgress: (done, total) => {
         setStage(

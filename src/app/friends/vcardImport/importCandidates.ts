@@ -16,7 +16,7 @@ export interface ImportCandidate {
 }
 
 /** Names compare as people read them: same letters, whatever the case, blanks or Unicode form. */
-export const nameKey = (name: string): string =>
+const nameKey = (name: string): string =>
   name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase();
 
 /**

@@ -1,7 +1,8 @@
 import { utcMidnightOf } from '../../../core/dates/momentDay';
 import { yearUnknownInstant } from '../../../core/dates/yearlyMoment';
 import type { BackendInput } from '../../../core/remote/backendContract';
-import type { VcardCard, VcardDate } from './parseVcardFile';
+import type { VcardCard } from './parseVcardFile';
+import type { VcardDate } from './vcardValues';
 
 export type NewMoment = BackendInput<'momentsCreate'>['moments'][number];
 

@@ -18,8 +18,6 @@ export const VCARD_FILE_MESSAGES = {
 /** A file that cannot be imported at all; its message is for the user. */
 export class VcardFileError extends Error {}
 
-export type { VcardDate } from './vcardValues';
-
 /** One card of the file, as far as the import uses it. */
 export interface VcardCard {
   /** The card's place in the file, from 0. */
@@ -60,7 +58,7 @@ export async function readVcardFile(file: Blob): Promise<VcardCard[]> {
 }
 
 /** A file's text: UTF-16 by its byte-order mark or its zero bytes, else UTF-8, else Windows-1252. */
-export function decodeFile(bytes: Uint8Array): string {
+function decodeFile(bytes: Uint8Array): string {
   const [first, second] = bytes;
   if (first === 0xff && second === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
   if (first === 0xfe && second === 0xff) return new TextDecoder('utf-16be').decode(bytes);
@@ -82,7 +80,7 @@ function startsWith(bytes: Uint8Array, at: number, signature: string): boolean {
 }
 
 /** Whether the bytes open like an image file (PNG, JPEG, GIF, WebP, BMP, TIFF, HEIC or AVIF). */
-export function isPicture(bytes: Uint8Array): boolean {
+function isPicture(bytes: Uint8Array): boolean {
   return (
     startsWith(bytes, 0, '\x89PNG') ||
     startsWith(bytes, 0, '\xff\xd8\xff') ||

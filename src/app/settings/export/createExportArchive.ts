@@ -25,7 +25,7 @@ export interface ExportArchive {
 }
 
 /** The export's file name carries the local day it was made. */
-export function exportFileName(now: Date): string {
+function exportFileName(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `tovari-export-${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
 }

@@ -7,7 +7,7 @@ export const EXPORT_JSON_NAME = 'tovari-export.json';
 const instant = z.iso.datetime();
 const calendarDay = z.iso.date();
 
-export const exportedLocationSchema = z.object({
+const exportedLocationSchema = z.object({
   label: z.string(),
   googlePlaceId: z.string().nullable(),
   /** The short form the friends list shows ("{locality}, {country}" and the like). */
@@ -16,7 +16,7 @@ export const exportedLocationSchema = z.object({
   longitude: z.number().nullable(),
 });
 
-export const exportedFriendSchema = z.object({
+const exportedFriendSchema = z.object({
   id: z.string(),
   name: z.string(),
   /** Null until a diary entry has been recorded for the friend. */
@@ -26,14 +26,14 @@ export const exportedFriendSchema = z.object({
   contactTie: z.object({ contactId: z.string(), phoneNumber: z.string().nullable() }).nullable(),
 });
 
-export const exportedDiaryEntrySchema = z.object({
+const exportedDiaryEntrySchema = z.object({
   id: z.string(),
   friendId: z.string(),
   date: instant,
   text: z.string(),
 });
 
-export const exportedMomentSchema = z.object({
+const exportedMomentSchema = z.object({
   id: z.string(),
   friendId: z.string(),
   label: z.string(),
@@ -49,7 +49,7 @@ export const exportedMomentSchema = z.object({
   yearUnknown: z.boolean(),
 });
 
-export const exportedVoicemailSchema = z.object({
+const exportedVoicemailSchema = z.object({
   id: z.string(),
   friendId: z.string(),
   title: z.string().nullable(),
@@ -74,5 +74,4 @@ export const exportDocumentSchema = z.object({
 export type ExportedFriend = z.infer<typeof exportedFriendSchema>;
 export type ExportedDiaryEntry = z.infer<typeof exportedDiaryEntrySchema>;
 export type ExportedMoment = z.infer<typeof exportedMomentSchema>;
-export type ExportedVoicemail = z.infer<typeof exportedVoicemailSchema>;
 export type ExportDocument = z.infer<typeof exportDocumentSchema>;

@@ -22,7 +22,7 @@ export interface AccountSource {
   bridgeDeviceId: string;
 }
 
-export interface AccountFriend {
+interface AccountFriend {
   summary: FriendSummary;
   location: (FriendLocation & { latitude: number | null; longitude: number | null }) | null;
   contactTie: FriendDeviceContact | null;

@@ -5,7 +5,7 @@ import { useAppContext, useDataSystem, useDeviceBridge } from '../../common/appC
 import { createExportArchive } from './createExportArchive';
 import type { ExportProgress } from './exportProgress';
 
-export type ExportState =
+type ExportState =
   | { kind: 'idle' }
   | { kind: 'running'; progress: ExportProgress }
   | { kind: 'done'; fileName: string }

@@ -18,7 +18,7 @@ export type StreamFault =
   | 'dropped'
   | 'ended by the backend';
 
-export interface FaultPlan {
+interface FaultPlan {
   /** The procedure whose stream breaks, e.g. "eventStoreHistory". */
   procedure: string;
   /** Data messages passed through before the fault. */

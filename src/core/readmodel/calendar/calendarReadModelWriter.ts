@@ -20,9 +20,9 @@ import {
 export const NO_ACCESS_WARNING =
   '[CalendarReadModelWriter] Calendar permissions not granted, skipping calendar projection';
 export const NO_CALENDAR_MOMENT_WARNING = '[CalendarReadModelWriter] No calendar moment found for moment';
-export const EVENT_WITHOUT_ID_MESSAGE = 'Failed to create calendar event';
+const EVENT_WITHOUT_ID_MESSAGE = 'Failed to create calendar event';
 export const MIRROR_REFUSED_WARNING = '[CalendarReadModelWriter] The device calendar refused a change';
-export const CALENDAR_RECOVERED_WARNING =
+const CALENDAR_RECOVERED_WARNING =
   '[CalendarReadModelWriter] The app calendar was gone from the device; mirroring its moments again into';
 /** What the user reads, once per writer, when the phone's calendar refuses a change. */
 export const MIRROR_REFUSED_MESSAGE =

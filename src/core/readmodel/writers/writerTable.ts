@@ -6,7 +6,7 @@ import * as voicemail from './voicemailWriters';
 import type { WriterRoutine, WriterTable } from './writerRoutine';
 
 /** Exactly one routine per event type. */
-export const WRITER_TABLE: WriterTable = {
+const WRITER_TABLE: WriterTable = {
   UserCreated: friend.userCreated,
   FriendCreated: friend.friendCreated,
   FriendUpdated: friend.friendUpdated,

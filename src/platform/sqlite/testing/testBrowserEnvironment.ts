@@ -19,7 +19,7 @@ export interface TestBrowserEnvironment {
 }
 
 /** Whether the tests run in a real browser page rather than in Node. */
-export const inRealBrowser = typeof window !== 'undefined' && typeof window.indexedDB !== 'undefined';
+const inRealBrowser = typeof window !== 'undefined' && typeof window.indexedDB !== 'undefined';
 
 /** The object store class whose `put` receives what the store writes. */
 export const objectStoreClass: typeof IDBObjectStore = inRealBrowser
