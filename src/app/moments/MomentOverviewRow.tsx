@@ -34,8 +34,12 @@ export function MomentOverviewRow({ dated: { moment, day, days, years } }: { dat
       }
       description={
         <span className="text-xs">
-          <span dir="auto">{friend.name}</span> · {shortDayDate(day)}
-          <YearlyMark yearly={moment.yearly === true} years={years} />
+          <span dir="auto">{friend.name}</span> ·{' '}
+          {/* The date and its yearly mark wrap as one, never inside a date. */}
+          <span className="whitespace-nowrap">
+            {shortDayDate(day)}
+            <YearlyMark yearly={moment.yearly === true} years={years} />
+          </span>
         </span>
       }
       actions={
