@@ -1,7 +1,12 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
-import { useCurrentUser, useDataSystem, useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
+import {
+  useCurrentUser,
+  useDataSystem,
+  useDeviceBridge,
+  useQueryOptions,
+} from '../common/appContext/appContextHooks';
 import { startDeviceTimeZoneReport } from '../../core/remote/deviceTimeZoneReport';
 import { installBackButtonRule } from './backButtonRule';
 import { FloatingStatus } from './FloatingStatus';

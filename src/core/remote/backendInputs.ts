@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { RHYTHMS } from '../dates/keepInTouch';
 import { isTimeZoneName } from '../dates/zonedDay';
 
 // The app's pages run under a content security policy without eval, and schemas that may compile
@@ -70,6 +71,20 @@ export const instantInput = z
 const yearlyInput = z.boolean({ error: 'Every year must be true or false.' }).optional();
 
 export const friendNameInput = trimmedText('Name', 1, 80);
+
+/** How often to keep in touch; on an update, null takes the rhythm away and leaving it out keeps it. */
+const rhythmInput = z
+  .enum(RHYTHMS, { error: `Keep in touch must be one of ${RHYTHMS.join(', ')}.` })
+  .nullable()
+  .optional();
+
+/** A diary entry is about a day that has begun somewhere on Earth (UTC+14 is a day ahead of UTC). */
+const DIARY_DAY_LEAD_MS = 36 * 60 * 60 * 1000;
+const diaryDayInput = instantInput
+  .refine((date) => date.getTime() <= Date.now() + DIARY_DAY_LEAD_MS, {
+    error: 'The diary day cannot lie in the future.',
+  })
+  .optional();
 
 export const locationInput = z.object({
   label: trimmedText('Location label', 1, 120),
@@ -143,6 +158,7 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+    rhythm: rhythmInput,
     requestKey,
   }),
   friendsCreate: z.object({
@@ -152,12 +168,18 @@ export const backendInputs = {
       .max(MAX_FRIENDS_PER_CALL, { error: `At most ${MAX_FRIENDS_PER_CALL} friends at once.` }),
     requestKey,
   }),
-  friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
+  friendUpdate: z.object({
+    id: id('Friend id'),
+    name: friendNameInput,
+    location: locationInput.optional(),
+    rhythm: rhythmInput,
+  }),
   friendDelete: z.object({ id: id('Friend id') }),
   friendLinkToContact: phoneContactInput.extend({ friendId: id('Friend id') }),
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
     text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
+    date: diaryDayInput,
     requestKey,
   }),
   diaryEntryUpdate: z.object({
