@@ -18,7 +18,7 @@ const newFriend = async (user: TestUser, name = 'Friend') =>
   (await user.client.friendCreate.mutate({ name })).id;
 
 describe('diary entries', () => {
-  it('writes a trimmed entry dated now, sets the friend’s last contact, edits and deletes it', async () => {
+  it('writes a trimmed entry dated now, which is the friend’s last contact, edits and deletes it', async () => {
     const friendId = await newFriend(ann);
     const before = await ann.client.friend.query({ id: friendId });
     const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: '  Coffee at the corner.  ' });
@@ -26,8 +26,10 @@ describe('diary entries', () => {
     expect(entry).toEqual({ id, friendId, date: expect.any(Date) as Date, text: 'Coffee at the corner.' });
     const after = await ann.client.friend.query({ id: friendId });
     expect(before.lastContact).toBeNull();
+    // The last contact is the day the entry is about: now, for an entry sent without a day.
     const [created] = (await readHistory(ann.client)).filter((e) => e.aggregateId === id);
-    expect(after.lastContact).toEqual(created?.createdAt);
+    expect(after.lastContact).toEqual(entry.date);
+    expect(Math.abs(entry.date.getTime() - (created?.createdAt.getTime() ?? 0))).toBeLessThan(1000);
 
     await ann.client.diaryEntryUpdate.mutate({ id, text: ' Coffee, then a walk. ' });
     expect(await ann.client.diaryEntry.query({ id })).toMatchObject({ text: 'Coffee, then a walk.' });
