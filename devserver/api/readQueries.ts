@@ -8,7 +8,10 @@ import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendRes
 import { preparedOnce } from '../store/preparedOnce';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
 
-type ReadQueries = Omit<QueryHandlers, 'calendarUrl' | 'locationsSuggest' | 'voicemailJob'>;
+type ReadQueries = Omit<
+  QueryHandlers,
+  'calendarUrl' | 'locationsSuggest' | 'voicemailJob' | 'reminderSettings'
+>;
 
 interface FriendRow {
   id: string;

@@ -108,6 +108,13 @@ CREATE TABLE IF NOT EXISTS UserTimeZone (
   timeZone TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );
+-- When each user wants reminders, which the calendar feed's alarms follow: a setting, not an event.
+CREATE TABLE IF NOT EXISTS ReminderSetting (
+  userId TEXT PRIMARY KEY,
+  timeOfDay TEXT NOT NULL,
+  momentOffset TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS AudioObject (
   s3Key TEXT PRIMARY KEY,

@@ -61,7 +61,7 @@ const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.f
  */
 export type LocalQueryHandlers = Omit<
   QueryHandlers<HandlerContext>,
-  'locationsSuggest' | 'voicemailJob' | 'calendarUrl'
+  'locationsSuggest' | 'voicemailJob' | 'calendarUrl' | 'reminderSettings'
 >;
 
 export const localQueryHandlers: LocalQueryHandlers = {

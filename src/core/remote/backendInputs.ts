@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { RHYTHMS } from '../dates/keepInTouch';
+import { MOMENT_REMINDER_OFFSETS, TIME_OF_DAY_PATTERN } from '../dates/reminderSettings';
 import { isTimeZoneName } from '../dates/zonedDay';
 
 // The app's pages run under a content security policy without eval, and schemas that may compile
@@ -225,6 +226,16 @@ export const backendInputs = {
   voicemailJobCreate: z.object({ voicemailId: id('Voicemail id'), requestKey }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
+  reminderSettings: noInput,
+  reminderSettingsSet: z.object({
+    timeOfDay: z
+      .string({ error: 'The reminder time must be text such as "09:00".' })
+      .trim()
+      .regex(TIME_OF_DAY_PATTERN, { error: 'The reminder time must be a time of day such as "09:00".' }),
+    momentOffset: z.enum(MOMENT_REMINDER_OFFSETS, {
+      error: `The reminder for moments must be one of ${MOMENT_REMINDER_OFFSETS.join(', ')}.`,
+    }),
+  }),
   userTimeZoneSet: z.object({
     timeZone: z
       .string({ error: 'Time zone must be text.' })
