@@ -40,7 +40,6 @@ export function RemindersSection() {
       },
       // What the backend kept shows again, beside the failure's message.
       onError: () => {
-        latest.current = undefined;
         void queryClient.invalidateQueries(queryOptions.reminderSettings.queryFilter());
       },
     }),
@@ -52,7 +51,11 @@ export function RemindersSection() {
     const merged = { ...base, ...next };
     latest.current = merged;
     queryClient.setQueryData(queryOptions.reminderSettings.queryKey(), merged);
-    save.mutate(merged);
+    save.mutate(merged, {
+      onError: () => {
+        latest.current = undefined;
+      },
+    });
   };
   const failure = save.error ?? (current === undefined ? settings.error : null);
 
