@@ -19,6 +19,7 @@ import { friendMutations } from './friendMutations';
 import { ownership } from './ownership';
 import { readQueries } from './readQueries';
 import { RequestKeys } from './requestKeys';
+import { reminderSettings } from './reminderSettings';
 import { userTimeZones } from './userTimeZones';
 import { voicemailHandlers } from './voicemailHandlers';
 
@@ -84,10 +85,12 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
   const { db, store, feed, places, calendarKeys, audio, runner } = parts;
   const owned = ownership(db);
   const timeZones = userTimeZones(db);
+  const reminders = reminderSettings(db);
   const keys = new RequestKeys(db, store);
   return {
     config: () => Promise.resolve(parts.config),
     calendarUrl: ({ user }) => answer(() => calendarKeys.pathFor(user.sub)),
+    reminderSettings: ({ user }) => answer(() => reminders.of(user.sub)),
     locationsSuggest: (_ctx, text) => answer(() => places.suggest(text)),
     ...readQueries(db),
     ...friendMutations({
@@ -105,6 +108,11 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
     }),
     ...diaryAndMomentMutations(store, owned, keys),
     ...voicemailHandlers({ ...parts, owned, timeZones, keys }),
+    reminderSettingsSet: ({ user }, settings) =>
+      answer(() => {
+        reminders.set(user.sub, settings);
+        return reminders.of(user.sub);
+      }),
     userTimeZoneSet: ({ user }, { timeZone }) =>
       answer(() => {
         timeZones.set(user.sub, timeZone);

@@ -23,11 +23,12 @@ export function diaryAndMomentMutations(
   return {
     diaryEntryCreate: ({ user }, input) =>
       answer(() => {
-        const { friendId, text } = input;
+        const { friendId, text, date } = input;
         const id = randomUUID();
         return keys.write(user.sub, { procedure: 'diaryEntryCreate', input }, (append) => {
           owned.friend(user.sub, friendId);
-          append('DiaryEntryCreated', id, { friendId, text, date: new Date() });
+          // Without a day the entry is about now, when it is written down.
+          append('DiaryEntryCreated', id, { friendId, text, date: date ?? new Date() });
           return { id };
         }).answer;
       }),

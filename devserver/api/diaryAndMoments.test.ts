@@ -18,7 +18,7 @@ const newFriend = async (user: TestUser, name = 'Friend') =>
   (await user.client.friendCreate.mutate({ name })).id;
 
 describe('diary entries', () => {
-  it('writes a trimmed entry dated now, sets the friend’s last contact, edits and deletes it', async () => {
+  it('writes a trimmed entry dated now, which is the friend’s last contact, edits and deletes it', async () => {
     const friendId = await newFriend(ann);
     const before = await ann.client.friend.query({ id: friendId });
     const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: '  Coffee at the corner.  ' });
@@ -26,8 +26,10 @@ describe('diary entries', () => {
     expect(entry).toEqual({ id, friendId, date: expect.any(Date) as Date, text: 'Coffee at the corner.' });
     const after = await ann.client.friend.query({ id: friendId });
     expect(before.lastContact).toBeNull();
+    // The last contact is the day the entry is about: now, for an entry sent without a day.
     const [created] = (await readHistory(ann.client)).filter((e) => e.aggregateId === id);
-    expect(after.lastContact).toEqual(created?.createdAt);
+    expect(after.lastContact).toEqual(entry.date);
+    expect(Math.abs(entry.date.getTime() - (created?.createdAt.getTime() ?? 0))).toBeLessThan(1000);
 
     await ann.client.diaryEntryUpdate.mutate({ id, text: ' Coffee, then a walk. ' });
     expect(await ann.client.diaryEntry.query({ id })).toMatchObject({ text: 'Coffee, then a walk.' });
@@ -41,6 +43,12 @@ describe('diary entries', () => {
   it.each([
     ['a blank text', { text: ' \n ' }, 'text: Diary text must not be empty.'],
     ['an unknown friend', { friendId: 'nobody' }, 'Friend not found.'],
+    [
+      'a day in the future',
+      { date: new Date(Date.now() + 3 * 86_400_000) },
+      'date: The diary day cannot lie in the future.',
+    ],
+    ['a day that is no date', { date: '2026-02-30' }, 'date: Expected a date-time value or ISO 8601 text.'],
   ])('refuses %s', async (_label, change, message) => {
     const friendId = await newFriend(ann);
     const count = (await readHistory(ann.client)).length;
@@ -50,6 +58,21 @@ describe('diary entries', () => {
       message,
     });
     expect(await readHistory(ann.client)).toHaveLength(count);
+  });
+
+  it('dates an entry on the day given, and the friend’s newest entry by the day it is about', async () => {
+    const friendId = (await ann.client.friendCreate.mutate({ name: 'Lars', rhythm: 'week' })).id;
+    const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: 'Called', date: '2026-12-30' });
+    await ann.client.diaryEntryCreate.mutate({ friendId, text: 'Long ago', date: '2025-06-01' });
+    expect(await ann.client.diaryEntry.query({ id })).toMatchObject({
+      date: new Date('2026-12-30T00:00:00.000Z'),
+    });
+    expect(await ann.client.friend.query({ id: friendId })).toMatchObject({
+      rhythm: 'week',
+      newestEntryDate: new Date('2026-12-30T00:00:00.000Z'),
+    });
+    const [entryEvent] = (await readHistory(ann.client)).filter((e) => e.aggregateId === id);
+    expect(entryEvent?.event.payload).toMatchObject({ date: new Date('2026-12-30T00:00:00.000Z') });
   });
 
   it("treats another user's entry as one that does not exist", async () => {

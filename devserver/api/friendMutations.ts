@@ -66,7 +66,7 @@ export function friendMutations(
   return {
     friendCreate: ({ user }, input) =>
       answer(() => {
-        const { name, location, phoneContact } = input;
+        const { name, location, phoneContact, rhythm } = input;
         const id = randomUUID();
         const details = location && detailsFor(places, location);
         return keys.write(user.sub, { procedure: 'friendCreate', input }, (append) => {
@@ -80,6 +80,7 @@ export function friendMutations(
             name,
             ...(location ? { location: locationPayload(location) } : {}),
             ...(phoneContact ? { phoneContact } : {}),
+            ...(rhythm ? { rhythm } : {}),
           });
           if (details) append('FriendLocationDetailsUpdated', id, details);
           return { id };
@@ -106,7 +107,7 @@ export function friendMutations(
         }).answer;
       }),
 
-    friendUpdate: ({ user }, { id, name, location }) =>
+    friendUpdate: ({ user }, { id, name, location, rhythm }) =>
       answer(() => {
         const details = location && detailsFor(places, location);
         store.write(user.sub, (append) => {
@@ -116,7 +117,11 @@ export function friendMutations(
             location !== undefined &&
             (before?.label !== location.label ||
               (before.googlePlaceId ?? undefined) !== location.googlePlaceId);
-          append('FriendUpdated', id, { name, ...(location ? { location: locationPayload(location) } : {}) });
+          append('FriendUpdated', id, {
+            name,
+            ...(location ? { location: locationPayload(location) } : {}),
+            ...(rhythm === undefined ? {} : { rhythm }),
+          });
           if (moved && details) append('FriendLocationDetailsUpdated', id, details);
         });
         return { id };

@@ -102,6 +102,38 @@ describe('friends', () => {
     });
   });
 
+  it('keeps a rhythm and the day it was set: an edit without it or with the same one keeps both', async ({
+    ann,
+  }) => {
+    const [created] = await eventsAfter(ann, () =>
+      ann.client.friendCreate.mutate({ name: 'Maya', rhythm: '2weeks' }),
+    );
+    const id = created?.aggregateId ?? '';
+    expect(created?.event.payload).toEqual({ name: 'Maya', rhythm: '2weeks' });
+    const set = { rhythm: '2weeks', rhythmSince: created?.createdAt };
+    expect(await ann.client.friend.query({ id })).toMatchObject(set);
+    await ann.client.friendUpdate.mutate({ id, name: 'Maya L.' });
+    await ann.client.friendUpdate.mutate({ id, name: 'Maya L.', rhythm: '2weeks' });
+    expect(await ann.client.friend.query({ id })).toMatchObject(set);
+    const [changed] = await eventsAfter(ann, () =>
+      ann.client.friendUpdate.mutate({ id, name: 'Maya L.', rhythm: 'year' }),
+    );
+    expect(await ann.client.friend.query({ id })).toMatchObject({
+      rhythm: 'year',
+      rhythmSince: changed?.createdAt,
+    });
+    await ann.client.friendUpdate.mutate({ id, name: 'Maya L.', rhythm: null });
+    const without = await ann.client.friend.query({ id });
+    expect(Object.keys(without)).not.toEqual(expect.arrayContaining(['rhythm']));
+    expect(Object.keys(without)).not.toEqual(expect.arrayContaining(['rhythmSince']));
+  });
+
+  it('refuses a rhythm it does not know', async ({ ann }) => {
+    await expect(
+      ann.client.friendCreate.mutate({ name: 'Odd', rhythm: 'fortnightly' as 'week' }),
+    ).rejects.toMatchObject({ message: expect.stringContaining('Keep in touch must be one of') as string });
+  });
+
   it('links a phone contact and reads it back per device', async ({ ann }) => {
     const { id } = await ann.client.friendCreate.mutate({
       name: 'Hana',

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { RHYTHM_COLUMNS, rhythmMembers } from '../../src/core/data/friendRhythm';
 import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
 import { listedMoment } from '../../src/core/data/listedMoment';
 import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
@@ -7,7 +8,10 @@ import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendRes
 import { preparedOnce } from '../store/preparedOnce';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
 
-type ReadQueries = Omit<QueryHandlers, 'calendarUrl' | 'locationsSuggest' | 'voicemailJob'>;
+type ReadQueries = Omit<
+  QueryHandlers,
+  'calendarUrl' | 'locationsSuggest' | 'voicemailJob' | 'reminderSettings'
+>;
 
 interface FriendRow {
   id: string;
@@ -16,6 +20,9 @@ interface FriendRow {
   label: string | null;
   country: string | null;
   locality: string | null;
+  rhythm: string | null;
+  rhythmSince: string | null;
+  newestEntryDate: string | null;
 }
 
 interface DiaryRow {
@@ -25,7 +32,8 @@ interface DiaryRow {
   text: string;
 }
 
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality
+const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality,
+  ${RHYTHM_COLUMNS}
   FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
 
 // CROSS JOIN keeps DiaryEntry the outer loop, so that a page walks the date index and stops after
@@ -40,6 +48,7 @@ function friendSummary(row: FriendRow): FriendSummary {
     name: row.name,
     lastContact: row.lastContact === null ? null : new Date(row.lastContact),
     ...(label === undefined ? {} : { shortLocationLabel: label }),
+    ...rhythmMembers(row),
   };
 }
 

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
-import ical, { ICalEventRepeatingFreq } from 'ical-generator';
+import ical, { ICalAlarmType, ICalEventRepeatingFreq } from 'ical-generator';
+import { reminderSecondsFromDayStart } from '../../src/core/dates/reminderSettings';
 import { utcMidnightOf } from '../../src/core/dates/momentDay';
 import { yearlyRuleParts } from '../../src/core/dates/yearlyMoment';
 import { momentDayForUser } from '../../src/core/dates/zonedDay';
+import { reminderSettings } from '../api/reminderSettings';
 import { userTimeZones } from '../api/userTimeZones';
 
 const DAY_MS = 86_400_000;
@@ -34,12 +36,14 @@ class CalendarFeedError extends Error {}
  * The iCalendar (RFC 5545) text of a user's moments: one all-day event per moment on the calendar
  * day its date stands for where the user is (the zone their device last reported; until one is
  * heard, a local midnight is rounded to the nearest UTC midnight), repeating every year for a
- * yearly moment (29 February on February's last day), with a UID that
+ * yearly moment (29 February on February's last day), each with an alarm at the user's reminder
+ * time and offset (`reminderSettingsSet`; 09:00 on the day until they choose), with a UID that
  * stays the same across edits so that subscribers update the event instead of adding another.
  * Built whole before anything is sent: it either succeeds or throws.
  */
 export function calendarFeed(db: Database.Database, userId: string): string {
   const timeZone = userTimeZones(db).of(userId);
+  const reminderSeconds = reminderSecondsFromDayStart(reminderSettings(db).of(userId));
   const rows = db
     .prepare<[string], MomentRow>(
       `SELECT Moment.id, Moment.label, Moment.date, Moment.yearly, Moment.createdAt, Friend.name AS friendName,
@@ -65,6 +69,13 @@ export function calendarFeed(db: Database.Database, userId: string): string {
       stamp: new Date(row.updatedAt),
       created: new Date(row.createdAt),
       lastModified: new Date(row.updatedAt),
+    });
+    // The reminder at the user's time of day, on the day or before it: relative to the all-day
+    // start, so each calendar rings at that wall-clock time wherever it is, every year for a yearly one.
+    event.createAlarm({
+      type: ICalAlarmType.display,
+      description: `${row.friendName}: ${row.label}`,
+      ...(reminderSeconds >= 0 ? { triggerAfter: reminderSeconds } : { triggerBefore: -reminderSeconds }),
     });
     // One event that repeats, so that a calendar shows every year's occurrence from the first.
     if (row.yearly === 1) {

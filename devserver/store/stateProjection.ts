@@ -43,15 +43,17 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         at,
       ),
     FriendCreated: (e, at) => {
-      const { name, location, phoneContact } = e.event.payload;
+      const { name, location, phoneContact, rhythm } = e.event.payload;
       run(
-        'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt, rhythm, rhythmSince) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         e.event.metadata.ownerId,
         name,
         at,
         at,
         at,
+        rhythm ?? null,
+        rhythm === undefined ? null : at,
       );
       if (location) {
         run(
@@ -95,6 +97,19 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         );
       }
       run('UPDATE Friend SET name = ?, updatedAt = ? WHERE id = ?', name, at, e.aggregateId);
+      const { rhythm } = e.event.payload;
+      if (rhythm !== undefined) {
+        // The same rhythm again keeps the day it was set.
+        run(
+          `UPDATE Friend SET rhythmSince = CASE WHEN ? IS NULL THEN NULL WHEN rhythm IS ? THEN rhythmSince ELSE ? END,
+            rhythm = ? WHERE id = ?`,
+          rhythm,
+          rhythm,
+          at,
+          rhythm,
+          e.aggregateId,
+        );
+      }
     },
     FriendLocationDetailsUpdated: (e) => {
       const { latitude, longitude, country, locality } = e.event.payload;

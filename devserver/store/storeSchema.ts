@@ -33,7 +33,9 @@ CREATE TABLE IF NOT EXISTS Friend (
   name TEXT NOT NULL,
   lastContact TEXT NOT NULL,
   createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
+  updatedAt TEXT NOT NULL,
+  rhythm TEXT,
+  rhythmSince TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_friend_userId ON Friend (userId);
 CREATE TABLE IF NOT EXISTS Location (
@@ -107,6 +109,13 @@ CREATE TABLE IF NOT EXISTS UserTimeZone (
   timeZone TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );
+-- When each user wants reminders, which the calendar feed's alarms follow: a setting, not an event.
+CREATE TABLE IF NOT EXISTS ReminderSetting (
+  userId TEXT PRIMARY KEY,
+  timeOfDay TEXT NOT NULL,
+  momentOffset TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS AudioObject (
   s3Key TEXT PRIMARY KEY,
@@ -149,6 +158,9 @@ CREATE INDEX IF NOT EXISTS idx_requestkey_createdAt ON RequestKey (createdAt);
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'Moment', column: 'yearly', definition: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'Moment', column: 'yearUnknown', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // No event before these columns gave a friend a rhythm.
+  { table: 'Friend', column: 'rhythm', definition: 'TEXT' },
+  { table: 'Friend', column: 'rhythmSince', definition: 'TEXT' },
 ];
 
 /** Adds the columns an older data folder's state tables lack. */

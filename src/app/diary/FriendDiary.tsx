@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { utcMidnightOf, type CalendarDay } from '../../core/dates/momentDay';
 import type { DiaryEntry } from '../../core/remote/backendContract';
 import { reportAppError } from '../../core/logging/appLog';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
@@ -7,6 +8,7 @@ import { PullToRefresh } from '../common/PullToRefresh';
 import { focusPageMain, refocusIfLost } from '../common/useFocusReturn';
 import { useDeviceBridge } from '../common/appContext/appContextHooks';
 import { DiaryComposerInput } from './DiaryComposerInput';
+import { DiaryDayControl } from './DiaryDayControl';
 import { DiaryEditBar } from './DiaryEditBar';
 import { DiaryEntryActions } from './DiaryEntryActions';
 import { DiaryEntryBubble } from './DiaryEntryBubble';
@@ -31,6 +33,8 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   // The composer's text as it was sent: what the user typed since stays once the send is saved.
   const sentText = useRef('');
   const [expanded, setExpanded] = useState(false);
+  // The day the next entry is about: undefined for today, which sends no day at all.
+  const [entryDay, setEntryDay] = useState<CalendarDay>();
   const [selectedId, setSelectedId] = useState<string>();
   const [editingId, setEditingId] = useState<string>();
   const [markedForDeletion, setMarkedForDeletion] = useState<string>();
@@ -44,6 +48,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
   const writes = useDiaryWrites(friendId, {
     onSaved: () => {
       setText((current) => textAfterSend(current, sentText.current));
+      setEntryDay(undefined);
       // Text kept in the composer holds it open by itself.
       setExpanded(false);
       setEditingId(undefined);
@@ -85,7 +90,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
     const trimmed = text.trim();
     if (trimmed === '' || writes.savePending) return;
     sentText.current = text;
-    if (editingId === undefined) writes.create(trimmed);
+    if (editingId === undefined) writes.create(trimmed, entryDay && utcMidnightOf(entryDay));
     else writes.update(editingId, trimmed);
   };
 
@@ -140,6 +145,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
               />
             )
           )}
+          {editingId === undefined && <DiaryDayControl day={entryDay} onDayChange={setEntryDay} />}
           <DiaryComposerInput
             text={text}
             onTextChange={setText}

@@ -12,8 +12,9 @@ export interface DiaryWriteCallbacks {
 }
 
 /**
- * Writing a friend's diary. After each successful write the friend (whose last contact moved) and
- * every plain and paged diary list are read again, in parallel; a write counts as pending until
+ * Writing a friend's diary. After each successful write the friend (whose last contact moved), the
+ * friends list (who is due moves with it) and every plain and paged diary list are read again, in
+ * parallel; a write counts as pending until
  * those re-reads are done. A failing write goes to the app's error report. A create sent again
  * after a failure carries the same request key, so that it lands once even when the first send
  * reached the backend after all.
@@ -31,6 +32,8 @@ export function useDiaryWrites(friendId: string, { onSaved, onDeleted }: DiaryWr
     () =>
       Promise.all([
         queryClient.invalidateQueries(queryOptions.friend.queryFilter({ id: friendId })),
+        // Who is due in the friends list moves with the entry.
+        queryClient.invalidateQueries(queryOptions.friendList.queryFilter()),
         queryClient.invalidateQueries(queryOptions.diaryEntryList.queryFilter()),
         queryClient.invalidateQueries(queryOptions.diaryEntryList.infiniteQueryFilter()),
       ]),
@@ -68,8 +71,10 @@ export function useDiaryWrites(friendId: string, { onSaved, onDeleted }: DiaryWr
   return {
     savePending: create.isPending || update.isPending,
     deletePending: remove.isPending,
-    create: (text: string) => {
-      create.mutate({ friendId, text, requestKey: createKey.keyFor({ friendId, text }) });
+    /** `date`: 00:00 UTC of the day the entry is about; left out, the entry is about now. */
+    create: (text: string, date?: Date) => {
+      const input = { friendId, text, ...(date ? { date } : {}) };
+      create.mutate({ ...input, requestKey: createKey.keyFor(input) });
     },
     update: (id: string, text: string) => {
       update.mutate({ id, text });

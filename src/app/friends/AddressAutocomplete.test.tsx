@@ -30,7 +30,12 @@ function searchedTexts(): unknown[] {
 }
 
 const locationField = () => screen.getByRole('combobox', { name: 'Location' });
-const optionLabels = () => screen.queryAllByRole('option').map((option) => option.textContent);
+// The suggestions only: the form's "Keep in touch" select has options of its own.
+const optionLabels = () =>
+  screen
+    .queryAllByRole('option')
+    .filter((option) => option.closest('select') === null)
+    .map((option) => option.textContent);
 
 describe('AddressAutocomplete', () => {
   it('searches once for a burst of typing, 1 s after the last key', async () => {

@@ -22,8 +22,11 @@ export function EditFriendScreen() {
   const location = useQuery(queryOptions.location.queryOptions({ friendId: id }));
   const update = useMutation(queryOptions.friendUpdate.mutationOptions());
 
-  const saving = useFriendSave(async ({ name, location: newLocation }: FriendFormValues) => {
-    const updated = await update.mutateAsync({ id, name, location: newLocation });
+  const saving = useFriendSave(async ({ name, location: newLocation, rhythm }: FriendFormValues) => {
+    // A rhythm left as it was is not sent, so the edit keeps the day it was set.
+    const changedRhythm =
+      (rhythm ?? null) === (friend.data?.rhythm ?? null) ? {} : { rhythm: rhythm ?? null };
+    const updated = await update.mutateAsync({ id, name, location: newLocation, ...changedRhythm });
     await Promise.all([
       queryClient.refetchQueries(queryOptions.friendList.queryFilter()),
       queryClient.refetchQueries(queryOptions.friend.queryFilter({ id: updated.id })),
@@ -39,6 +42,7 @@ export function EditFriendScreen() {
       subtitle={`Update ${friend.data.name}'s details.`}
       initialName={friend.data.name}
       initialLocation={locationValueOf(location.data)}
+      initialRhythm={friend.data.rhythm ?? null}
       pending={saving.pending}
       saveError={saving.error}
       onSubmit={saving.save}

@@ -1,9 +1,11 @@
 import { useCallback, useId, useRef, useState, type SyntheticEvent } from 'react';
+import { isRhythm, RHYTHMS, type Rhythm } from '../../core/dates/keepInTouch';
 import type { PlaceSuggestion } from '../../core/remote/backendContract';
 import { Button } from '../common/ui/button';
-import { Input } from '../common/ui/input';
+import { Input, inputClassName } from '../common/ui/input';
 import { Label } from '../common/ui/label';
 import { AddressAutocomplete } from './AddressAutocomplete';
+import { RHYTHM_LABELS } from './rhythmLabels';
 import { friendFormSubmission, type FriendFormValues, type LocationValue } from './locationValue';
 
 const MAX_FRIEND_NAME = 80;
@@ -13,6 +15,7 @@ export interface FriendFormProps {
   subtitle: string;
   initialName?: string;
   initialLocation?: LocationValue | null;
+  initialRhythm?: Rhythm | null;
   pending: boolean;
   /** The last save's failure, shown until the next attempt. */
   saveError?: string | null;
@@ -28,12 +31,15 @@ export function FriendForm({
   subtitle,
   initialName = '',
   initialLocation = null,
+  initialRhythm = null,
   pending,
   saveError = null,
   onSubmit,
 }: FriendFormProps) {
   const nameId = useId();
   const locationId = useId();
+  const rhythmId = useId();
+  const [rhythm, setRhythm] = useState<Rhythm | null>(initialRhythm);
   const [name, setName] = useState(initialName);
   const [location, setLocation] = useState<LocationValue | null>(initialLocation);
   const [validationMessage, setValidationMessage] = useState<string | null>(null);
@@ -51,7 +57,7 @@ export function FriendForm({
       return;
     }
     setValidationMessage(null);
-    onSubmit(submission.values);
+    onSubmit({ ...submission.values, rhythm });
   };
 
   const errorLine = validationMessage ?? saveError;
@@ -84,6 +90,27 @@ export function FriendForm({
           onChange={setLocation}
           onSuggestionsChange={keepSuggestions}
         />
+      </div>
+      <div className="flex flex-col gap-2">
+        <Label htmlFor={rhythmId}>Keep in touch</Label>
+        <select
+          id={rhythmId}
+          name="rhythm"
+          // A native select: the phone's own picker, and the keyboard and screen readers as everywhere.
+          className={inputClassName}
+          value={rhythm ?? ''}
+          onChange={(event) => {
+            const { value } = event.target;
+            setRhythm(isRhythm(value) ? value : null);
+          }}
+        >
+          <option value="">No rhythm</option>
+          {RHYTHMS.map((choice) => (
+            <option key={choice} value={choice}>
+              {RHYTHM_LABELS[choice]}
+            </option>
+          ))}
+        </select>
       </div>
       {errorLine && (
         <p role="alert" className="text-sm text-destructive">

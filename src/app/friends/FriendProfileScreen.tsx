@@ -13,6 +13,7 @@ import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { initials } from '../common/initials';
 import { Button } from '../common/ui/button';
 import { ContactLinkSection } from './ContactLinkSection';
+import { KeepInTouchLine } from './KeepInTouchLine';
 import { isFriendNotFound, throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 import { useReReadAfterChange } from './useReReadAfterChange';
 import { useFriendIdParam } from './useFriendIdParam';
@@ -88,6 +89,7 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
             </p>
           )}
         </div>
+        <KeepInTouchLine friend={friend} />
         <Button variant="outline" size="sm" onClick={goToEdit}>
           Edit profile
         </Button>

@@ -1,9 +1,11 @@
 import { memo } from 'react';
 import { Link } from 'react-router';
+import { dueState } from '../../core/dates/keepInTouch';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { Avatar } from '../common/Avatar';
 import { initials } from '../common/initials';
 import { ItemRow } from '../common/ItemRow';
+import { DueMark } from './DueMark';
 import { lastContactLabel } from './lastContactLabel';
 
 export interface FriendRowProps {
@@ -25,7 +27,10 @@ export const FriendRow = memo(function FriendRow({ friend, now }: FriendRowProps
       title={<span dir="auto">{friend.name}</span>}
       description={<span dir="auto">{friend.shortLocationLabel ?? ''}</span>}
       actions={
-        <span className="text-xs text-muted-foreground">{lastContactLabel(friend.lastContact, now)}</span>
+        <span className="flex flex-col items-end gap-0.5">
+          <span className="text-xs text-muted-foreground">{lastContactLabel(friend.lastContact, now)}</span>
+          <DueMark state={dueState(friend, now)} />
+        </span>
       }
     />
   );

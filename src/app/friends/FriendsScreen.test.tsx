@@ -3,6 +3,8 @@ import '@testing-library/jest-dom/vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect } from 'vitest';
+import type { Rhythm } from '../../core/dates/keepInTouch';
+import { localDayOf, utcMidnightOf } from '../../core/dates/momentDay';
 import { messageOf } from '../../core/session/testing/logCapture';
 import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
@@ -78,6 +80,39 @@ describe('FriendsScreen', () => {
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'a');
     expect(screen.getByRole('heading', { name: 'No results' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'No friends yet' })).not.toBeInTheDocument();
+  });
+
+  it('opens with "Catch up", the most overdue for their rhythm first, which a search leaves for its results', async ({
+    backend,
+  }) => {
+    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    const daysAgo = (days: number) => {
+      const today = localDayOf(new Date());
+      return new Date(utcMidnightOf(today).getTime() - days * 86_400_000);
+    };
+    const withRhythm = async (name: string, rhythm: Rhythm, lastSeen: number) => {
+      const { id } = await app.client.friendCreate.mutate({ name, rhythm });
+      await app.client.diaryEntryCreate.mutate({ friendId: id, text: 'Met', date: daysAgo(lastSeen) });
+    };
+    // 7 days over 14 (0.5), 7 over 7 (1), and due today; then one not yet due, and one without a rhythm.
+    await withRhythm('Maya', '2weeks', 21);
+    await withRhythm('Lars', 'week', 14);
+    await withRhythm('Ines', 'week', 7);
+    await withRhythm('Olaf', 'week', 2);
+    await app.addFriend('Noor');
+    await renderFriendsAt(app, '/friends');
+
+    const catchUp = await screen.findByRole('region', { name: 'Catch up' });
+    expect(
+      within(catchUp)
+        .getAllByRole('link')
+        .map((row) => row.textContent),
+    ).toEqual(['LLars2w agoOverdue by 7 days', 'MMaya3w agoOverdue by 7 days', 'IInes1w agoDue today']);
+    // Everyone stays in the whole list, and the search looks through everyone.
+    expect(await rowNames()).toHaveLength(5);
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'a');
+    expect(screen.queryByRole('region', { name: 'Catch up' })).not.toBeInTheDocument();
+    expect((await rowNames()).map((row) => row.slice(0, 5))).toEqual(['MMaya', 'LLars', 'OOlaf']);
   });
 
   it('reads the list again when pulled down', async ({ backend }) => {

@@ -7,6 +7,7 @@ import { EmptyState } from '../common/EmptyState';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { SearchBox } from '../common/SearchBox';
 import { Button } from '../common/ui/button';
+import { CatchUpSection } from './CatchUpSection';
 import { offeredCreateActions } from './createActions';
 import { FriendsListSkeleton } from './FriendsListSkeleton';
 import { orderFriends } from './orderFriends';
@@ -16,7 +17,10 @@ import { VirtualFriendList } from './VirtualFriendList';
 // Opened on demand: its dialog code is not part of the first screen.
 const CreateMenu = lazy(async () => ({ default: (await import('./CreateMenu')).CreateMenu }));
 
-/** The home tab: every friend, longest without contact first, with search and the way to add one. */
+/**
+ * The home tab: the friends due for their rhythm ("Catch up"), then every friend, longest without
+ * contact first, with search and the way to add one.
+ */
 export function FriendsScreen() {
   const queryOptions = useQueryOptions();
   const device = useDeviceBridge();
@@ -52,6 +56,8 @@ export function FriendsScreen() {
         onRefresh={() => friends.refetch()}
       >
         <div className="mx-auto flex w-full max-w-2xl flex-1 flex-col">
+          {/* While searching, the results alone: the search runs over everyone. */}
+          {searchText === '' && <CatchUpSection friends={friends.data} />}
           <FriendsList
             friends={orderFriends(friends.data, searchText)}
             searchText={searchText}

@@ -15,7 +15,12 @@ const it = testWithBackend({ ownProcess: {} });
 const phoneApp = (backend: TestBackend) =>
   startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() }));
 const picker = () => screen.findByRole('dialog', { name: 'Choose a contact' });
-const listedContacts = () => screen.queryAllByRole('option').map((option) => option.textContent);
+// The contacts only: the form's "Keep in touch" select has options of its own.
+const listedContacts = () =>
+  screen
+    .queryAllByRole('option')
+    .filter((option) => option.closest('select') === null)
+    .map((option) => option.textContent);
 
 async function theOnlyFriend(app: FriendsTestApp) {
   const [friend, ...others] = await app.client.friendList.query();

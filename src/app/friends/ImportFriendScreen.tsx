@@ -28,10 +28,11 @@ function ImportFromContacts({ deviceId }: { deviceId: string }) {
   const [selected, setSelected] = useState<SelectedContact | null>(null);
 
   const saving = useFriendSave(
-    ({ name, location }: FriendFormValues) =>
+    ({ name, location, rhythm }: FriendFormValues) =>
       createFriend({
         name,
         location,
+        ...(rhythm ? { rhythm } : {}),
         // Only a chosen contact ties the friend; its number is left out when it has none.
         ...(selected && {
           phoneContact: {

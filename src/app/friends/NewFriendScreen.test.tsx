@@ -119,7 +119,8 @@ describe('NewFriendScreen', () => {
     const suggestions = await app.client.locationsSuggest.query('Lisbon');
     const other = suggestions[1];
     if (!other) throw new Error('Expected two places named Lisbon.');
-    const secondRow = screen.getAllByRole('option')[1];
+    // The second suggestion, past the "Keep in touch" select's own options.
+    const secondRow = screen.getAllByRole('option').filter((option) => option.closest('select') === null)[1];
     if (!secondRow) throw new Error('Expected a second row.');
     await userEvent.click(secondRow);
     expect(locationField()).toHaveValue(other.label);

@@ -1,3 +1,4 @@
+import type { FriendFormValues } from './locationValue';
 import { FriendForm } from './FriendForm';
 import { useCreateFriend } from './useCreateFriend';
 import { useFriendSave } from './useFriendSave';
@@ -6,7 +7,11 @@ import { BackHeader } from '../common/BackHeader';
 /** `/friends/new`: a friend typed in by hand. */
 export function NewFriendScreen() {
   const createFriend = useCreateFriend();
-  const saving = useFriendSave(createFriend, 'Could not create friend.');
+  // "No rhythm" sends none, so a friend without one is created as before rhythms existed.
+  const saving = useFriendSave(
+    ({ rhythm, ...values }: FriendFormValues) => createFriend({ ...values, ...(rhythm ? { rhythm } : {}) }),
+    'Could not create friend.',
+  );
   return (
     <main className="mx-auto min-h-dvh w-full max-w-lg">
       <BackHeader backTo="/friends" />

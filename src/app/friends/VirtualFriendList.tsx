@@ -1,5 +1,5 @@
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import type { RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { FriendRow } from './FriendRow';
 import { useMinuteClock } from './useMinuteClock';
@@ -28,6 +28,27 @@ export interface VirtualFriendListProps {
  */
 export function VirtualFriendList({ friends, scrollRef }: VirtualFriendListProps) {
   const now = useMinuteClock();
+  const listRef = useRef<HTMLDivElement>(null);
+  // Where the list starts inside the scroll container: a section above it ("Catch up") moves it down.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(top)));
+    };
+    measure();
+    // The section above grows and shrinks with who is due; the content around the list does with it.
+    if (typeof ResizeObserver === 'undefined' || !list.parentElement) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list.parentElement);
+    return () => {
+      observer.disconnect();
+    };
+  }, [scrollRef]);
   // No compiler memoises this app's components, which is what the rule guards against; the
   // virtualizer redraws the list itself as it scrolls.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -37,6 +58,7 @@ export function VirtualFriendList({ friends, scrollRef }: VirtualFriendListProps
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => friends[index]?.id ?? index,
     overscan: OVERSCAN_ROWS,
+    scrollMargin,
     initialRect: INITIAL_VIEWPORT,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {
@@ -47,6 +69,7 @@ export function VirtualFriendList({ friends, scrollRef }: VirtualFriendListProps
   });
   return (
     <div
+      ref={listRef}
       role="list"
       aria-label="Friends"
       data-slot="item-list"
@@ -65,7 +88,7 @@ export function VirtualFriendList({ friends, scrollRef }: VirtualFriendListProps
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="absolute inset-x-2 top-0 border-b last:border-b-0"
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             <FriendRow friend={friend} now={now} />
           </div>

@@ -1,3 +1,4 @@
+import type { Rhythm } from '../../core/dates/keepInTouch';
 import type { PlaceSuggestion } from '../../core/remote/backendContract';
 
 /** A friend's location as the form holds it: a label, and the place it names when it was chosen. */
@@ -11,6 +12,8 @@ export interface LocationValue {
 export interface FriendFormValues {
   name: string;
   location?: LocationValue;
+  /** How often to keep in touch; null for no rhythm. */
+  rhythm?: Rhythm | null;
 }
 
 export type FriendFormSubmission =

@@ -36,6 +36,33 @@ async function openSettings(services: TestServices) {
 }
 
 describe('the settings screen', () => {
+  it('shows "Reminders" at 09:00 on the day, and keeps each change on the backend', async () => {
+    const services = await shellServices();
+    await openSettings(services);
+    const reminders = screen.getByRole('region', { name: 'Reminders' });
+    const time = within(reminders).getByLabelText('Time of day');
+    const offset = within(reminders).getByRole('combobox', { name: 'For moments' });
+    await waitFor(() => {
+      expect(time).toHaveValue('09:00');
+    });
+    expect(
+      within(offset)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['On the day', '1 day before', '1 week before']);
+    expect(offset).toHaveValue('onTheDay');
+
+    await userEvent.selectOptions(offset, '1 week before');
+    fireEvent.change(time, { target: { value: '18:30' } });
+    await waitFor(async () => {
+      expect(await services.remoteClient.reminderSettings.query()).toEqual({
+        timeOfDay: '18:30',
+        momentOffset: 'weekBefore',
+      });
+    });
+    expect(offset).toHaveValue('weekBefore');
+  });
+
   it('shows the subscription address of the signed-in user and no repair in api mode', async () => {
     const services = await shellServices();
     await openSettings(services);

@@ -5,9 +5,10 @@ import { useAppContext } from '../common/appContext/appContextHooks';
 import { Button } from '../common/ui/button';
 import { CalendarSubscriptionField } from './CalendarSubscriptionField';
 import { ExportDataCard } from './export/ExportDataCard';
+import { RemindersSection } from './RemindersSection';
 import { RepairDatabaseCard } from './RepairDatabaseCard';
 
-/** `/settings`: the calendar subscription address and, with the local database, its repair. */
+/** `/settings`: the calendar subscription address, reminders, the export and, with the local database, its repair. */
 export function SettingsScreen() {
   const { mode } = useAppContext();
   const navigate = useNavigate();
@@ -19,6 +20,7 @@ export function SettingsScreen() {
       </BackHeader>
       <div className="flex flex-1 flex-col gap-6 px-4 pt-2 pb-[max(1rem,env(safe-area-inset-bottom))]">
         <CalendarSubscriptionField />
+        <RemindersSection />
         <ExportDataCard />
         {mode === 'sqlite' ? <RepairDatabaseCard /> : null}
         <Button

@@ -1,9 +1,10 @@
 /**
- * A friend's last contact as the friend lists answer it: the stored time once a diary entry has been
- * recorded for the friend, null before. The stored column is set at the friend's creation too (rows
- * written before, and the event store's projection, keep doing so), so it counts as a contact only
- * once it has moved on from the creation time or an entry exists.
+ * A friend's last contact as the friend lists answer it: the date of the newest diary entry (the
+ * day it is about, which an entry written down later names itself), null before the first one.
+ * Once every entry is deleted the stored column stands in: it is set at the friend's creation
+ * (rows written before, and the event store's projection, keep doing so) and moved to each entry's
+ * recording time, so it counts as a contact only once it has moved on from the creation time.
  */
-export const LAST_CONTACT = `CASE WHEN Friend.lastContact > Friend.createdAt
-  OR EXISTS (SELECT 1 FROM DiaryEntry WHERE DiaryEntry.friendId = Friend.id)
-  THEN Friend.lastContact END`;
+export const LAST_CONTACT = `COALESCE(
+  (SELECT MAX(DiaryEntry.date) FROM DiaryEntry WHERE DiaryEntry.friendId = Friend.id),
+  CASE WHEN Friend.lastContact > Friend.createdAt THEN Friend.lastContact END)`;

@@ -145,14 +145,28 @@ describe("a friend's last contact", () => {
     adaEvents.event('DiaryEntryCreated', id, { friendId: 'f1', text: 'x', date: new Date() });
   const lastContactOfBea = async () => (await handlers.friend(ada, { id: 'f1' })).lastContact;
 
-  it('is none until an entry is recorded, then when it was, and stays once the entry is deleted', async () => {
+  it('is none until an entry, then the day it is about, and when it was recorded once it is deleted', async () => {
     expect(await lastContactOfBea()).toBeNull();
     expect((await handlers.friendList(ada, {})).map((friend) => friend.lastContact)).toEqual([null]);
     const recorded = entry('e1');
     await project(recorded);
-    expect(await lastContactOfBea()).toEqual(recorded.createdAt);
+    expect(await lastContactOfBea()).toEqual(recorded.event.payload.date);
     await project(adaEvents.event('DiaryEntryDeleted', 'e1', {}));
     expect(await lastContactOfBea()).toEqual(recorded.createdAt);
+  });
+
+  it('follows the newest day an entry is about, not the latest written down', async () => {
+    const dates = ['2026-12-30T00:00:00.000Z', '2026-11-02T00:00:00.000Z'];
+    for (const [index, date] of dates.entries()) {
+      await project(
+        adaEvents.event('DiaryEntryCreated', `e-${String(index)}`, {
+          friendId: 'f1',
+          text: 'x',
+          date: new Date(date),
+        }),
+      );
+    }
+    expect(await lastContactOfBea()).toEqual(new Date('2026-12-30T00:00:00.000Z'));
   });
 
   it('counts an entry recorded in the same instant as the friend', async () => {
@@ -164,7 +178,7 @@ describe("a friend's last contact", () => {
       { createdAt: cy.createdAt },
     );
     await project(cy, sameInstant);
-    expect((await handlers.friend(ada, { id: 'f2' })).lastContact).toEqual(cy.createdAt);
+    expect((await handlers.friend(ada, { id: 'f2' })).lastContact).toEqual(sameInstant.event.payload.date);
   });
 });
 

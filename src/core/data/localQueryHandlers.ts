@@ -1,6 +1,7 @@
 import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
+import { RHYTHM_COLUMNS, rhythmMembers } from './friendRhythm';
 import { LAST_CONTACT } from './lastContactColumn';
 import { listedMoment } from './listedMoment';
 import { shortLocationLabel } from './shortLocationLabel';
@@ -33,6 +34,7 @@ function friendSummary(row: SqliteRow) {
     name: text(row, 'name'),
     lastContact: optionalInstant(row, 'lastContact'),
     ...(label === undefined ? {} : { shortLocationLabel: label }),
+    ...rhythmMembers(row),
   };
 }
 
@@ -45,7 +47,8 @@ function diaryEntry(row: SqliteRow) {
   };
 }
 
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality
+const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality,
+  ${RHYTHM_COLUMNS}
   FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
 
 const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text
@@ -58,7 +61,7 @@ const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.f
  */
 export type LocalQueryHandlers = Omit<
   QueryHandlers<HandlerContext>,
-  'locationsSuggest' | 'voicemailJob' | 'calendarUrl'
+  'locationsSuggest' | 'voicemailJob' | 'calendarUrl' | 'reminderSettings'
 >;
 
 export const localQueryHandlers: LocalQueryHandlers = {

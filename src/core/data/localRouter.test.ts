@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../devs
 import { speechReadyWav } from '../../../devserver/testing/wavFile';
 import { setLogSink } from '../logging/appLog';
 import { ReadModel } from '../readmodel/readModel';
-import type { Moment } from '../remote/backendResults';
+import type { FriendSummary, Moment } from '../remote/backendResults';
 import { createRemoteQueries, type RemoteQueries } from '../remote/remoteQueries';
 import { createLocalQueries } from './localRouter';
 import { openProjectionDatabase, RunningProjection } from './testing/projectionTestKit';
@@ -221,6 +221,20 @@ describe('the local router against the backend', () => {
     expect(paged.pages[0]?.items.map((item) => item.text)).toEqual(
       (await c.diaryEntryList.query({ friendId: bea, limit: 2 })).items.map((item) => item.text),
     );
+    const { id: dan } = await c.friendCreate.mutate({ name: 'Dan', rhythm: '2weeks' });
+    friends.push(dan);
+    await c.friendUpdate.mutate({ id: bea, name: 'Bea', rhythm: 'month' });
+    await compare('rhythms set, before and after diary entries');
+    entries.push(
+      (await c.diaryEntryCreate.mutate({ friendId: dan, text: 'Called', date: '2026-12-13' })).id,
+      (await c.diaryEntryCreate.mutate({ friendId: dan, text: 'Earlier', date: '2026-11-01' })).id,
+    );
+    await c.friendUpdate.mutate({ id: bea, name: 'Bea Maria' });
+    await compare('entries on their own days, a rhythm kept by an edit without it');
+    const dans = (await fetchLocal(local.friend.queryOptions({ id: dan }))) as FriendSummary;
+    expect([dans.rhythm, dans.newestEntryDate]).toEqual(['2weeks', new Date('2026-12-13T00:00:00.000Z')]);
+    await c.friendUpdate.mutate({ id: bea, name: 'Bea', rhythm: null });
+    await compare('rhythm taken away');
     await c.diaryEntryDelete.mutate({ id: entries[1] ?? '' });
     await c.friendDelete.mutate({ id: cai });
     await compare('deletions');

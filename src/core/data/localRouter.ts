@@ -7,8 +7,9 @@ import { localQueryHandlers, type HandlerContext, type LocalQueryHandlers } from
 type LocalProcedure = keyof LocalQueryHandlers;
 
 /**
- * The queries the read model answers: all but `config`, `locationsSuggest`, `voicemailJob` and
- * `calendarUrl` (whose feed key only the backend can make). Every change goes to the backend, and
+ * The queries the read model answers: all but `config`, `locationsSuggest`, `voicemailJob`,
+ * `calendarUrl` (whose feed key only the backend can make) and `reminderSettings` (which the
+ * backend keeps outside the history). Every change goes to the backend, and
  * its effects come back through the projection.
  */
 const LOCAL_PROCEDURES = Object.keys(localQueryHandlers) as LocalProcedure[];

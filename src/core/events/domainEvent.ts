@@ -5,6 +5,8 @@
  * checked again here.
  */
 
+import type { Rhythm } from '../dates/keepInTouch';
+
 const EVENT_TYPES = [
   'UserCreated',
   'FriendCreated',
@@ -43,12 +45,19 @@ type EmptyPayload = Record<string, never>;
 /** The payload of each event type. */
 export interface EventPayloads {
   UserCreated: { email: string; name: string };
+  /** Without `rhythm` (every history written before it existed) a friend has none. */
   FriendCreated: {
     name: string;
     location?: FriendLocationInput | undefined;
     phoneContact?: PhoneContact | undefined;
+    rhythm?: Rhythm | undefined;
   };
-  FriendUpdated: { name: string; location?: FriendLocationInput | undefined };
+  /** Without `rhythm` the friend keeps theirs; null takes it away. The event's time is when it was set. */
+  FriendUpdated: {
+    name: string;
+    location?: FriendLocationInput | undefined;
+    rhythm?: Rhythm | null | undefined;
+  };
   FriendLocationDetailsUpdated: {
     latitude: number;
     longitude: number;

@@ -43,6 +43,8 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, number][]> = {
     ['lastContact', 'TEXT', 1, 0],
     ['createdAt', 'TEXT', 1, 0],
     ['updatedAt', 'TEXT', 1, 0],
+    ['rhythm', 'TEXT', 0, 0],
+    ['rhythmSince', 'TEXT', 0, 0],
   ],
   DiaryEntry: [
     ['id', 'TEXT', 0, 1],
@@ -241,6 +243,13 @@ describe('openReadModelDatabase', () => {
   });
 });
 
+/** The schema as it was before friends could have a rhythm. */
+function withoutRhythm(schema: string): string {
+  const older = schema.replace(',\n  rhythm TEXT,\n  rhythmSince TEXT', '');
+  expect(older).not.toContain('rhythm');
+  return older;
+}
+
 describe('a stored database of another user or version', () => {
   /** A browser whose store keeps what each open saved, as across app starts. */
   function browser() {
@@ -341,7 +350,7 @@ describe('a stored database of another user or version', () => {
     'upgrades a database of version $version in place: its rows and checkpoint stay, its moments keep their repeat and their year',
     async ({ version, lacks, moment, yearly, calendarMoment }) => {
       const b = browser();
-      let older = READ_MODEL_SCHEMA;
+      let older = withoutRhythm(READ_MODEL_SCHEMA);
       for (const column of lacks) older = older.replaceAll(`,\n  ${column} INTEGER NOT NULL DEFAULT 0`, '');
       for (const column of lacks) expect(older).not.toContain(` ${column} `);
       await b.plugin.initWebStore();
@@ -388,6 +397,49 @@ describe('a stored database of another user or version', () => {
       await b.plugin.saveToStore(READ_MODEL_DATABASE);
       const again = await b.open('ann');
       expect((await again.db.query('SELECT id FROM Moment')).values).toEqual([{ id: 'm' }]);
+    },
+  );
+
+  it.each([5, 6])(
+    'upgrades a database of version %i in place: its friends keep their rows and have no rhythm',
+    async (version) => {
+      const b = browser();
+      await b.plugin.initWebStore();
+      const old = await b.plugin.createConnection({
+        database: READ_MODEL_DATABASE,
+        encrypted: false,
+        version,
+        readOnly: false,
+      });
+      await old.open();
+      let older = withoutRhythm(READ_MODEL_SCHEMA);
+      // Version 5 had no moment without a year either.
+      if (version < 6) older = older.replaceAll(',\n  yearUnknown INTEGER NOT NULL DEFAULT 0', '');
+      await old.execute(`${older}
+        PRAGMA user_version = ${String(version)};
+        INSERT INTO ReadModelOwner (id, userId) VALUES (1, 'ann');
+        INSERT INTO User (id, sub, email, name, createdAt, updatedAt) VALUES ('ann', 'ann', 'ann@x', 'U', 't', 't');
+        INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES ('f', 'ann', 'F', 't', 't', 't');
+        INSERT INTO ProjectionCheckpoint (name, lastGlobalPosition, updatedAt) VALUES ('default', 42, 't');
+      `);
+      await b.plugin.saveToStore(READ_MODEL_DATABASE);
+
+      const { db } = await b.open('ann');
+
+      expect(b.beforeDelete).not.toHaveBeenCalled();
+      expect(b.logged).toContain(
+        `[ReadModel] Upgraded the stored database to version ${String(READ_MODEL_VERSION)}`,
+      );
+      expect((await db.query('SELECT lastGlobalPosition FROM ProjectionCheckpoint')).values).toEqual([
+        { lastGlobalPosition: 42 },
+      ]);
+      expect((await db.query('SELECT id, rhythm, rhythmSince FROM Friend')).values).toEqual([
+        { id: 'f', rhythm: null, rhythmSince: null },
+      ]);
+      const info = await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', ['Friend']);
+      expect(info.values?.map((row) => [row.name, row.type, row.notnull, row.pk])).toEqual(
+        EXPECTED_COLUMNS.Friend,
+      );
     },
   );
 

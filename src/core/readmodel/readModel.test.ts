@@ -75,7 +75,7 @@ describe('constraints the writers rely on', () => {
     const { client } = await openTestReadModel();
     await client.db.execute(`
       INSERT INTO User VALUES ('u', 'u', 'u@x', 'U', 't', 't');
-      INSERT INTO Friend VALUES ('f1', 'u', 'F', 't', 't', 't');
+      INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES ('f1', 'u', 'F', 't', 't', 't');
       INSERT INTO Location (friendId, label) VALUES ('f1', 'a');
       INSERT INTO CalendarState (id, calendarId) VALUES (1, 'c');
     `);

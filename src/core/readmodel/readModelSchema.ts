@@ -9,7 +9,7 @@ export const READ_MODEL_DATABASE = 'tovari';
  * Stored in the database as `PRAGMA user_version`. Raise it whenever the tables or what the
  * writers put into them change: a database stamped with another number is projected anew.
  */
-export const READ_MODEL_VERSION = 6;
+export const READ_MODEL_VERSION = 7;
 
 /**
  * The statements that bring a database of an earlier version up to the next, by that version.
@@ -23,6 +23,8 @@ export const READ_MODEL_UPGRADES: Readonly<Record<number, readonly string[]>> = 
     'ALTER TABLE CalendarMoment ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0',
   ],
   5: ['ALTER TABLE Moment ADD COLUMN yearUnknown INTEGER NOT NULL DEFAULT 0'],
+  // No event before version 7 gave a friend a rhythm.
+  6: ['ALTER TABLE Friend ADD COLUMN rhythm TEXT', 'ALTER TABLE Friend ADD COLUMN rhythmSince TEXT'],
 };
 
 export const READ_MODEL_SCHEMA = `
@@ -60,7 +62,9 @@ CREATE TABLE IF NOT EXISTS Friend (
   name TEXT NOT NULL,
   lastContact TEXT NOT NULL,
   createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
+  updatedAt TEXT NOT NULL,
+  rhythm TEXT,
+  rhythmSince TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_friend_userId ON Friend(userId);
 

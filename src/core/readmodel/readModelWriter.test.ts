@@ -90,6 +90,9 @@ describe('users and friends', () => {
       lastContact: time,
       createdAt: time,
       updatedAt: time,
+      // No rhythm in the event: none in the row.
+      rhythm: null,
+      rhythmSince: null,
     });
     expect(await model.rows('Location')).toEqual([]);
     expect(await model.rows('ImportedContact')).toEqual([]);

@@ -1,3 +1,4 @@
+import type { ReminderSettings } from '../dates/reminderSettings';
 import type { DomainEvent } from '../events/domainEvent';
 import type { ProcedureWithInput, ValidInput } from './backendInputs';
 import type {
@@ -40,6 +41,8 @@ type Handler<Ctx, P extends ProcedureWithInput, R> = (ctx: Ctx, input: ValidInpu
  */
 export interface QueryHandlers<Ctx = BackendContext> {
   calendarUrl(ctx: Ctx): Promise<string>;
+  /** The user's reminder settings; the defaults until they set any. */
+  reminderSettings(ctx: Ctx): Promise<ReminderSettings>;
   friendList: Handler<Ctx, 'friendList', FriendSummary[]>;
   /** Fails with NOT_FOUND "Friend not found." for an id that is not the user's. */
   friend: Handler<Ctx, 'friend', FriendSummary>;
@@ -78,6 +81,8 @@ export interface MutationHandlers<Ctx = BackendContext> {
   voicemailDelete: Handler<Ctx, 'voicemailDelete', CreatedId>;
   /** Keeps the zone the user's device is in, by which the backend reads instants as days; answers it. */
   userTimeZoneSet: Handler<Ctx, 'userTimeZoneSet', UserTimeZone>;
+  /** Keeps the user's reminder settings, which the calendar feed's alarms follow; answers them. */
+  reminderSettingsSet: Handler<Ctx, 'reminderSettingsSet', ReminderSettings>;
 }
 
 /** The subscriptions: each yields until it ends or `signal` aborts. */

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { RHYTHMS } from '../dates/keepInTouch';
+import { MOMENT_REMINDER_OFFSETS, TIME_OF_DAY_PATTERN } from '../dates/reminderSettings';
 import { isTimeZoneName } from '../dates/zonedDay';
 
 // The app's pages run under a content security policy without eval, and schemas that may compile
@@ -78,6 +80,20 @@ const yearUnknownIsYearly = (moment: { yearly?: boolean | undefined; yearUnknown
 
 export const friendNameInput = trimmedText('Name', 1, 80);
 
+/** How often to keep in touch; on an update, null takes the rhythm away and leaving it out keeps it. */
+const rhythmInput = z
+  .enum(RHYTHMS, { error: `Keep in touch must be one of ${RHYTHMS.join(', ')}.` })
+  .nullable()
+  .optional();
+
+/** A diary entry is about a day that has begun somewhere on Earth (UTC+14 is a day ahead of UTC). */
+const DIARY_DAY_LEAD_MS = 36 * 60 * 60 * 1000;
+const diaryDayInput = instantInput
+  .refine((date) => date.getTime() <= Date.now() + DIARY_DAY_LEAD_MS, {
+    error: 'The diary day cannot lie in the future.',
+  })
+  .optional();
+
 const locationInput = z.object({
   label: trimmedText('Location label', 1, 120),
   // An empty place id means the label was typed rather than chosen: the same as none.
@@ -150,6 +166,7 @@ export const backendInputs = {
     name: friendNameInput,
     location: locationInput.optional(),
     phoneContact: phoneContactInput.optional(),
+    rhythm: rhythmInput,
     requestKey,
   }),
   friendsCreate: z.object({
@@ -159,12 +176,18 @@ export const backendInputs = {
       .max(MAX_FRIENDS_PER_CALL, { error: `At most ${MAX_FRIENDS_PER_CALL} friends at once.` }),
     requestKey,
   }),
-  friendUpdate: z.object({ id: id('Friend id'), name: friendNameInput, location: locationInput.optional() }),
+  friendUpdate: z.object({
+    id: id('Friend id'),
+    name: friendNameInput,
+    location: locationInput.optional(),
+    rhythm: rhythmInput,
+  }),
   friendDelete: z.object({ id: id('Friend id') }),
   friendLinkToContact: phoneContactInput.extend({ friendId: id('Friend id') }),
   diaryEntryCreate: z.object({
     friendId: id('Friend id'),
     text: trimmedText('Diary text', 1, MAX_DIARY_TEXT, 'multiple'),
+    date: diaryDayInput,
     requestKey,
   }),
   diaryEntryUpdate: z.object({
@@ -223,6 +246,16 @@ export const backendInputs = {
   voicemailJobCreate: z.object({ voicemailId: id('Voicemail id'), requestKey }),
   voicemailJobRetry: z.object({ id: id('Job id') }),
   voicemailDelete: z.object({ voicemailId: id('Voicemail id') }),
+  reminderSettings: noInput,
+  reminderSettingsSet: z.object({
+    timeOfDay: z
+      .string({ error: 'The reminder time must be text such as "09:00".' })
+      .trim()
+      .regex(TIME_OF_DAY_PATTERN, { error: 'The reminder time must be a time of day such as "09:00".' }),
+    momentOffset: z.enum(MOMENT_REMINDER_OFFSETS, {
+      error: `The reminder for moments must be one of ${MOMENT_REMINDER_OFFSETS.join(', ')}.`,
+    }),
+  }),
   userTimeZoneSet: z.object({
     timeZone: z
       .string({ error: 'Time zone must be text.' })

@@ -1,3 +1,4 @@
+import type { Rhythm } from '../dates/keepInTouch';
 import type { DomainEvent } from '../events/domainEvent';
 
 /** The records the backend's procedures yield. Instants are date values; positions are bigint. */
@@ -17,6 +18,12 @@ export interface FriendSummary {
   lastContact: Date | null;
   /** "{locality}, {country}", either of them, or the first 20 characters of the label; absent without a label. */
   shortLocationLabel?: string;
+  /** How often to keep in touch; absent for a friend without a rhythm, as are the two below. */
+  rhythm?: Rhythm;
+  /** When the rhythm was set. */
+  rhythmSince?: Date;
+  /** The date of the newest diary entry (the day it is about); absent before the first. */
+  newestEntryDate?: Date;
 }
 
 export interface LocatableFriend {

@@ -57,6 +57,9 @@ export function createBackendRouter(handlers: BackendHandlers) {
   return t.router({
     config: t.procedure.query(() => handlers.config()),
     calendarUrl: signedIn.query(({ ctx }) => handlers.calendarUrl(ctx)),
+    reminderSettings: signedIn
+      .input(inputs.reminderSettings)
+      .query(({ ctx }) => handlers.reminderSettings(ctx)),
     friendList: signedIn.input(inputs.friendList).query(({ ctx, input }) => handlers.friendList(ctx, input)),
     friend: signedIn.input(inputs.friend).query(({ ctx, input }) => handlers.friend(ctx, input)),
     locatableFriends: signedIn
@@ -129,6 +132,9 @@ export function createBackendRouter(handlers: BackendHandlers) {
     voicemailDelete: signedIn
       .input(inputs.voicemailDelete)
       .mutation(({ ctx, input }) => handlers.voicemailDelete(ctx, input)),
+    reminderSettingsSet: signedIn
+      .input(inputs.reminderSettingsSet)
+      .mutation(({ ctx, input }) => handlers.reminderSettingsSet(ctx, input)),
     userTimeZoneSet: signedIn
       .input(inputs.userTimeZoneSet)
       .mutation(({ ctx, input }) => handlers.userTimeZoneSet(ctx, input)),

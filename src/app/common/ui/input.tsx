@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { cn } from './cn';
 import { focusRing, invalidRing } from './focusRing';
 
-const inputClassName = cn(
+export const inputClassName = cn(
   'flex h-9 w-full min-w-0 rounded-md border border-input bg-transparent px-3 py-1 text-base md:text-sm pointer-coarse:h-11',
   'placeholder:text-muted-foreground selection:bg-primary selection:text-primary-foreground',
   'transition-[color,box-shadow] motion-reduce:transition-none',

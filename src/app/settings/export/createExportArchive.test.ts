@@ -290,6 +290,33 @@ describe('the export of an account', () => {
     expect(steps).toEqual(['friends', 'diary', 'recordings', 'files', 'archive']);
   });
 
+  it('gives each moment in moments.ics the alarm of the reminder settings, as the feed does', async () => {
+    const alarms = async () => {
+      const { text } = await exportedFiles();
+      const calendar = new ICAL.Component(ICAL.parse(text('moments.ics')) as [string, [], []]);
+      return calendar
+        .getAllSubcomponents('vevent')
+        .map((event) =>
+          event
+            .getAllSubcomponents('valarm')
+            .map((alarm) => [
+              alarm.getFirstPropertyValue('action'),
+              (alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds(),
+            ]),
+        );
+    };
+    // Until the user chooses: 09:00 on the day.
+    expect(await alarms()).toEqual([[['DISPLAY', 9 * 3600]], [['DISPLAY', 9 * 3600]]]);
+    const { client } = app;
+    await client.reminderSettingsSet.mutate({ timeOfDay: '20:15', momentOffset: 'dayBefore' });
+    try {
+      const dayBefore = (20 * 60 + 15) * 60 - 86_400;
+      expect(await alarms()).toEqual([[['DISPLAY', dayBefore]], [['DISPLAY', dayBefore]]]);
+    } finally {
+      await client.reminderSettingsSet.mutate({ timeOfDay: '09:00', momentOffset: 'onTheDay' });
+    }
+  });
+
   it('stops when cancelled and gives no file', async () => {
     const controller = new AbortController();
     const exporting = createExportArchive(

@@ -1,3 +1,4 @@
+import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from '../../../core/dates/reminderSettings';
 import { DayHeadings, diaryFileName, diaryMarkdown, entriesByFriend } from './diaryMarkdown';
 import { packArchive, type ArchiveFile } from './exportArchive';
 import { exportDocument, recordingPath } from './exportDocument';
@@ -30,6 +31,22 @@ function exportFileName(now: Date): string {
   return `tovari-export-${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
 }
 
+/** The backend keeps the reminder settings; an export made without it gives the moments the defaults. */
+async function reminderSettingsOf({
+  queryOptions,
+  queryClient,
+}: ExportRequest['source']): Promise<ReminderSettings> {
+  try {
+    return await queryClient.query({
+      ...queryOptions.reminderSettings.queryOptions(),
+      staleTime: 0,
+      retry: false,
+    });
+  } catch {
+    return DEFAULT_REMINDER_SETTINGS;
+  }
+}
+
 /**
  * Reads the whole account and packs it as one zip: the JSON document, the vCards, the calendar,
  * one diary file per friend and, when asked, the recordings. Cancelling through `signal` rejects
@@ -39,6 +56,7 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   const { onProgress, signal } = request;
   const now = request.now ?? new Date();
   const data = await readAccountData(request.source, onProgress, signal);
+  const reminders = await reminderSettingsOf(request.source);
   const pace = new PageYield(signal);
 
   const recordingFiles: ArchiveFile[] = [];
@@ -62,7 +80,7 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   const files: ArchiveFile[] = [
     { path: EXPORT_JSON_NAME, data: JSON.stringify(document, null, 2) },
     { path: 'friends.vcf', data: friendsVcard(document.friends, document.moments) },
-    { path: 'moments.ics', data: momentsCalendar(document.moments, document.friends, now) },
+    { path: 'moments.ics', data: momentsCalendar(document.moments, document.friends, now, reminders) },
   ];
   await pace.maybeYield();
   const diaries = entriesByFriend(document.diaryEntries);

@@ -19,11 +19,11 @@ export const userCreated: WriterRoutine<'UserCreated'> = async (db, event) => {
 
 export const friendCreated: WriterRoutine<'FriendCreated'> = async (db, event) => {
   const time = storedInstant(event.createdAt);
-  const { name, location, phoneContact } = event.event.payload;
+  const { name, location, phoneContact, rhythm } = event.event.payload;
   const friendId = event.aggregateId;
   await db.run(
-    'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
-    [friendId, event.event.metadata.ownerId, name, time, time, time],
+    'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt, rhythm, rhythmSince) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [friendId, event.event.metadata.ownerId, name, time, time, time, orNull(rhythm), rhythm ? time : null],
   );
   if (location) await insertLocation(db, friendId, location);
   if (phoneContact) {
@@ -48,7 +48,7 @@ export const friendCreated: WriterRoutine<'FriendCreated'> = async (db, event) =
 };
 
 export const friendUpdated: WriterRoutine<'FriendUpdated'> = async (db, event) => {
-  const { name, location } = event.event.payload;
+  const { name, location, rhythm } = event.event.payload;
   const friendId = event.aggregateId;
   if (location) {
     const existing = await db.query('SELECT id FROM Location WHERE friendId = ?', [friendId]);
@@ -75,6 +75,14 @@ export const friendUpdated: WriterRoutine<'FriendUpdated'> = async (db, event) =
     storedInstant(event.createdAt),
     friendId,
   ]);
+  if (rhythm !== undefined) {
+    // The same rhythm again keeps the day it was set.
+    await db.run(
+      `UPDATE Friend SET rhythmSince = CASE WHEN ? IS NULL THEN NULL WHEN rhythm IS ? THEN rhythmSince ELSE ? END,
+        rhythm = ? WHERE id = ?`,
+      [rhythm, rhythm, storedInstant(event.createdAt), rhythm, friendId],
+    );
+  }
 };
 
 export const friendLocationDetailsUpdated: WriterRoutine<'FriendLocationDetailsUpdated'> = async (
