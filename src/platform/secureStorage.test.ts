@@ -1,72 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { MemoryWebStorage, tabCopiesOfLocalStorage } from './memory/memoryWebStorage';
 import { indexedDbSealedValues } from './sealedValues';
 import { browserSecureStorage, indexedDbSealingKey } from './secureStorage';
 
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.a-token-that-must-not-lie-in-the-clear';
 
-/** Local storage as the browser has it: absent keys read as null. */
-class PageStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
-
-/**
- * Local storage as Chromium gives it to the tabs of one browser: each tab reads its own copy, and a
- * write reaches the other tabs' copies only when `deliver` runs (the browser passing it on later).
- */
-function tabCopiesOfLocalStorage() {
-  const copies: PageStorage[] = [];
-  let pending: (() => void)[] = [];
-  return {
-    copy(): Storage {
-      const own = new PageStorage();
-      copies.push(own);
-      const others = () => copies.filter((other) => other !== own);
-      return Object.assign(Object.create(own) as PageStorage, {
-        setItem(key: string, value: string) {
-          own.setItem(key, value);
-          for (const other of others())
-            pending.push(() => {
-              other.setItem(key, value);
-            });
-        },
-        removeItem(key: string) {
-          own.removeItem(key);
-          for (const other of others())
-            pending.push(() => {
-              other.removeItem(key);
-            });
-        },
-      });
-    },
-    deliver() {
-      for (const write of pending) write();
-      pending = [];
-    },
-  };
-}
-
 /** One browser profile: its local storage and its IndexedDB, shared by all its tabs. */
 function browserProfile() {
-  const storage = new PageStorage();
+  const storage = new MemoryWebStorage();
   const databases = new IDBFactory();
   const values = indexedDbSealedValues(() => databases);
   return {
