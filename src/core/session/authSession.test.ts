@@ -125,6 +125,26 @@ describe('getFreshToken', () => {
     expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(1);
   });
 
+  it('uses the renewed token though the clock counts it as run out a moment after the renewal', async () => {
+    const platform = testPlatform(backend.origin);
+    const { expired, session } = await sessionWithExpiredToken(platform);
+    // The device stalls for longer than the token lasts between storing the renewal and using it.
+    const store = platform.userStorage.set.bind(platform.userStorage);
+    vi.spyOn(platform.userStorage, 'set').mockImplementation(async (key, value) => {
+      await store(key, value);
+      const { expires_at } = JSON.parse(value) as { expires_at?: number };
+      if (expires_at !== undefined) vi.spyOn(Date, 'now').mockReturnValue((expires_at + 1) * 1000);
+    });
+
+    const token = await session.getFreshToken();
+
+    expect(token).not.toBe(expired.access_token);
+    expect(token).toBe(session.getUser()?.access_token);
+    expect(log.reports).toEqual([]);
+    expect(log.lines).not.toContain('Logging out user...');
+    expect(platform.userStorage.entries.size).toBe(1);
+  });
+
   it.each([
     ['phone', true],
     ['browser', false],
