@@ -16,6 +16,18 @@ const bea = { name: 'Bea Second', email: 'bea.second@tovari.test', password: 'be
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: 'Loading your history' });
 
+/**
+ * Signs out through the menu. The sign-in screen shows as soon as the user is forgotten, a moment
+ * before the page leaves for the provider's sign-out, so this waits for that visit and the way back.
+ */
+async function signOut(page: Page): Promise<void> {
+  const atProvider = page.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/logout'));
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await atProvider;
+  await page.getByRole('button', { name: 'Log in' }).waitFor();
+}
+
 /** Makes Bea's account through the registration page, in a browser profile of its own. */
 async function beaSignsUpElsewhere(): Promise<void> {
   const page = await app.newPage('/');
@@ -47,9 +59,7 @@ describe('signing out in a browser, sqlite mode', () => {
     await historyHint(page).waitFor({ state: 'detached' });
     await expect.poll(() => savedFileHolds(page, secret), { timeout: 15_000 }).toBe(true);
 
-    await page.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
-    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await signOut(page);
 
     expect(await browserStores(page)).not.toContain('tovari:sqlite');
     await page.getByRole('button', { name: 'Log in' }).click();

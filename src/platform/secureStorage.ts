@@ -12,6 +12,7 @@ export interface SecureStorage {
 }
 
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { indexedDbSealedValues, type SealedValues } from './sealedValues';
 
 const BROWSER_PREFIX = 'tovari:';
 
@@ -43,14 +44,17 @@ export function nativeSecureStorage(): SecureStorage {
 /**
  * The browser's stand-in for a key store: values are sealed with AES-GCM under a key that the page
  * can use but never read out (a non-extractable key kept in IndexedDB), and the sealed text lies in
- * local storage. So the signed-in user is shared by the tabs of one browser and outlasts a restart
- * (the app opens offline signed in), while no token lies in plain storage. A value that no longer
- * opens (its key is gone, the text was altered) counts as absent and is dropped. No store a page
- * script can use is safe from script injected into the page; that is kept out by the page itself.
+ * IndexedDB too, which every tab reads as the last one wrote it. So the signed-in user is shared
+ * by the tabs of one browser and outlasts a restart (the app opens offline signed in), while no
+ * token lies in plain storage. Sealed text that earlier versions kept in local storage moves over
+ * at its first read. A value that no longer opens (its key is gone, the text was altered) counts
+ * as absent and is dropped. No store a page script can use is safe from script injected into the
+ * page; that is kept out by the page itself.
  */
 export function browserSecureStorage(
   storage: Storage = window.localStorage,
   sealingKey: () => Promise<CryptoKey> = indexedDbSealingKey(() => window.indexedDB),
+  values: SealedValues = indexedDbSealedValues(() => window.indexedDB),
 ): SecureStorage {
   let key: Promise<CryptoKey> | undefined;
   const currentKey = () => {
@@ -61,34 +65,51 @@ export function browserSecureStorage(
     });
     return key;
   };
+  /** Sealed text an earlier version left in local storage, if any. */
+  const earlierSealed = (name: string): string | null => {
+    const text = storage.getItem(BROWSER_PREFIX + name);
+    return text?.startsWith(SEALED_PREFIX) === true ? text : null;
+  };
+  const sealedText = async (name: string): Promise<string | null> => {
+    const kept = await values.get(name);
+    if (kept !== undefined) return kept;
+    const earlier = earlierSealed(name);
+    if (earlier === null) return null;
+    const adopted = await values.adopt(name, earlier);
+    storage.removeItem(BROWSER_PREFIX + name);
+    return adopted;
+  };
   const open = async (name: string): Promise<string | null> => {
-    const sealed = storage.getItem(BROWSER_PREFIX + name);
+    const sealed = await sealedText(name);
     if (sealed === null) return null;
     try {
       return await unseal(sealed, await currentKey());
     } catch (error) {
       if (!(error instanceof DOMException) || error.name !== 'OperationError') throw error;
-      storage.removeItem(BROWSER_PREFIX + name);
+      await values.delete(name);
       return null;
     }
   };
   return {
     get: open,
     async set(name, value) {
-      storage.setItem(BROWSER_PREFIX + name, await seal(value, await currentKey()));
+      await values.put(name, await seal(value, await currentKey()));
+      storage.removeItem(BROWSER_PREFIX + name);
     },
     async remove(name) {
       const previous = await open(name).catch(() => null);
+      await values.delete(name);
       storage.removeItem(BROWSER_PREFIX + name);
       return previous;
     },
-    keys() {
-      const keys: string[] = [];
+    async keys() {
+      const names = new Set(await values.names());
       for (let index = 0; index < storage.length; index += 1) {
         const name = storage.key(index);
-        if (name?.startsWith(BROWSER_PREFIX)) keys.push(name.slice(BROWSER_PREFIX.length));
+        if (name?.startsWith(BROWSER_PREFIX) && earlierSealed(name.slice(BROWSER_PREFIX.length)) !== null)
+          names.add(name.slice(BROWSER_PREFIX.length));
       }
-      return Promise.resolve(keys);
+      return [...names];
     },
   };
 }

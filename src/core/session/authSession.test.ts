@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorResponse } from 'oidc-client-ts';
+import { IDBFactory } from 'fake-indexeddb';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
+import { tabCopiesOfLocalStorage } from '../../platform/memory/memoryWebStorage';
+import { indexedDbSealedValues } from '../../platform/sealedValues';
+import { browserSecureStorage, indexedDbSealingKey } from '../../platform/secureStorage';
 import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLockManager';
 import { AuthSession } from './authSession';
 import type { SessionTabs } from './oidcSettings';
@@ -121,6 +125,26 @@ describe('getFreshToken', () => {
     expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(1);
   });
 
+  it('uses the renewed token though the clock counts it as run out a moment after the renewal', async () => {
+    const platform = testPlatform(backend.origin);
+    const { expired, session } = await sessionWithExpiredToken(platform);
+    // The device stalls for longer than the token lasts between storing the renewal and using it.
+    const store = platform.userStorage.set.bind(platform.userStorage);
+    vi.spyOn(platform.userStorage, 'set').mockImplementation(async (key, value) => {
+      await store(key, value);
+      const { expires_at } = JSON.parse(value) as { expires_at?: number };
+      if (expires_at !== undefined) vi.spyOn(Date, 'now').mockReturnValue((expires_at + 1) * 1000);
+    });
+
+    const token = await session.getFreshToken();
+
+    expect(token).not.toBe(expired.access_token);
+    expect(token).toBe(session.getUser()?.access_token);
+    expect(log.reports).toEqual([]);
+    expect(log.lines).not.toContain('Logging out user...');
+    expect(platform.userStorage.entries.size).toBe(1);
+  });
+
   it.each([
     ['phone', true],
     ['browser', false],
@@ -229,12 +253,11 @@ describe('a renewal that fails', () => {
   });
 });
 
-/** The tabs of one browser: one store, one set of locks, and a channel between them. */
-function browserTabs(count: number) {
-  const shared = testPlatform(backend.origin);
+/** The tabs of one browser: one set of locks and a channel between them. */
+function tabChannels(count: number) {
   const renewalLocks = createMemoryLockManager();
   const listeners: (() => void)[][] = [];
-  const tabs = Array.from({ length: count }, (_unused, index) => {
+  return Array.from({ length: count }, (_unused, index) => {
     listeners[index] = [];
     const channel: SessionTabs = {
       announce: () => {
@@ -247,9 +270,34 @@ function browserTabs(count: number) {
         return () => undefined;
       },
     };
-    return { ...shared, renewalLocks, tabs: channel };
+    return { renewalLocks, tabs: channel };
   });
-  return { shared, tabs };
+}
+
+/** The tabs of one browser: one store, one set of locks, and a channel between them. */
+function browserTabs(count: number) {
+  const shared = testPlatform(backend.origin);
+  return { shared, tabs: tabChannels(count).map((tab) => ({ ...shared, ...tab })) };
+}
+
+/**
+ * Two tabs of one browser that keep the user as the browser does: sealed in the store every tab
+ * shares, beside local storage that reaches each tab late.
+ */
+function sealingBrowserTabs() {
+  const databases = new IDBFactory();
+  const values = indexedDbSealedValues(() => databases);
+  const localStorage = tabCopiesOfLocalStorage();
+  const tabs = tabChannels(2).map((tab) => ({
+    ...testPlatform(backend.origin),
+    ...tab,
+    userStorage: browserSecureStorage(
+      localStorage.copy(),
+      indexedDbSealingKey(() => databases),
+      values,
+    ),
+  }));
+  return { localStorage, tabs };
 }
 
 describe('several tabs of one browser', () => {
@@ -265,6 +313,39 @@ describe('several tabs of one browser', () => {
     expect(tokens[0]).not.toBe(expired.access_token);
     expect(log.reports).toEqual([]);
     expect(sessions.map((session) => session.getUser()?.access_token)).toEqual(tokens);
+  });
+
+  it('renew one after the other without spending a rotated refresh token twice', async () => {
+    const { localStorage, tabs } = sealingBrowserTabs();
+    const [first, second] = tabs;
+    if (!first || !second) throw new Error('Two tabs expected.');
+    await signedInSession(backend.config, first);
+    const expired = await expireStoredUser(first);
+    localStorage.deliver();
+    const [firstSession, secondSession] = await Promise.all(
+      tabs.map((tab) => AuthSession.create(backend.config, tab)),
+    );
+    if (!firstSession || !secondSession) throw new Error('Two sessions expected.');
+
+    const fetched = vi.spyOn(globalThis, 'fetch');
+
+    // Both find the token expired; the second takes the lock once the first has renewed, before
+    // local storage has told it.
+    const [renewed, alsoRenewed] = await Promise.all([
+      firstSession.getFreshToken(),
+      secondSession.getFreshToken(),
+    ]);
+
+    expect(log.lines.filter((line) => line === REFRESH_STARTED)).toHaveLength(2);
+    // The sign-in library posts its form as URL parameters.
+    const refreshGrants = fetched.mock.calls.filter(
+      ([, init]) => init?.body instanceof URLSearchParams && init.body.get('grant_type') === 'refresh_token',
+    );
+    expect(refreshGrants).toHaveLength(1);
+    expect(renewed).not.toBe(expired.access_token);
+    expect(alsoRenewed).toBe(renewed);
+    expect(log.reports).toEqual([]);
+    expect(second.left).toEqual([]);
   });
 
   it('are all signed out when one of them signs out', async () => {

@@ -114,7 +114,10 @@ export class AuthSession {
       await (this.refreshing ?? this.startRefresh());
       const renewed = this.user;
       if (!renewed) throw new SessionError('User is not logged after refresh');
-      if (renewed.expired === true)
+      // A token the renewal just brought is used even when this clock already counts it as run
+      // out (a short-lived token on a busy device, a clock ahead of the provider's): the backend
+      // allows for clocks that differ, and the next call renews again.
+      if (renewed.access_token === current.access_token && renewed.expired === true)
         throw new SessionError('Refreshed User has expired token, refresh failed');
       logInfo('Access token refreshed successfully.');
       return renewed.access_token;

@@ -9,10 +9,11 @@ import { PHONE_REDIRECT_URI, secureStateStore, type SessionPlatform } from '../o
 import type { SignInDevice } from '../signInFlow';
 import { signInAtProvider, type Account } from './providerPages';
 
-export type TestPlatform = SessionPlatform & {
+/** A platform whose page leaving is recorded: every address the page was sent to, in order. */
+export type RecordingPlatform = SessionPlatform & { left: string[] };
+
+export type TestPlatform = RecordingPlatform & {
   userStorage: ReturnType<typeof memorySecureStorage>;
-  /** Every address the page was sent to, in order. */
-  left: string[];
 };
 
 export function testPlatform(origin: string, isNative = false): TestPlatform {
@@ -65,7 +66,11 @@ export function testSignInDevice(platform: TestPlatform): TestSignInDevice {
  * with a code; on the phone the provider's page opens in the in-app browser and returns through
  * the app's own address.
  */
-export async function signInAsPlatformDoes(session: AuthSession, platform: TestPlatform, account?: Account) {
+export async function signInAsPlatformDoes(
+  session: AuthSession,
+  platform: RecordingPlatform,
+  account?: Account,
+) {
   if (platform.isNative) {
     const request = await session.createSigninRequest({});
     const callbackUrl = await signInAtProvider(request.url, PHONE_REDIRECT_URI, account);
@@ -80,14 +85,14 @@ export async function signInAsPlatformDoes(session: AuthSession, platform: TestP
   return { signInUrl, callbackUrl, user };
 }
 
-export async function signedInSession(config: AppConfig, platform: TestPlatform) {
+export async function signedInSession(config: AppConfig, platform: RecordingPlatform) {
   const session = await AuthSession.create(config, platform);
   const signIn = await signInAsPlatformDoes(session, platform);
   return { session, ...signIn };
 }
 
 /** Changes the stored user the way another run (or time) would have left it. */
-export async function editStoredUser(platform: TestPlatform, edit: (user: User) => void): Promise<User> {
+export async function editStoredUser(platform: SessionPlatform, edit: (user: User) => void): Promise<User> {
   const key = (await platform.userStorage.keys()).find((name) => name.startsWith('oidc.user:'));
   const stored = key === undefined ? null : await platform.userStorage.get(key);
   if (key === undefined || stored === null) throw new Error('No user is stored.');
@@ -98,7 +103,7 @@ export async function editStoredUser(platform: TestPlatform, edit: (user: User) 
 }
 
 /** As if the app were opened again after the access token ran out. */
-export function expireStoredUser(platform: TestPlatform): Promise<User> {
+export function expireStoredUser(platform: SessionPlatform): Promise<User> {
   return editStoredUser(platform, (user) => {
     user.expires_at = Math.floor(Date.now() / 1000) - 60;
   });
