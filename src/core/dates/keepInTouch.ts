@@ -80,8 +80,7 @@ export function dueState(parts: KeepInTouchParts, now: Date = new Date()): DueSt
 }
 
 /** Whether the friend belongs in "Catch up": due today or overdue. */
-const isDue = (state: DueState | undefined): state is DueState =>
-  state !== undefined && state.daysLeft <= 0;
+const isDue = (state: DueState | undefined): state is DueState => state !== undefined && state.daysLeft <= 0;
 
 const DAYS_AHEAD_SHOWN = 7;
 const OVERDUE_DAYS_SHOWN = 13;
