@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { catchUpOrder, dayAfterRhythm, dueState, dueText, type Rhythm } from './keepInTouch';
-import { dayFromText, dayText, localMidnightOf, utcMidnightOf, type CalendarDay } from './momentDay';
+import { dayText, utcMidnightOf } from './momentDay';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from './testing/timeZones';
-
-const day = (text: string): CalendarDay => {
-  const parsed = dayFromText(text);
-  if (!parsed) throw new Error(`not a day: ${text}`);
-  return parsed;
-};
-
-/** The device's clock stopped at a local wall-clock time of `text`. */
-function localClock(text: string, hour: number, minute: number): Date {
-  const at = localMidnightOf(day(text));
-  at.setHours(hour, minute);
-  return at;
-}
+import { day, localClock } from './testing/days';
 
 // Rhythm, newest entry's day, today, due day, row text (undefined: none shown).
 const DUE: [Rhythm, string, string, string, string | undefined][] = [

@@ -8,15 +8,9 @@ import {
   momentDay,
   momentDayWithoutZone,
   utcMidnightOf,
-  type CalendarDay,
 } from './momentDay';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from './testing/timeZones';
-
-const day = (text: string): CalendarDay => {
-  const parsed = dayFromText(text);
-  if (!parsed) throw new Error(`not a day: ${text}`);
-  return parsed;
-};
+import { day } from './testing/days';
 
 /** The wall-clock date of an instant in a zone, read by the platform's own formatter. */
 function wallDate(instant: Date, zone: string): string {

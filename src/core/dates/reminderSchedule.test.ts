@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dayFromText, localMidnightOf, utcMidnightOf, type CalendarDay } from './momentDay';
+import { utcMidnightOf } from './momentDay';
 import { DEFAULT_REMINDER_SETTINGS } from './reminderSettings';
 import { MAX_SCHEDULED_REMINDERS, reminderSchedule } from './reminderSchedule';
 import { TIME_ZONES, useTimeZone } from './testing/timeZones';
+import { day, localClock } from './testing/days';
 
-const day = (text: string): CalendarDay => {
-  const parsed = dayFromText(text);
-  if (!parsed) throw new Error(`not a day: ${text}`);
-  return parsed;
-};
 const utcDay = (text: string) => utcMidnightOf(day(text));
 
 /** The device's wall clock at `hours`:`minutes` of the day `text`. */
-function localClock(text: string, hours: number, minutes = 0): Date {
-  const at = localMidnightOf(day(text));
-  at.setHours(hours, minutes, 0, 0);
-  return at;
-}
-
 describe.each(TIME_ZONES)('the reminder schedule in %s', (zone) => {
   useTimeZone(zone);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayFromText, dayText, localMidnightOf, utcMidnightOf, type CalendarDay } from './momentDay';
+import { dayText, localMidnightOf, utcMidnightOf } from './momentDay';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from './testing/timeZones';
 import {
   labelSuggestsYearly,
@@ -8,19 +8,7 @@ import {
   shownMomentDay,
   yearUnknownInstant,
 } from './yearlyMoment';
-
-const day = (text: string): CalendarDay => {
-  const parsed = dayFromText(text);
-  if (!parsed) throw new Error(`not a day: ${text}`);
-  return parsed;
-};
-
-/** The device's clock stopped at a local wall-clock time of `text`. */
-function localClock(text: string, hour: number, minute: number): Date {
-  const at = localMidnightOf(day(text));
-  at.setHours(hour, minute);
-  return at;
-}
+import { day, localClock } from './testing/days';
 
 // Stored day, today, the next occurrence, the years it marks (undefined: none shown).
 const OCCURRENCES: [string, string, string, number | undefined][] = [

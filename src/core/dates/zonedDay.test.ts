@@ -1,22 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  dayFromText,
-  dayText,
-  localMidnightOf,
-  momentDay,
-  pickedDayInstant,
-  type CalendarDay,
-} from './momentDay';
+import { dayText, localMidnightOf, momentDay, pickedDayInstant } from './momentDay';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from './testing/timeZones';
 import { isTimeZoneName, momentDayForUser, momentDayInZone } from './zonedDay';
+import { day } from './testing/days';
 
 const ZONES = [...TIME_ZONES, 'Etc/GMT+12'] as const;
-
-const day = (text: string): CalendarDay => {
-  const parsed = dayFromText(text);
-  if (!parsed) throw new Error(`not a day: ${text}`);
-  return parsed;
-};
 
 /** Local midnight of `text` on a device in `zone`: how older month-calendar picks were stored. */
 function localMidnightIn(zone: string, text: string): Date {
