@@ -162,7 +162,10 @@ describe('the settings screen in a browser, sqlite mode', () => {
       await page.getByRole('button', { name: 'More options' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
-      await page.getByRole('alert').waitFor();
+      // The address and the reminder settings both come from the backend: each says so.
+      await expect
+        .poll(() => page.getByRole('alert').filter({ hasText: 'Could not reach the server.' }).count())
+        .toBe(2);
       expect(await addressField(page).inputValue()).toBe('');
       await repairButton(page).waitFor();
       await photograph(page, 'settings-sqlite-no-backend');
