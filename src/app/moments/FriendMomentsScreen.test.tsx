@@ -5,7 +5,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
-import { dayText, localDayOf } from '../../core/dates/momentDay';
+import { dayText, localDayOf, pickedDayInstant } from '../../core/dates/momentDay';
+import { useTimeZone } from '../../core/dates/testing/timeZones';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { longDate } from '../common/dateForms';
 import { holdRequests } from './testing/heldRequests';
@@ -288,6 +289,8 @@ describe('adding moments', () => {
 });
 
 describe('editing a moment', () => {
+  // East of UTC, where a local midnight and 00:00 UTC of the same day are different instants.
+  useTimeZone('Asia/Tokyo');
   const dialog = () => screen.getByRole('dialog', { name: 'Edit Moment' });
   const labelField = () => within(dialog()).getByPlaceholderText('Moment label');
   const panel = () => within(dialog()).getByRole('group', { name: 'Selected date' });
@@ -322,10 +325,10 @@ describe('editing a moment', () => {
     });
 
     const [saved] = await app.momentsOf(friendId);
-    expect(saved?.date.getTime()).toBe(target.getTime());
+    expect(saved?.date.getTime()).toBe(pickedDayInstant(target).getTime());
   });
 
-  it('opens on the moment with its day selected, and saves a day chosen in the calendar as local midnight', async () => {
+  it('opens on the moment with its day selected, and saves a day chosen in the calendar as 00:00 UTC of that day', async () => {
     const date = localDay(6);
     const { friendId, user } = await openEdit(date);
 
@@ -344,11 +347,11 @@ describe('editing a moment', () => {
     });
     expect(
       (await app.momentsOf(friendId)).map(({ label, date: saved }) => [label, saved.toISOString()]),
-    ).toEqual([['Party', other.toISOString()]]);
+    ).toEqual([['Party', pickedDayInstant(other).toISOString()]]);
     expect(await screen.findByRole('group', { name: 'Party' })).toHaveTextContent(longDate(other));
   });
 
-  it("with the day chosen again shows today and saves today's local midnight, shown as today at any hour", async () => {
+  it('with the day chosen again shows today and saves 00:00 UTC of today, shown as today at any hour', async () => {
     const date = localDay(40);
     const { friendId, user } = await openEdit(date);
 
@@ -360,7 +363,7 @@ describe('editing a moment', () => {
     });
 
     const [saved] = await app.momentsOf(friendId);
-    expect(saved?.date.getTime()).toBe(localDay(0).getTime());
+    expect(saved?.date.getTime()).toBe(pickedDayInstant(localDay(0)).getTime());
     expect(await screen.findByRole('group', { name: 'Birthday' })).toHaveTextContent('Today');
   });
 
