@@ -41,6 +41,8 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.READ_CONTACTS',
   'android.permission.READ_CALENDAR',
   'android.permission.WRITE_CALENDAR',
+  // Android 13 and later show reminders only once the user allows them.
+  'android.permission.POST_NOTIFICATIONS',
 ] as const;
 
 /** iOS: schemes other than the web's that the app asks about. */

@@ -66,6 +66,7 @@ describe('the generated Android project', () => {
     'android.permission.READ_CONTACTS',
     'android.permission.READ_CALENDAR',
     'android.permission.WRITE_CALENDAR',
+    'android.permission.POST_NOTIFICATIONS',
   ])('asks for %s', (permission) => {
     const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((element) =>
       element.getAttributeNS(ANDROID_NAMESPACE, 'name'),

@@ -14,7 +14,21 @@ describe('the browser device bridge', () => {
       sharedContent: bridge.sharedContent.isAvailable,
       files: bridge.files.isAvailable,
       calendar: bridge.calendar.isAvailable,
-    }).toEqual({ actionSheet: false, contacts: false, sharedContent: false, files: false, calendar: false });
+      notifications: bridge.notifications.isAvailable,
+    }).toEqual({
+      actionSheet: false,
+      contacts: false,
+      sharedContent: false,
+      files: false,
+      calendar: false,
+      notifications: false,
+    });
+  });
+
+  it('schedules no reminders in a browser and answers that notices are not allowed', async () => {
+    await bridge.notifications.schedule([{ at: new Date(Date.UTC(2030, 0, 1)), text: 'x', friendId: 'f1' }]);
+    await bridge.notifications.cancelPending();
+    expect(await bridge.notifications.requestPermission()).toBe('denied');
   });
 
   it.each([

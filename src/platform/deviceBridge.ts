@@ -6,6 +6,11 @@ import { createBrowserContacts, createNativeContacts, type Contacts } from './co
 import { createBrowserDeviceFiles, createNativeDeviceFiles, type DeviceFiles } from './deviceFiles';
 import { createBrowserDeviceInfo, createNativeDeviceInfo, type DeviceInfo } from './deviceInfo';
 import { createBrowserFileExport, createNativeFileExport, type FileExport } from './fileExport';
+import {
+  createBrowserLocalNotifications,
+  createNativeLocalNotifications,
+  type LocalNotifications,
+} from './localNotifications';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network';
 import {
   createBrowserOutsideAddressOpener,
@@ -38,6 +43,8 @@ export interface DeviceBridge {
   /** Handing files the app made to the user (a download, or the share sheet). */
   readonly fileExport: FileExport;
   readonly calendar: CalendarPlugin;
+  /** Reminders the phone shows at their time while the app is closed. */
+  readonly notifications: LocalNotifications;
   readonly network: NetworkStatus;
 }
 
@@ -60,6 +67,7 @@ function createNativeDeviceBridge(): DeviceBridge {
     files: createNativeDeviceFiles(),
     fileExport: createNativeFileExport(),
     calendar: createNativeCalendarPlugin(),
+    notifications: createNativeLocalNotifications(),
     network: createBrowserNetworkStatus(),
   };
 }
@@ -78,6 +86,7 @@ function createBrowserDeviceBridge(): DeviceBridge {
     files: createBrowserDeviceFiles(),
     fileExport: createBrowserFileExport(),
     calendar: createBrowserCalendarPlugin(),
+    notifications: createBrowserLocalNotifications(),
     network: createBrowserNetworkStatus(),
   };
 }

@@ -7,6 +7,7 @@ import { MemoryContacts } from './memoryContacts';
 import { MemoryDeviceFiles } from './memoryDeviceFiles';
 import { MemoryDeviceInfo } from './memoryDeviceInfo';
 import { MemoryFileExport } from './memoryFileExport';
+import { MemoryLocalNotifications } from './memoryLocalNotifications';
 import { MemoryNetworkStatus } from './memoryNetworkStatus';
 import { MemoryOutsideAddressOpener } from './memoryOutsideAddressOpener';
 import { MemorySharedContentSource } from './memorySharedContentSource';
@@ -25,6 +26,7 @@ export interface MemoryDeviceBridge extends DeviceBridge {
   readonly files: MemoryDeviceFiles;
   readonly fileExport: MemoryFileExport;
   readonly calendar: MemoryCalendarPlugin;
+  readonly notifications: MemoryLocalNotifications;
   readonly network: MemoryNetworkStatus;
 }
 
@@ -47,6 +49,7 @@ export function createMemoryDeviceBridge(parts: Partial<MemoryDeviceBridge> = {}
     files: new MemoryDeviceFiles(),
     fileExport: new MemoryFileExport(),
     calendar: new MemoryCalendarPlugin(),
+    notifications: new MemoryLocalNotifications(),
     network: new MemoryNetworkStatus(),
     ...parts,
   };
