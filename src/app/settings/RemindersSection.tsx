@@ -1,12 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   MOMENT_REMINDER_OFFSETS,
   TIME_OF_DAY_PATTERN,
   type MomentReminderOffset,
   type ReminderSettings,
 } from '../../core/dates/reminderSettings';
-import { useQueryOptions } from '../common/appContext/appContextHooks';
+import { useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
 import { toAppError } from '../common/toAppError';
 import { inputClassName } from '../common/ui/input';
 import { Label } from '../common/ui/label';
@@ -16,6 +16,29 @@ const OFFSET_LABELS: Record<MomentReminderOffset, string> = {
   dayBefore: '1 day before',
   weekBefore: '1 week before',
 };
+
+export const NOTIFICATIONS_OFF_MESSAGE = 'Notifications are turned off for Tovari in the phone’s settings.';
+
+/** True once the phone says the user refused notices; only its settings can allow them again. */
+function useNotificationsRefused(): boolean {
+  const { notifications } = useDeviceBridge();
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    if (!notifications.isAvailable) return;
+    let current = true;
+    notifications.checkPermission().then(
+      (permission) => {
+        if (current) setRefused(permission === 'denied');
+      },
+      // Not knowing is no reason to say the notices are off.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [notifications]);
+  return refused;
+}
 
 const isOffset = (value: string): value is MomentReminderOffset =>
   (MOMENT_REMINDER_OFFSETS as readonly string[]).includes(value);
@@ -57,6 +80,7 @@ export function RemindersSection() {
       },
     });
   };
+  const notificationsRefused = useNotificationsRefused();
   const failure = save.error ?? (current === undefined ? settings.error : null);
 
   return (
@@ -98,6 +122,7 @@ export function RemindersSection() {
           </select>
         </div>
       </div>
+      {notificationsRefused ? <p className="text-sm">{NOTIFICATIONS_OFF_MESSAGE}</p> : null}
       {failure ? (
         <p role="alert" className="text-sm text-destructive">
           {toAppError(failure).message}

@@ -4,6 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openReadModelDatabase } from '../../core/readmodel/openReadModelDatabase';
+import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { MemoryLocalNotifications } from '../../platform/memory/memoryLocalNotifications';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import {
   pathBecomes,
@@ -62,6 +64,36 @@ describe('the settings screen', () => {
     });
     expect(offset).toHaveValue('weekBefore');
   });
+
+  it.each([
+    ['refused', 'denied' as const, true],
+    ['allowed', 'granted' as const, false],
+    ['not yet asked for', 'prompt' as const, false],
+  ])(
+    'with notices %s on the phone, says whether they are off and keeps the choices working',
+    async (_case, permission, saysOff) => {
+      const notifications = new MemoryLocalNotifications({ permission });
+      const services = await shellServices({ device: createMemoryDeviceBridge({ notifications }) });
+      await openSettings(services);
+      const reminders = screen.getByRole('region', { name: 'Reminders' });
+      const time = within(reminders).getByLabelText('Time of day');
+      await waitFor(() => {
+        expect(time).not.toHaveValue('');
+      });
+      const line = 'Notifications are turned off for Tovari in the phone’s settings.';
+      const saysNoticesOff = () => within(reminders).queryByText(line) !== null;
+      await waitFor(() => {
+        expect(saysNoticesOff()).toBe(saysOff);
+      });
+
+      fireEvent.change(time, { target: { value: '07:15' } });
+      await waitFor(async () => {
+        expect((await services.remoteClient.reminderSettings.query()).timeOfDay).toBe('07:15');
+      });
+      // Looking never asks: only scheduling may bring up the phone's question.
+      expect(notifications.permissionRequests).toBe(0);
+    },
+  );
 
   it('shows the subscription address of the signed-in user and no repair in api mode', async () => {
     const services = await shellServices();
