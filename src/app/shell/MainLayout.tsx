@@ -1,7 +1,9 @@
+import { Suspense } from 'react';
 import { Outlet } from 'react-router';
 import { AppHeader } from './AppHeader';
 import { ConnectionStatus } from './ConnectionStatus';
 import { HistoryProgressLine } from './HistoryProgress';
+import { PhoneReminders } from './PhoneReminders';
 import { ReconnectingStatus } from './ReconnectingStatus';
 import { TabBar } from './TabBar';
 
@@ -32,6 +34,9 @@ export function MainLayout() {
         <Outlet />
       </main>
       <TabBar />
+      <Suspense fallback={null}>
+        <PhoneReminders />
+      </Suspense>
     </div>
   );
 }
