@@ -17,7 +17,7 @@ const OFFSET_LABELS: Record<MomentReminderOffset, string> = {
   weekBefore: '1 week before',
 };
 
-export const NOTIFICATIONS_OFF_MESSAGE = 'Notifications are turned off for Tovari in the phone’s settings.';
+const NOTIFICATIONS_OFF_MESSAGE = 'Notifications are turned off for Tovari in the phone’s settings.';
 
 /** True once the phone says the user refused notices; only its settings can allow them again. */
 function useNotificationsRefused(): boolean {

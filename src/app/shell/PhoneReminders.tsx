@@ -9,7 +9,7 @@ import { logWarning } from '../../core/logging/appLog';
 import { useDataSystem, useDeviceBridge, useQueryOptions } from '../common/appContext/appContextHooks';
 
 /** Long enough for a burst of projected events to end in one run. */
-export const RESCHEDULE_DELAY_MILLISECONDS = 2000;
+const RESCHEDULE_DELAY_MILLISECONDS = 2000;
 const TAP_LISTENER_NOT_REMOVED = '[PhoneReminders] The notification tap listener could not be removed';
 
 /**

@@ -3,10 +3,10 @@ import { reminderSchedule, type ReminderFriend, type ReminderMoment } from '../d
 import type { ReminderSettings } from '../dates/reminderSettings';
 import type { LocalNotifications, NotificationPermission } from '../../platform/localNotifications';
 
-export const RESCHEDULE_FAILED_WARNING = '[ReminderRescheduler] The phone refused the reminders';
+const RESCHEDULE_FAILED_WARNING = '[ReminderRescheduler] The phone refused the reminders';
 
 /** What the schedule is worked out from, read anew at every run. */
-export interface ReminderSources {
+interface ReminderSources {
   friends(): Promise<readonly ReminderFriend[]>;
   moments(): Promise<readonly ReminderMoment[]>;
   settings(): Promise<ReminderSettings>;
