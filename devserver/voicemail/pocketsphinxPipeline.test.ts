@@ -23,6 +23,38 @@ afterAll(async () => {
 
 const ffmpeg = findOnPath('ffmpeg');
 
+/**
+ * A new user's recording for a friend of theirs, uploaded and taken through its job, which must
+ * complete; the job is followed on the live feed, as the app does.
+ */
+async function transcribed(
+  recording: string,
+  upload: { friendName: string; fileName: string; mimeType: string; recordedAt: Date },
+) {
+  backend ??= await startTestBackend();
+  const ann = await backend.signUp('Ann');
+  const friendId = (await ann.client.friendCreate.mutate({ name: upload.friendName })).id;
+  const { voicemailId } = await ann.client.voicemailUpload.mutate({
+    audioBase64: readFileSync(recording).toString('base64'),
+    fileName: upload.fileName,
+    friendId,
+    mimeType: upload.mimeType,
+    recordedAt: upload.recordedAt,
+  });
+  const feed = new Collector<LiveItem>().start((handlers) =>
+    ann.client.onEvent.subscribe(undefined, handlers),
+  );
+  await feed.started();
+  const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
+  const done = await feed.waitFor(
+    (item) =>
+      isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
+  );
+  feed.close();
+  expect(done).toMatchObject({ state: 'completed' });
+  return { ann, friendId, voicemailId };
+}
+
 describe.skipIf(!tools)('the default engine', () => {
   it.each([
     // espeak-ng writes 22 kHz WAV, so the recording goes through the converter first.
@@ -41,27 +73,12 @@ describe.skipIf(!tools)('the default engine', () => {
         recording = join(work, 'spoken.recorded');
         execFileSync(ffmpeg, ['-v', 'error', '-y', '-i', spoken, ...ffmpegArgs, recording]);
       }
-      backend ??= await startTestBackend();
-      const ann = await backend.signUp('Ann');
-      const friendId = (await ann.client.friendCreate.mutate({ name: 'Bea' })).id;
-      const { voicemailId } = await ann.client.voicemailUpload.mutate({
-        audioBase64: readFileSync(recording).toString('base64'),
+      const { ann, friendId } = await transcribed(recording, {
+        friendName: 'Bea',
         fileName: 'spoken',
-        friendId,
-        mimeType,
+        mimeType: mimeType,
         recordedAt: new Date(),
       });
-      const feed = new Collector<LiveItem>().start((handlers) =>
-        ann.client.onEvent.subscribe(undefined, handlers),
-      );
-      await feed.started();
-      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
-      const done = await feed.waitFor(
-        (item) =>
-          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
-      );
-      feed.close();
-      expect(done).toMatchObject({ state: 'completed' });
       const [voicemail] = await ann.client.voicemailList.query({ friendId });
       expect(voicemail?.transcript?.length).toBeGreaterThan(0);
     },
@@ -89,27 +106,12 @@ describe.skipIf(!tools || !canSpeak())('a clearly spoken voicemail', () => {
     async (zone) => {
       process.env.TZ = zone;
       const recording = speakSentences(SPOKEN, work, 'flite');
-      backend ??= await startTestBackend();
-      const ann = await backend.signUp('Ann');
-      const friendId = (await ann.client.friendCreate.mutate({ name: 'Anna' })).id;
-      const { voicemailId } = await ann.client.voicemailUpload.mutate({
-        audioBase64: readFileSync(recording).toString('base64'),
+      const { ann, friendId, voicemailId } = await transcribed(recording, {
+        friendName: 'Anna',
         fileName: 'flite.wav',
-        friendId,
         mimeType: 'audio/wav',
         recordedAt: new Date('2026-03-02T00:00:00.000Z'),
       });
-      const feed = new Collector<LiveItem>().start((handlers) =>
-        ann.client.onEvent.subscribe(undefined, handlers),
-      );
-      await feed.started();
-      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
-      const done = await feed.waitFor(
-        (item) =>
-          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
-      );
-      feed.close();
-      expect(done).toMatchObject({ state: 'completed' });
 
       const [voicemail] = await ann.client.voicemailList.query({ friendId });
       const transcript = voicemail?.transcript ?? '';
@@ -159,27 +161,12 @@ describe.skipIf(!tools || !canSpeak())('a spoken voicemail with pauses', () => {
     'of $what is titled by what it is about and gives its moment',
     async ({ sentences, title: expectedTitle, moment }) => {
       const recording = speakSentences(sentences, work, 'flite-paused');
-      backend ??= await startTestBackend();
-      const ann = await backend.signUp('Ann');
-      const friendId = (await ann.client.friendCreate.mutate({ name: 'Anna' })).id;
-      const { voicemailId } = await ann.client.voicemailUpload.mutate({
-        audioBase64: readFileSync(recording).toString('base64'),
+      const { ann, friendId, voicemailId } = await transcribed(recording, {
+        friendName: 'Anna',
         fileName: 'flite.wav',
-        friendId,
         mimeType: 'audio/wav',
         recordedAt: new Date('2026-03-02T00:00:00.000Z'),
       });
-      const feed = new Collector<LiveItem>().start((handlers) =>
-        ann.client.onEvent.subscribe(undefined, handlers),
-      );
-      await feed.started();
-      const job = await ann.client.voicemailJobCreate.mutate({ voicemailId });
-      const done = await feed.waitFor(
-        (item) =>
-          isVoicemailJob(item) && item.id === job.id && item.state !== 'running' && item.state !== 'queued',
-      );
-      feed.close();
-      expect(done).toMatchObject({ state: 'completed' });
       const [voicemail] = await ann.client.voicemailList.query({ friendId });
       const title = voicemail?.title ?? '';
       expect(title, voicemail?.transcript ?? '').not.toMatch(GREETING);
