@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { rawGet } from '../testing/rawGet';
 
 const appDir = mkdtempSync(join(tmpdir(), 'tovari-built-app-'));
 let backend: TestBackend;
@@ -19,44 +19,31 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-/** A raw GET, so that the path reaches the server exactly as written. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(backend.origin);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+/** A raw GET to this file's backend. */
+const rawGetHere = (path: string) => rawGet(backend.origin, path);
 
 describe('one server for app, API and sign-in', () => {
   it('serves the built app, its assets, and its index page for any other path', async () => {
-    expect(await rawGet('/')).toMatchObject({
+    expect(await rawGetHere('/')).toMatchObject({
       status: 200,
       body: expect.stringContaining('Built Tovari') as string,
     });
-    expect(await rawGet('/assets/app.js')).toMatchObject({ body: 'console.log("app");' });
-    expect(await rawGet('/friends/123')).toMatchObject({
+    expect(await rawGetHere('/assets/app.js')).toMatchObject({ body: 'console.log("app");' });
+    expect(await rawGetHere('/friends/123')).toMatchObject({
       body: expect.stringContaining('Built Tovari') as string,
     });
   });
 
   it('serves the offline map style beside the built app', async () => {
-    const mapStyle = await rawGet('/styles/liberty');
+    const mapStyle = await rawGetHere('/styles/liberty');
     expect(mapStyle.status).toBe(200);
     expect(JSON.parse(mapStyle.body)).toMatchObject({ version: 8 });
   });
 
   it('never serves files outside the app folder', async () => {
-    const escaped = await rawGet('/../../../../etc/passwd');
+    const escaped = await rawGetHere('/../../../../etc/passwd');
     expect(escaped.body).not.toContain('root:');
-    const encoded = await rawGet('/%2e%2e/%2e%2e/%2e%2e/etc/passwd');
+    const encoded = await rawGetHere('/%2e%2e/%2e%2e/%2e%2e/etc/passwd');
     expect(encoded.body).not.toContain('root:');
   });
 

@@ -1,25 +1,10 @@
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { rawGet } from '../testing/rawGet';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-function rawGet(origin: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 describe('npm start (the app from source)', () => {
   let backend: TestBackend;

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,25 +7,10 @@ import { readSettings } from '../settings';
 import { isInside, viteServablePath } from '../http/servedPaths';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { filesUnder, snapshotStore, userWithData } from './securityFixture';
+import { rawGet } from '../testing/rawGet';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECRET = 'PROBE-SECRET-7f3a';
-
-/** A raw GET, so that the path reaches the server exactly as written (no client-side clean-up). */
-function rawGet(origin: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 const urlOf = (root: string, file: string) =>
   `/${relative(root, file).split('/').map(encodeURIComponent).join('/')}`;

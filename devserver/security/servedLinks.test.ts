@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,23 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicFolderGuard } from '../../buildPlugins/publicFolderGuard';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { filesUnder, userWithData } from './securityFixture';
+import { rawGet } from '../testing/rawGet';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-function rawGet(origin: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
-      res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 interface LinkedMode {
   backend: TestBackend;
@@ -96,7 +81,7 @@ describe.skipIf(process.platform === 'win32').each([
     expect(files).toEqual(expect.arrayContaining(['auth-secrets.json', 'tovari-dev.sqlite']));
     const paths = [...files.map((file) => `${folder}/${file}`), ...mode.linked];
     const answers = [];
-    for (const path of paths) answers.push({ path, ...(await rawGet(mode.backend.origin, path)) });
+    for (const path of paths) answers.push({ path, ...(await rawGet(mode.backend.origin, path, 'latin1')) });
     expect(
       answers.filter((answer) => answer.status !== 404).map(({ path, status }) => ({ path, status })),
     ).toEqual([]);
@@ -104,7 +89,7 @@ describe.skipIf(process.platform === 'win32').each([
   });
 
   it('still serves the app’s own files', async () => {
-    expect((await rawGet(mode.backend.origin, mode.served)).status).toBe(200);
+    expect((await rawGet(mode.backend.origin, mode.served, 'latin1')).status).toBe(200);
   });
 });
 
