@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppUnderTest } from './harness/appUnderTest';
-import { seriousAxeFindings } from './harness/axeScan';
+import { headingAxeFindings, seriousAxeFindings } from './harness/axeScan';
 
 /*
  * Every screen, and every dialog, menu and popover open on it, scanned by axe-core in the built
- * app: none may have a serious or critical finding.
+ * app in the light and the dark theme: none may have a serious or critical finding, nor a fault in
+ * its outline of headings.
  */
+
+const THEMES = ['light', 'dark'] as const;
 
 interface Fixture {
   friendId: string;
@@ -262,6 +265,39 @@ const DIALOGS: [string, DialogCase][] = [
   ],
 ];
 
+/** The placeholder of the focused field, or what has focus when no field has it. */
+const focusedField = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+      return active.placeholder;
+    return active?.getAttribute('aria-label') ?? active?.tagName.toLowerCase() ?? 'nothing';
+  });
+
+interface FirstFieldCase {
+  reach: Setup;
+  opener: string;
+  dialog: string;
+  /** The first field's placeholder. */
+  field: string;
+}
+
+const FIRST_FIELDS: [string, FirstFieldCase][] = [
+  [
+    'add moments',
+    {
+      reach: (page, fixture) => goTo(page, `/friends/${fixture.friendId}/moments`),
+      opener: 'Add moment',
+      dialog: 'Add Moments',
+      field: 'Moment name',
+    },
+  ],
+  [
+    'edit moment',
+    { reach: openMomentCard, opener: 'Edit moment', dialog: 'Edit Moment', field: 'Moment label' },
+  ],
+];
+
 export function describeAccessibility(app: () => AppUnderTest): void {
   describe('accessibility', () => {
     const fixture: Fixture = { friendId: '' };
@@ -284,23 +320,47 @@ export function describeAccessibility(app: () => AppUnderTest): void {
       });
     });
 
-    it('the sign-in screen has no serious or critical finding', async () => {
-      const page = await app().newPage('/login');
-      await page.getByRole('button', { name: 'Log in' }).waitFor();
-      expect(await seriousAxeFindings(page)).toEqual([]);
+    describe.each(THEMES)('in the %s theme', (colorScheme) => {
+      it('the sign-in screen has no serious or critical finding', async () => {
+        const page = await app().newPage('/login');
+        await page.emulateMedia({ colorScheme });
+        await page.getByRole('button', { name: 'Log in' }).waitFor();
+        expect(await seriousAxeFindings(page)).toEqual([]);
+      });
+
+      it.each(STATES)('%s has no serious or critical finding', async (_name, setUp) => {
+        const page = await app().signedInPage();
+        await page.emulateMedia({ colorScheme });
+        await page
+          .getByRole('list', { name: 'Friends' })
+          .getByRole('link')
+          .filter({ hasText: friendName })
+          .waitFor();
+        await setUp(page, fixture);
+        await settled(page);
+        expect(await seriousAxeFindings(page)).toEqual([]);
+        // The outline does not change with the theme: checked once.
+        if (colorScheme === 'light') expect(await headingAxeFindings(page)).toEqual([]);
+      });
     });
 
-    it.each(STATES)('%s has no serious or critical finding', async (_name, setUp) => {
+    it('the unknown-friend page is headed by a level-one heading', async () => {
       const page = await app().signedInPage();
-      await page
-        .getByRole('list', { name: 'Friends' })
-        .getByRole('link')
-        .filter({ hasText: friendName })
-        .waitFor();
-      await setUp(page, fixture);
-      await settled(page);
-      expect(await seriousAxeFindings(page)).toEqual([]);
+      await goTo(page, '/friends/no-such-friend/profile');
+      await page.getByRole('heading', { level: 1, name: 'Friend not found.' }).waitFor();
+      expect(await headingAxeFindings(page)).toEqual([]);
     });
+
+    it.each(FIRST_FIELDS)(
+      'the %s dialog opens with the focus on its first field',
+      async (_name, dialogCase) => {
+        const page = await app().signedInPage();
+        await dialogCase.reach(page, fixture);
+        await page.getByRole('button', { name: dialogCase.opener, exact: true }).click();
+        await page.getByRole('dialog', { name: dialogCase.dialog }).waitFor();
+        await expect.poll(() => focusedField(page)).toBe(dialogCase.field);
+      },
+    );
 
     describe.each(DIALOGS)('closing the %s dialog', (_name, { reach, opener, dialog, closeWith }) => {
       it.each(['Escape', 'its button'] as const)('with %s gives focus back to its opener', async (way) => {

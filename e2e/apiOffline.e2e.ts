@@ -139,7 +139,7 @@ describe('the api browser build offline', () => {
       mkdtempSync(join(tmpdir(), 'api-offline-')),
       'call',
     );
-    const { voicemailId } = await backend.voicemailUpload.mutate({
+    await backend.voicemailUpload.mutate({
       audioBase64: readFileSync(recording).toString('base64'),
       fileName: 'call.wav',
       friendId,
@@ -149,7 +149,7 @@ describe('the api browser build offline', () => {
     const page = await app.signedInPage();
     const calls = followApiCalls(page);
     const voicemailHeader = page.getByRole('button', {
-      name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`),
+      name: /^Voicemail of /,
     });
     const openVoicemail = async () => {
       await page.evaluate((id) => {

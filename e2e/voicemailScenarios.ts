@@ -100,7 +100,7 @@ async function openVoicemailsFromFriendsList(page: Page, friendName: string): Pr
 async function openSpokenVoicemail(app: AppUnderTest, friendName: string, recording: string): Promise<Page> {
   const backend = await app.backendClient();
   const { id: friendId } = await backend.friendCreate.mutate({ name: friendName });
-  const { voicemailId } = await backend.voicemailUpload.mutate({
+  await backend.voicemailUpload.mutate({
     audioBase64: readFileSync(speak(recording, 1)).toString('base64'),
     fileName: `${recording}.wav`,
     friendId,
@@ -108,7 +108,7 @@ async function openSpokenVoicemail(app: AppUnderTest, friendName: string, record
     recordedAt: new Date(),
   });
   const page = await signedInOnVoicemails(app, friendName);
-  await page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) }).click();
+  await page.getByRole('button', { name: /^Voicemail of / }).click();
   return page;
 }
 
@@ -404,7 +404,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
       const backend = await app().backendClient();
       const { id: friendId } = await backend.friendCreate.mutate({ name: `Ben Voice ${mode}` });
       const bytes = readFileSync(speak(`short-${mode}`, 1));
-      const { voicemailId } = await backend.voicemailUpload.mutate({
+      await backend.voicemailUpload.mutate({
         audioBase64: bytes.toString('base64'),
         fileName: 'short.wav',
         friendId,
@@ -418,7 +418,7 @@ export function describeVoicemailScreens(app: () => AppUnderTest): void {
         .filter({ hasText: `Ben Voice ${mode}` })
         .waitFor();
       await openVoicemailsFromFriendsList(page, `Ben Voice ${mode}`);
-      const header = page.getByRole('button', { name: new RegExp(`Voicemail ${voicemailId.slice(0, 6)}`) });
+      const header = page.getByRole('button', { name: /^Voicemail of / });
       await header.click();
 
       const path = process.env.PATH;

@@ -15,6 +15,8 @@ export type EmptyStateProps = Omit<ComponentProps<'div'>, 'title'> & {
    * that nothing has arrived yet: it shows the progress instead. Off for messages that are no list.
    */
   showsCatchUp?: boolean;
+  /** `h1` where the message is the whole page (nothing else there heads it). */
+  titleLevel?: 'h1' | 'h2';
 };
 
 /** Fills the free space and centres a short explanation of why there is nothing to show. */
@@ -25,6 +27,7 @@ export function EmptyState({
   description,
   action,
   showsCatchUp = true,
+  titleLevel: Title = 'h2',
   ...props
 }: EmptyStateProps) {
   const { catchUp } = useSyncStatus();
@@ -36,6 +39,7 @@ export function EmptyState({
         title="Loading your history…"
         description={catchUpCount(catchUp)}
         showsCatchUp={false}
+        titleLevel={Title}
         {...props}
         role="status"
       />
@@ -58,7 +62,7 @@ export function EmptyState({
         >
           {icon}
         </div>
-        <h2 className="text-lg font-medium tracking-tight">{title}</h2>
+        <Title className="text-lg font-medium tracking-tight">{title}</Title>
         <div className="text-sm/relaxed text-muted-foreground [&_a]:underline [&_a]:underline-offset-4 [&_a:hover]:text-primary">
           {description}
         </div>

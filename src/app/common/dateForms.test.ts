@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import { longDate, shortDate } from './dateForms';
+import { longDate, monthDayDate, shortDate } from './dateForms';
 
 describe.each(TIME_ZONES)('date forms in %s', (zone) => {
   useTimeZone(zone);
@@ -14,6 +14,15 @@ describe.each(TIME_ZONES)('date forms in %s', (zone) => {
     const noon = new Date(2026, 9, 1, 12);
     expect(longDate(noon, locale)).toBe(long);
     expect(shortDate(noon, locale)).toBe(short);
+  });
+
+  it.each([
+    ['en-US', 'Jan 3'],
+    ['en-GB', '3 Jan'],
+    ['de-DE', '3. Jan.'],
+  ])('in %s the month and day alone read "%s", for a stored day and a local instant', (locale, text) => {
+    expect(monthDayDate('2027-01-03T00:00:00.000Z', locale)).toBe(text);
+    expect(monthDayDate(new Date(2027, 0, 3, 23, 30), locale)).toBe(text);
   });
 
   it.each([

@@ -126,7 +126,7 @@ describe('FriendHeader', () => {
       const id = await friendOf(app);
       const router = await renderFriendsAt(app, `/friends/${id}/profile`);
 
-      expect(await screen.findByRole('heading', { name: 'Friend not found.' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { level: 1, name: 'Friend not found.' })).toBeInTheDocument();
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
       await inAct(() => userEvent.click(screen.getByRole('button', { name: 'Go to friends' })));
       await waitFor(() => {

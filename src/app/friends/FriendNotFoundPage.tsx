@@ -14,6 +14,7 @@ export function FriendNotFoundPage() {
       <EmptyState
         icon={<UserXIcon />}
         title="Friend not found."
+        titleLevel="h1"
         description="This friend may have been deleted."
         action={
           <Button

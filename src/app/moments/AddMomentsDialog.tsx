@@ -99,17 +99,6 @@ export function AddMomentsDialog({ friendId }: AddMomentsDialogProps) {
         <DialogHeader>
           <DialogTitle>Add Moments</DialogTitle>
         </DialogHeader>
-        <DialogClose asChild>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label="Close"
-            disabled={pending}
-            className="absolute top-3 right-3 opacity-70 hover:opacity-100"
-          >
-            <XIcon aria-hidden />
-          </Button>
-        </DialogClose>
         <form noValidate onSubmit={submit} className="flex min-h-0 flex-col gap-4">
           <div className="hidden grid-cols-[minmax(0,1fr)_10rem_2.25rem] gap-2 text-sm font-medium sm:grid">
             <span aria-hidden>Name</span>
@@ -156,6 +145,18 @@ export function AddMomentsDialog({ friendId }: AddMomentsDialogProps) {
             </Button>
           </DialogFooter>
         </form>
+        {/* After the form, so that the dialog opens with the focus on the first name field. */}
+        <DialogClose asChild>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Close"
+            disabled={pending}
+            className="absolute top-3 right-3 opacity-70 hover:opacity-100"
+          >
+            <XIcon aria-hidden />
+          </Button>
+        </DialogClose>
       </DialogContent>
     </Dialog>
   );

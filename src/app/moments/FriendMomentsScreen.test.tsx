@@ -164,10 +164,13 @@ describe('adding moments', () => {
   const dateOf = (n: number) => within(row(n)).getByLabelText('Date');
   const removeButtons = () => within(dialog()).getAllByRole('button', { name: 'Remove row' });
 
-  it('starts with one row dated today where the user is, whose remove button is disabled until a second row is added', async () => {
+  it('starts with the focus in one row dated today where the user is, whose remove button is disabled until a second row is added', async () => {
     const { user } = await openMoments();
     await user.click(screen.getByRole('button', { name: 'Add moment' }));
 
+    await waitFor(() => {
+      expect(nameOf(1)).toHaveFocus();
+    });
     expect(
       within(dialog())
         .getAllByText(/^(Name|Date)$/, { selector: 'span' })

@@ -93,16 +93,16 @@ describe("a friend's voicemails", () => {
     expect(router.state.location.pathname).toBe('/voicemail');
   });
 
-  it('heads an untitled voicemail with its id, muted, and its date; expands one at a time', async () => {
+  it('heads an untitled voicemail with the day it was recorded, muted, and its date; expands one at a time', async () => {
     const friendId = await app.addFriend('Bea');
-    const first = await app.addVoicemail(friendId, undefined, new Date('2026-03-02T00:00:00.000Z'));
-    const second = await app.addVoicemail(friendId, undefined, new Date('2026-04-12T00:00:00.000Z'));
+    await app.addVoicemail(friendId, undefined, new Date('2026-03-02T00:00:00.000Z'));
+    await app.addVoicemail(friendId, undefined, new Date('2026-04-12T00:00:00.000Z'));
     const { user } = await openVoicemails(friendId);
 
-    const untitled = screen.getByText(`Voicemail ${first.slice(0, 6)}`);
+    const untitled = screen.getByText('Voicemail of Mar 2');
     expect(untitled).toHaveClass('text-muted-foreground');
     // Recorded on 2 March, sent as 00:00 UTC of that date: shown on 2 March wherever the device is.
-    expect(header(first.slice(0, 6))).toHaveTextContent(
+    expect(header('Voicemail of Mar 2')).toHaveTextContent(
       new Date(2026, 2, 2, 12).toLocaleDateString(undefined, {
         day: 'numeric',
         month: 'short',
@@ -112,31 +112,31 @@ describe("a friend's voicemails", () => {
     expect(expandedHeaders()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
 
-    await user.click(header(first.slice(0, 6)));
-    expect(expandedHeaders()).toEqual([header(first.slice(0, 6))]);
+    await user.click(header('Voicemail of Mar 2'));
+    expect(expandedHeaders()).toEqual([header('Voicemail of Mar 2')]);
     expect(screen.getByRole('button', { name: 'Start processing' })).toBeInTheDocument();
-    await user.click(header(second.slice(0, 6)));
-    expect(expandedHeaders()).toEqual([header(second.slice(0, 6))]);
-    await user.click(header(second.slice(0, 6)));
+    await user.click(header('Voicemail of Apr 12'));
+    expect(expandedHeaders()).toEqual([header('Voicemail of Apr 12')]);
+    await user.click(header('Voicemail of Apr 12'));
     expect(expandedHeaders()).toEqual([]);
   });
 
   it('expands a just uploaded voicemail when it arrives, though the list first shows without it', async () => {
     const friendId = await app.addFriend('Bea');
-    const older = await app.addVoicemail(friendId);
+    await app.addVoicemail(friendId, undefined, new Date('2026-03-02T00:00:00.000Z'));
     // The friend's list as the page had it before the upload.
     const { queryClient, remoteQueries } = app.services.appContext;
     queryClient.setQueryData(
       remoteQueries.voicemailList.queryKey({ friendId }),
       await app.client.voicemailList.query({ friendId }),
     );
-    const uploaded = await app.addVoicemail(friendId);
+    const uploaded = await app.addVoicemail(friendId, undefined, new Date('2026-03-09T00:00:00.000Z'));
     await openVoicemails(friendId, { openVoicemailId: uploaded });
 
     await waitFor(() => {
-      expect(expandedHeaders()).toEqual([header(uploaded.slice(0, 6))]);
+      expect(expandedHeaders()).toEqual([header('Voicemail of Mar 9')]);
     });
-    expect(header(older.slice(0, 6))).toHaveAttribute('aria-expanded', 'false');
+    expect(header('Voicemail of Mar 2')).toHaveAttribute('aria-expanded', 'false');
   });
 });
 
@@ -294,15 +294,15 @@ describe('the player', () => {
   });
 
   it('releases the recording when its voicemail collapses, and fetches it again after', async () => {
-    const { fetches, user, voicemailId } = await openPlayer();
+    const { fetches, user } = await openPlayer();
     await user.click(screen.getByRole('button', { name: 'Play' }));
     await screen.findByRole('button', { name: 'Pause' });
 
-    await user.click(header(voicemailId.slice(0, 6)));
+    await user.click(header('Voicemail of Mar 2'));
     await waitFor(() => {
       expect(revokeObjectURL).toHaveBeenCalledWith('blob:recording-1');
     });
-    await user.click(header(voicemailId.slice(0, 6)));
+    await user.click(header('Voicemail of Mar 2'));
     await user.click(await screen.findByRole('button', { name: 'Play' }));
     await screen.findByRole('button', { name: 'Pause' });
     expect(audioFetches(fetches)).toBe(2);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { reportAppError } from '../../core/logging/appLog';
 import type { Voicemail } from '../../core/remote/backendContract';
 import { useQueryOptions } from '../common/appContext/appContextHooks';
-import { shortDate } from '../common/dateForms';
+import { monthDayDate, shortDate } from '../common/dateForms';
 import { DeleteConfirmDialog } from '../common/DeleteConfirmDialog';
 import { AccordionContent, AccordionItem, AccordionTrigger } from '../common/ui/accordion';
 import { Button } from '../common/ui/button';
@@ -16,6 +16,11 @@ import { VoicemailContentTabs } from './VoicemailContentTabs';
 export function deleteVoicemailText(hasDiaryEntry: boolean): string {
   const clause = hasDiaryEntry ? ', its diary entry, and any associated moments' : '';
   return `This will permanently delete the recording${clause}. This cannot be undone.`;
+}
+
+/** What a voicemail without a title (one not yet processed) is called: the day it was recorded. */
+export function untitledVoicemailName(recordedAt: Date | string, locale?: string): string {
+  return `Voicemail of ${monthDayDate(recordedAt, locale)}`;
 }
 
 export interface VoicemailItemProps {
@@ -41,7 +46,9 @@ export function VoicemailItem({ voicemail, expanded, startedJobId, onJobStarted 
             {voicemail.title ? (
               <span className="truncate">{voicemail.title}</span>
             ) : (
-              <span className="truncate text-muted-foreground">{`Voicemail ${voicemail.id.slice(0, 6)}`}</span>
+              <span className="truncate text-muted-foreground">
+                {untitledVoicemailName(voicemail.recordedAt)}
+              </span>
             )}
             <span className="text-xs font-normal text-muted-foreground">
               {shortDate(voicemail.recordedAt)}
