@@ -75,6 +75,21 @@ describe('diary entries', () => {
     expect(entryEvent?.event.payload).toMatchObject({ date: new Date('2026-12-30T00:00:00.000Z') });
   });
 
+  it('counts the friend’s entries alone, as they are written and deleted', async () => {
+    const [friendId, otherId] = [await newFriend(ann), await newFriend(ann)];
+    const count = async () => (await ann.client.diaryEntryCount.query({ friendId })).count;
+    expect(await count()).toBe(0);
+    const ids = [];
+    for (const text of ['One.', 'Two.', 'Three.']) {
+      ids.push((await ann.client.diaryEntryCreate.mutate({ friendId, text })).id);
+    }
+    await ann.client.diaryEntryCreate.mutate({ friendId: otherId, text: 'Elsewhere.' });
+    expect(await count()).toBe(3);
+    await ann.client.diaryEntryDelete.mutate({ id: ids[1] ?? '' });
+    expect(await count()).toBe(2);
+    expect(await bob.client.diaryEntryCount.query({ friendId })).toEqual({ count: 0 });
+  });
+
   it("treats another user's entry as one that does not exist", async () => {
     const friendId = await newFriend(ann);
     const { id } = await ann.client.diaryEntryCreate.mutate({ friendId, text: 'Private' });

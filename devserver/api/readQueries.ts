@@ -138,6 +138,14 @@ export function readQueries(db: Database.Database): ReadQueries {
       return Promise.resolve({ items, nextCursor: null });
     },
 
+    diaryEntryCount({ user }, { friendId }) {
+      const row = prepare<[string, string], { count: number }>(
+        `SELECT COUNT(*) AS count FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId
+            WHERE DiaryEntry.friendId = ? AND Friend.userId = ?`,
+      ).get(friendId, user.sub);
+      return Promise.resolve({ count: row?.count ?? 0 });
+    },
+
     momentList({ user }, input) {
       const { friendId, voicemailId } = input ?? {};
       const values: string[] = [user.sub];

@@ -214,6 +214,11 @@ describe('one user reaching for another’s data', () => {
       { answered: { items: [], nextCursor: null } },
     ],
     [
+      'counts the friend’s diary entries',
+      () => unknown(mallory.client.diaryEntryCount.query({ friendId: ann.friendId })),
+      { answered: { count: 0 } },
+    ],
+    [
       'lists the friend’s moments',
       () => unknown(mallory.client.momentList.query({ friendId: ann.friendId })),
       { answered: [] },

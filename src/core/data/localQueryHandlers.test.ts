@@ -212,6 +212,7 @@ describe("another user's ids behave like missing ones", () => {
   it('lists and single reads give nothing', async () => {
     expect(await handlers.location(bob, { friendId: 'f1' })).toBeNull();
     expect(await handlers.voicemailList(bob, { friendId: 'f1' })).toEqual([]);
+    expect(await handlers.diaryEntryCount(bob, { friendId: 'f1' })).toEqual({ count: 0 });
     expect(await handlers.momentList(bob, { friendId: 'f1' })).toEqual([]);
     expect((await handlers.friendList(bob, undefined)).map((f) => f.id)).toEqual(['bob-friend']);
   });

@@ -208,6 +208,16 @@ export const localQueryHandlers: LocalQueryHandlers = {
     );
   },
 
+  async diaryEntryCount({ readModel, userId }: HandlerContext, input: { friendId: string }) {
+    const [row] = await rowsOf(
+      readModel,
+      `SELECT COUNT(*) AS count FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId
+        WHERE DiaryEntry.friendId = ? AND Friend.userId = ?`,
+      [input.friendId, userId],
+    );
+    return { count: Number(row?.count ?? 0) };
+  },
+
   async voicemailList({ readModel, userId }: HandlerContext, input: { friendId: string }) {
     const rows = await rowsOf(
       readModel,

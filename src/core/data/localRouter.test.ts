@@ -104,6 +104,11 @@ describe('the local router against the backend', () => {
           () => fetchLocal(local.voicemailList.queryOptions({ friendId })),
         );
         await sameAs(
+          `diary entry count ${friendId}`,
+          () => c.diaryEntryCount.query({ friendId }),
+          () => fetchLocal(local.diaryEntryCount.queryOptions({ friendId })),
+        );
+        await sameAs(
           `moments ${friendId}`,
           async () => byId(await c.momentList.query({ friendId })),
           async () =>

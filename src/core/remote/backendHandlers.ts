@@ -7,6 +7,7 @@ import type {
   CreatedFriends,
   CreatedMoments,
   DiaryEntry,
+  DiaryEntryCount,
   DiaryEntryPage,
   FriendDeviceContact,
   FriendLocation,
@@ -53,6 +54,7 @@ export interface QueryHandlers<Ctx = BackendContext> {
   /** Fails with NOT_FOUND "Diary entry not found.". */
   diaryEntry: Handler<Ctx, 'diaryEntry', DiaryEntry>;
   diaryEntryList: Handler<Ctx, 'diaryEntryList', DiaryEntryPage>;
+  diaryEntryCount: Handler<Ctx, 'diaryEntryCount', DiaryEntryCount>;
   momentList: Handler<Ctx, 'momentList', Moment[]>;
   voicemailList: Handler<Ctx, 'voicemailList', Voicemail[]>;
   /** Fails with NOT_FOUND when the user has no job of that id. */

@@ -160,6 +160,7 @@ export const backendInputs = {
     .optional(),
   momentList: z.object({ friendId: z.string().optional(), voicemailId: z.string().optional() }).optional(),
   voicemailList: z.object({ friendId: id('Friend id') }),
+  diaryEntryCount: z.object({ friendId: id('Friend id') }),
   voicemailJob: z.object({ id: id('Job id') }),
 
   friendCreate: z.object({

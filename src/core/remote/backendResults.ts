@@ -62,6 +62,11 @@ export interface DiaryEntryPage {
   nextCursor: number | null;
 }
 
+/** How many diary entries a friend has; 0 for a friend who is not the user's. */
+export interface DiaryEntryCount {
+  count: number;
+}
+
 export interface Moment {
   id: string;
   friendId: string;

@@ -76,6 +76,9 @@ export function createBackendRouter(handlers: BackendHandlers) {
     diaryEntryList: signedIn
       .input(inputs.diaryEntryList)
       .query(({ ctx, input }) => handlers.diaryEntryList(ctx, input)),
+    diaryEntryCount: signedIn
+      .input(inputs.diaryEntryCount)
+      .query(({ ctx, input }) => handlers.diaryEntryCount(ctx, input)),
     momentList: signedIn.input(inputs.momentList).query(({ ctx, input }) => handlers.momentList(ctx, input)),
     voicemailList: signedIn
       .input(inputs.voicemailList)

@@ -70,6 +70,7 @@ function cachedEntries(remote: RemoteQueries): Record<string, QueryKey> {
     'diaryEntry d2': remote.diaryEntry.queryKey({ id: 'd2' }),
     'diaryEntryList f1': remote.diaryEntryList.queryKey({ friendId: 'f1' }),
     'diaryEntryList f1 paged': remote.diaryEntryList.infiniteQueryKey({ friendId: 'f1', limit: 20 }),
+    'diaryEntryCount f1': remote.diaryEntryCount.queryKey({ friendId: 'f1' }),
     'voicemailList f1': remote.voicemailList.queryKey({ friendId: 'f1' }),
     'voicemailJob j1': remote.voicemailJob.queryKey({ id: 'j1' }),
   };
@@ -118,17 +119,17 @@ describe('invalidateQueryByEvent', () => {
     [
       'DiaryEntryCreated',
       'd1',
-      ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+      ['diaryEntry d1', 'diaryEntryCount f1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
     ],
     [
       'DiaryEntryUpdated',
       'd2',
-      ['diaryEntry d2', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+      ['diaryEntry d2', 'diaryEntryCount f1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
     ],
     [
       'DiaryEntryDeleted',
       'd1',
-      ['diaryEntry d1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
+      ['diaryEntry d1', 'diaryEntryCount f1', 'diaryEntryList f1', 'diaryEntryList f1 paged', 'friendList'],
     ],
     ['VoicemailUploaded', 'v1', ['voicemailList f1']],
     ['VoicemailProcessingJobCreated', 'v1', ['voicemailList f1']],

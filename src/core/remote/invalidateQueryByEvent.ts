@@ -25,6 +25,7 @@ export interface InvalidationQuerySet {
   momentList: { queryFilter: () => QueryFilter };
   diaryEntry: { queryFilter: (input: ById) => QueryFilter };
   diaryEntryList: { queryFilter: () => QueryFilter; infiniteQueryFilter: () => QueryFilter };
+  diaryEntryCount: { queryFilter: () => QueryFilter };
   voicemailList: { queryFilter: () => QueryFilter };
   voicemailJob: { queryOptions: (input: ById) => { queryKey: QueryKey } };
 }
@@ -96,6 +97,7 @@ const diaryEntryChanged: CacheUpdate = async (event, queryClient, queries) => {
     queryClient.invalidateQueries(queries.diaryEntryList.queryFilter()),
     queryClient.invalidateQueries(queries.diaryEntry.queryFilter({ id: event.aggregateId })),
     queryClient.invalidateQueries(queries.diaryEntryList.infiniteQueryFilter()),
+    queryClient.invalidateQueries(queries.diaryEntryCount.queryFilter()),
     queryClient.invalidateQueries(queries.friendList.queryFilter()),
   ]);
 };
