@@ -44,11 +44,16 @@ const SHELL_HEADER = [
   './shell/PageHeaderMenu.tsx',
   './shell/pageHeaderMenuItem.ts',
 ];
+// What one feature may take from another: the friend's profile draws its small map from the map
+// tab's style setting and WebGL check, so that both maps load the same way.
+const FEATURE_SHARES = {
+  friends: ['./map/mapStyleSettings.ts', './map/webGlSupport.ts'],
+};
 const featureZones = (extra = []) => [
   ...FEATURES.map((feature) => ({
     target: `./src/app/${feature}`,
     from: './src/app',
-    except: [`./${feature}`, './common', ...SHELL_HEADER, ...extra],
+    except: [`./${feature}`, './common', ...SHELL_HEADER, ...(FEATURE_SHARES[feature] ?? []), ...extra],
     message: `app/${feature} imports only itself, app/common and the shell's page header.`,
   })),
   {

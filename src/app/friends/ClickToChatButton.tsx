@@ -10,21 +10,24 @@ export interface ClickToChatButtonProps {
   deviceContact: FriendDeviceContact;
   /** The messaging service's scheme and host; the build's setting unless a test passes its own. */
   baseUrl?: string;
+  /** A button with its word beside the icon, where there is room (the profile); the icon alone otherwise. */
+  labelled?: boolean;
 }
 
 /** Opens a chat with the tied contact's number in the messaging app; nothing without a number. */
 export function ClickToChatButton({
   deviceContact,
   baseUrl = currentClickToChatBaseUrl(),
+  labelled = false,
 }: ClickToChatButtonProps) {
   const device = useDeviceBridge();
   if (!deviceContact.phoneNumber) return null;
   const phoneNumber = deviceContact.phoneNumber;
   return (
     <Button
-      variant="ghost"
-      size="icon"
-      aria-label="Chat"
+      variant={labelled ? 'outline' : 'ghost'}
+      size={labelled ? 'sm' : 'icon'}
+      aria-label={labelled ? undefined : 'Chat'}
       onClick={() => {
         // A refused number or a missing app ends here quietly: the user only sees nothing open.
         startClickToChat(phoneNumber, baseUrl, device).then(
@@ -37,7 +40,8 @@ export function ClickToChatButton({
         );
       }}
     >
-      <MessageCircleIcon aria-hidden className="text-green-600" />
+      <MessageCircleIcon aria-hidden className="text-green-600 dark:text-green-400" />
+      {labelled && 'Chat'}
     </Button>
   );
 }

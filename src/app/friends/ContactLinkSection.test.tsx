@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
+import { MemoryDeviceInfo } from '../../platform/memory/memoryDeviceInfo';
+import { DEFAULT_CLICK_TO_CHAT_BASE_URL } from './clickToChatSettings';
 import { addressBook, ANNA, BOB } from './testing/addressBook';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { renderFriendsAt } from './testing/FriendsTestRouter';
@@ -101,6 +103,42 @@ describe('ContactLinkSection', () => {
       'tel:0171 555000',
     );
     expect(within(card).getByRole('button', { name: 'Change contact' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the address book’s number', ANNA.contactId, '030 1234567', '49301234567'],
+    ['the stored number of a contact no longer there', 'contact-removed', '0171 5550000', '491715550000'],
+  ])('calls and chats with %s', async (_case, contactId, number, international) => {
+    // A phone in Germany, where the numbers are local ones.
+    app = await startFriendsTestApp(
+      backend,
+      createMemoryDeviceBridge({
+        contacts: addressBook(),
+        deviceInfo: new MemoryDeviceInfo({ languageTag: 'de-DE' }),
+      }),
+    );
+    const id = await friendTiedTo(contactId, '0171 5550000');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+
+    const card = await section();
+    const call = await within(card).findByRole('link', { name: 'Call' });
+    expect(call).toHaveAttribute('href', `tel:${number}`);
+    await userEvent.click(within(card).getByRole('button', { name: 'Chat' }));
+    await waitFor(() => {
+      expect(app.device.outsideAddresses.opened).toEqual([
+        `${DEFAULT_CLICK_TO_CHAT_BASE_URL}/${international}`,
+      ]);
+    });
+  });
+
+  it('offers neither a call nor a chat for a tie without a number', async () => {
+    const id = await friendTiedTo('contact-removed');
+    await renderFriendsAt(app, `/friends/${id}/profile`);
+
+    const card = await section();
+    await within(card).findByText('Contact not found on this device');
+    expect(within(card).queryByRole('link', { name: 'Call' })).not.toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: 'Chat' })).not.toBeInTheDocument();
   });
 
   it('reports a refused link and keeps the previous tie', async () => {

@@ -13,12 +13,16 @@ import { FriendPageSkeleton } from '../common/FriendPageSkeleton';
 import { initials } from '../common/initials';
 import { Button } from '../common/ui/button';
 import { ContactLinkSection } from './ContactLinkSection';
-import { KeepInTouchLine } from './KeepInTouchLine';
+import { FriendPlace } from './FriendPlace';
+import { FriendStory } from './FriendStory';
 import { isFriendNotFound, throwUnlessDeletedWhileShown } from '../common/friendNotFound';
 import { useReReadAfterChange } from './useReReadAfterChange';
 import { useFriendIdParam } from './useFriendIdParam';
 
-/** `/friends/:id/profile`: who the friend is, and the ways to edit, tie and delete them. */
+/**
+ * `/friends/:id/profile`: who the friend is and the ways to edit, tie and delete them, beside how
+ * keeping in touch stands and where they live.
+ */
 export function FriendProfileScreen() {
   const id = useFriendIdParam();
   const queryOptions = useQueryOptions();
@@ -67,8 +71,8 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
   };
 
   return (
-    <div className="flex justify-center p-4">
-      <Card tabIndex={0} className="group relative w-full max-w-sm items-center px-6 text-center">
+    <div className="mx-auto grid w-full max-w-sm gap-4 p-4 md:max-w-3xl md:grid-cols-2 md:items-start">
+      <Card tabIndex={0} className="group relative w-full items-center px-6 text-center">
         <Button
           size="icon-sm"
           variant="outline"
@@ -89,7 +93,6 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
             </p>
           )}
         </div>
-        <KeepInTouchLine friend={friend} />
         <Button variant="outline" size="sm" onClick={goToEdit}>
           Edit profile
         </Button>
@@ -104,6 +107,10 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
           Delete friend
         </Button>
       </Card>
+      <div className="flex min-w-0 flex-col gap-4">
+        <FriendStory friend={friend} />
+        <FriendPlace friend={friend} />
+      </div>
       <DeleteConfirmDialog
         open={deleteDialogOpen}
         onOpenChange={setDeleteDialogOpen}

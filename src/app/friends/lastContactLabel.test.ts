@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastContactLabel } from './lastContactLabel';
+import { lastContactLabel, lastContactSentence } from './lastContactLabel';
 
 const now = new Date('2026-03-15T12:00:00.000Z');
 const HOUR = 3_600_000;
@@ -33,5 +33,26 @@ describe('lastContactLabel', () => {
 
   it('names no date for a friend with nothing logged yet', () => {
     expect(lastContactLabel(null, now)).toBe('No contact yet');
+  });
+});
+
+describe('lastContactSentence', () => {
+  it.each([
+    [-3 * DAY, 'Last contact today'],
+    [0, 'Last contact today'],
+    [DAY, 'Last contact yesterday'],
+    [3 * DAY, 'Last contact 3 days ago'],
+    [7 * DAY, 'Last contact 1 week ago'],
+    [14 * DAY, 'Last contact 2 weeks ago'],
+    [30 * DAY, 'Last contact 1 month ago'],
+    [364 * DAY, 'Last contact 12 months ago'],
+    [365 * DAY, 'Last contact 1 year ago'],
+    [730 * DAY, 'Last contact 2 years ago'],
+  ])('%d ms after the last contact reads "%s"', (elapsed, sentence) => {
+    expect(lastContactSentence(new Date(now.getTime() - elapsed), now)).toBe(sentence);
+  });
+
+  it('says there was none for a friend with nothing logged yet', () => {
+    expect(lastContactSentence(null, now)).toBe('No contact yet');
   });
 });

@@ -17,3 +17,25 @@ export function lastContactLabel(lastContact: Date | null, now: Date): string {
   if (days < 365) return `${Math.trunc(days / 30)}mo ago`;
   return `${Math.trunc(days / 365)}y ago`;
 }
+
+const spelled = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/**
+ * The profile's sentence about the last contact, counted as `lastContactLabel` counts (whole
+ * 24-hour periods, never below today) but spelled out: "Last contact 3 days ago", "No contact yet".
+ */
+export function lastContactSentence(lastContact: Date | null, now: Date): string {
+  if (lastContact === null) return NO_CONTACT_YET;
+  const days = Math.trunc((now.getTime() - lastContact.getTime()) / DAY_MS);
+  if (days <= 0) return 'Last contact today';
+  if (days === 1) return 'Last contact yesterday';
+  const ago =
+    days < 7
+      ? spelled(days, 'day')
+      : days < 30
+        ? spelled(Math.trunc(days / 7), 'week')
+        : days < 365
+          ? spelled(Math.trunc(days / 30), 'month')
+          : spelled(Math.trunc(days / 365), 'year');
+  return `Last contact ${ago} ago`;
+}

@@ -6,9 +6,9 @@ export function MomentSection({ caption, children }: { caption: string; children
   const captionId = useId();
   return (
     <section aria-labelledby={captionId} className="flex flex-col gap-2">
-      <h3 id={captionId} className="text-sm font-medium text-muted-foreground">
+      <h2 id={captionId} className="text-sm font-medium text-muted-foreground">
         {caption}
-      </h3>
+      </h2>
       {/* A row may turn out to have nothing to show (an overview row whose friend is gone). */}
       <ItemList className="[&>[role=listitem]:empty]:hidden">{children}</ItemList>
     </section>

@@ -39,7 +39,7 @@ export interface VoicemailItemProps {
 export function VoicemailItem({ voicemail, expanded, startedJobId, onJobStarted }: VoicemailItemProps) {
   return (
     <AccordionItem value={voicemail.id}>
-      <AccordionTrigger className="min-w-0 items-center">
+      <AccordionTrigger headingLevel={2} className="min-w-0 items-center">
         <span className="flex min-w-0 flex-1 items-center gap-3">
           <VoicemailIcon aria-hidden className="size-5 shrink-0 text-muted-foreground" />
           <span className="flex min-w-0 flex-1 flex-col gap-0.5">

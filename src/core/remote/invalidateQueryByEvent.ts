@@ -19,7 +19,8 @@ type ById = { id: string };
  */
 export interface InvalidationQuerySet {
   friendList: { queryFilter: () => QueryFilter };
-  friend: { queryFilter: (input: ById) => QueryFilter };
+  /** Without an input, every friend's result. */
+  friend: { queryFilter: (input?: ById) => QueryFilter };
   friendDeviceContact: { queryFilter: (input: { friendId: string }) => QueryFilter };
   locatableFriends: { queryFilter: () => QueryFilter };
   momentList: { queryFilter: () => QueryFilter };
@@ -91,9 +92,11 @@ const friendChanged: CacheUpdate = async (event, queryClient, queries) => {
   await queryClient.invalidateQueries(queries.locatableFriends.queryFilter());
 };
 
-// An entry moves its friend's last contact, and so the friends list's order and dates.
+// An entry moves its friend's last contact, and so the friends list's order and dates and the
+// profile's. An update or delete names only the entry, so every cached friend is read again.
 const diaryEntryChanged: CacheUpdate = async (event, queryClient, queries) => {
   await Promise.all([
+    queryClient.invalidateQueries(queries.friend.queryFilter()),
     queryClient.invalidateQueries(queries.diaryEntryList.queryFilter()),
     queryClient.invalidateQueries(queries.diaryEntry.queryFilter({ id: event.aggregateId })),
     queryClient.invalidateQueries(queries.diaryEntryList.infiniteQueryFilter()),
