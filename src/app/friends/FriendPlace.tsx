@@ -11,6 +11,15 @@ import { canDrawMaps } from '../map/webGlSupport';
 // The renderer is large: it is fetched only once a profile has a place to show.
 const FriendPlaceMap = lazy(() => import('./FriendPlaceMap'));
 
+/**
+ * The place as the user gave it ("Rua Augusta 10, Lisbon"), unless the short label under the name
+ * already says it and more ("Lisbon" beside "Lisbon, Portugal").
+ */
+function placeLabel(given: string | undefined, short: string | undefined): string | undefined {
+  if (given === undefined || given === '') return short;
+  return short?.toLocaleLowerCase().includes(given.trim().toLocaleLowerCase()) ? short : given;
+}
+
 /** Where the friend lives: the place as given, and a small map of it once it has coordinates. */
 export function FriendPlace({ friend }: { friend: FriendSummary }) {
   const queryOptions = useQueryOptions();
@@ -22,7 +31,7 @@ export function FriendPlace({ friend }: { friend: FriendSummary }) {
     ...queryOptions.locatableFriends.queryOptions(),
     select: (friends) => friends.find((candidate) => candidate.id === friend.id) ?? null,
   });
-  const label = location.data?.label ?? friend.shortLocationLabel;
+  const label = placeLabel(location.data?.label, friend.shortLocationLabel);
   if (!label) return null;
   return (
     <Card aria-labelledby={headingId} role="region" className="gap-3 px-6 text-left">

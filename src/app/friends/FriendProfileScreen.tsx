@@ -71,60 +71,63 @@ function FriendProfile({ friend }: { friend: FriendSummary }) {
   };
 
   return (
-    <div className="mx-auto grid w-full max-w-sm gap-4 p-4 md:max-w-3xl md:grid-cols-2 md:items-start">
-      <Card tabIndex={0} className="group relative w-full items-center px-6 text-center">
-        <Button
-          size="icon-sm"
-          variant="outline"
-          aria-label="Edit profile"
-          className="pointer-events-none absolute -top-3 -right-3 rounded-full opacity-0 group-focus-within:pointer-events-auto group-focus-within:opacity-100"
-          onClick={goToEdit}
-        >
-          <PencilIcon aria-hidden />
-        </Button>
-        <Avatar className="size-24 text-3xl">{initials(friend.name)}</Avatar>
-        <div className="flex flex-col gap-1">
-          <h1 dir="auto" className="text-xl font-semibold">
-            {friend.name}
-          </h1>
-          {friend.shortLocationLabel && (
-            <p dir="auto" className="text-sm text-muted-foreground">
-              {friend.shortLocationLabel}
-            </p>
-          )}
+    // Two columns once the page's own width allows, whatever else shares the window with it.
+    <div className="@container">
+      <div className="mx-auto grid w-full max-w-sm gap-4 p-4 @2xl:max-w-3xl @2xl:grid-cols-2 @2xl:items-start">
+        <Card tabIndex={0} className="group relative w-full items-center px-6 text-center">
+          <Button
+            size="icon-sm"
+            variant="outline"
+            aria-label="Edit profile"
+            className="pointer-events-none absolute -top-3 -right-3 rounded-full opacity-0 group-focus-within:pointer-events-auto group-focus-within:opacity-100"
+            onClick={goToEdit}
+          >
+            <PencilIcon aria-hidden />
+          </Button>
+          <Avatar className="size-24 text-3xl">{initials(friend.name)}</Avatar>
+          <div className="flex flex-col gap-1">
+            <h1 dir="auto" className="text-xl font-semibold">
+              {friend.name}
+            </h1>
+            {friend.shortLocationLabel && (
+              <p dir="auto" className="text-sm text-muted-foreground">
+                {friend.shortLocationLabel}
+              </p>
+            )}
+          </div>
+          <Button variant="outline" size="sm" onClick={goToEdit}>
+            Edit profile
+          </Button>
+          {device.isNative && <ContactLinkSection friendId={friend.id} />}
+          <Button
+            variant="destructive"
+            size="sm"
+            onClick={() => {
+              setDeleteDialogOpen(true);
+            }}
+          >
+            Delete friend
+          </Button>
+        </Card>
+        <div className="flex min-w-0 flex-col gap-4">
+          <FriendStory friend={friend} />
+          <FriendPlace friend={friend} />
         </div>
-        <Button variant="outline" size="sm" onClick={goToEdit}>
-          Edit profile
-        </Button>
-        {device.isNative && <ContactLinkSection friendId={friend.id} />}
-        <Button
-          variant="destructive"
-          size="sm"
-          onClick={() => {
-            setDeleteDialogOpen(true);
+        <DeleteConfirmDialog
+          open={deleteDialogOpen}
+          onOpenChange={setDeleteDialogOpen}
+          title="Delete friend"
+          description={`Are you sure you want to delete ${friend.name}? This cannot be undone.`}
+          pending={deleting}
+          onConfirm={() => {
+            setDeleting(true);
+            deleteFriend().catch((error: unknown) => {
+              setDeleting(false);
+              reportAppError(error);
+            });
           }}
-        >
-          Delete friend
-        </Button>
-      </Card>
-      <div className="flex min-w-0 flex-col gap-4">
-        <FriendStory friend={friend} />
-        <FriendPlace friend={friend} />
+        />
       </div>
-      <DeleteConfirmDialog
-        open={deleteDialogOpen}
-        onOpenChange={setDeleteDialogOpen}
-        title="Delete friend"
-        description={`Are you sure you want to delete ${friend.name}? This cannot be undone.`}
-        pending={deleting}
-        onConfirm={() => {
-          setDeleting(true);
-          deleteFriend().catch((error: unknown) => {
-            setDeleting(false);
-            reportAppError(error);
-          });
-        }}
-      />
     </div>
   );
 }

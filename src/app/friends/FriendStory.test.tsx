@@ -26,10 +26,10 @@ beforeEach(async () => {
 const yearsBefore = (day: Date, years: number) =>
   new Date(Date.UTC(day.getUTCFullYear() - years, day.getUTCMonth(), day.getUTCDate()));
 
-/** 00:00 UTC of the day `offset` days from today's UTC day: how the day pickers send a day. */
+/** The day `offset` days from today where the device is, sent as the day pickers send one: 00:00 UTC. */
 function dayFromToday(offset: number): Date {
   const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offset));
 }
 
 const story = () => screen.findByRole('region', { name: 'Keeping in touch' });
@@ -72,7 +72,7 @@ describe("the friend's story on the profile", () => {
       moments: [
         { label: 'Gone by', date: dayFromToday(-20) },
         { label: 'Concert', date: dayFromToday(40) },
-        // Ten days from today's UTC day: 9 to 11 days from the local one, "In 1 week" anywhere.
+        // Born 30 years before the day 10 days from now.
         { label: 'Birthday', date: yearsBefore(dayFromToday(10), 30), yearly: true },
       ],
     });
@@ -111,13 +111,15 @@ describe("the friend's story on the profile", () => {
 });
 
 describe("the friend's place on the profile", () => {
-  it('names the place in full, and shows nothing for a friend without one', async () => {
-    const withPlace = await app.addFriend('Ada Lovelace', 'Lisbon, Portugal');
+  it('names the place as given, and shows nothing for a friend without one', async () => {
+    const withPlace = await app.addFriend('Ada Lovelace', 'Rua Augusta 10, Lisbon');
     const without = await app.addFriend('Grace Hopper');
     const router = await renderFriendsAt(app, `/friends/${withPlace}/profile`);
 
     const place = await screen.findByRole('region', { name: 'Place' });
-    expect(place).toHaveTextContent('Lisbon, Portugal');
+    await waitFor(() => {
+      expect(place).toHaveTextContent('Rua Augusta 10, Lisbon');
+    });
 
     await inAct(() => router.navigate(`/friends/${without}/profile`));
     await story();

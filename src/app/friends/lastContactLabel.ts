@@ -1,3 +1,5 @@
+import { daysBetween, localDayOf, momentDay } from '../../core/dates/momentDay';
+
 const DAY_MS = 86_400_000;
 
 /** What a friend's row says before anything has been logged: no date, as there was no contact. */
@@ -21,12 +23,14 @@ export function lastContactLabel(lastContact: Date | null, now: Date): string {
 const spelled = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
- * The profile's sentence about the last contact, counted as `lastContactLabel` counts (whole
- * 24-hour periods, never below today) but spelled out: "Last contact 3 days ago", "No contact yet".
+ * The profile's sentence about the last contact: "Last contact 3 days ago", "No contact yet". It
+ * counts calendar days where the device is, from the day the newest entry is about (see
+ * `momentDay`), so that an entry logged on today reads "today" in every zone; a day ahead of
+ * today (the device's clock behind) reads "today" too.
  */
 export function lastContactSentence(lastContact: Date | null, now: Date): string {
   if (lastContact === null) return NO_CONTACT_YET;
-  const days = Math.trunc((now.getTime() - lastContact.getTime()) / DAY_MS);
+  const days = daysBetween(momentDay(lastContact), localDayOf(now));
   if (days <= 0) return 'Last contact today';
   if (days === 1) return 'Last contact yesterday';
   const ago =
