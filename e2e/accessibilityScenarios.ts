@@ -326,6 +326,7 @@ export function describeAccessibility(app: () => AppUnderTest): void {
         await page.emulateMedia({ colorScheme });
         await page.getByRole('button', { name: 'Log in' }).waitFor();
         expect(await seriousAxeFindings(page)).toEqual([]);
+        if (colorScheme === 'light') expect(await headingAxeFindings(page)).toEqual([]);
       });
 
       it.each(STATES)('%s has no serious or critical finding', async (_name, setUp) => {

@@ -35,6 +35,7 @@ describe('CallbackScreen', () => {
     );
 
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Signing in' })).toBeInTheDocument();
     await waitFor(() => {
       expect(onSignedIn).toHaveBeenCalledTimes(1);
     });

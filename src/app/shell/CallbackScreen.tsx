@@ -27,6 +27,7 @@ export function CallbackScreen({ session, device, onSignedIn }: CallbackScreenPr
 
   return (
     <main className="flex min-h-dvh items-center justify-center bg-background">
+      <h1 className="sr-only">Signing in</h1>
       <Spinner className="size-8" />
     </main>
   );

@@ -28,6 +28,7 @@ describe('LoginScreen', () => {
     await loginScreenOn(backend, false);
 
     expect(screen.getByRole('img', { name: 'Tovari Logo' })).toHaveAttribute('src', '/tovari-word.svg');
+    expect(screen.getByRole('heading', { level: 1, name: 'Tovari Logo' })).toBeInTheDocument();
     expect(screen.getByText('Stay close to the people who matter.')).toBeInTheDocument();
     expect(screen.getByText(/Want to join Tovari\?/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();

@@ -45,7 +45,9 @@ export function LoginScreen({ session, device, onSignedIn }: LoginScreenProps) {
   return (
     <main className="flex min-h-dvh flex-col bg-background text-foreground">
       <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6">
-        <img src="/tovari-word.svg" alt="Tovari Logo" className="h-14 w-auto" />
+        <h1>
+          <img src="/tovari-word.svg" alt="Tovari Logo" className="h-14 w-auto" />
+        </h1>
         <p className="text-center text-muted-foreground">Stay close to the people who matter.</p>
       </div>
       <div className="flex flex-col gap-3 px-6 pt-2 pb-[max(1.5rem,env(safe-area-inset-bottom))]">

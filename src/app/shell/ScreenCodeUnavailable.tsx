@@ -35,11 +35,11 @@ export function ScreenCodeUnavailable({ reload = reloadPage }: { reload?: () => 
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center gap-4 p-6 text-center">
       {online ? (
-        <p className="text-sm">A new version is ready. Reload to open this page.</p>
+        <h1 className="text-sm">A new version is ready. Reload to open this page.</h1>
       ) : (
         <>
           <WifiOff aria-hidden="true" className="size-8 text-muted-foreground" />
-          <p className="max-w-xs text-sm">{OFFLINE_SCREEN_MESSAGE}</p>
+          <h1 className="max-w-xs text-sm">{OFFLINE_SCREEN_MESSAGE}</h1>
         </>
       )}
       {waiting ? (

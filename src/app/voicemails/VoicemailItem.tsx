@@ -19,7 +19,7 @@ export function deleteVoicemailText(hasDiaryEntry: boolean): string {
 }
 
 /** What a voicemail without a title (one not yet processed) is called: the day it was recorded. */
-export function untitledVoicemailName(recordedAt: Date | string, locale?: string): string {
+function untitledVoicemailName(recordedAt: Date | string, locale?: string): string {
   return `Voicemail of ${monthDayDate(recordedAt, locale)}`;
 }
 
