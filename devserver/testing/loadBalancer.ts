@@ -35,7 +35,7 @@ export function haproxyAvailable(): boolean {
  * - An instance that stops answering its port is taken out within about two seconds and put back
  *   once it answers again.
  */
-function haproxyConfig(bind: string, instances: readonly string[]): string {
+function haproxyConfig(bind: string, instances: readonly string[], idleSeconds = 60): string {
   const servers = instances.map((instance, index) => {
     const { host } = new URL(instance);
     return `  server instance${index + 1} ${host} check inter 1s fall 2 rise 1`;
@@ -47,8 +47,8 @@ function haproxyConfig(bind: string, instances: readonly string[]): string {
     'defaults',
     '  mode http',
     '  timeout connect 5s',
-    '  timeout client 60s',
-    '  timeout server 60s',
+    `  timeout client ${idleSeconds}s`,
+    `  timeout server ${idleSeconds}s`,
     '  timeout http-request 20s',
     '  timeout http-keep-alive 10s',
     '  retries 3',
@@ -86,7 +86,11 @@ function listening(port: number): Promise<boolean> {
  */
 export async function startLoadBalancer(
   instances: readonly string[],
-  options: { port?: number } = {},
+  options: {
+    port?: number;
+    /** How long the proxy lets a connection sit idle (60 s unless given; past the stream's 15 s ping). */
+    idleSeconds?: number;
+  } = {},
 ): Promise<LoadBalancer> {
   const program = haproxyProgram();
   if (program === undefined) throw new Error('HAProxy is not installed.');
@@ -94,7 +98,7 @@ export async function startLoadBalancer(
   const port = options.port ?? (await freeLoopbackPort());
   const folder = mkdtempSync(path.join(tmpdir(), 'tovari-haproxy-'));
   const configFile = path.join(folder, 'haproxy.cfg');
-  writeFileSync(configFile, haproxyConfig(`127.0.0.1:${port}`, instances));
+  writeFileSync(configFile, haproxyConfig(`127.0.0.1:${port}`, instances, options.idleSeconds));
 
   // -db: stays in the foreground, so that it ends with this handle.
   const child = spawn(program, ['-db', '-f', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
