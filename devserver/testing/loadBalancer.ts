@@ -35,7 +35,7 @@ export function haproxyAvailable(): boolean {
  * - An instance that stops answering its port is taken out within about two seconds and put back
  *   once it answers again.
  */
-function haproxyConfig(bind: string, instances: readonly string[], idleSeconds = 60): string {
+export function haproxyConfig(bind: string, instances: readonly string[], idleSeconds = 60): string {
   const servers = instances.map((instance, index) => {
     const { host } = new URL(instance);
     return `  server instance${index + 1} ${host} check inter 1s fall 2 rise 1`;
