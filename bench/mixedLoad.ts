@@ -179,8 +179,14 @@ export async function measureMixedLoad(
   durationMs = 1000 * Number(process.env.BENCH_BACKEND_SECONDS ?? 15),
 ): Promise<MixedLoadResult> {
   const setups: SetupResult[] = [];
-  for (const setup of BACKEND_SETUPS)
-    setups.push(await measureSetup(setup, clients, subscribers, durationMs));
+  for (const setup of BACKEND_SETUPS) {
+    // A set-up that fails is reported as such; the others still run.
+    const result = await measureSetup(setup, clients, subscribers, durationMs).catch((error: unknown) => ({
+      name: setup.name,
+      unavailable: `it failed: ${error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error)}`,
+    }));
+    setups.push(result);
+  }
   return { clients, subscribers, setups };
 }
 
