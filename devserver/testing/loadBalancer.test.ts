@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { haproxyAvailable, haproxyConfig, startLoadBalancer } from './loadBalancer';
+import { haproxyAvailable, haproxyConfig, haproxyProgram, startLoadBalancer } from './loadBalancer';
 
 /** A server that answers every request with its own name. */
 async function namedServer(name: string): Promise<{ origin: string; server: Server }> {
@@ -39,16 +39,8 @@ describe('the README’s proxy configuration', () => {
     const folder = mkdtempSync(join(tmpdir(), 'tovari-haproxy-check-'));
     try {
       writeFileSync(join(folder, 'haproxy.cfg'), generated);
-      const program = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((place) => {
-        try {
-          execFileSync(place, ['-v']);
-          return true;
-        } catch {
-          return false;
-        }
-      });
       expect(() =>
-        execFileSync(program ?? 'haproxy', ['-c', '-q', '-f', join(folder, 'haproxy.cfg')]),
+        execFileSync(haproxyProgram() ?? 'haproxy', ['-c', '-q', '-f', join(folder, 'haproxy.cfg')]),
       ).not.toThrow();
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -14,7 +14,7 @@ export interface LoadBalancer {
 
 const HAPROXY_PLACES = ['/usr/sbin/haproxy', '/usr/bin/haproxy'];
 
-function haproxyProgram(): string | undefined {
+export function haproxyProgram(): string | undefined {
   return HAPROXY_PLACES.find((place) => existsSync(place));
 }
 
