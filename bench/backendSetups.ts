@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { spawnBackend, type BackendChild } from '../devserver/testing/backendProcess';
 import { freeLoopbackPort } from '../devserver/testing/freePort';
 import { haproxyAvailable, startLoadBalancer } from '../devserver/testing/loadBalancer';
 import { postgresAvailable, startPostgresCluster } from '../devserver/testing/postgresCluster';
+import { databaseHoldsTables } from '../devserver/testing/postgresStoreInUse';
 import { DEMO } from './backendLoad';
 
 /** A backend set-up under load: where clients reach it, and its processes. */
@@ -46,20 +46,6 @@ async function startInstances(count: number, env: Record<string, string>, steps:
   return children;
 }
 
-/** Whether the backend keeps its data in this database: a backend that ignores the setting leaves it empty. */
-async function holdsTables(databaseUrl: string): Promise<boolean> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ count: string }>(
-      "SELECT count(*) FROM pg_tables WHERE schemaname NOT IN ('pg_catalog', 'information_schema')",
-    );
-    return Number(rows[0]?.count ?? 0) > 0;
-  } finally {
-    await client.end();
-  }
-}
-
 /** `count` instances on one fresh PostgreSQL database, behind HAProxy when there are several. */
 async function onPostgres(count: number): Promise<RunningSetup | { unavailable: string }> {
   if (!postgresAvailable()) return { unavailable: 'PostgreSQL is not installed' };
@@ -78,7 +64,7 @@ async function onPostgres(count: number): Promise<RunningSetup | { unavailable: 
       },
       steps,
     );
-    if (!(await holdsTables(databaseUrl))) {
+    if (!(await databaseHoldsTables(databaseUrl))) {
       await cleanUpAll(steps);
       return { unavailable: 'this backend does not keep its data in PostgreSQL yet (TOVARI_DATABASE_URL)' };
     }
