@@ -195,7 +195,7 @@ const figure = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n 
 const ratioOf = (top: number, bottom: number, unit = '') =>
   `${bottom === 0 ? '–' : (top / bottom).toFixed(2)} (${figure(top)}${unit} / ${figure(bottom)}${unit})`;
 
-/** The report: each set-up's figures, then each against the first set-up that ran. */
+/** The report: each set-up's figures, then each against every one before it. */
 export function mixedLoadReport(result: MixedLoadResult): string[] {
   const lines = [
     `\n10b. The backend by set-up, ${String(result.clients)} clients reading and writing (one request in ${String(WRITE_EVERY)} a diary entry), ${String(result.subscribers)} live subscribers`,
@@ -212,15 +212,15 @@ export function mixedLoadReport(result: MixedLoadResult): string[] {
     );
   }
   const ran = result.setups.filter((setup) => 'figures' in setup);
-  const [first, ...others] = ran;
-  if (first !== undefined) {
-    for (const other of others) {
+  // Every set-up against each one before it: the engines at one instance, and one instance against two.
+  ran.forEach((other, at) => {
+    for (const first of ran.slice(0, at)) {
       lines.push(
         `   ratio ${other.name} / ${first.name}: req/s ${ratioOf(other.figures.requestsPerSecond, first.figures.requestsPerSecond)}, ` +
           `p99 ${ratioOf(other.figures.p99Ms, first.figures.p99Ms, ' ms')}, ` +
           `errors ${figure(other.figures.errors)} against ${figure(first.figures.errors)}`,
       );
     }
-  }
+  });
   return lines;
 }
