@@ -29,13 +29,13 @@ export interface BackendLoadResult {
   current: BackendLoadRun;
 }
 
-const DEMO = { email: 'bench@tovari.test', password: 'bench-password-only' };
+export const DEMO = { email: 'bench@tovari.test', password: 'bench-password-only' };
 const FRIENDS = 200;
 const DIARY_ENTRIES = 3_000;
 const PLACE_QUERIES = ['Ber', 'london', 'São Pa', 'new y', 'Zur', 'mün', 'par', 'Tokyo', 'san', 'Lyon, fr'];
 
 /** A tRPC batch GET as the app's client sends it. */
-function callPath(procedure: string, input: unknown): string {
+export function callPath(procedure: string, input: unknown): string {
   const encoded = JSON.stringify({ 0: superjson.serialize(input) });
   return `/api/${procedure}?batch=1&input=${encodeURIComponent(encoded)}`;
 }
@@ -54,7 +54,7 @@ function requestMix(): string[] {
   ]);
 }
 
-function percentile(sorted: number[], share: number): number {
+export function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
@@ -125,7 +125,7 @@ function startBackend(dataDir: string, env: Record<string, string>): Promise<Bac
 }
 
 /** Signs in through the provider's pages, as the app does, so that the provider has run in this process. */
-async function signIn(origin: string): Promise<string> {
+export async function signIn(origin: string): Promise<string> {
   const config = await backendTestClient(`${origin}/api`, undefined).config.query();
   const { accessToken } = await signInForTest({
     issuer: config.oidcProviderUrl,
@@ -136,7 +136,7 @@ async function signIn(origin: string): Promise<string> {
   return accessToken;
 }
 
-async function seed(origin: string, token: string): Promise<string> {
+export async function seed(origin: string, token: string): Promise<string> {
   const client = backendTestClient(`${origin}/api`, token);
   const friendIds: string[] = [];
   for (let start = 0; start < FRIENDS; start += 50) {

@@ -8,6 +8,7 @@ import { measureDiaryPaging } from './diaryPaging';
 import { measureFeedPage } from './feedPage';
 import { measureFirstScreenBundle } from './firstScreenBundle';
 import { measureMapPins, type FrameRates } from './mapPins';
+import { measureMixedLoad, mixedLoadReport } from './mixedLoad';
 import { MOST_PAGE_PINS } from '../src/app/map/pinLayerData';
 import { measureProjectionReplay } from './projectionReplay';
 import { syntheticHistory } from './syntheticHistory';
@@ -298,6 +299,12 @@ const sections: Section[] = [
       console.log(
         `   ratio now/provider context on: ${ratio(load.current.many.requestsPerSecond / load.providerContextOn.many.requestsPerSecond)}`,
       );
+    },
+  },
+  {
+    name: 'backend-setups',
+    async run() {
+      for (const line of mixedLoadReport(await measureMixedLoad())) console.log(line);
     },
   },
 ];

@@ -22,7 +22,9 @@ async function main(): Promise<void> {
     [
       '',
       'Tovari development backend is running.',
-      `  Open          ${server.origin}`,
+      // Printed before "Open": the test harness reads the instance's own address from it.
+      ...(server.publicOrigin === server.origin ? [] : [`  This instance ${server.origin}`]),
+      `  Open          ${server.publicOrigin}`,
       `  Demo account  ${settings.demoAccount.email} (its password is set by TOVARI_DEMO_PASSWORD, or was printed once at the first start)`,
       `  Data folder   ${settings.dataDir} (delete it to start fresh)`,
       `  Speech        ${server.speechEngine ?? 'none: voicemail processing will fail until pocketsphinx is installed or TOVARI_STT_COMMAND is set'}`,

@@ -37,6 +37,12 @@ export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   app?: AppServing;
+  /**
+   * The address users reach the backend at when a proxy stands in front of one or more instances
+   * (scheme, host and port, e.g. "https://tovari.example.org"): the sign-in issuer, its endpoints,
+   * the app's config and its allowed origin name it instead of the instance's own address.
+   */
+  publicUrl?: string;
   /** Origins besides the server's own that may call the API and sign in (a phone build, say). */
   extraAppOrigins?: string[];
   accessTokenTtlSeconds?: number;
@@ -74,7 +80,10 @@ export const BASELINE_PATHS = ['place-scan', 'provider-context', 'uncompressed']
 export type BaselinePath = (typeof BASELINE_PATHS)[number];
 
 export interface DevServer {
+  /** Where this instance listens. */
   origin: string;
+  /** Where users reach it: `publicUrl` when given, else `origin`. */
+  publicOrigin: string;
   apiUrl: string;
   issuer: string;
   clientId: string;
@@ -147,7 +156,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const appOrigins = [origin, ...(options.extraAppOrigins ?? [])];
+  // Behind a proxy the app's pages come from the public address; the instance's own is not one the app is served at.
+  const publicOrigin = options.publicUrl ?? origin;
+  const appOrigins = [publicOrigin, ...(options.extraAppOrigins ?? [])];
 
   let identity: IdentityProvider | undefined;
   let vite: ViteApp | undefined;
@@ -198,7 +209,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   try {
     identity = await createIdentityProvider({
-      origin,
+      origin: publicOrigin,
+      behindProxy: options.publicUrl !== undefined,
       db,
       dataDir: options.dataDir,
       appOrigins,
@@ -282,6 +294,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   return {
     origin,
+    publicOrigin,
     apiUrl: `${origin}${API_BASE_PATH}`,
     issuer: identity.issuer,
     clientId: identity.clientId,

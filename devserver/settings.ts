@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { normalizeAppOrigin } from './auth/appClient';
 import { identitySettingsFromEnv } from './auth/identitySettings';
 import { SIGN_UP_RULE } from './auth/signUpThrottle';
 import { defaultDataDir, PROJECT_ROOT } from './dataFolder';
@@ -19,6 +20,8 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
   --port N         port to listen on (TOVARI_PORT; default ${DEFAULT_PORT}; 0 picks a free one)
   --host HOST      address to bind (TOVARI_HOST; default 127.0.0.1)
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
+  --public-url URL the address users reach the backend at, when a proxy stands in front of it
+                   (TOVARI_PUBLIC_URL, e.g. https://tovari.example.org; default this instance's own)
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
@@ -55,7 +58,7 @@ function baselinePathsOf(text: string): ReadonlySet<BaselinePath> {
 
 /** The server's options from the command line and the environment, the command line winning. */
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerOptions {
-  const known = new Set(['--data-dir', '--port', '--host', '--static']);
+  const known = new Set(['--data-dir', '--port', '--host', '--static', '--public-url']);
   const unknown = args.find((arg) => arg.startsWith('--') && !known.has(arg));
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}.\n\n${USAGE}`);
 
@@ -69,6 +72,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
+  const publicUrl = (flagValue(args, '--public-url') || env.TOVARI_PUBLIC_URL || '').trim();
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -97,5 +101,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
       : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
     ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
+    ...(publicUrl ? { publicUrl: normalizeAppOrigin(publicUrl, 'The public address') } : {}),
   };
 }

@@ -20,7 +20,11 @@ const historyHint = (page: Page) => page.getByRole('status').filter({ hasText: '
  * entries (or its empty state) show. In `sqlite` mode the list shows the friend once the local
  * read model has them; the page then waits for the rest of the history to be projected.
  */
-export async function openFriendDiary(app: AppUnderTest, friendName: string, page?: Page): Promise<Page> {
+export async function openFriendDiary(
+  app: Pick<AppUnderTest, 'signedInPage'>,
+  friendName: string,
+  page?: Page,
+): Promise<Page> {
   const shown = page ?? (await app.signedInPage());
   const row = friendRows(shown).filter({ hasText: friendName });
   await row.waitFor();

@@ -45,6 +45,11 @@ export interface IdentityProvider {
 export interface IdentityProviderOptions {
   /** Where the development backend is reached, e.g. "http://127.0.0.1:8787" (no trailing slash). */
   origin: string;
+  /**
+   * Whether `origin` is the public address of a proxy in front: the endpoints the provider names
+   * are then built from it, whatever Host and scheme a request arrived with.
+   */
+  behindProxy?: boolean;
   /** The backend's database; the provider keeps its tables there (prefix `auth_`). */
   db: BetterSqlite3.Database;
   /** The backend's data folder; the provider's keys live in `auth-secrets.json` there. */
@@ -99,6 +104,10 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
     }),
   );
   allowAppRedirectForms(provider);
+  // The library builds its endpoint addresses from the request's host and scheme; behind a proxy
+  // these are set from the public address below, never taken from what the client sent.
+  const publicAddress = new URL(origin);
+  if (options.behindProxy) provider.proxy = true;
   // Loads the client now, so that a bad app origin fails the start instead of the first sign-in.
   await provider.Client.find(APP_CLIENT_ID);
   provider.on('server_error', (_ctx: unknown, error: unknown) => {
@@ -152,6 +161,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
       if (url.pathname !== REALM_PATH && !url.pathname.startsWith(`${REALM_PATH}/`)) return false;
       let path = url.pathname.slice(REALM_PATH.length) || '/';
       let search = url.search;
+      if (options.behindProxy) {
+        req.headers['x-forwarded-host'] = publicAddress.host;
+        req.headers['x-forwarded-proto'] = publicAddress.protocol.slice(0, -1);
+        delete req.headers['x-forwarded-for'];
+      }
 
       if (path.startsWith(`${INTERACTION_ROUTE}/`)) {
         const subPath = path.slice(INTERACTION_ROUTE.length);

@@ -74,7 +74,7 @@ export async function spawnBackend(
 const START_DEADLINE_MS = 60_000;
 
 /**
- * The address a starting backend prints after "Open", once its line has ended (a chunk may end
+ * The address a starting backend prints after "This instance" (behind a proxy) or else "Open", once its line has ended (a chunk may end
  * inside the address). A backend that exits or stays silent past the deadline fails with its output.
  */
 export function announcedOrigin(
@@ -90,7 +90,9 @@ export function announcedOrigin(
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       log(chunk.toString());
-      const found = /Open\s+(http:\/\/\S+)\s*\n/.exec(output)?.[1];
+      const found =
+        /This instance\s+(http:\/\/\S+)\s*\n/.exec(output)?.[1] ??
+        /Open\s+(http:\/\/\S+)\s*\n/.exec(output)?.[1];
       if (found !== undefined) {
         clearTimeout(deadline);
         resolve(found);

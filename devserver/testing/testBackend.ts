@@ -84,7 +84,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     const { accessToken, refreshToken } = await signInForTest({
       issuer,
       clientId,
-      redirectUri: `${origin}/#/callback`,
+      // The app's page is at the issuer's origin: the backend's own, or its public address behind a proxy.
+      redirectUri: `${new URL(issuer).origin}/#/callback`,
       email,
       password: PASSWORD,
     });
