@@ -2,38 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
 import { lastContactLabel, lastContactSentence } from './lastContactLabel';
 
-const now = new Date('2026-03-15T12:00:00.000Z');
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
+describe.each(TIME_ZONES)('lastContactLabel in %s', (zone) => {
+  useTimeZone(zone);
 
-describe('lastContactLabel', () => {
-  it.each([
-    [0, 'Today'],
-    [23 * HOUR + 59 * 60_000, 'Today'],
-    [DAY, 'Yesterday'],
-    [2 * DAY - 1, 'Yesterday'],
-    [2 * DAY, '2 days ago'],
-    [6 * DAY + 23 * HOUR, '6 days ago'],
-    [7 * DAY, '1w ago'],
-    [13 * DAY, '1w ago'],
-    [14 * DAY, '2w ago'],
-    [29 * DAY, '4w ago'],
-    [30 * DAY, '1mo ago'],
-    [59 * DAY, '1mo ago'],
-    [364 * DAY, '12mo ago'],
-    [365 * DAY, '1y ago'],
-    [729 * DAY, '1y ago'],
-    [730 * DAY, '2y ago'],
-  ])('%d ms after the last contact reads %s', (elapsed, label) => {
-    expect(lastContactLabel(new Date(now.getTime() - elapsed), now)).toBe(label);
-  });
-
-  it.each([1, HOUR, 3 * DAY])('a last contact %d ms in the future reads Today', (ahead) => {
-    expect(lastContactLabel(new Date(now.getTime() + ahead), now)).toBe('Today');
-  });
+  it.each(HOURS_OF_DAY)(
+    'at %d:%d on 3 January 2027 counts the calendar days since the day of the entry',
+    (hour, minute) => {
+      const today = new Date(2027, 0, 3, hour, minute);
+      const cases: [day: string, label: string][] = [
+        ['2027-01-06', 'Today'], // days ahead: the device's clock is behind
+        ['2027-01-03', 'Today'],
+        ['2027-01-02', 'Yesterday'],
+        ['2027-01-01', '2 days ago'],
+        ['2026-12-28', '6 days ago'],
+        ['2026-12-27', '1w ago'],
+        ['2026-12-20', '2w ago'],
+        ['2026-12-05', '4w ago'],
+        ['2026-12-04', '1mo ago'],
+        ['2026-01-04', '12mo ago'],
+        ['2026-01-03', '1y ago'],
+        ['2025-01-04', '1y ago'],
+        ['2025-01-03', '2y ago'],
+      ];
+      const labels = cases.map(([day]) => lastContactLabel(new Date(`${day}T00:00:00.000Z`), today));
+      expect(labels).toEqual(cases.map(([, label]) => label));
+    },
+  );
 
   it('names no date for a friend with nothing logged yet', () => {
-    expect(lastContactLabel(null, now)).toBe('No contact yet');
+    expect(lastContactLabel(null, new Date(2027, 0, 3, 12))).toBe('No contact yet');
   });
 });
 

@@ -1,18 +1,21 @@
 import { daysBetween, localDayOf, momentDay } from '../../core/dates/momentDay';
 
-const DAY_MS = 86_400_000;
-
 /** What a friend's row says before anything has been logged: no date, as there was no contact. */
 const NO_CONTACT_YET = 'No contact yet';
 
 /**
- * How long ago the user was last in touch, in whole 24-hour periods. A last contact later than now
- * (the device clock behind the backend's) reads "Today" rather than a negative count.
+ * Whole calendar days from the day the newest entry is about (see `momentDay`) to today where the
+ * device is, so that an entry about today reads as today in every zone; a day ahead of today (the
+ * device's clock behind the backend's) counts as 0 rather than a negative count.
  */
+const daysSinceContact = (lastContact: Date, now: Date) =>
+  Math.max(0, daysBetween(momentDay(lastContact), localDayOf(now)));
+
+/** How long ago the user was last in touch, for the friend's row: "Today", "3 days ago", "2w ago". */
 export function lastContactLabel(lastContact: Date | null, now: Date): string {
   if (lastContact === null) return NO_CONTACT_YET;
-  const days = Math.trunc((now.getTime() - lastContact.getTime()) / DAY_MS);
-  if (days <= 0) return 'Today';
+  const days = daysSinceContact(lastContact, now);
+  if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
   if (days < 30) return `${Math.trunc(days / 7)}w ago`;
@@ -22,16 +25,11 @@ export function lastContactLabel(lastContact: Date | null, now: Date): string {
 
 const spelled = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-/**
- * The profile's sentence about the last contact: "Last contact 3 days ago", "No contact yet". It
- * counts calendar days where the device is, from the day the newest entry is about (see
- * `momentDay`), so that an entry logged on today reads "today" in every zone; a day ahead of
- * today (the device's clock behind) reads "today" too.
- */
+/** The profile's sentence about the last contact: "Last contact 3 days ago", "No contact yet". */
 export function lastContactSentence(lastContact: Date | null, now: Date): string {
   if (lastContact === null) return NO_CONTACT_YET;
-  const days = daysBetween(momentDay(lastContact), localDayOf(now));
-  if (days <= 0) return 'Last contact today';
+  const days = daysSinceContact(lastContact, now);
+  if (days === 0) return 'Last contact today';
   if (days === 1) return 'Last contact yesterday';
   const ago =
     days < 7
