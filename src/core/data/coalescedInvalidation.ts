@@ -28,6 +28,8 @@ export interface CoalescedInvalidationOptions {
 export interface CoalescedInvalidation {
   /** Marks what one projected event changed; see `coalesceInvalidations`. */
   invalidate(event: DomainEvent): Promise<void>;
+  /** Marks what a batch of projected events changed, as one event that changed all of it would. */
+  invalidateBatch(events: readonly DomainEvent[]): Promise<void>;
   /** Runs what has gathered now, and completes when those reads have. */
   flush(): Promise<void>;
   /** Stops following the catch-up source. */
@@ -142,33 +144,41 @@ export function coalesceInvalidations(
     wasCatchingUp = now;
   });
 
-  return {
-    async invalidate(event) {
-      await takeReading();
-      const now = Date.now();
-      const duringCatchUp = catchingUp();
-      wasCatchingUp ||= duringCatchUp;
-      if (now >= windowEndsAt && windowTimer === undefined) {
-        windowEndsAt = now + (duringCatchUp ? catchUpRefreshMs : windowMs);
-        if (!duringCatchUp) {
-          await invalidateQueryByEvent(event, queryClient, queries);
-          return;
-        }
-        await invalidateQueryByEvent(event, recorder, queries);
-        await runGathered();
+  const recordAll = async (events: readonly DomainEvent[]) => {
+    for (const event of events) await invalidateQueryByEvent(event, recorder, queries);
+  };
+
+  const invalidateBatch = async (events: readonly DomainEvent[]) => {
+    await takeReading();
+    const now = Date.now();
+    const duringCatchUp = catchingUp();
+    wasCatchingUp ||= duringCatchUp;
+    if (now >= windowEndsAt && windowTimer === undefined) {
+      windowEndsAt = now + (duringCatchUp ? catchUpRefreshMs : windowMs);
+      const [only] = events;
+      if (!duringCatchUp && only && events.length === 1) {
+        await invalidateQueryByEvent(only, queryClient, queries);
         return;
       }
-      await invalidateQueryByEvent(event, recorder, queries);
-      windowTimer ??= setTimeout(
-        () => {
-          // These reads open the next window: events right after them gather again.
-          windowEndsAt = Date.now() + (catchingUp() ? catchUpRefreshMs : windowMs);
-          // A failure here is seen by the next event's wait, or by `flush`.
-          runGathered().catch(() => undefined);
-        },
-        Math.max(0, windowEndsAt - now),
-      );
-    },
+      await recordAll(events);
+      await runGathered();
+      return;
+    }
+    await recordAll(events);
+    windowTimer ??= setTimeout(
+      () => {
+        // These reads open the next window: events right after them gather again.
+        windowEndsAt = Date.now() + (catchingUp() ? catchUpRefreshMs : windowMs);
+        // A failure here is seen by the next event's wait, or by `flush`.
+        runGathered().catch(() => undefined);
+      },
+      Math.max(0, windowEndsAt - now),
+    );
+  };
+
+  return {
+    invalidate: (event) => invalidateBatch([event]),
+    invalidateBatch,
     async flush() {
       await takeReading();
       if (gathered.size > 0 || windowTimer !== undefined) await runGathered();
