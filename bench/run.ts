@@ -76,7 +76,9 @@ const sections: Section[] = [
       console.log(
         "   app: from the page's start after sign-in until the browser store holds the whole history; raw: the same statements on sqlite-wasm's :memory: in the same page",
       );
-      for (const shape of SYNC_SHAPES) {
+      // BENCH_SYNC_SIZES=1,3 measures only the first and the third.
+      const sizes = process.env.BENCH_SYNC_SIZES?.split(',').map(Number);
+      for (const shape of SYNC_SHAPES.filter((_, index) => sizes?.includes(index + 1) ?? true)) {
         const chromium = await measureChromiumSync(shape);
         const { events } = chromium.sync;
         const appRate = events / chromium.sync.secondsFromPageStart;
