@@ -36,6 +36,43 @@ export interface CoalescedInvalidation {
   close(): void;
 }
 
+/** Each filter's identity, worked out once per filter object (the shared ones recur with every event). */
+const filterKeys = new WeakMap<QueryFilter, string>();
+const filterKey = (filter: QueryFilter) => {
+  let key = filterKeys.get(filter);
+  if (key === undefined) {
+    key = JSON.stringify(filter.queryKey) + String(filter.exact ?? '');
+    filterKeys.set(filter, key);
+  }
+  return key;
+};
+
+/**
+ * The query set with each filter that takes no input made once: recording thousands of events of
+ * a catch-up then builds only the filters of the entities they name.
+ */
+function withSharedFilters(queries: InvalidationQuerySet): InvalidationQuerySet {
+  const once = (make: () => QueryFilter) => {
+    let made: QueryFilter | undefined;
+    return () => (made ??= make());
+  };
+  // Named one by one: the option sets are proxies, which a spread would not copy.
+  return {
+    friend: queries.friend,
+    friendDeviceContact: queries.friendDeviceContact,
+    diaryEntry: queries.diaryEntry,
+    voicemailJob: queries.voicemailJob,
+    friendList: { queryFilter: once(() => queries.friendList.queryFilter()) },
+    locatableFriends: { queryFilter: once(() => queries.locatableFriends.queryFilter()) },
+    momentList: { queryFilter: once(() => queries.momentList.queryFilter()) },
+    voicemailList: { queryFilter: once(() => queries.voicemailList.queryFilter()) },
+    diaryEntryList: {
+      queryFilter: once(() => queries.diaryEntryList.queryFilter()),
+      infiniteQueryFilter: once(() => queries.diaryEntryList.infiniteQueryFilter()),
+    },
+  };
+}
+
 /** Filters told apart by what they match, so that each changed query is read once. */
 class FilterSet {
   private readonly filters = new Map<string, QueryFilter>();
@@ -45,7 +82,7 @@ class FilterSet {
   }
 
   add(filter: QueryFilter): void {
-    this.filters.set(JSON.stringify(filter.queryKey) + String(filter.exact ?? ''), filter);
+    this.filters.set(filterKey(filter), filter);
   }
 
   addAll(other: FilterSet): void {
@@ -144,8 +181,9 @@ export function coalesceInvalidations(
     wasCatchingUp = now;
   });
 
+  const recorded = withSharedFilters(queries);
   const recordAll = async (events: readonly DomainEvent[]) => {
-    for (const event of events) await invalidateQueryByEvent(event, recorder, queries);
+    for (const event of events) await invalidateQueryByEvent(event, recorder, recorded);
   };
 
   const invalidateBatch = async (events: readonly DomainEvent[]) => {
