@@ -1,7 +1,6 @@
 import { Workbox } from 'workbox-window';
 import { reportAppError } from '../../core/logging/appLog';
 import { appUpdate, holdsUnsentInput, watchTyping } from './appUpdate';
-import { afterStart } from '../common/afterStart';
 
 /** The tabs of the app ask each other over this channel whether any holds unsent input. */
 const TABS_CHANNEL = 'tovari:app-update';
@@ -56,11 +55,8 @@ export function registerOfflineAppShell(
     else update.announce();
   });
   worker.register().catch(reportAppError);
-  // After the start: a sign-in's first sync and the first screen come first (the style is large).
   whenControlled(page, () => {
-    afterStart(() => {
-      for (const address of keepAhead) keepOnce(page, address).catch(reportAppError);
-    });
+    for (const address of keepAhead) keepOnce(page, address).catch(reportAppError);
   });
 }
 
