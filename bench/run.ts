@@ -14,7 +14,7 @@ import { syntheticHistory } from './syntheticHistory';
 import { measureVcardImport } from './vcardImport';
 import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
-import { milliseconds, perSecond, ratio as ratioOfFigures, seconds } from './ratioLine';
+import { figure, milliseconds, perSecond, ratio as ratioOfFigures, ratioOf, seconds } from './ratioLine';
 
 /**
  * Benchmarks print figures measured side by side in one run; there are no pass/fail thresholds here.
@@ -46,7 +46,7 @@ setLogSink({
   },
 });
 
-const format = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n < 10 ? 2 : 0 });
+const format = figure;
 
 const ratio = (n: number) => n.toFixed(2);
 const eventRate = perSecond('events');
@@ -85,7 +85,7 @@ const sections: Section[] = [
         const rawSeconds = events / chromium.rawEventsPerSecond;
         console.log(
           `   ${format(events)} events: app ${seconds(chromium.sync.secondsFromPageStart)}, raw loop ${seconds(rawSeconds)}; ` +
-            `ratio app/raw ${ratioOfFigures(appRate, chromium.rawEventsPerSecond, perSecond('events'))} (goal >= 0.5)`,
+            `ratio app/raw ${ratioOf({ value: appRate, show: (n) => `app ${eventRate(n)}` }, { value: chromium.rawEventsPerSecond, show: (n) => `raw ${eventRate(n)}` })} (goal >= 0.5)`,
         );
         console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
       }
