@@ -225,3 +225,37 @@ describe('coalesced invalidation of batches', () => {
     expect(invalidated()).toEqual([true, true, true]);
   });
 });
+
+describe('coalesced invalidation of a batch of entries none of which is cached', () => {
+  function diaryEntryCreated(): DomainEvent {
+    position += 1n;
+    return {
+      globalPosition: position,
+      createdAt: new Date(),
+      aggregateId: `entry-${position}`,
+      event: {
+        type: 'DiaryEntryCreated',
+        payload: { friendId: 'friend-1', text: 'Coffee', date: new Date() },
+        metadata: { ownerId: 'user-1' },
+      },
+    } as DomainEvent;
+  }
+
+  it('still invalidates, once the catch-up ends, an entry of the batch cached after it was recorded', async () => {
+    const queryClient = createQueryClient();
+    const history = catchUpFlag();
+    const invalidation = coalesceInvalidations(queryClient, queries, { catchUp: history });
+    const events = Array.from({ length: 50 }, diaryEntryCreated);
+    const opened = [...queries.diaryEntry.queryKey({ id: events[17]?.aggregateId ?? '' })];
+
+    history.isProjectingHistory = true;
+    await invalidation.invalidateBatch(events);
+    // Its page opened during the catch-up, after the batch was recorded.
+    queryClient.setQueryData(opened, 'read during the catch-up');
+    history.isProjectingHistory = false;
+    await invalidation.flush();
+
+    expect(queryClient.getQueryState(opened)?.isInvalidated).toBe(true);
+    invalidation.close();
+  });
+});

@@ -56,12 +56,8 @@ function withSharedFilters(queries: InvalidationQuerySet): InvalidationQuerySet 
     let made: QueryFilter | undefined;
     return () => (made ??= make());
   };
-  // Named one by one: the option sets are proxies, which a spread would not copy.
   return {
-    friend: queries.friend,
-    friendDeviceContact: queries.friendDeviceContact,
-    diaryEntry: queries.diaryEntry,
-    voicemailJob: queries.voicemailJob,
+    ...pick(queries),
     friendList: { queryFilter: once(() => queries.friendList.queryFilter()) },
     locatableFriends: { queryFilter: once(() => queries.locatableFriends.queryFilter()) },
     momentList: { queryFilter: once(() => queries.momentList.queryFilter()) },
@@ -70,6 +66,55 @@ function withSharedFilters(queries: InvalidationQuerySet): InvalidationQuerySet 
       queryFilter: once(() => queries.diaryEntryList.queryFilter()),
       infiniteQueryFilter: once(() => queries.diaryEntryList.infiniteQueryFilter()),
     },
+  };
+}
+
+/**
+ * The query set for recording a batch: the filter of one friend or entry becomes the filter of all
+ * of them, made once, where the cache holds no result of that procedure yet. It matches the same
+ * results now (none), and a result cached later is read again with the others when the gathered
+ * filters run: a few more reads at most, never one fewer. A catch-up of thousands of entries then
+ * builds a handful of filters instead of one per entry.
+ */
+function forBatch(queries: InvalidationQuerySet, queryClient: QueryClient): InvalidationQuerySet {
+  const widened = <Entry extends { pathFilter?: () => QueryFilter }>(
+    entry: Entry,
+  ): Entry | { queryFilter: () => QueryFilter } => {
+    const path = entry.pathFilter?.();
+    if (!path || queryClient.getQueryCache().find(path)) return entry;
+    return { queryFilter: () => path };
+  };
+  return {
+    ...pick(queries),
+    friend: widened(queries.friend),
+    friendDeviceContact: widened(queries.friendDeviceContact),
+    diaryEntry: widened(queries.diaryEntry),
+  };
+}
+
+/** The members of a query set, copied one by one: the option sets are proxies, which a spread would not copy. */
+function pick(queries: InvalidationQuerySet): InvalidationQuerySet {
+  const {
+    friend,
+    friendDeviceContact,
+    diaryEntry,
+    voicemailJob,
+    friendList,
+    locatableFriends,
+    momentList,
+    voicemailList,
+    diaryEntryList,
+  } = queries;
+  return {
+    friend,
+    friendDeviceContact,
+    diaryEntry,
+    voicemailJob,
+    friendList,
+    locatableFriends,
+    momentList,
+    voicemailList,
+    diaryEntryList,
   };
 }
 
@@ -183,7 +228,8 @@ export function coalesceInvalidations(
 
   const recorded = withSharedFilters(queries);
   const recordAll = async (events: readonly DomainEvent[]) => {
-    for (const event of events) await invalidateQueryByEvent(event, recorder, recorded);
+    const set = events.length > 1 ? forBatch(recorded, queryClient) : recorded;
+    for (const event of events) await invalidateQueryByEvent(event, recorder, set);
   };
 
   const invalidateBatch = async (events: readonly DomainEvent[]) => {

@@ -19,11 +19,15 @@ type ById = { id: string };
  */
 export interface InvalidationQuerySet {
   friendList: { queryFilter: () => QueryFilter };
-  friend: { queryFilter: (input: ById) => QueryFilter };
-  friendDeviceContact: { queryFilter: (input: { friendId: string }) => QueryFilter };
+  /** `pathFilter` matches every result of the procedure, whatever its input. */
+  friend: { queryFilter: (input: ById) => QueryFilter; pathFilter?: () => QueryFilter };
+  friendDeviceContact: {
+    queryFilter: (input: { friendId: string }) => QueryFilter;
+    pathFilter?: () => QueryFilter;
+  };
   locatableFriends: { queryFilter: () => QueryFilter };
   momentList: { queryFilter: () => QueryFilter };
-  diaryEntry: { queryFilter: (input: ById) => QueryFilter };
+  diaryEntry: { queryFilter: (input: ById) => QueryFilter; pathFilter?: () => QueryFilter };
   diaryEntryList: { queryFilter: () => QueryFilter; infiniteQueryFilter: () => QueryFilter };
   voicemailList: { queryFilter: () => QueryFilter };
   voicemailJob: { queryOptions: (input: ById) => { queryKey: QueryKey } };
