@@ -238,7 +238,7 @@ describe('coalesced invalidation of a batch of entries none of which is cached',
         payload: { friendId: 'friend-1', text: 'Coffee', date: new Date() },
         metadata: { ownerId: 'user-1' },
       },
-    } as DomainEvent;
+    };
   }
 
   it('still invalidates, once the catch-up ends, an entry of the batch cached after it was recorded', async () => {
