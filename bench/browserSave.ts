@@ -7,6 +7,7 @@ import type { WasmSqlitePlugin } from '../src/platform/sqlite/wasmSqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../src/platform/sqlite/testing/wasmSqliteTestPlugin';
 import { segmentIndices } from '../src/platform/sqlite/pageSegments';
 import { syntheticHistory } from './syntheticHistory';
+import { milliseconds, ratio } from './ratioLine';
 
 /** 1 user and 200 friends, as in the browser measurements this compares with. */
 const FRIENDS = 200;
@@ -137,7 +138,7 @@ export async function runBrowserSaveBench(): Promise<string[]> {
   }
   const [small, large] = costs;
   if (small && large) {
-    lines.push(`   ratio large/small median: ${(large.median / small.median).toFixed(2)} (goal <= 2)`);
+    lines.push(`   ratio large/small median: ${ratio(large.median, small.median, milliseconds)} (goal <= 2)`);
   }
   lines.push(`   replay with a save after every event (default saves in flight): ${replays.join(', ')}`);
 

@@ -116,6 +116,7 @@ async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
   const first = samples.find((sample) => sample.position > 0);
   if (!end || !first || end.position !== last)
     throw new Error(`The first sync stopped at ${String(end?.position)} of ${String(last)}`);
+  if (process.env.BENCH_DEBUG === '1') await printTimeline(page, samples);
   const writes = await storeWrites(page);
   const fileBytes = await checkSavedCheckpoint(page, last);
   return {
@@ -128,6 +129,24 @@ async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
     page,
     context,
   };
+}
+
+/** Where the first sync's time went, by the page's clock: its requests, the catch-up count and the saves. */
+async function printTimeline(page: Page, samples: readonly CheckpointSample[]): Promise<void> {
+  const { requests, progress } = await page.evaluate(() => ({
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+      .map((entry) => `${entry.startTime.toFixed(0)}-${entry.responseEnd.toFixed(0)} ${entry.name}`),
+    progress: (globalThis.tovariBenchProgress ?? []).map(
+      ({ at, projected }) => `${at.toFixed(0)}:${String(projected)}`,
+    ),
+  }));
+  console.log(`      requests: ${requests.join('\n                ')}`);
+  console.log(`      catch-up: ${progress.join(' ')}`);
+  console.log(
+    `      saved: ${samples.map(({ at, position }) => `${at.toFixed(0)}:${String(position)}`).join(' ')}`,
+  );
 }
 
 const FRIEND_ROW = '[role="list"][aria-label="Friends"] [role="listitem"]';

@@ -15,12 +15,20 @@ import { syntheticHistory } from './syntheticHistory';
 import { measureVcardImport } from './vcardImport';
 import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
+import { figure, milliseconds, perSecond, ratio as ratioOfFigures, ratioOf, seconds } from './ratioLine';
 
 /**
  * Benchmarks print figures measured side by side in one run; there are no pass/fail thresholds here.
  * `BENCH_ONLY=feed,first-screen` runs only the named sections (their names are below).
  */
 const HISTORY_EVENTS = 20_000;
+
+/** About 5k, 20k and 50k events: 200 friends, then diary entries, then edits, moments, renames and contact ties. */
+const SYNC_SHAPES = [
+  { friends: 200, diaryEntries: 3_450, extras: 320 },
+  { friends: 200, diaryEntries: 13_872, extras: 1_530 },
+  { friends: 200, diaryEntries: 35_000, extras: 3_650 },
+];
 
 let peakRss = 0;
 let peakHeap = 0;
@@ -39,16 +47,17 @@ setLogSink({
   },
 });
 
-const format = (n: number) => n.toLocaleString('en', { maximumFractionDigits: n < 10 ? 2 : 0 });
+const format = figure;
 
 const ratio = (n: number) => n.toFixed(2);
+const eventRate = perSecond('events');
 const kb = (bytes: number) => `${format(bytes / 1000)} KB`;
 const mb = (bytes: number) => `${format(bytes / 1e6)} MB`;
 
 /** The browser store's writes of a first sync against the database they left. */
 const writesLine = (writes: StoreWrites, fileBytes: number) =>
   `   written to the browser store: ${mb(writes.bytes)} in ${format(writes.transactions)} transactions of ${format(writes.puts)} puts, ` +
-  `for a ${mb(fileBytes)} database: ratio ${ratio(writes.bytes / fileBytes)} (goal <= 2)`;
+  `for a database of ${mb(fileBytes)}: ratio ${ratioOfFigures(writes.bytes, fileBytes, mb)} (goal <= 2)`;
 
 interface Section {
   name: string;
@@ -62,21 +71,25 @@ const sections: Section[] = [
     name: 'sync',
     builds: true,
     async run() {
-      const chromium = await measureChromiumSync({ friends: 200, diaryEntries: 13_872, extras: 1_530 });
       console.log(
-        `\n1. First sync in headless Chromium: the built sqlite app, default logging, ${format(chromium.sync.events)} events seeded through the API`,
-      );
-      const fromPageStart = chromium.sync.events / chromium.sync.secondsFromPageStart;
-      console.log(
-        `   app, from the page's start after sign-in until the browser store holds the whole history: ${format(fromPageStart)} events/s (goal >= 2,000; ${format(chromium.sync.secondsFromPageStart)} s)`,
+        '\n1. First sync in headless Chromium: the built sqlite app, default logging, the history seeded through the API',
       );
       console.log(
-        `   raw sqlite-wasm loop in the same page (same statements, :memory:): ${format(chromium.rawEventsPerSecond)} events/s`,
+        "   app: from the page's start after sign-in until the browser store holds the whole history; raw: the same statements on sqlite-wasm's :memory: in the same page",
       );
-      console.log(
-        `   ratio app/raw: ${ratio(fromPageStart / chromium.rawEventsPerSecond)} (goal >= 0.5; the app's time includes its start, the sign-in's return and the history's download)`,
-      );
-      console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
+      // BENCH_SYNC_SIZES=1,3 measures only the first and the third.
+      const sizes = process.env.BENCH_SYNC_SIZES?.split(',').map(Number);
+      for (const shape of SYNC_SHAPES.filter((_, index) => sizes?.includes(index + 1) ?? true)) {
+        const chromium = await measureChromiumSync(shape);
+        const { events } = chromium.sync;
+        const appRate = events / chromium.sync.secondsFromPageStart;
+        const rawSeconds = events / chromium.rawEventsPerSecond;
+        console.log(
+          `   ${format(events)} events: app ${seconds(chromium.sync.secondsFromPageStart)}, raw loop ${seconds(rawSeconds)}; ` +
+            `ratio app/raw ${ratioOf({ value: appRate, show: (n) => `app ${eventRate(n)}` }, { value: chromium.rawEventsPerSecond, show: (n) => `raw ${eventRate(n)}` })} (goal >= 0.5)`,
+        );
+        console.log(writesLine(chromium.sync.writes, chromium.sync.fileBytes));
+      }
     },
   },
   {
@@ -92,7 +105,7 @@ const sections: Section[] = [
         `   first sync, friend phase: ${format(many.friendPhaseEventsPerSecond)} events/s; diary phase: ${format(many.diaryPhaseEventsPerSecond)} events/s`,
       );
       console.log(
-        `   ratio friend/diary phase: ${ratio(many.friendPhaseEventsPerSecond / many.diaryPhaseEventsPerSecond)} (goal >= 0.5)`,
+        `   ratio friend/diary phase: ${ratioOfFigures(many.friendPhaseEventsPerSecond, many.diaryPhaseEventsPerSecond, perSecond('events'))} (goal >= 0.5)`,
       );
       console.log(
         `   cold start offline to the first friend row: ${format(many.coldStartOfflineMs)} ms (goal < 1,000 ms; best of 2 reloads from the service worker)`,
@@ -102,7 +115,7 @@ const sections: Section[] = [
         `${format(live.medianMs)} ms median, ${format(live.p90Ms)} ms p90, ${kb(live.bytesPerSave)} per save`;
       console.log(
         `   store saves in Chromium, one live event each (IndexedDB transaction to its commit): ${saves(many.liveSaves)} at ${format(many.events)} events; ` +
-          `${saves(small.liveSaves)} at ${format(small.events)} events; ratio large/small median ${ratio(many.liveSaves.medianMs / small.liveSaves.medianMs)} (goal <= 2)`,
+          `${saves(small.liveSaves)} at ${format(small.events)} events; ratio large/small median ${ratioOfFigures(many.liveSaves.medianMs, small.liveSaves.medianMs, milliseconds)} (goal <= 2)`,
       );
       console.log(
         `   cold start in a fresh browser process, offline, to the first friend row (median of 3 launches on the synced profile): ` +
@@ -137,7 +150,7 @@ const sections: Section[] = [
         `   one page at ${format(few.loaded)} loaded entries: ${format(few.pageMs)} ms; at ${format(many.loaded)}: ${format(many.pageMs)} ms (median of 9, click to the frame showing the page)`,
       );
       console.log(
-        `   ratio ${format(many.loaded)}/${format(few.loaded)}: ${ratio(many.pageMs / few.pageMs)} (goal <= 1.5); entries in the document at the end: ${format(paging.drawnAtEnd)}`,
+        `   ratio ${format(many.loaded)}/${format(few.loaded)}: ${ratioOfFigures(many.pageMs, few.pageMs, milliseconds)} (goal <= 1.5); entries in the document at the end: ${format(paging.drawnAtEnd)}`,
       );
     },
   },
@@ -158,9 +171,9 @@ const sections: Section[] = [
         `   raw statements, tracked-memory VFS:  ${format(throughput.rawTrackedEventsPerSecond)} events/s`,
       );
       console.log(
-        `   ratio writer/raw :memory:: ${ratio(throughput.writerEventsPerSecond / throughput.rawEventsPerSecond)} (goal >= 0.7); ` +
-          `writer/raw VFS: ${ratio(throughput.writerEventsPerSecond / throughput.rawTrackedEventsPerSecond)} (the writers' own cost); ` +
-          `raw VFS/raw :memory:: ${ratio(throughput.rawTrackedEventsPerSecond / throughput.rawEventsPerSecond)} (the file layer's)`,
+        `   ratio writer/raw :memory:: ${ratioOfFigures(throughput.writerEventsPerSecond, throughput.rawEventsPerSecond, eventRate)} (goal >= 0.7); ` +
+          `writer/raw VFS: ${ratioOfFigures(throughput.writerEventsPerSecond, throughput.rawTrackedEventsPerSecond, eventRate)} (the writers' own cost); ` +
+          `raw VFS/raw :memory:: ${ratioOfFigures(throughput.rawTrackedEventsPerSecond, throughput.rawEventsPerSecond, eventRate)} (the file layer's)`,
       );
     },
   },
@@ -182,10 +195,10 @@ const sections: Section[] = [
         `   stream + worker, save after each event: ${format(replay.streamSeconds)} s for ${format(replay.events)} events (goal < 15 s)`,
       );
       console.log(
-        `      ${format(rate(replay.streamSeconds))} events/s, ratio to writers alone ${format(rate(replay.streamSeconds) / writersRate)} (goal >= 0.5)`,
+        `      ${format(rate(replay.streamSeconds))} events/s, ratio to writers alone ${ratioOfFigures(rate(replay.streamSeconds), writersRate, eventRate)} (goal >= 0.5)`,
       );
       console.log(
-        `   stream + worker, no saves:  ${format(rate(replay.streamWithoutSavesSeconds))} events/s, ratio ${format(rate(replay.streamWithoutSavesSeconds) / writersRate)}`,
+        `   stream + worker, no saves:  ${format(rate(replay.streamWithoutSavesSeconds))} events/s, ratio ${ratioOfFigures(rate(replay.streamWithoutSavesSeconds), writersRate, eventRate)}`,
       );
       console.log(`   writers alone:              ${format(writersRate)} events/s`);
       console.log('   (saves here go to fake-indexeddb, which runs on the same thread; see 2.)');
@@ -204,7 +217,7 @@ const sections: Section[] = [
         `   through the import's path (reading, address look-ups, batched creates, each card's birthday as a yearly moment): ${format(run.importSeconds)} s, ${format(importRate)} cards/s (goal < 5 s)`,
       );
       console.log(`   the same friends straight through friendsCreate: ${format(rawRate)} friends/s`);
-      console.log(`   ratio import/raw: ${ratio(importRate / rawRate)}`);
+      console.log(`   ratio import/raw: ${ratioOfFigures(importRate, rawRate, perSecond('cards'))}`);
     },
   },
   {
@@ -235,7 +248,7 @@ const sections: Section[] = [
         console.log(`   skipped: ${bench}`);
         return;
       }
-      const rtf = (seconds: number) => ratio(seconds / bench.recordingSeconds);
+      const rtf = (taken: number) => ratioOfFigures(taken, bench.recordingSeconds, seconds);
       const run = (label: string, result: { seconds: number; state: string; words: number }) => {
         console.log(
           `   ${label.padEnd(33)} ${format(result.seconds)} s, real-time factor ${rtf(result.seconds)} (${result.state}, ${format(result.words)} words)`,
@@ -247,7 +260,8 @@ const sections: Section[] = [
       run('pieces one at a time:', bench.oneAtATime);
       run('pieces side by side (best of 2):', bench.sideBySide);
       console.log(
-        `   real-time factor side by side: ${rtf(bench.sideBySide.seconds)} (goal <= 0.1); speed-up ${ratio(bench.oneAtATime.seconds / bench.sideBySide.seconds)}x`,
+        `   real-time factor side by side: ${rtf(bench.sideBySide.seconds)} (goal <= 0.1); ` +
+          `speed-up ${ratioOfFigures(bench.oneAtATime.seconds, bench.sideBySide.seconds, seconds)}`,
       );
     },
   },

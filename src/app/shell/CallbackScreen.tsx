@@ -5,7 +5,12 @@ import { completeBrowserSignIn, type SignInDevice } from '../../core/session/sig
 import { Spinner } from '../common/ui/spinner';
 
 export interface CallbackScreenProps {
-  session: AuthSession;
+  /**
+   * The session, or the promise of it: the screen waits for it in its effect rather than
+   * suspending, since the reveal after a suspension waits for the next of React's fallback
+   * throttle's turns (300 ms) and every moment here is the sign-in's.
+   */
+  session: AuthSession | Promise<AuthSession>;
   device: SignInDevice;
   /** Goes to the app's root once the sign-in is complete. */
   onSignedIn: () => void;
@@ -22,7 +27,9 @@ export function CallbackScreen({ session, device, onSignedIn }: CallbackScreenPr
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    completeBrowserSignIn(session, device).then(onSignedIn, reportAppError);
+    Promise.resolve(session)
+      .then((loaded) => completeBrowserSignIn(loaded, device))
+      .then(onSignedIn, reportAppError);
   }, [session, device, onSignedIn]);
 
   return (

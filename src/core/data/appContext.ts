@@ -47,6 +47,12 @@ export interface AppContext {
    * projects the whole history into a new one. Failures are reported; resolves whether it worked.
    */
   repairReadModel(): Promise<boolean>;
+  /**
+   * `sqlite` mode: starts loading the SQLite engine and the browser store without opening a
+   * database, so that a sign-in's return has them ready when its token arrives and the first sync
+   * starts at once. Nothing waits for it; a failure shows at the opening, which tries again.
+   */
+  prepareReadModel(): void;
 }
 
 export interface AppContextParts {
@@ -131,6 +137,15 @@ export function createAppContext(parts: AppContextParts): AppContext {
     const startup = await import('./sqliteStartup');
     plugin ??= startup.loadPlatformSqlitePlugin(isNative);
     return plugin;
+  };
+  const prepareReadModel = () => {
+    if (mode !== 'sqlite' || parts.openReadModel) return;
+    void import('./sqliteStartup')
+      .then(async (startup) => {
+        plugin ??= startup.loadPlatformSqlitePlugin(isNative);
+        if (!isNative) await (await plugin).initWebStore();
+      })
+      .catch(() => undefined);
   };
   const openForSignedInUser = async (): Promise<SqliteClient> => {
     await forgotten;
@@ -237,5 +252,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
         });
       return repairing;
     },
+    prepareReadModel,
   };
 }

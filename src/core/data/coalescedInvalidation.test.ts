@@ -164,3 +164,98 @@ describe('coalesced invalidation during a catch-up', () => {
     invalidation.close();
   });
 });
+
+describe('coalesced invalidation of batches', () => {
+  /** Friend pages opened earlier, one for each event at `picked` in the list: cached, not on screen. */
+  function cachedFriendPages(queryClient: QueryClient, events: readonly DomainEvent[], picked: number[]) {
+    const keys = picked.map((index) => [
+      ...queries.friend.queryKey({ id: events[index]?.aggregateId ?? '' }),
+    ]);
+    for (const key of keys) queryClient.setQueryData(key, 'before');
+    return () => keys.map((key) => queryClient.getQueryState(key)?.isInvalidated);
+  }
+
+  it('reads the shown list for a batch during a catch-up, and invalidates what every event of every batch changed once it ends', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await vi.advanceTimersByTimeAsync(0);
+    const events = Array.from({ length: 1000 }, (_, index) => friendCreated(`Friend ${String(index)}`));
+    // The first, a middle and the last event of a batch of 100, in the first, a middle and the last batch.
+    const invalidated = cachedFriendPages(queryClient, events, [0, 57, 99, 400, 456, 499, 900, 999]);
+    const history = catchUpFlag();
+    const invalidation = coalesceInvalidations(queryClient, queries, { catchUp: history });
+    const readsBefore = list.reads.length;
+
+    history.isProjectingHistory = true;
+    for (let start = 0; start < events.length; start += 100) {
+      source.projected = start + 100;
+      await invalidation.invalidateBatch(events.slice(start, start + 100));
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    const readsDuringCatchUp = list.reads.length - readsBefore;
+    const cachedDuringCatchUp = invalidated();
+    history.isProjectingHistory = false;
+    await invalidation.flush();
+
+    // 3 s of catch-up: the first batch read at once, then one read per 500 ms at most.
+    expect(readsDuringCatchUp).toBeGreaterThanOrEqual(5);
+    expect(readsDuringCatchUp).toBeLessThanOrEqual(7);
+    expect(list.reads[readsBefore]).toBe(100);
+    expect(cachedDuringCatchUp.every((flag) => flag === false)).toBe(true);
+    expect(queryClient.getQueryData(queries.friendList.queryKey())).toBe(1000);
+    expect(invalidated()).toEqual(cachedDuringCatchUp.map(() => true));
+    invalidation.close();
+  });
+
+  it('reads the shown list at once for a live batch after a quiet spell, and invalidates every event of it', async () => {
+    const queryClient = createQueryClient();
+    const source = { projected: 0 };
+    const list = watchedFriendList(queryClient, source);
+    await queryClient.refetchQueries();
+    const events = [friendCreated('Ada'), friendCreated('Bea'), friendCreated('Cai')];
+    const invalidated = cachedFriendPages(queryClient, events, [0, 1, 2]);
+    const invalidation = coalesceInvalidations(queryClient, queries, { windowMs: 50 });
+
+    source.projected = 3;
+    await invalidation.invalidateBatch(events);
+
+    expect(list.shown()).toBe(3);
+    expect(invalidated()).toEqual([true, true, true]);
+  });
+});
+
+describe('coalesced invalidation of a batch of entries none of which is cached', () => {
+  function diaryEntryCreated(): DomainEvent {
+    position += 1n;
+    return {
+      globalPosition: position,
+      createdAt: new Date(),
+      aggregateId: `entry-${position}`,
+      event: {
+        type: 'DiaryEntryCreated',
+        payload: { friendId: 'friend-1', text: 'Coffee', date: new Date() },
+        metadata: { ownerId: 'user-1' },
+      },
+    };
+  }
+
+  it('still invalidates, once the catch-up ends, an entry of the batch cached after it was recorded', async () => {
+    const queryClient = createQueryClient();
+    const history = catchUpFlag();
+    const invalidation = coalesceInvalidations(queryClient, queries, { catchUp: history });
+    const events = Array.from({ length: 50 }, diaryEntryCreated);
+    const opened = [...queries.diaryEntry.queryKey({ id: events[17]?.aggregateId ?? '' })];
+
+    history.isProjectingHistory = true;
+    await invalidation.invalidateBatch(events);
+    // Its page opened during the catch-up, after the batch was recorded.
+    queryClient.setQueryData(opened, 'read during the catch-up');
+    history.isProjectingHistory = false;
+    await invalidation.flush();
+
+    expect(queryClient.getQueryState(opened)?.isInvalidated).toBe(true);
+    invalidation.close();
+  });
+});

@@ -28,10 +28,97 @@ export interface CoalescedInvalidationOptions {
 export interface CoalescedInvalidation {
   /** Marks what one projected event changed; see `coalesceInvalidations`. */
   invalidate(event: DomainEvent): Promise<void>;
+  /** Marks what a batch of projected events changed, as one event that changed all of it would. */
+  invalidateBatch(events: readonly DomainEvent[]): Promise<void>;
   /** Runs what has gathered now, and completes when those reads have. */
   flush(): Promise<void>;
   /** Stops following the catch-up source. */
   close(): void;
+}
+
+/** Each filter's identity, worked out once per filter object (the shared ones recur with every event). */
+const filterKeys = new WeakMap<QueryFilter, string>();
+const filterKey = (filter: QueryFilter) => {
+  let key = filterKeys.get(filter);
+  if (key === undefined) {
+    key = JSON.stringify(filter.queryKey) + String(filter.exact ?? '');
+    filterKeys.set(filter, key);
+  }
+  return key;
+};
+
+/**
+ * The query set with each filter that takes no input made once: recording thousands of events of
+ * a catch-up then builds only the filters of the entities they name.
+ */
+function withSharedFilters(queries: InvalidationQuerySet): InvalidationQuerySet {
+  const once = (make: () => QueryFilter) => {
+    let made: QueryFilter | undefined;
+    return () => (made ??= make());
+  };
+  return {
+    ...pick(queries),
+    friendList: { queryFilter: once(() => queries.friendList.queryFilter()) },
+    locatableFriends: { queryFilter: once(() => queries.locatableFriends.queryFilter()) },
+    momentList: { queryFilter: once(() => queries.momentList.queryFilter()) },
+    voicemailList: { queryFilter: once(() => queries.voicemailList.queryFilter()) },
+    diaryEntryCount: { queryFilter: once(() => queries.diaryEntryCount.queryFilter()) },
+    diaryEntryList: {
+      queryFilter: once(() => queries.diaryEntryList.queryFilter()),
+      infiniteQueryFilter: once(() => queries.diaryEntryList.infiniteQueryFilter()),
+    },
+  };
+}
+
+/**
+ * The query set for recording a batch: the filter of one friend or entry becomes the filter of all
+ * of them, made once, where the cache holds no result of that procedure yet. It matches the same
+ * results now (none), and a result cached later is read again with the others when the gathered
+ * filters run: a few more reads at most, never one fewer. A catch-up of thousands of entries then
+ * builds a handful of filters instead of one per entry.
+ */
+function forBatch(queries: InvalidationQuerySet, queryClient: QueryClient): InvalidationQuerySet {
+  const widened = <Entry extends { pathFilter?: () => QueryFilter }>(
+    entry: Entry,
+  ): Entry | { queryFilter: () => QueryFilter } => {
+    const path = entry.pathFilter?.();
+    if (!path || queryClient.getQueryCache().find(path)) return entry;
+    return { queryFilter: () => path };
+  };
+  return {
+    ...pick(queries),
+    friend: widened(queries.friend),
+    friendDeviceContact: widened(queries.friendDeviceContact),
+    diaryEntry: widened(queries.diaryEntry),
+  };
+}
+
+/** The members of a query set, copied one by one: the option sets are proxies, which a spread would not copy. */
+function pick(queries: InvalidationQuerySet): InvalidationQuerySet {
+  const {
+    friend,
+    friendDeviceContact,
+    diaryEntry,
+    voicemailJob,
+    friendList,
+    locatableFriends,
+    momentList,
+    voicemailList,
+    diaryEntryList,
+    diaryEntryCount,
+  } = queries;
+  return {
+    friend,
+    friendDeviceContact,
+    diaryEntry,
+    voicemailJob,
+    friendList,
+    locatableFriends,
+    momentList,
+    voicemailList,
+    diaryEntryList,
+    diaryEntryCount,
+  };
 }
 
 /** Filters told apart by what they match, so that each changed query is read once. */
@@ -43,7 +130,7 @@ class FilterSet {
   }
 
   add(filter: QueryFilter): void {
-    this.filters.set(JSON.stringify(filter.queryKey) + String(filter.exact ?? ''), filter);
+    this.filters.set(filterKey(filter), filter);
   }
 
   addAll(other: FilterSet): void {
@@ -142,33 +229,43 @@ export function coalesceInvalidations(
     wasCatchingUp = now;
   });
 
-  return {
-    async invalidate(event) {
-      await takeReading();
-      const now = Date.now();
-      const duringCatchUp = catchingUp();
-      wasCatchingUp ||= duringCatchUp;
-      if (now >= windowEndsAt && windowTimer === undefined) {
-        windowEndsAt = now + (duringCatchUp ? catchUpRefreshMs : windowMs);
-        if (!duringCatchUp) {
-          await invalidateQueryByEvent(event, queryClient, queries);
-          return;
-        }
-        await invalidateQueryByEvent(event, recorder, queries);
-        await runGathered();
+  const recorded = withSharedFilters(queries);
+  const recordAll = async (events: readonly DomainEvent[]) => {
+    const set = events.length > 1 ? forBatch(recorded, queryClient) : recorded;
+    for (const event of events) await invalidateQueryByEvent(event, recorder, set);
+  };
+
+  const invalidateBatch = async (events: readonly DomainEvent[]) => {
+    await takeReading();
+    const now = Date.now();
+    const duringCatchUp = catchingUp();
+    wasCatchingUp ||= duringCatchUp;
+    if (now >= windowEndsAt && windowTimer === undefined) {
+      windowEndsAt = now + (duringCatchUp ? catchUpRefreshMs : windowMs);
+      const [only] = events;
+      if (!duringCatchUp && only && events.length === 1) {
+        await invalidateQueryByEvent(only, queryClient, queries);
         return;
       }
-      await invalidateQueryByEvent(event, recorder, queries);
-      windowTimer ??= setTimeout(
-        () => {
-          // These reads open the next window: events right after them gather again.
-          windowEndsAt = Date.now() + (catchingUp() ? catchUpRefreshMs : windowMs);
-          // A failure here is seen by the next event's wait, or by `flush`.
-          runGathered().catch(() => undefined);
-        },
-        Math.max(0, windowEndsAt - now),
-      );
-    },
+      await recordAll(events);
+      await runGathered();
+      return;
+    }
+    await recordAll(events);
+    windowTimer ??= setTimeout(
+      () => {
+        // These reads open the next window: events right after them gather again.
+        windowEndsAt = Date.now() + (catchingUp() ? catchUpRefreshMs : windowMs);
+        // A failure here is seen by the next event's wait, or by `flush`.
+        runGathered().catch(() => undefined);
+      },
+      Math.max(0, windowEndsAt - now),
+    );
+  };
+
+  return {
+    invalidate: (event) => invalidateBatch([event]),
+    invalidateBatch,
     async flush() {
       await takeReading();
       if (gathered.size > 0 || windowTimer !== undefined) await runGathered();

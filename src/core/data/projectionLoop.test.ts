@@ -9,7 +9,7 @@ import { ReadModelWriter } from '../readmodel/readModelWriter';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
 import { PAGE_STORE_NAME } from '../../platform/sqlite/browserPageStore';
 import { createMemoryLockManager } from '../../platform/sqlite/testing/memoryLockManager';
-import type { SqlitePlugin } from '../../platform/sqlite/sqlitePlugin';
+import type { SqlitePlugin, SqliteValue } from '../../platform/sqlite/sqlitePlugin';
 import { createWasmSqliteTestPlugin } from '../../platform/sqlite/testing/wasmSqliteTestPlugin';
 import { PROJECTION_FAILED_MESSAGE } from './projectionLoop';
 import {
@@ -430,4 +430,101 @@ describe('killed at any event and restarted', () => {
       }
     }
   }, 120_000);
+});
+
+describe('a history far behind, in batches', () => {
+  const BATCHING = { min: 64, max: 100 };
+
+  /** A user with 250 friends and an entry for one of them: a history of 252 events. */
+  async function userFarBehind(name: string) {
+    const user = await backend.signUp(name);
+    const friends = Array.from({ length: 250 }, (_, index) => ({ name: `Friend ${String(index)}` }));
+    const { ids } = await user.client.friendsCreate.mutate({ friends, requestKey: crypto.randomUUID() });
+    await user.client.diaryEntryCreate.mutate({ friendId: ids[7] ?? '', text: 'Coffee' });
+    return { user, history: await readHistory(user.client) };
+  }
+
+  /** The history delivered in one go once it is complete: all of it waits before the first is taken. */
+  function deliveredAtOnce(user: TestUser): EventStoreSource {
+    return {
+      eventStoreHistory: {
+        subscribe(input, handlers) {
+          const held: DomainEvent[] = [];
+          return user.client.eventStoreHistory.subscribe(input, {
+            ...handlers,
+            onData: (event) => held.push(event),
+            onComplete: () => {
+              for (const event of held) handlers.onData(event);
+              handlers.onComplete();
+            },
+          });
+        },
+      },
+      eventStoreLive: user.client.eventStoreLive,
+    };
+  }
+
+  it('projects each batch in one transaction, saved and invalidated once, into the rows of one event at a time', async () => {
+    const { user, history } = await userFarBehind('Hal');
+    const page = browser();
+    const client = await page.open();
+    let saves = 0;
+    const counted = {
+      ...client.plugin,
+      saveToStore: (database: string) => {
+        saves += 1;
+        return client.plugin.saveToStore(database);
+      },
+    };
+    const projection = new RunningProjection({
+      source: deliveredAtOnce(user),
+      client: { db: client.db, plugin: counted },
+      savesToBrowserStore: true,
+      historyBatching: BATCHING,
+    });
+    await projection.reach(lastPosition(history));
+    await projection.stop();
+
+    expect(projection.projected.map((event) => event.globalPosition)).toEqual(
+      history.map((event) => event.globalPosition),
+    );
+    // 252 events waiting: two batches of 100, then the last 52 one by one (fewer than 64 were left).
+    expect(projection.batches).toEqual([100, 100, ...Array<number>(52).fill(1)]);
+    expect(saves).toBe(projection.batches.length);
+    expect(await projectedRows(client)).toEqual(await cleanProjection(user.client, history));
+    expect(reports).toEqual([]);
+  });
+
+  it('failing in the middle of a batch keeps the events before it, and the next start begins with it', async () => {
+    const { user, history } = await userFarBehind('Ida');
+    const client = await openProjectionDatabase();
+    const failing = history[130];
+    // The disk fails for the one event, whenever its rows are written.
+    const failingDb = new Proxy(client.db, {
+      get(target, name, receiver) {
+        if (name !== 'run') return Reflect.get(target, name, receiver) as unknown;
+        return (statement: string, values?: readonly SqliteValue[]) =>
+          values?.includes(failing?.aggregateId ?? '')
+            ? Promise.reject(new Error('disk full'))
+            : target.run(statement, values);
+      },
+    });
+    const broken = new RunningProjection({
+      source: deliveredAtOnce(user),
+      client,
+      wrapWriter: () => new ReadModelWriter(failingDb),
+      historyBatching: BATCHING,
+    });
+    await broken.done;
+    expect(broken.failure).toEqual(new Error('disk full'));
+    expect(reports).toEqual([new Error(PROJECTION_FAILED_MESSAGE)]);
+    expect(await new ReadModelWriter(client.db).getCheckpoint()).toBe(history[129]?.globalPosition);
+    expect(broken.batches).toEqual([100]);
+
+    const restarted = new RunningProjection({ source: user.client, client, historyBatching: BATCHING });
+    await restarted.reach(lastPosition(history));
+    await restarted.stop();
+    expect(restarted.projected[0]?.globalPosition).toBe(failing?.globalPosition);
+    expect(await projectedRows(client)).toEqual(await cleanProjection(user.client, history));
+  });
 });

@@ -1,6 +1,6 @@
 import type { DomainEvent } from '../events/domainEvent';
 import { logDebug, logInfo, reportAppError } from '../logging/appLog';
-import type { EventStream } from '../readmodel/eventStream';
+import type { EventStream, HistoryBatching } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ProjectionWorker } from '../readmodel/projectionWorker';
 import { READ_MODEL_DATABASE } from '../readmodel/readModelSchema';
@@ -18,6 +18,13 @@ export interface ProjectionLoopParts {
   savesToBrowserStore: boolean;
   /** Lets the query cache refresh what the event changed. */
   invalidate: (event: DomainEvent) => Promise<void>;
+  /** Lets the query cache refresh what a batch of events changed, worked out once for the batch. */
+  invalidateBatch?: (events: readonly DomainEvent[]) => Promise<void>;
+  /**
+   * How a history far behind is projected: batches of events in one transaction each, saved and
+   * invalidated once per batch. Without it, every event on its own.
+   */
+  historyBatching?: HistoryBatching;
   /** Settles once the screens have read again what the invalidations so far changed. */
   screensRead?: () => Promise<void>;
 }
@@ -77,16 +84,18 @@ export async function runProjectionLoop(
   try {
     logInfo('Starting projection worker...');
     if (parts.savesToBrowserStore && options.saveFirst) await save();
-    for await (const event of ProjectionWorker.run(
+    for await (const batch of ProjectionWorker.run(
       parts.eventStream,
       parts.writer,
       run.signal,
       parts.screensRead,
+      parts.historyBatching,
     )) {
       if (parts.savesToBrowserStore) await save();
       if (failedSave) break;
-      logDebug(event.event.type);
-      await parts.invalidate(event);
+      for (const { event } of batch) logDebug(event.type);
+      if (batch.length > 1 && parts.invalidateBatch) await parts.invalidateBatch(batch);
+      else for (const event of batch) await parts.invalidate(event);
     }
     if (failedSave) throw failedSave;
   } catch (error) {

@@ -2,7 +2,7 @@ import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import type { DomainEvent } from '../events/domainEvent';
 import type { CalendarPlugin } from '../../platform/calendar';
 import { compositeWriterFor } from '../readmodel/compositeWriter';
-import type { EventStream } from '../readmodel/eventStream';
+import type { EventStream, HistoryBatching } from '../readmodel/eventStream';
 import type { SqliteClient } from '../readmodel/openReadModelDatabase';
 import { ReadModel } from '../readmodel/readModel';
 import { CalendarReadModelWriter } from '../readmodel/calendar/calendarReadModelWriter';
@@ -39,6 +39,13 @@ export interface DeviceCalendarMirror {
   momentLinkBaseUrl: string;
 }
 
+/**
+ * A history far behind (a first sync) is projected in transactions of up to `max` events, each
+ * saved and invalidated once: a catch-up then pays a commit, a save and a cache pass per batch
+ * instead of per event. A short one still goes event by event.
+ */
+const HISTORY_BATCHING: HistoryBatching = { min: 64, max: 500 };
+
 /** Queries answered from the local read model, kept current by projecting the backend's events. */
 export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem {
   const { client, eventStream, remoteQueries, queryClient, session, isNative, deviceCalendar, projection } =
@@ -73,6 +80,8 @@ export function createSqliteDataSystem(parts: SqliteDataSystemParts): DataSystem
         client,
         savesToBrowserStore: !isNative,
         invalidate: (event: DomainEvent) => invalidation.invalidate(event),
+        invalidateBatch: (events: readonly DomainEvent[]) => invalidation.invalidateBatch(events),
+        historyBatching: HISTORY_BATCHING,
         // The catch-up stays until the lists have read the history's last events, and have been
         // told: the query cache hands results to the screens in a batch on a later task.
         screensRead: async () => {

@@ -27,4 +27,16 @@ describe('AsyncQueue', () => {
     expect(await queue.shift()).toBeUndefined();
     expect(await queue.shift()).toBe(3);
   });
+
+  it.each([
+    { queued: [1, 2, 3, 4], max: 2, taken: [1, 2], left: [3, 4] },
+    { queued: [1, 2, -1, 4], max: 10, taken: [1, 2], left: [-1, 4] },
+    { queued: [-1, 2], max: 10, taken: [], left: [-1, 2] },
+    { queued: [], max: 10, taken: [], left: [] },
+  ])('takes at most $max ready items up to the first it refuses: $queued', ({ queued, max, taken, left }) => {
+    const queue = new AsyncQueue<number>();
+    for (const item of queued) queue.push(item);
+    expect(queue.takeReady(max, (item) => item > 0)).toEqual(taken);
+    expect(queue.values).toEqual(left);
+  });
 });

@@ -28,6 +28,18 @@ export class AsyncQueue<T> {
     else this.items.add(value);
   }
 
+  /**
+   * Takes, without waiting, up to `max` of the items already queued, from the oldest, while
+   * `accepts` them; the first one it does not accept stays at the head.
+   */
+  takeReady(max: number, accepts: (value: T) => boolean): T[] {
+    const taken: T[] = [];
+    while (taken.length < max && this.items.length > 0 && accepts(this.items.peek())) {
+      taken.push(this.items.take());
+    }
+    return taken;
+  }
+
   shift(): Promise<T> {
     if (this.items.length > 0) return Promise.resolve(this.items.take());
     return new Promise((resolve) => {
@@ -47,6 +59,11 @@ class HeadList<T> {
 
   add(value: T): void {
     this.list.push(value);
+  }
+
+  /** The oldest item, left in place; callers check `length` first. */
+  peek(): T {
+    return this.list[this.head] as T;
   }
 
   /** The oldest item; callers check `length` first. */

@@ -18,6 +18,19 @@ export class CompositeWriter implements EventWriter, CheckpointSource {
   async project(event: DomainEvent): Promise<void> {
     for (const writer of this.writers) await writer.project(event);
   }
+
+  /**
+   * A lone writer takes the batch whole; with mirrors every event goes through all the writers
+   * before the next, so that a mirror's failure stops the read model at the same event as ever.
+   */
+  async projectMany(events: readonly DomainEvent[]): Promise<void> {
+    const [only, ...others] = this.writers;
+    if (only?.projectMany && others.length === 0) {
+      await only.projectMany(events);
+      return;
+    }
+    for (const event of events) await this.project(event);
+  }
 }
 
 /** The writers for one connection: the read model, then whatever mirrors it (the device calendar on the phone). */

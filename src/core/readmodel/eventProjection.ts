@@ -17,12 +17,23 @@ export class EventProjection {
   ) {}
 
   /** Projects the event in a transaction of its own; on any failure nothing of it stays. */
-  static async start(db: SqliteConnection, event: DomainEvent): Promise<void> {
-    const projection = new EventProjection(db, event);
+  static start(db: SqliteConnection, event: DomainEvent): Promise<void> {
+    return EventProjection.startMany(db, [event]);
+  }
+
+  /**
+   * Projects `events`, in order, in one transaction that moves the checkpoint to the last of them:
+   * the store then holds the whole batch or none of it, and a catch-up pays one commit per batch.
+   * When the batch fails, its events are projected again one transaction each, so that those before
+   * the failing one are kept, exactly as if they had come one at a time; the failure is thrown.
+   */
+  static async startMany(db: SqliteConnection, events: readonly DomainEvent[]): Promise<void> {
+    const last = events.at(-1);
+    if (!last) return;
     await db.beginTransaction();
     try {
-      await projection.project();
-      await projection.updateCheckpoint();
+      for (const event of events) await new EventProjection(db, event).project();
+      await new EventProjection(db, last).updateCheckpoint();
       await db.commitTransaction();
     } catch (error) {
       try {
@@ -30,7 +41,9 @@ export class EventProjection {
       } catch {
         // The original failure is the one worth reporting; a failed commit may have ended the transaction.
       }
-      throw error;
+      if (events.length === 1) throw error;
+      for (const event of events) await EventProjection.startMany(db, [event]);
+      // Every event went in on its own: the batch failed for a reason that has passed.
     }
   }
 

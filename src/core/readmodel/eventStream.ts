@@ -39,6 +39,18 @@ type StreamItem = { kind: 'event'; event: DomainEvent } | { kind: 'end' } | { ki
 
 const END: StreamItem = { kind: 'end' };
 
+/**
+ * How the history is handed to the projection: one event at a time unless at least `min` are
+ * already received, then as many as are received, up to `max`, in one go.
+ */
+export interface HistoryBatching {
+  min: number;
+  max: number;
+}
+
+/** One event at a time. */
+const SINGLE_EVENTS: HistoryBatching = { min: Number.POSITIVE_INFINITY, max: 1 };
+
 /** Enough that reopening costs little beside projecting (one request per 1,500 events). */
 const DEFAULT_HISTORY_WINDOW = 2000;
 
@@ -87,15 +99,17 @@ export class EventStream {
   }
 
   /**
-   * The stored events after `position`, in store order; ends with the history or the abort.
-   * `shown` settles once the screens have read what the history projected: the catch-up stays in
-   * sight until then, so that a list read before the history's last events never says it is empty.
+   * The stored events after `position`, in store order, in batches as `batching` says; ends with
+   * the history or the abort. `shown` settles once the screens have read what the history
+   * projected: the catch-up stays in sight until then, so that a list read before the history's
+   * last events never says it is empty.
    */
   async *loadAfter(
     position: bigint,
     signal: AbortSignal,
     shown?: () => Promise<void>,
-  ): AsyncGenerator<DomainEvent, void, undefined> {
+    batching: HistoryBatching = SINGLE_EVENTS,
+  ): AsyncGenerator<DomainEvent[], void, undefined> {
     if (signal.aborted) return;
     // An empty read model has nothing to show until its history arrives: its catch-up shows from
     // the moment the stream opens, not only once the first event is in.
@@ -103,11 +117,11 @@ export class EventStream {
     this.status.historyStarted(fromEmpty);
     try {
       if (fromEmpty) this.isProjectingHistory = true;
-      for await (const event of this.read('history', position, signal)) {
+      for await (const batch of this.read('history', position, signal, batching)) {
         this.isProjectingHistory = true;
-        yield event;
-        // The consumer asks for the next event only once it has projected this one.
-        this.status.historyProjected();
+        yield batch;
+        // The consumer asks for the next batch only once it has projected this one.
+        this.status.historyProjected(batch.length);
       }
       // A read that fails is the screens' to show; the catch-up ends either way.
       if (!stopped(signal)) await shown?.().catch(() => undefined);
@@ -118,15 +132,18 @@ export class EventStream {
   }
 
   /** The live events after `position`; ends only with the abort, or fails if the user is refused. */
-  follow(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
-    return this.read('live', position, signal);
+  async *follow(position: bigint, signal: AbortSignal): AsyncGenerator<DomainEvent, void, undefined> {
+    for await (const [event] of this.read('live', position, signal, SINGLE_EVENTS)) {
+      if (event) yield event;
+    }
   }
 
   private async *read(
     kind: 'history' | 'live',
     position: bigint,
     signal: AbortSignal,
-  ): AsyncGenerator<DomainEvent, void, undefined> {
+    batching: HistoryBatching,
+  ): AsyncGenerator<DomainEvent[], void, undefined> {
     if (signal.aborted) return;
     const queue = new AsyncQueue<StreamItem>();
     const isHistory = kind === 'history';
@@ -194,8 +211,14 @@ export class EventStream {
         const item = await queue.shift();
         if (item.kind === 'end') return;
         if (item.kind === 'failure') throw item.error;
+        const batch = [item.event];
+        if (queue.size + 1 >= batching.min) {
+          for (const next of queue.takeReady(batching.max - 1, (queued) => queued.kind === 'event')) {
+            if (next.kind === 'event') batch.push(next.event);
+          }
+        }
         if (isHistory && queue.size <= this.historyWindow / 4) subscription.resume();
-        yield item.event;
+        yield batch;
       }
     } finally {
       signal.removeEventListener('abort', onAbort);

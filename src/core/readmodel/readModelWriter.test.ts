@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DomainEvent } from '../events/domainEvent';
 import { EventBuilder } from '../events/eventBuilders';
 import { setLogSink } from '../logging/appLog';
+import { ReadModelWriter } from './readModelWriter';
 import { openTestReadModel, type TestReadModel } from './testing/readModelTestDatabase';
 
 let model: TestReadModel;
@@ -514,6 +515,81 @@ describe('a failing event', () => {
     // The connection is usable again: the next event projects.
     await model.writer.project(events.friendCreated('f2'));
     expect(await model.writer.getCheckpoint()).toBe(events.friendCreated('f3').globalPosition - 1n);
+  });
+});
+
+describe('a batch of events in one transaction', () => {
+  const friendTables = ['Friend', 'DiaryEntry', 'UserDevice', 'ImportedContact', 'Location'];
+  // Devices and contacts get local ids, which differ between databases; the rest must not.
+  const withoutLocalIds = (table: string, rows: Record<string, unknown>[]) =>
+    table === 'UserDevice' || table === 'ImportedContact'
+      ? rows.map(({ id: _id, deviceId: _d, ...rest }) => rest)
+      : rows;
+  const snapshot = async (m: TestReadModel) => ({
+    tables: await Promise.all(friendTables.map(async (t) => withoutLocalIds(t, await m.rows(t)))),
+    checkpoint: await m.writer.getCheckpoint(),
+  });
+  /** The same events projected one transaction each into a database of its own. */
+  const oneByOne = async (list: readonly DomainEvent[]) => {
+    const other = await openTestReadModel();
+    await other.writer.getCheckpoint();
+    for (const event of list) await other.writer.project(event).catch(() => undefined);
+    return other;
+  };
+
+  it('stores every event and moves the checkpoint to the last one, as one event at a time does', async () => {
+    const batch = [
+      events.userCreated(),
+      events.friendCreated('f1', { location: { label: 'Lisbon' } }),
+      events.friendCreated('f2', { phoneContact: { bridgeDeviceId: 'p', contactId: 'c1' } }),
+      events.event('DiaryEntryCreated', 'd1', { friendId: 'f2', text: 'a', date: new Date('2026-01-02') }),
+    ];
+    await model.writer.getCheckpoint();
+    await model.writer.projectMany(batch);
+    expect(await model.writer.getCheckpoint()).toBe(batch.at(-1)?.globalPosition);
+    expect(await snapshot(model)).toEqual(await snapshot(await oneByOne(batch)));
+  });
+
+  it.each([
+    ['a diary entry for a friend that does not exist', /FOREIGN KEY constraint failed/, 'ghost'],
+    ['a second friend with the same id', /UNIQUE constraint failed: Friend.id/, 'f1'],
+  ])('failing mid-way on %s, keeps the events before it and nothing after', async (_case, message, bad) => {
+    const before = [events.userCreated(), events.friendCreated('f1')];
+    const kept = [events.friendCreated('f2'), events.friendCreated('f3')];
+    const failing =
+      bad === 'ghost'
+        ? events.event('DiaryEntryCreated', 'd1', { friendId: 'ghost', text: 'x', date: new Date() })
+        : events.friendCreated('f1');
+    const batch = [...kept, failing, events.friendCreated('f4')];
+    await projectAll(...before);
+    const reference = await oneByOne([...before, ...kept]);
+
+    await expect(model.writer.projectMany(batch)).rejects.toThrow(message);
+
+    expect(await model.writer.getCheckpoint()).toBe(batch[1]?.globalPosition);
+    const friends = (await model.rows('Friend')).map((row) => row.id);
+    expect(friends).toEqual(['f1', 'f2', 'f3']);
+    expect((await snapshot(model)).tables).toEqual((await snapshot(reference)).tables);
+  });
+
+  it('keeps the whole batch when its transaction fails once for a passing reason', async () => {
+    let commits = 0;
+    const flaky = new Proxy(model.client.db, {
+      get(target, name, receiver) {
+        if (name === 'commitTransaction' && commits++ === 0) {
+          return () => Promise.reject(new Error('The disk was busy'));
+        }
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    const writer = new ReadModelWriter(flaky);
+    const batch = [events.userCreated(), events.friendCreated('f1'), events.friendCreated('f2')];
+    await writer.getCheckpoint();
+
+    await writer.projectMany(batch);
+
+    expect(await writer.getCheckpoint()).toBe(batch.at(-1)?.globalPosition);
+    expect(await snapshot(model)).toEqual(await snapshot(await oneByOne(batch)));
   });
 });
 

@@ -7,6 +7,11 @@ import { storedInstant, storedPosition } from './storedValues';
 /** Something that projects events one at a time, each completing before the next begins. */
 export interface EventWriter {
   project(event: DomainEvent): Promise<void>;
+  /**
+   * Projects `events` in order, each completely or (on a failure, which it throws) from the
+   * failing one on not at all; without it, a batch is projected one event at a time.
+   */
+  projectMany?(events: readonly DomainEvent[]): Promise<void>;
 }
 
 export interface CheckpointSource {
@@ -35,5 +40,10 @@ export class ReadModelWriter implements EventWriter, CheckpointSource {
 
   project(event: DomainEvent): Promise<void> {
     return EventProjection.start(this.db, event);
+  }
+
+  /** The events in one transaction with the checkpoint; see `EventProjection.startMany`. */
+  projectMany(events: readonly DomainEvent[]): Promise<void> {
+    return EventProjection.startMany(this.db, events);
   }
 }

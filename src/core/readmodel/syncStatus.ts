@@ -106,9 +106,9 @@ export class SyncStatus {
     this.publish();
   }
 
-  historyProjected(): void {
+  historyProjected(events = 1): void {
     if (!this.history) return;
-    this.history = { ...this.history, projected: this.history.projected + 1 };
+    this.history = { ...this.history, projected: this.history.projected + events };
     this.publish();
   }
 

@@ -19,12 +19,15 @@ type ById = { id: string };
  */
 export interface InvalidationQuerySet {
   friendList: { queryFilter: () => QueryFilter };
-  /** Without an input, every friend's result. */
-  friend: { queryFilter: (input?: ById) => QueryFilter };
-  friendDeviceContact: { queryFilter: (input: { friendId: string }) => QueryFilter };
+  /** Without an input, every friend's result; `pathFilter` too, whatever the input. */
+  friend: { queryFilter: (input?: ById) => QueryFilter; pathFilter?: () => QueryFilter };
+  friendDeviceContact: {
+    queryFilter: (input: { friendId: string }) => QueryFilter;
+    pathFilter?: () => QueryFilter;
+  };
   locatableFriends: { queryFilter: () => QueryFilter };
   momentList: { queryFilter: () => QueryFilter };
-  diaryEntry: { queryFilter: (input: ById) => QueryFilter };
+  diaryEntry: { queryFilter: (input: ById) => QueryFilter; pathFilter?: () => QueryFilter };
   diaryEntryList: { queryFilter: () => QueryFilter; infiniteQueryFilter: () => QueryFilter };
   diaryEntryCount: { queryFilter: () => QueryFilter };
   voicemailList: { queryFilter: () => QueryFilter };

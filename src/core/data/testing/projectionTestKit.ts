@@ -4,7 +4,7 @@
  */
 import type { DomainEvent } from '../../events/domainEvent';
 import { compositeWriterFor } from '../../readmodel/compositeWriter';
-import { EventStream, type EventStoreSource } from '../../readmodel/eventStream';
+import { EventStream, type EventStoreSource, type HistoryBatching } from '../../readmodel/eventStream';
 import { openReadModelDatabase, type SqliteClient } from '../../readmodel/openReadModelDatabase';
 import { ReadModelWriter, type CheckpointSource, type EventWriter } from '../../readmodel/readModelWriter';
 import type { SqlitePlugin } from '../../../platform/sqlite/sqlitePlugin';
@@ -19,6 +19,8 @@ import {
 /** A running projection loop and what it has handed on so far. */
 export class RunningProjection {
   readonly projected: DomainEvent[] = [];
+  /** The size of each batch handed on, single events included (with `historyBatching`). */
+  readonly batches: number[] = [];
   readonly done: Promise<void>;
   failure: Error | undefined;
   private readonly controller = new AbortController();
@@ -37,6 +39,8 @@ export class RunningProjection {
       screensRead?: () => Promise<void>;
       /** Runs the browser's loop, which starts again after a failed save, with these pauses. */
       restartAfterFailedSaves?: Backoff;
+      /** Projects a history far behind in batches, invalidated once per batch. */
+      historyBatching?: HistoryBatching;
     },
     readonly eventStream = new EventStream(options.source),
   ) {
@@ -51,8 +55,20 @@ export class RunningProjection {
       invalidate: async (event) => {
         await options.invalidate?.(event);
         this.projected.push(event);
+        this.batches.push(1);
         this.wake();
       },
+      ...(options.historyBatching
+        ? {
+            historyBatching: options.historyBatching,
+            invalidateBatch: (events: readonly DomainEvent[]) => {
+              this.projected.push(...events);
+              this.batches.push(events.length);
+              this.wake();
+              return Promise.resolve();
+            },
+          }
+        : {}),
       ...(options.screensRead ? { screensRead: options.screensRead } : {}),
     };
     const { signal } = this.controller;
