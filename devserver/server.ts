@@ -20,6 +20,10 @@ import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
 import { loosePathsWarning, makeDataFolderPrivate } from './privateDataFolder';
 import { openBackendDatabase } from './store/openBackendDatabase';
+import { EventRelay } from './store/eventRelay';
+import { CHANGES_CHANNEL, PostgresStore } from './store/postgresStore';
+import type { SqlStore } from './store/sqlStore';
+import { SqliteStore } from './store/sqliteStore';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
 import { defaultEngineSlots, EngineSlots } from './voicemail/engineSlots';
@@ -33,6 +37,12 @@ export type AppServing = { kind: 'vite' } | { kind: 'static'; dir: string } | { 
 export interface DevServerOptions {
   /** Everything the server keeps lives here; deleting the folder starts fresh. */
   dataDir: string;
+  /**
+   * `postgres://…`: the events, the state derived from them and the backend's records are kept in
+   * this PostgreSQL database, which several instances may share. Without it, in the data folder's
+   * SQLite database.
+   */
+  databaseUrl?: string;
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -136,13 +146,29 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   if (loose.length > 0) log(loosePathsWarning(loose));
   // A damaged database is refused before the port is taken.
   const db = openBackendDatabase(options.dataDir);
+  let sql: SqlStore | undefined;
+  // The SQLite store closes the file itself; PostgreSQL's leaves it to be closed after it.
+  const closeStores = async () => {
+    if (sql?.engine === 'postgres') await sql.close();
+    db.close();
+  };
+  try {
+    sql =
+      options.databaseUrl === undefined
+        ? new SqliteStore(db)
+        : await PostgresStore.open(options.databaseUrl, log);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const store = new EventStore(sql, new LiveFeed());
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, host, resolve);
     });
   } catch (error) {
-    db.close();
+    await closeStores();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -151,13 +177,29 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   let identity: IdentityProvider | undefined;
   let vite: ViteApp | undefined;
-  const feed = new LiveFeed();
-  const store = new EventStore(db, feed);
-  const audio = new AudioStore(options.dataDir, db);
-  const leftovers = audio.removeLeftovers();
-  if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
-  const jobs = new JobStore(db);
-  jobs.failInterrupted();
+  const feed = store.feed;
+  const audio = new AudioStore(options.dataDir, sql);
+  const jobs = new JobStore(sql);
+  let relay: EventRelay | undefined;
+  try {
+    const leftovers = await audio.removeLeftovers();
+    if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
+    // Other instances may be running jobs in a shared database: those are theirs to end.
+    if (sql.engine === 'sqlite') await jobs.failInterrupted();
+    if (sql instanceof PostgresStore) {
+      const started = await EventRelay.start(store, feed, log);
+      relay = started;
+      store.relayCommitsTo(started);
+      // Commits of other instances, in the order they committed; '' after a lost connection.
+      await sql.listen(CHANGES_CHANNEL, () => {
+        started.committed();
+      });
+    }
+  } catch (error) {
+    server.close();
+    await closeStores();
+    throw error;
+  }
   const workFolders = new WorkFolders(options.dataDir);
   const leftWork = workFolders.removeLeftovers();
   if (leftWork.folders > 0)
@@ -193,7 +235,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     await runner.close();
     await vite?.close();
     await identity?.close();
-    db.close();
+    await relay?.close();
+    await closeStores();
   }
 
   try {
@@ -215,7 +258,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const maxAudioBytes = options.maxAudioBytes ?? DEFAULT_MAX_AUDIO_BYTES;
     const router = createBackendRouter(
       backendService({
-        db,
+        db: sql,
         store,
         feed,
         places: new PlaceIndex(options.baselinePaths?.has('place-scan') ? 'scan' : 'index'),
@@ -231,20 +274,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         },
       }),
     );
-    const users = userRegistry(db, store);
+    const users = userRegistry(sql, store);
     const compressApi = options.baselinePaths?.has('uncompressed') !== true;
     const api = createApiRequestHandler({
       basePath: API_BASE_PATH,
       router,
-      db,
-      owned: ownership(db),
+      db: sql,
+      owned: ownership(sql),
       audio,
       calendarKeys,
       verifyAccessToken: (token) => provider.verifyAccessToken(token),
       ...(options.streamCheckMs === undefined ? {} : { streamCheckMs: options.streamCheckMs }),
-      onUser: (user) => {
-        users.ensure(user);
-      },
+      onUser: (user) => users.ensure(user),
       maxAudioBytes,
       log,
       ...(compressApi ? { compressAnswer } : {}),

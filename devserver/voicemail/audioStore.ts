@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TRPCError } from '@trpc/server';
 import { DATABASE_GONE_MESSAGE } from '../store/databaseFile';
+import type { SqlRunner } from '../store/sqlStore';
 
 const FINAL = '.audio';
 const TEMPORARY = '.audio.partial';
@@ -21,7 +21,7 @@ export class AudioStore {
 
   constructor(
     dataDir: string,
-    private readonly db: Database.Database,
+    private readonly db: SqlRunner,
   ) {
     this.dir = join(dataDir, 'voicemails');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
@@ -84,20 +84,30 @@ export class AudioStore {
     rmSync(this.temporaryPathOf(s3Key), { force: true });
   }
 
-  recordObject(s3Key: string, ownerId: string, fileName: string, mimeType: string, byteLength: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO AudioObject (s3Key, ownerId, fileName, mimeType, byteLength, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(s3Key, ownerId, fileName, mimeType, byteLength, new Date().toISOString());
+  async recordObject(
+    s3Key: string,
+    ownerId: string,
+    fileName: string,
+    mimeType: string,
+    byteLength: number,
+  ): Promise<void> {
+    await this.db.run(
+      'INSERT INTO AudioObject (s3Key, ownerId, fileName, mimeType, byteLength, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+      s3Key,
+      ownerId,
+      fileName,
+      mimeType,
+      byteLength,
+      new Date().toISOString(),
+    );
   }
 
   read(s3Key: string): Buffer {
     return readFileSync(this.pathOf(s3Key));
   }
 
-  remove(s3Key: string): void {
-    this.db.prepare('DELETE FROM AudioObject WHERE s3Key = ?').run(s3Key);
+  async remove(s3Key: string): Promise<void> {
+    await this.db.run('DELETE FROM AudioObject WHERE s3Key = ?', s3Key);
     rmSync(this.pathOf(s3Key), { force: true });
   }
 
@@ -106,15 +116,15 @@ export class AudioStore {
    * happen gets its name; every other file that no row names (an upload cut short, a recording
    * whose removal was cut short, a stray file) is removed. Answers how many files were removed.
    */
-  removeLeftovers(): number {
-    const recorded = this.db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM AudioObject WHERE s3Key = ?',
-    );
+  async removeLeftovers(): Promise<number> {
+    const recorded = async (s3Key: string) =>
+      (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM AudioObject WHERE s3Key = ?', s3Key))?.n ??
+      0;
     let removed = 0;
     for (const name of readdirSync(this.dir)) {
       const match = FILE_NAME.exec(name);
       const s3Key = match?.[1] === undefined ? undefined : AudioStore.keyFor(match[1]);
-      const isRecorded = s3Key !== undefined && (recorded.get(s3Key)?.n ?? 0) > 0;
+      const isRecorded = s3Key !== undefined && (await recorded(s3Key)) > 0;
       if (isRecorded && match?.[2] === TEMPORARY) {
         this.commit(s3Key);
       } else if (!isRecorded) {

@@ -94,11 +94,11 @@ export class VoicemailJobRunner {
   }
 
   /** Ends the running and waiting jobs of a voicemail that is going away. */
-  cancelFor(voicemailId: string, reason: string): void {
-    for (const { ownerId, job } of this.parts.jobs.runningFor(voicemailId)) {
+  async cancelFor(voicemailId: string, reason: string): Promise<void> {
+    for (const { ownerId, job } of await this.parts.jobs.runningFor(voicemailId)) {
       this.running.get(job.id)?.controller.abort();
       this.waiting = this.waiting.filter((waiting) => waiting.jobId !== job.id);
-      this.change(ownerId, job.id, { state: 'cancelled', output: { message: reason } });
+      await this.change(ownerId, job.id, { state: 'cancelled', output: { message: reason } });
     }
   }
 
@@ -110,8 +110,8 @@ export class VoicemailJobRunner {
     await Promise.allSettled([...this.running.values()].map((entry) => entry.done));
   }
 
-  private change(ownerId: string, jobId: string, change: JobChange): void {
-    const { job } = this.parts.jobs.update(jobId, change);
+  private async change(ownerId: string, jobId: string, change: JobChange): Promise<void> {
+    const { job } = await this.parts.jobs.update(jobId, change);
     this.parts.feed.publish(ownerId, job);
   }
 
@@ -133,7 +133,7 @@ export class VoicemailJobRunner {
       await Promise.resolve();
       ended();
       if (!speech) throw new Error(NO_ENGINE_MESSAGE);
-      this.change(ownerId, jobId, {
+      await this.change(ownerId, jobId, {
         state: 'running',
         step: 'Converting audio',
         progress: PROGRESS.converting,
@@ -143,10 +143,12 @@ export class VoicemailJobRunner {
       ended();
       const pieces = await splitSpeechWav(wav, workDir);
       const step = `Transcribing with ${speech.name}`;
-      this.change(ownerId, jobId, { step, progress: PROGRESS.transcribing });
+      await this.change(ownerId, jobId, { step, progress: PROGRESS.transcribing });
       const totalSeconds = pieces.reduce((sum, piece) => sum + piece.seconds, 0);
       const span = PROGRESS.saving - PROGRESS.transcribing;
       let shown: number = PROGRESS.transcribing;
+      // Saved one after another and before the next step, so a late one never undoes a later change.
+      let progressSaved = Promise.resolve();
       const heard = await transcribePieces(pieces, speech, this.parts.engineSlots, signal, (done) => {
         if (done.pieces === pieces.length) return;
         const share = totalSeconds > 0 ? done.seconds / totalSeconds : done.pieces / pieces.length;
@@ -154,17 +156,20 @@ export class VoicemailJobRunner {
         // Only forward: two pieces may end within one percent of each other.
         if (progress <= shown) return;
         shown = progress;
-        this.change(ownerId, jobId, { progress });
+        progressSaved = progressSaved.then(() => this.change(ownerId, jobId, { progress }));
+        // Reported where it is awaited; a job ended meanwhile never awaits it.
+        progressSaved.catch(() => undefined);
       });
+      await progressSaved;
       ended();
       // Each piece ends at a pause, as each line of the engine's output does: both end a sentence.
       const transcript = readableTranscript(heard.join('\n'));
       if (transcript === '') throw new Error('The speech-to-text engine heard no words in the recording.');
-      this.change(ownerId, jobId, { step: 'Saving transcript', progress: PROGRESS.saving });
-      store.write(ownerId, (append) => {
-        append('VoicemailTranscribed', voicemail.id, { transcript, title: titleOf(transcript) });
+      await this.change(ownerId, jobId, { step: 'Saving transcript', progress: PROGRESS.saving });
+      await store.write(ownerId, async (append) => {
+        await append('VoicemailTranscribed', voicemail.id, { transcript, title: titleOf(transcript) });
       });
-      this.change(ownerId, jobId, {
+      await this.change(ownerId, jobId, {
         state: 'completed',
         step: 'Done',
         progress: 100,
@@ -178,7 +183,7 @@ export class VoicemailJobRunner {
         ? { message: `Processing took longer than ${timeoutText(this.parts.timeoutMs)} and was stopped.` }
         : jobFailureOutput(error);
       this.parts.log(`Voicemail job ${jobId} failed: ${output.message} (${jobFailureLogText(error)})`);
-      this.change(ownerId, jobId, { state: 'failed', output });
+      await this.change(ownerId, jobId, { state: 'failed', output });
     } finally {
       rmSync(workDir, { recursive: true, force: true });
     }
