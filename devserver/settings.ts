@@ -19,6 +19,8 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
   --port N         port to listen on (TOVARI_PORT; default ${DEFAULT_PORT}; 0 picks a free one)
   --host HOST      address to bind (TOVARI_HOST; default 127.0.0.1)
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
+  --database-url URL  keep everything in this PostgreSQL database (TOVARI_DATABASE_URL,
+                   postgres://user:password@host:port/database) instead of SQLite in the data folder
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
@@ -53,9 +55,32 @@ function baselinePathsOf(text: string): ReadonlySet<BaselinePath> {
   return new Set(names as BaselinePath[]);
 }
 
+/** A PostgreSQL address, or undefined for SQLite; the message names the setting, never the password. */
+function databaseUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:')
+    throw new Error(
+      'The database URL (--database-url or TOVARI_DATABASE_URL) must be a PostgreSQL address: postgres://user:password@host:port/database.',
+    );
+  return text;
+}
+
+/** Where the store is, for the start message: the database's host and name, never its password. */
+export function describeDatabase(settings: Pick<DevServerOptions, 'dataDir' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return 'SQLite in the data folder';
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 /** The server's options from the command line and the environment, the command line winning. */
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerOptions {
-  const known = new Set(['--data-dir', '--port', '--host', '--static']);
+  const known = new Set(['--data-dir', '--port', '--host', '--static', '--database-url']);
   const unknown = args.find((arg) => arg.startsWith('--') && !known.has(arg));
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}.\n\n${USAGE}`);
 
@@ -69,6 +94,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
+  const databaseUrl = databaseUrlOf(flagValue(args, '--database-url') || env.TOVARI_DATABASE_URL?.trim());
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -97,5 +123,6 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
       : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
     ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
   };
 }
