@@ -242,7 +242,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   try {
     identity = await createIdentityProvider({
       origin,
-      db,
+      db: sql,
       dataDir: options.dataDir,
       appOrigins,
       demoAccount: options.demoAccount,
@@ -254,7 +254,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
     const provider = identity;
-    const calendarKeys = new CalendarKeys(options.dataDir);
+    const calendarKeys = await CalendarKeys.open(options.dataDir, sql);
     const maxAudioBytes = options.maxAudioBytes ?? DEFAULT_MAX_AUDIO_BYTES;
     const router = createBackendRouter(
       backendService({

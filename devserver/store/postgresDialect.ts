@@ -5,6 +5,20 @@
  * here; keywords are written in capitals only and stay as they are. String literals are copied
  * untouched.
  */
+/**
+ * A schema script's types as SQLite means them: INTEGER holds 64 bits, REAL is a double, and text
+ * compares byte by byte whatever the cluster's locale.
+ */
+export function toPostgresSchema(script: string): string {
+  return toPostgres(
+    script
+      .replace(/^\s*--.*$/gm, '')
+      .replace(/\bINTEGER\b/g, 'BIGINT')
+      .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
+      .replace(/\bREAL\b/g, 'DOUBLE PRECISION'),
+  );
+}
+
 export function toPostgres(sql: string): string {
   let out = '';
   let placeholder = 0;

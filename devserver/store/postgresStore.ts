@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { toPostgres } from './postgresDialect';
+import { toPostgres, toPostgresSchema } from './postgresDialect';
 import { postgresStoreSchema } from './postgresSchema';
 import type { SqlStore, SqlValue } from './sqlStore';
 
@@ -33,7 +33,8 @@ export class PostgresStore implements SqlStore {
   private closing = false;
 
   private constructor(
-    private readonly pool: pg.Pool,
+    /** The connections, for a library that speaks to PostgreSQL itself (the throttles' counts). */
+    readonly pool: pg.Pool,
     private readonly url: string,
   ) {}
 
@@ -46,10 +47,7 @@ export class PostgresStore implements SqlStore {
     });
     const store = new PostgresStore(pool, url);
     try {
-      await store.transaction(async () => {
-        await store.run('SELECT pg_advisory_xact_lock(?)', SCHEMA_LOCK);
-        for (const statement of postgresStoreSchema().split(';\n')) await store.run(statement);
-      });
+      await store.exec(postgresStoreSchema());
     } catch (error) {
       await pool.end();
       const message = error instanceof Error ? error.message : String(error);
@@ -82,6 +80,14 @@ export class PostgresStore implements SqlStore {
 
   async run(sql: string, ...values: SqlValue[]): Promise<number> {
     return (await this.query(sql, values)).rowCount ?? 0;
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.transaction(async () => {
+      await this.run('SELECT pg_advisory_xact_lock(?)', SCHEMA_LOCK);
+      // Without bound values a query may hold several statements.
+      await this.transactionClient.getStore()?.query(toPostgresSchema(script));
+    });
   }
 
   async transaction<R>(work: () => Promise<R>): Promise<R> {

@@ -20,6 +20,12 @@ export interface SqlRunner {
  * transaction: code that checks and writes needs no handle passed down to it.
  */
 export interface SqlStore extends SqlRunner {
+  /**
+   * Runs a script of CREATE … IF NOT EXISTS statements, written for SQLite; PostgreSQL reads its
+   * types as SQLite means them (64-bit INTEGER, text compared byte by byte). Instances starting
+   * together make the tables once.
+   */
+  exec(script: string): Promise<void>;
   /** Runs `work` in one transaction: it commits when `work` resolves and rolls back when it throws. */
   transaction<R>(work: () => Promise<R>): Promise<R>;
   /**

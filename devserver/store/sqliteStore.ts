@@ -41,6 +41,12 @@ export class SqliteStore implements SqlStore {
     return this.turn(() => this.prepare(sql).run(...values).changes);
   }
 
+  exec(script: string): Promise<void> {
+    return this.turn(() => {
+      this.db.exec(script);
+    });
+  }
+
   async transaction<R>(work: () => Promise<R>): Promise<R> {
     // A transaction within one joins it, as its statements do.
     if (this.inTransaction.getStore() !== undefined) return work();
