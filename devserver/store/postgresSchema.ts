@@ -10,7 +10,7 @@ import { STORE_SCHEMA } from './storeSchema';
  */
 export function postgresStoreSchema(): string {
   const tables = STORE_SCHEMA.split(/;\s*\n/)
-    .map((statement) => statement.trim())
+    .map((statement) => statement.replace(/^\s*--.*$/gm, '').trim())
     .filter((statement) => statement.startsWith('CREATE TABLE') || statement.startsWith('CREATE INDEX'))
     .map((statement) =>
       statement

@@ -7,6 +7,7 @@ import type { DevServerOptions } from '../server';
 import { backendTestClient, type BackendClient } from './backendTestClient';
 import { spawnBackend, type BackendChild } from './backendProcess';
 import type { RunningServer } from './runningServer';
+import { freshTestDatabase, testPostgresUrl } from './testDatabase';
 
 export interface TestUser {
   sub: string;
@@ -73,9 +74,21 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const { ownProcess, ...serverOptions } = options;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tovari-dev-'));
   const logs: string[] = [];
+  // On the test cluster each backend has a database of its own, as it has its own data folder.
+  const cluster = testPostgresUrl();
+  const databaseUrl =
+    serverOptions.databaseUrl ?? (cluster === undefined ? undefined : await freshTestDatabase(cluster));
   const running = ownProcess
-    ? await ownProcessServer(dataDir, ownProcess, logs)
-    : await inProcessServer(dataDir, serverOptions, logs);
+    ? await ownProcessServer(
+        dataDir,
+        databaseUrl === undefined ? ownProcess : { TOVARI_DATABASE_URL: databaseUrl, ...ownProcess },
+        logs,
+      )
+    : await inProcessServer(
+        dataDir,
+        databaseUrl === undefined ? serverOptions : { ...serverOptions, databaseUrl },
+        logs,
+      );
   // The server's own code loads only here: a page environment (jsdom) cannot run it.
   let accountsDb: ReturnType<InProcess['openAccountsForTest']> | undefined;
   const { origin, apiUrl, issuer, clientId } = running;
@@ -112,7 +125,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     async signUp(name) {
       accounts += 1;
       const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${accounts}@tovari.test`;
-      accountsDb ??= (await import('./inProcessBackend')).openAccountsForTest(dataDir);
+      accountsDb ??= (await import('./inProcessBackend')).openAccountsForTest(dataDir, databaseUrl);
       const { sub } = await accountsDb.create({ email, password: PASSWORD, name });
       return signIn({ sub, email, name });
     },
@@ -125,7 +138,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       running.thaw();
     },
     async close() {
-      accountsDb?.close();
+      await accountsDb?.close();
       await running.stop();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
