@@ -154,14 +154,18 @@ export class SignInThrottle {
    */
   async begin(email: string, address: string): Promise<SignInAttempt | { lockedMs: number }> {
     const keys = this.keys(email, address);
-    const waits = await Promise.all(keys.map(([counter, key]) => counter.admit(key)));
-    const lockedMs = Math.max(...waits);
-    if (lockedMs > 0) {
-      // Refused by one rule: the others give back what they counted.
-      await Promise.all(
-        keys.map(([counter, key], at) => (waits[at] === 0 ? counter.release(key) : Promise.resolve())),
-      );
-      return { lockedMs };
+    // One rule after the other, the narrowest first: a post refused by one is never counted by the
+    // next ones, so a burst against one account does not fill the count of its address with posts
+    // that are given back only later (a failure meanwhile would lock the address on their count).
+    for (const [at, [counter, key]] of keys.entries()) {
+      const wait = await counter.admit(key);
+      if (wait === 0) continue;
+      // Refused: the rules that counted it give it back; the wait is the longest of any rule's.
+      const counted = keys.slice(0, at);
+      const others = keys.slice(at + 1);
+      await Promise.all(counted.map(([earlier, earlierKey]) => earlier.release(earlierKey)));
+      const waits = await Promise.all(others.map(([later, laterKey]) => later.lockedFor(laterKey)));
+      return { lockedMs: Math.max(wait, ...waits) };
     }
     const [accountAtAddress] = keys;
     const release = async () => {

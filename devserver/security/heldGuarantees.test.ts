@@ -12,6 +12,7 @@ import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { Collector, readHistory, type BackendClient } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const PASSWORD = 'correct horse battery';
 let backend: TestBackend;
@@ -83,7 +84,8 @@ async function badTokens(): Promise<[string, string][]> {
   ];
 }
 
-describe('every kind of bad token', () => {
+// Deletes an account in the data folder's SQLite file.
+describe.skipIf(onPostgres)('every kind of bad token', () => {
   let tokens: [string, string][];
   beforeAll(async () => {
     tokens = await badTokens();

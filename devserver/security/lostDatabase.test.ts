@@ -8,6 +8,7 @@ import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -62,7 +63,8 @@ const writes: [string, (user: TestUser & { friendId: string }) => Promise<unknow
   ],
 ];
 
-describe.each([
+// On PostgreSQL the store is not in the data folder: deleting the folder takes none of it.
+describe.skipIf(onPostgres).each([
   [
     'deleted while the server runs',
     (dataDir: string) => {

@@ -8,6 +8,7 @@ import { isInside, viteServablePath } from '../http/servedPaths';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { filesUnder, snapshotStore, userWithData } from './securityFixture';
 import { rawGet } from '../testing/rawGet';
+import { onPostgres } from '../testing/testDatabase';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECRET = 'PROBE-SECRET-7f3a';
@@ -138,8 +139,13 @@ describe.each([
       (file) =>
         !isInside(mode.backend.dataDir, mode.root) || !isInside(mode.root, join(mode.backend.dataDir, file)),
     );
+    // On PostgreSQL the keys are in the database; the data folder keeps the SQLite file and recordings.
     expect(files).toEqual(
-      expect.arrayContaining(['auth-secrets.json', 'calendar-feed.secret', 'tovari-dev.sqlite']),
+      expect.arrayContaining(
+        onPostgres
+          ? ['tovari-dev.sqlite']
+          : ['auth-secrets.json', 'calendar-feed.secret', 'tovari-dev.sqlite'],
+      ),
     );
     expect(files.some((file) => file.startsWith('voicemails/'))).toBe(true);
     const paths = files.flatMap((file) => {

@@ -13,6 +13,7 @@ import { STREAM_TOKEN_EXPIRED, STREAM_TOKEN_REFUSED } from '../http/apiRequestHa
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { snapshotStore } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const until = async (done: () => boolean) => {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -52,7 +53,8 @@ function deleteAccount(backend: TestBackend, sub: string): void {
   }
 }
 
-describe.each([
+// Deletes an account in the data folder's SQLite file.
+describe.skipIf(onPostgres).each([
   [
     'its access token expires',
     { accessTokenTtlSeconds: 3 },

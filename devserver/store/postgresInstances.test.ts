@@ -107,7 +107,11 @@ describe.skipIf(!postgresAvailable())('two backend instances over one PostgreSQL
       const { id } = await annOnFirst.client.friendCreate.mutate({ name: `Far ${round}` });
       const arrived = await Promise.race([
         onEvent.waitFor((item) => (item as DomainEvent).aggregateId === id).then(() => Date.now()),
-        new Promise<number>((resolve) => setTimeout(() => resolve(Number.POSITIVE_INFINITY), 1_000)),
+        new Promise<number>((resolve) => {
+          setTimeout(() => {
+            resolve(Number.POSITIVE_INFINITY);
+          }, 1_000);
+        }),
       ]);
       expect(arrived - sent).toBeLessThanOrEqual(1_000);
     }

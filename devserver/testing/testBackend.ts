@@ -67,6 +67,7 @@ export interface TestBackend {
 }
 
 const PASSWORD = 'correct horse battery';
+const databaseOfFolder = new Map<string, string>();
 let accounts = 0;
 
 /** Starts the backend in this process, or as its own with `ownProcess`. */
@@ -76,8 +77,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const logs: string[] = [];
   // On the test cluster each backend has a database of its own, as it has its own data folder.
   const cluster = testPostgresUrl();
+  // A backend started again on a data folder of an earlier one finds that one's database.
   const databaseUrl =
-    serverOptions.databaseUrl ?? (cluster === undefined ? undefined : await freshTestDatabase(cluster));
+    serverOptions.databaseUrl ??
+    databaseOfFolder.get(dataDir) ??
+    (cluster === undefined ? undefined : await freshTestDatabase(cluster));
+  if (databaseUrl !== undefined) databaseOfFolder.set(dataDir, databaseUrl);
   const running = ownProcess
     ? await ownProcessServer(
         dataDir,
