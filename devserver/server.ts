@@ -182,6 +182,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const jobs = new JobStore(sql);
   let relay: EventRelay | undefined;
   try {
+    await audio.open();
     const leftovers = await audio.removeLeftovers();
     if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
     // Other instances may be running jobs in a shared database: those are theirs to end.

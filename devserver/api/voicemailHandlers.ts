@@ -72,7 +72,7 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         try {
           uploaded = await keys.write(user.sub, request, async (append) => {
             await owned.friend(user.sub, friendId);
-            await audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length);
+            await audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length, bytes);
             await append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
             return { voicemailId };
           });

@@ -177,7 +177,7 @@ export function createApiRequestHandler(parts: ApiParts) {
       sendText(res, 404, 'Voicemail not found.');
       return;
     }
-    const bytes = parts.audio.read(voicemail.s3Key);
+    const bytes = await parts.audio.read(voicemail.s3Key);
     res.writeHead(200, {
       'Content-Type': voicemail.mimeType,
       'Content-Length': bytes.length,

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovari-recordings-'));
 const voicemailsDir = join(dataDir, 'voicemails');
@@ -13,7 +14,8 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('recordings that no voicemail names', () => {
+// On PostgreSQL the recordings are in the database, in the transaction of their voicemail: no files.
+describe.skipIf(onPostgres)('recordings that no voicemail names', () => {
   it('are removed at start, and one whose voicemail committed gets its name back', async () => {
     const first = await startTestBackend({ dataDir });
     const mallory = await userWithData(first, 'Mallory');

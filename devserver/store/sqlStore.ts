@@ -1,5 +1,5 @@
 /** A value bound to a statement's `?`; SQL texts never carry values themselves. */
-export type SqlValue = string | number | bigint | null;
+export type SqlValue = string | number | bigint | Buffer | null;
 
 /** What the backend asks of a database: statements with bound values, answered asynchronously. */
 export interface SqlRunner {

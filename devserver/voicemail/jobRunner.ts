@@ -139,7 +139,7 @@ export class VoicemailJobRunner {
         progress: PROGRESS.converting,
       });
       const wav = join(workDir, 'speech.wav');
-      await toSpeechWav(converter, audio.pathOf(voicemail.s3Key), wav, signal);
+      await toSpeechWav(converter, await audio.localFile(voicemail.s3Key, workDir), wav, signal);
       ended();
       const pieces = await splitSpeechWav(wav, workDir);
       const step = `Transcribing with ${speech.name}`;
