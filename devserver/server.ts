@@ -20,8 +20,8 @@ import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
 import { loosePathsWarning, makeDataFolderPrivate } from './privateDataFolder';
 import { openBackendDatabase } from './store/openBackendDatabase';
-import { EventRelay } from './store/eventRelay';
-import { CHANGES_CHANNEL, PostgresStore } from './store/postgresStore';
+import { shareWithInstances, type InstanceSharing } from './store/instanceSharing';
+import { PostgresStore } from './store/postgresStore';
 import type { SqlStore } from './store/sqlStore';
 import { SqliteStore } from './store/sqliteStore';
 import { findAudioConverter } from './voicemail/audioConversion';
@@ -56,7 +56,12 @@ export interface DevServerOptions {
   speechToTextCommand?: string;
   /** A voicemail job still running after this long fails; by default half an hour. */
   jobTimeoutMs?: number;
-  /** How many voicemail jobs run at once (default 2); the others wait their turn. */
+  /**
+   * On a shared database: how long a job's claim lasts unless its instance renews it (default
+   * 30 s); a job whose instance died is taken over once it ran out.
+   */
+  jobLeaseMs?: number;
+  /** How many voicemail jobs run at once (default 2), over all instances on a shared database; the others wait their turn. */
   jobConcurrency?: number;
   /**
    * How many speech-to-text engines run at once over all jobs (default: the machine's cores); a
@@ -100,6 +105,7 @@ const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
 const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 export const DEFAULT_JOB_CONCURRENCY = 2;
+const DEFAULT_JOB_LEASE_MS = 30_000;
 /** How long a request's headers may take to arrive. */
 const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
 /** How long a whole request may take to arrive: a recording at its limit over a slow link. */
@@ -180,22 +186,22 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const feed = store.feed;
   const audio = new AudioStore(options.dataDir, sql);
   const jobs = new JobStore(sql);
-  let relay: EventRelay | undefined;
+  let sharing: InstanceSharing | undefined;
   try {
     await audio.open();
     const leftovers = await audio.removeLeftovers();
     if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
     // Other instances may be running jobs in a shared database: those are theirs to end.
     if (sql.engine === 'sqlite') await jobs.failInterrupted();
-    if (sql instanceof PostgresStore) {
-      const started = await EventRelay.start(store, feed, log);
-      relay = started;
-      store.relayCommitsTo(started);
-      // Commits of other instances, in the order they committed; '' after a lost connection.
-      await sql.listen(CHANGES_CHANNEL, () => {
-        started.committed();
+    if (sql instanceof PostgresStore)
+      sharing = await shareWithInstances({
+        sql,
+        store,
+        feed,
+        jobs,
+        leaseMs: options.jobLeaseMs ?? DEFAULT_JOB_LEASE_MS,
+        log,
       });
-    }
   } catch (error) {
     server.close();
     await closeStores();
@@ -223,7 +229,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     engineSlots: new EngineSlots(options.engineConcurrency ?? defaultEngineSlots()),
     workFolders,
     log,
+    ...(sharing ? { shared: sharing.jobs } : {}),
   });
+  sharing?.attach(runner);
 
   async function close(): Promise<void> {
     dispatch = undefined;
@@ -236,7 +244,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     await runner.close();
     await vite?.close();
     await identity?.close();
-    await relay?.close();
+    await sharing?.close();
     await closeStores();
   }
 

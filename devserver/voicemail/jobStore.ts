@@ -75,13 +75,20 @@ export class JobStore {
   async update(id: string, change: JobChange): Promise<StoredJob> {
     const current = (await this.require(id)).job;
     const next = { ...current, ...change };
+    const unclaimed = change.state === 'queued' || !RUNNING_STATES.includes(next.state) ? 1 : 0;
     await this.db.run(
-      'UPDATE VoicemailJob SET state = ?, step = ?, progress = ?, output = ?, updatedAt = ? WHERE id = ?',
+      // A job that ends, or is queued again, is nobody's any more.
+      `UPDATE VoicemailJob SET state = ?, step = ?, progress = ?, output = ?, updatedAt = ?,
+        claimedBy = CASE WHEN ? = 1 THEN NULL ELSE claimedBy END,
+        leaseUntil = CASE WHEN ? = 1 THEN NULL ELSE leaseUntil END
+        WHERE id = ?`,
       next.state,
       next.step,
       next.progress ?? null,
       next.output === undefined ? null : JSON.stringify(next.output),
       new Date().toISOString(),
+      unclaimed,
+      unclaimed,
       id,
     );
     return this.require(id);
