@@ -24,7 +24,8 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
-TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, over all instances on PostgreSQL, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_JOB_LEASE_SECONDS (on PostgreSQL: after this long without its instance a job is taken over, default 30),
 TOVARI_STT_CONCURRENCY (speech-to-text engines run at once over all jobs, default the number of cores),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
 TOVARI_APP_ORIGINS (comma-separated extra app origins),
@@ -91,6 +92,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const speech = env.TOVARI_STT_COMMAND?.trim();
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
+  const jobLease = env.TOVARI_JOB_LEASE_SECONDS?.trim();
   const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
@@ -118,6 +120,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(speech ? { speechToTextCommand: speech } : {}),
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
     ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
+    ...(jobLease ? { jobLeaseMs: wholeNumber('TOVARI_JOB_LEASE_SECONDS', jobLease, 1) * 1000 } : {}),
     ...(engineConcurrency
       ? { engineConcurrency: wholeNumber('TOVARI_STT_CONCURRENCY', engineConcurrency, 1) }
       : {}),
