@@ -1,5 +1,4 @@
 import { afterAll, beforeAll } from 'vitest';
-import { PostgresStore } from '../store/postgresStore';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgresCluster';
 
 /** The engines a store test runs on: SQLite always, PostgreSQL where its programs are installed. */
@@ -26,6 +25,3 @@ export function postgresClusterForFile(): { freshDatabase(): Promise<string> } {
     },
   };
 }
-
-/** Opens the store of a fresh database `url` as one instance of the backend would. */
-export const openPostgresStore = (url: string) => PostgresStore.open(url);
