@@ -139,7 +139,7 @@ describe.each([
       (file) =>
         !isInside(mode.backend.dataDir, mode.root) || !isInside(mode.root, join(mode.backend.dataDir, file)),
     );
-    // On PostgreSQL the keys are in the database; the data folder keeps the SQLite file and recordings.
+    // On PostgreSQL the keys are in the database; the data folder keeps the SQLite file.
     expect(files).toEqual(
       expect.arrayContaining(
         onPostgres
@@ -147,7 +147,8 @@ describe.each([
           : ['auth-secrets.json', 'calendar-feed.secret', 'tovari-dev.sqlite'],
       ),
     );
-    expect(files.some((file) => file.startsWith('voicemails/'))).toBe(true);
+    // On PostgreSQL the recordings are in the database too.
+    expect(files.some((file) => file.startsWith('voicemails/'))).toBe(!onPostgres);
     const paths = files.flatMap((file) => {
       const absolute = join(mode.backend.dataDir, file);
       const url = urlOf(mode.root, absolute);
