@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
+import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
+import { SIGN_IN_RULES } from '../auth/signInThrottle';
 import { postgresAvailable } from '../testing/postgresCluster';
 import { Collector, readHistory, type BackendClient } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
@@ -8,6 +10,26 @@ import { postgresClusterForFile } from '../testing/testStores';
 
 const cluster = postgresClusterForFile();
 const positions = (events: DomainEvent[]) => events.map((event) => event.globalPosition);
+
+/** Posts the sign-in page of `backend` as a browser would, in a flow of its own; answers the status. */
+async function signInAttempt(backend: TestBackend, email: string, password: string): Promise<number> {
+  const jar = new CookieJar();
+  const redirectUri = `${backend.origin}/#/callback`;
+  const start = authorizationUrl(backend.issuer, {
+    clientId: backend.clientId,
+    redirectUri,
+    state: 'shared',
+    codeChallenge: createPkcePair().challenge,
+  });
+  const page = await browse(jar, start, redirectUri);
+  if (page.kind !== 'page') throw new Error('Expected the sign-in page.');
+  const form = readForm(page);
+  const result = await browse(jar, form.action, redirectUri, {
+    method: 'POST',
+    form: { ...form.hidden, email, password },
+  });
+  return result.kind === 'page' ? result.status : 302;
+}
 
 /** Two backends over one PostgreSQL database, as two instances behind one address run. */
 describe.skipIf(!postgresAvailable())('two backend instances over one PostgreSQL database', () => {
@@ -95,6 +117,28 @@ describe.skipIf(!postgresAvailable())('two backend instances over one PostgreSQL
       expect(positions(received)).toEqual(final);
     }
     await expect(readHistory(annOnFirst.client, start)).resolves.toEqual(annsEvents);
+  });
+
+  it('lands a create retried on the other instance once, with the first answer', async () => {
+    const input = { name: 'Retried', requestKey: 'e4f3d8f0-2b1c-4d5e-9f60-7a8b9c0d1e2f' };
+    const first = await annOnFirst.client.friendCreate.mutate(input);
+    const again = await annOnSecond.client.friendCreate.mutate(input);
+    expect(again).toEqual(first);
+    const created = (await readHistory(annOnSecond.client)).filter(
+      (event) => event.event.type === 'FriendCreated' && event.aggregateId === first.id,
+    );
+    expect(created).toHaveLength(1);
+  });
+
+  it('counts failed sign-ins over both instances: the lock set by guesses on both holds on each', async () => {
+    const target = await first.signUp('Guarded');
+    const { failures } = SIGN_IN_RULES.accountAtAddress;
+    for (let guess = 0; guess < failures; guess += 1) {
+      const instance = guess % 2 === 0 ? first : second;
+      expect(await signInAttempt(instance, target.email, `guess-${guess}`)).toBe(401);
+    }
+    expect(await signInAttempt(first, target.email, 'correct horse battery')).toBe(429);
+    expect(await signInAttempt(second, target.email, 'correct horse battery')).toBe(429);
   });
 
   it('brings a write on one instance to a live subscriber on the other within a second', async () => {
