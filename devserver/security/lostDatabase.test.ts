@@ -87,7 +87,7 @@ describe.skipIf(onPostgres).each([
     const user = await userWithData(backend, 'Mallory');
     const replaced = label.startsWith('replaced');
     attack(backend.dataDir);
-    const before = replaced ? snapshotStore(backend) : undefined;
+    const before = replaced ? await snapshotStore(backend) : undefined;
 
     await expect(write(user)).rejects.toMatchObject({
       message: DATABASE_GONE_MESSAGE,
@@ -96,7 +96,7 @@ describe.skipIf(onPostgres).each([
 
     // A replaced file keeps exactly what the stranger put there; a removed one stays gone.
     expect(existsSync(join(backend.dataDir, DATABASE_FILE))).toBe(replaced);
-    expect(replaced ? snapshotStore(backend) : undefined).toEqual(before);
+    expect(replaced ? await snapshotStore(backend) : undefined).toEqual(before);
   });
 
   it('refuses a new account on the sign-up page with the same message', async () => {

@@ -36,14 +36,14 @@ describe.skipIf(onPostgres)('recordings that no voicemail names', () => {
 
     const second = await startTestBackend({ dataDir });
     try {
-      const before = snapshotStore(second);
+      const before = await snapshotStore(second);
       expect(readdirSync(voicemailsDir)).toEqual([`${voicemail?.id ?? ''}.audio`]);
       expect(second.logs).toContain('Removed 4 recording file(s) that no voicemail names.');
       const again = await second.signIn(mallory);
       const download = await again.get(`/voicemails/${voicemail?.id ?? ''}/audio`);
       expect(download.status).toBe(200);
       expect(Buffer.from(await download.arrayBuffer())).toEqual(speechReadyWav());
-      expect(snapshotStore(second)).toEqual(before);
+      expect(await snapshotStore(second)).toEqual(before);
     } finally {
       await second.close();
     }
@@ -58,7 +58,7 @@ describe.skipIf(onPostgres)('recordings that no voicemail names', () => {
       // The folder goes and a plain file takes its place: every write into it fails.
       rmSync(dir, { recursive: true });
       writeFileSync(dir, '');
-      const before = snapshotStore(backend);
+      const before = await snapshotStore(backend);
 
       await expect(
         ann.client.voicemailUpload.mutate({
@@ -70,7 +70,7 @@ describe.skipIf(onPostgres)('recordings that no voicemail names', () => {
         }),
       ).rejects.toMatchObject({ message: 'The recording could not be stored on the server.' });
 
-      expect(snapshotStore(backend)).toEqual(before);
+      expect(await snapshotStore(backend)).toEqual(before);
       expect(await ann.client.voicemailList.query({ friendId })).toEqual([]);
       rmSync(dir);
       mkdirSync(dir);

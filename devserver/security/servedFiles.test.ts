@@ -133,7 +133,7 @@ describe.each([
   });
 
   it('answers 404 for every file of the data folder, whatever the address looks like', async () => {
-    const before = snapshotStore(mode.backend);
+    const before = await snapshotStore(mode.backend);
     // A built app kept inside the data folder is the user's own, to be served.
     const files = filesUnder(mode.backend.dataDir).filter(
       (file) =>
@@ -156,7 +156,7 @@ describe.each([
     });
 
     expectRefused(await probe(mode, paths));
-    expect(snapshotStore(mode.backend)).toEqual(before);
+    expect(await snapshotStore(mode.backend)).toEqual(before);
   });
 
   it.each([

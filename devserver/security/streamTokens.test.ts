@@ -114,13 +114,13 @@ describe.skipIf(onPostgres).each([
       expect(last).toContain(`"code":"${STREAM_END_CODE}"`);
       expect(stream.wasCut()).toBe(false);
 
-      const before = snapshotStore(backend);
+      const before = await snapshotStore(backend);
       const again = await openStream(backend, mallory.accessToken, path);
       expect(again.status).toBe(401);
       await expect(mallory.client.friendCreate.mutate({ name: 'Never stored' })).rejects.toMatchObject({
         data: { httpStatus: 401 },
       });
-      expect(snapshotStore(backend)).toEqual(before);
+      expect(await snapshotStore(backend)).toEqual(before);
     },
     30_000,
   );

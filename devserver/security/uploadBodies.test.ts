@@ -57,14 +57,14 @@ describe('a request naming the upload more than once', () => {
     [49, 'a small recording', small],
     [49, 'recordings just under the limit', justUnderOne],
   ])('%i times, with %s each: refused unread, nothing stored', async (times, _size, audio) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await post(
       Array.from({ length: times }, () => 'voicemailUpload'),
       Array.from({ length: times }, () => recording(audio)),
     );
     expect(response.status).toBe(400);
     expect(await messagesOf(response)).toEqual([ONE_RECORDING_MESSAGE]);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 

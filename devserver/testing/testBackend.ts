@@ -42,6 +42,8 @@ export interface TestBackend {
   /** The backend's configuration as the app reads it: what it needs to sign in here, and the limits. */
   config: AppConfig;
   dataDir: string;
+  /** The PostgreSQL database the backend keeps its data in; undefined on SQLite. */
+  databaseUrl: string | undefined;
   /** The server's log lines (the provider's and the API's). */
   logs: string[];
   /** How many live streams of this user are open (in-process only); tests wait on it. */
@@ -124,6 +126,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     clientId,
     config: await backendTestClient(apiUrl, undefined).config.query(),
     dataDir,
+    databaseUrl,
     logs,
     liveSubscribers: (userId) => running.liveSubscribers(userId),
     signIn,
