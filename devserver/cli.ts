@@ -24,7 +24,7 @@ async function main(): Promise<void> {
       'Tovari development backend is running.',
       `  Open          ${server.origin}`,
       `  Demo account  ${settings.demoAccount.email} (its password is set by TOVARI_DEMO_PASSWORD, or was printed once at the first start)`,
-      `  Data folder   ${settings.dataDir} (delete it to start fresh)`,
+      `  Data folder   ${settings.dataDir}${settings.databaseUrl === undefined ? ' (delete it to start fresh)' : ''}`,
       `  Database      ${describeDatabase(settings)}`,
       `  Speech        ${server.speechEngine ?? 'none: voicemail processing will fail until pocketsphinx is installed or TOVARI_STT_COMMAND is set'}`,
       `  Audio         ${server.audioConverter ?? 'no converter: install sox or ffmpeg to process voicemails'}`,
