@@ -141,13 +141,17 @@ describe('uploads on their way in at once', () => {
   it(`are at most ${MAX_UPLOADS_IN_FLIGHT}; one more is told to try again, and taken once one has ended`, async () => {
     const held = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => openUpload());
     for (const { req } of held) req.write(`{"json":{"audioBase64":"${small}`);
-    // The held uploads are counted as the server reaches them; ask until it has.
+    // The held uploads are counted as the server reaches them (each after its token's check,
+    // which asks the database); ask until it has.
     let refused: Response | undefined;
     await expect
-      .poll(async () => {
-        refused = await post(['voicemailUpload'], [recording(small)]);
-        return refused.status;
-      })
+      .poll(
+        async () => {
+          refused = await post(['voicemailUpload'], [recording(small)]);
+          return refused.status;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(429);
     expect(refused?.headers.get('retry-after')).toBe('5');
     expect(await messagesOf(refused as Response)).toEqual([BUSY_UPLOADING_MESSAGE]);
