@@ -139,14 +139,29 @@ describe('a body that keeps coming', () => {
 
 describe('uploads on their way in at once', () => {
   it(`are at most ${MAX_UPLOADS_IN_FLIGHT}; one more is told to try again, and taken once one has ended`, async () => {
-    const held = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => openUpload());
-    for (const { req } of held) req.write(`{"json":{"audioBase64":"${small}`);
-    // The held uploads are counted as the server reaches them (each after its token's check,
-    // which asks the database); ask until it has.
+    const held: { req: ClientRequest; answer: Promise<IncomingMessage>; answered: boolean }[] = [];
+    const hold = () => {
+      const upload = { ...openUpload(), answered: false };
+      const answered = () => {
+        upload.answered = true;
+      };
+      upload.answer.then(answered, answered);
+      upload.req.write(`{"json":{"audioBase64":"${small}`);
+      held.push(upload);
+    };
+    for (let at = 0; at < MAX_UPLOADS_IN_FLIGHT; at += 1) hold();
+    // The held uploads are counted as the server reaches them, each after its token's check (which
+    // asks the database); ask until it has. An ask that the server reached before one of them takes
+    // that one's place, and the one left out is told to try again: another is held instead.
     let refused: Response | undefined;
     await expect
       .poll(
         async () => {
+          for (const upload of held.filter(({ answered }) => answered)) {
+            held.splice(held.indexOf(upload), 1);
+            upload.req.destroy();
+            hold();
+          }
           refused = await post(['voicemailUpload'], [recording(small)]);
           return refused.status;
         },
