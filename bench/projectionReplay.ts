@@ -7,6 +7,7 @@ import { backendTestClient, readHistory } from '../devserver/testing/backendTest
 import { startTestBackend } from '../devserver/testing/testBackend';
 import { EventStore } from '../devserver/store/eventStore';
 import { LiveFeed } from '../devserver/store/liveFeed';
+import { SqliteStore } from '../devserver/store/sqliteStore';
 import { DATABASE_FILE } from '../devserver/store/openBackendDatabase';
 import { runProjectionLoop } from '../src/core/data/projectionLoop';
 import type { DomainEvent } from '../src/core/events/domainEvent';
@@ -27,15 +28,15 @@ export interface ReplayResult {
 }
 
 /** Fills the backend's store for one user directly, as years of use would have. */
-function seedStore(dataDir: string, ownerId: string, events: number) {
+async function seedStore(dataDir: string, ownerId: string, events: number) {
   const db = new Database(join(dataDir, DATABASE_FILE));
-  const store = new EventStore(db, new LiveFeed());
+  const store = new EventStore(new SqliteStore(db), new LiveFeed());
   // The user's own UserCreated is already there, from their first call.
   const history = syntheticHistory({ events, ownerId }).slice(1);
   for (let start = 0; start < history.length; start += 1000) {
-    store.write(ownerId, (append) => {
+    await store.write(ownerId, async (append) => {
       for (const event of history.slice(start, start + 1000)) {
-        append(event.event.type, event.aggregateId, event.event.payload as never);
+        await append(event.event.type, event.aggregateId, event.event.payload as never);
       }
     });
   }
@@ -74,7 +75,7 @@ export async function measureProjectionReplay(events: number): Promise<ReplayRes
   const user = await backend.signUp('Bench');
   await user.client.friendList.query();
   await backend.close();
-  seedStore(dataDir, user.sub, events);
+  await seedStore(dataDir, user.sub, events);
   // The backend as its own process, as it is for the app: its work does not run on the app's thread.
   const running = await spawnBackend(
     dataDir,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, USAGE } from './settings';
+import { describeDatabase, readSettings, USAGE } from './settings';
 import { startDevServer } from './server';
 
 /** `npm start`: the development backend with the app, until Ctrl+C. */
@@ -26,7 +26,8 @@ async function main(): Promise<void> {
       ...(server.publicOrigin === server.origin ? [] : [`  This instance ${server.origin}`]),
       `  Open          ${server.publicOrigin}`,
       `  Demo account  ${settings.demoAccount.email} (its password is set by TOVARI_DEMO_PASSWORD, or was printed once at the first start)`,
-      `  Data folder   ${settings.dataDir} (delete it to start fresh)`,
+      `  Data folder   ${settings.dataDir}${settings.databaseUrl === undefined ? ' (delete it to start fresh)' : ''}`,
+      `  Database      ${describeDatabase(settings)}`,
       `  Speech        ${server.speechEngine ?? 'none: voicemail processing will fail until pocketsphinx is installed or TOVARI_STT_COMMAND is set'}`,
       `  Audio         ${server.audioConverter ?? 'no converter: install sox or ffmpeg to process voicemails'}`,
       '',

@@ -20,6 +20,10 @@ import { assertDataFolderUnserved } from './dataFolder';
 import { LiveFeed } from './store/liveFeed';
 import { loosePathsWarning, makeDataFolderPrivate } from './privateDataFolder';
 import { openBackendDatabase } from './store/openBackendDatabase';
+import { shareWithInstances, type InstanceSharing } from './store/instanceSharing';
+import { PostgresStore } from './store/postgresStore';
+import type { SqlStore } from './store/sqlStore';
+import { SqliteStore } from './store/sqliteStore';
 import { findAudioConverter } from './voicemail/audioConversion';
 import { AudioStore } from './voicemail/audioStore';
 import { defaultEngineSlots, EngineSlots } from './voicemail/engineSlots';
@@ -33,6 +37,12 @@ export type AppServing = { kind: 'vite' } | { kind: 'static'; dir: string } | { 
 export interface DevServerOptions {
   /** Everything the server keeps lives here; deleting the folder starts fresh. */
   dataDir: string;
+  /**
+   * `postgres://…`: the events, the state derived from them and the backend's records are kept in
+   * this PostgreSQL database, which several instances may share. Without it, in the data folder's
+   * SQLite database.
+   */
+  databaseUrl?: string;
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -52,7 +62,12 @@ export interface DevServerOptions {
   speechToTextCommand?: string;
   /** A voicemail job still running after this long fails; by default half an hour. */
   jobTimeoutMs?: number;
-  /** How many voicemail jobs run at once (default 2); the others wait their turn. */
+  /**
+   * On a shared database: how long a job's claim lasts unless its instance renews it (default
+   * 30 s); a job whose instance died is taken over once it ran out.
+   */
+  jobLeaseMs?: number;
+  /** How many voicemail jobs run at once (default 2), over all instances on a shared database; the others wait their turn. */
   jobConcurrency?: number;
   /**
    * How many speech-to-text engines run at once over all jobs (default: the machine's cores); a
@@ -99,6 +114,7 @@ const API_BASE_PATH = '/api';
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1_048_576;
 const DEFAULT_JOB_TIMEOUT_MS = 30 * 60_000;
 export const DEFAULT_JOB_CONCURRENCY = 2;
+const DEFAULT_JOB_LEASE_MS = 30_000;
 /** How long a request's headers may take to arrive. */
 const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
 /** How long a whole request may take to arrive: a recording at its limit over a slow link. */
@@ -145,13 +161,29 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   if (loose.length > 0) log(loosePathsWarning(loose));
   // A damaged database is refused before the port is taken.
   const db = openBackendDatabase(options.dataDir);
+  let sql: SqlStore | undefined;
+  // The SQLite store closes the file itself; PostgreSQL's leaves it to be closed after it.
+  const closeStores = async () => {
+    if (sql?.engine === 'postgres') await sql.close();
+    db.close();
+  };
+  try {
+    sql =
+      options.databaseUrl === undefined
+        ? new SqliteStore(db)
+        : await PostgresStore.open(options.databaseUrl, log);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const store = new EventStore(sql, new LiveFeed());
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, host, resolve);
     });
   } catch (error) {
-    db.close();
+    await closeStores();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -162,13 +194,30 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   let identity: IdentityProvider | undefined;
   let vite: ViteApp | undefined;
-  const feed = new LiveFeed();
-  const store = new EventStore(db, feed);
-  const audio = new AudioStore(options.dataDir, db);
-  const leftovers = audio.removeLeftovers();
-  if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
-  const jobs = new JobStore(db);
-  jobs.failInterrupted();
+  const feed = store.feed;
+  const audio = new AudioStore(options.dataDir, sql);
+  const jobs = new JobStore(sql);
+  let sharing: InstanceSharing | undefined;
+  try {
+    await audio.open();
+    const leftovers = await audio.removeLeftovers();
+    if (leftovers > 0) log(`Removed ${leftovers} recording file(s) that no voicemail names.`);
+    // Other instances may be running jobs in a shared database: those are theirs to end.
+    if (sql.engine === 'sqlite') await jobs.failInterrupted();
+    if (sql instanceof PostgresStore)
+      sharing = await shareWithInstances({
+        sql,
+        store,
+        feed,
+        jobs,
+        leaseMs: options.jobLeaseMs ?? DEFAULT_JOB_LEASE_MS,
+        log,
+      });
+  } catch (error) {
+    server.close();
+    await closeStores();
+    throw error;
+  }
   const workFolders = new WorkFolders(options.dataDir);
   const leftWork = workFolders.removeLeftovers();
   if (leftWork.folders > 0)
@@ -191,7 +240,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     engineSlots: new EngineSlots(options.engineConcurrency ?? defaultEngineSlots()),
     workFolders,
     log,
+    ...(sharing ? { shared: sharing.jobs } : {}),
   });
+  sharing?.attach(runner);
 
   async function close(): Promise<void> {
     dispatch = undefined;
@@ -204,14 +255,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     await runner.close();
     await vite?.close();
     await identity?.close();
-    db.close();
+    await sharing?.close();
+    await closeStores();
   }
 
   try {
     identity = await createIdentityProvider({
       origin: publicOrigin,
       behindProxy: options.publicUrl !== undefined,
-      db,
+      db: sql,
       dataDir: options.dataDir,
       appOrigins,
       demoAccount: options.demoAccount,
@@ -223,11 +275,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
     const provider = identity;
-    const calendarKeys = new CalendarKeys(options.dataDir);
+    const calendarKeys = await CalendarKeys.open(options.dataDir, sql);
     const maxAudioBytes = options.maxAudioBytes ?? DEFAULT_MAX_AUDIO_BYTES;
     const router = createBackendRouter(
       backendService({
-        db,
+        db: sql,
         store,
         feed,
         places: new PlaceIndex(options.baselinePaths?.has('place-scan') ? 'scan' : 'index'),
@@ -243,20 +295,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         },
       }),
     );
-    const users = userRegistry(db, store);
+    const users = userRegistry(sql, store);
     const compressApi = options.baselinePaths?.has('uncompressed') !== true;
     const api = createApiRequestHandler({
       basePath: API_BASE_PATH,
       router,
-      db,
-      owned: ownership(db),
+      db: sql,
+      owned: ownership(sql),
       audio,
       calendarKeys,
       verifyAccessToken: (token) => provider.verifyAccessToken(token),
       ...(options.streamCheckMs === undefined ? {} : { streamCheckMs: options.streamCheckMs }),
-      onUser: (user) => {
-        users.ensure(user);
-      },
+      onUser: (user) => users.ensure(user),
       maxAudioBytes,
       log,
       ...(compressApi ? { compressAnswer } : {}),

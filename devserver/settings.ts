@@ -22,10 +22,13 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
   --public-url URL the address users reach the backend at, when a proxy stands in front of it
                    (TOVARI_PUBLIC_URL, e.g. https://tovari.example.org; default this instance's own)
+  --database-url URL  keep everything in this PostgreSQL database (TOVARI_DATABASE_URL,
+                   postgres://user:password@host:port/database) instead of SQLite in the data folder
 
 Other settings: TOVARI_DEMO_EMAIL, TOVARI_DEMO_PASSWORD, TOVARI_ACCESS_TOKEN_TTL_SECONDS,
 TOVARI_STT_COMMAND, TOVARI_MAX_AUDIO_MB, TOVARI_JOB_TIMEOUT_SECONDS (default 1800),
-TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_JOB_CONCURRENCY (voicemail jobs run at once, over all instances on PostgreSQL, default ${DEFAULT_JOB_CONCURRENCY}; the rest wait),
+TOVARI_JOB_LEASE_SECONDS (on PostgreSQL: after this long without its instance a job is taken over, default 30),
 TOVARI_STT_CONCURRENCY (speech-to-text engines run at once over all jobs, default the number of cores),
 TOVARI_SIGN_UP_LIMIT (sign-ups per client address in 15 minutes, default ${SIGN_UP_RULE.attempts}),
 TOVARI_APP_ORIGINS (comma-separated extra app origins),
@@ -56,9 +59,32 @@ function baselinePathsOf(text: string): ReadonlySet<BaselinePath> {
   return new Set(names as BaselinePath[]);
 }
 
+/** A PostgreSQL address, or undefined for SQLite; the message names the setting, never the password. */
+function databaseUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:')
+    throw new Error(
+      'The database URL (--database-url or TOVARI_DATABASE_URL) must be a PostgreSQL address: postgres://user:password@host:port/database.',
+    );
+  return text;
+}
+
+/** Where the store is, for the start message: the database's host and name, never its password. */
+export function describeDatabase(settings: Pick<DevServerOptions, 'dataDir' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return 'SQLite in the data folder';
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 /** The server's options from the command line and the environment, the command line winning. */
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerOptions {
-  const known = new Set(['--data-dir', '--port', '--host', '--static', '--public-url']);
+  const known = new Set(['--data-dir', '--port', '--host', '--static', '--public-url', '--database-url']);
   const unknown = args.find((arg) => arg.startsWith('--') && !known.has(arg));
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}.\n\n${USAGE}`);
 
@@ -69,10 +95,12 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const speech = env.TOVARI_STT_COMMAND?.trim();
   const jobTimeout = env.TOVARI_JOB_TIMEOUT_SECONDS?.trim();
   const jobConcurrency = env.TOVARI_JOB_CONCURRENCY?.trim();
+  const jobLease = env.TOVARI_JOB_LEASE_SECONDS?.trim();
   const engineConcurrency = env.TOVARI_STT_CONCURRENCY?.trim();
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
   const publicUrl = (flagValue(args, '--public-url') || env.TOVARI_PUBLIC_URL || '').trim();
+  const databaseUrl = databaseUrlOf(flagValue(args, '--database-url') || env.TOVARI_DATABASE_URL?.trim());
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
     host: flagValue(args, '--host') || env.TOVARI_HOST || '127.0.0.1',
@@ -96,11 +124,13 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(speech ? { speechToTextCommand: speech } : {}),
     ...(jobTimeout ? { jobTimeoutMs: wholeNumber('TOVARI_JOB_TIMEOUT_SECONDS', jobTimeout, 1) * 1000 } : {}),
     ...(jobConcurrency ? { jobConcurrency: wholeNumber('TOVARI_JOB_CONCURRENCY', jobConcurrency, 1) } : {}),
+    ...(jobLease ? { jobLeaseMs: wholeNumber('TOVARI_JOB_LEASE_SECONDS', jobLease, 1) * 1000 } : {}),
     ...(engineConcurrency
       ? { engineConcurrency: wholeNumber('TOVARI_STT_CONCURRENCY', engineConcurrency, 1) }
       : {}),
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
     ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
     ...(publicUrl ? { publicUrl: normalizeAppOrigin(publicUrl, 'The public address') } : {}),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
   };
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type {
   BackendContext,
   BackendHandlers,
@@ -9,6 +8,7 @@ import type { CalendarKeys } from '../calendar/calendarKeys';
 import type { PlaceIndex } from '../places/placeIndex';
 import type { EventStore } from '../store/eventStore';
 import type { LiveFeed } from '../store/liveFeed';
+import type { SqlStore } from '../store/sqlStore';
 import type { AudioStore } from '../voicemail/audioStore';
 import type { VoicemailJobRunner } from '../voicemail/jobRunner';
 import type { JobStore } from '../voicemail/jobStore';
@@ -24,7 +24,7 @@ import { userTimeZones } from './userTimeZones';
 import { voicemailHandlers } from './voicemailHandlers';
 
 export interface BackendServiceParts {
-  db: Database.Database;
+  db: SqlStore;
   store: EventStore;
   feed: LiveFeed;
   places: PlaceIndex;
@@ -48,7 +48,7 @@ const nextTurn = () =>
   });
 
 /**
- * The handlers work synchronously on the database, so the calls of one batch, run together,
+ * On SQLite the handlers' statements run synchronously, so the calls of one batch, run together,
  * would hold the process for all of them at once. Here the calls of one request (they share the
  * request's user record) run one after another, each on a later turn of the event loop than the
  * one before, so other requests are read and answered in between.
@@ -99,23 +99,23 @@ function ownHandlers(parts: BackendServiceParts): BackendHandlers {
       owned,
       places,
       keys,
-      onFriendDeleted(voicemails) {
+      async onFriendDeleted(voicemails) {
         for (const voicemail of voicemails) {
-          runner.cancelFor(voicemail.id, 'The friend was deleted.');
-          audio.remove(voicemail.s3Key);
+          await runner.cancelFor(voicemail.id, 'The friend was deleted.');
+          await audio.remove(voicemail.s3Key);
         }
       },
     }),
     ...diaryAndMomentMutations(store, owned, keys),
     ...voicemailHandlers({ ...parts, owned, timeZones, keys }),
     reminderSettingsSet: ({ user }, settings) =>
-      answer(() => {
-        reminders.set(user.sub, settings);
+      answer(async () => {
+        await reminders.set(user.sub, settings);
         return reminders.of(user.sub);
       }),
     userTimeZoneSet: ({ user }, { timeZone }) =>
-      answer(() => {
-        timeZones.set(user.sub, timeZone);
+      answer(async () => {
+        await timeZones.set(user.sub, timeZone);
         return { timeZone };
       }),
     ...eventSubscriptions(store, feed),

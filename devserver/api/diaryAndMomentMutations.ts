@@ -22,60 +22,65 @@ export function diaryAndMomentMutations(
 ): DiaryAndMomentMutations {
   return {
     diaryEntryCreate: ({ user }, input) =>
-      answer(() => {
+      answer(async () => {
         const { friendId, text, date } = input;
         const id = randomUUID();
-        return keys.write(user.sub, { procedure: 'diaryEntryCreate', input }, (append) => {
-          owned.friend(user.sub, friendId);
-          // Without a day the entry is about now, when it is written down.
-          append('DiaryEntryCreated', id, { friendId, text, date: date ?? new Date() });
-          return { id };
-        }).answer;
+        return (
+          await keys.write(user.sub, { procedure: 'diaryEntryCreate', input }, async (append) => {
+            await owned.friend(user.sub, friendId);
+            // Without a day the entry is about now, when it is written down.
+            await append('DiaryEntryCreated', id, { friendId, text, date: date ?? new Date() });
+            return { id };
+          })
+        ).answer;
       }),
 
     diaryEntryUpdate: ({ user }, { id, text }) =>
-      answer(() => {
-        store.write(user.sub, (append) => {
-          owned.diaryEntry(user.sub, id);
-          append('DiaryEntryUpdated', id, { text });
+      answer(async () => {
+        await store.write(user.sub, async (append) => {
+          await owned.diaryEntry(user.sub, id);
+          await append('DiaryEntryUpdated', id, { text });
         });
         return { id };
       }),
 
     diaryEntryDelete: ({ user }, { id }) =>
-      answer(() => {
-        store.write(user.sub, (append) => {
-          owned.diaryEntry(user.sub, id);
-          append('DiaryEntryDeleted', id, {});
+      answer(async () => {
+        await store.write(user.sub, async (append) => {
+          await owned.diaryEntry(user.sub, id);
+          await append('DiaryEntryDeleted', id, {});
         });
         return { id };
       }),
 
     momentsCreate: ({ user }, input) =>
-      answer(() => {
+      answer(async () => {
         const { friendId, moments } = input;
-        return keys.write(user.sub, { procedure: 'momentsCreate', input }, (append) => {
-          owned.friend(user.sub, friendId);
-          const ids = moments.map(
-            ({ label, date, yearly, yearUnknown }) =>
+        return (
+          await keys.write(user.sub, { procedure: 'momentsCreate', input }, async (append) => {
+            await owned.friend(user.sub, friendId);
+            const ids: string[] = [];
+            for (const { label, date, yearly, yearUnknown } of moments) {
               // A one-off moment's event stays as it was before moments could repeat.
-              append('MomentCreated', randomUUID(), {
+              const created = await append('MomentCreated', randomUUID(), {
                 friendId,
                 label,
                 date,
                 ...(yearly ? { yearly } : {}),
                 ...(yearUnknown ? { yearUnknown } : {}),
-              }).aggregateId,
-          );
-          return { ids };
-        }).answer;
+              });
+              ids.push(created.aggregateId);
+            }
+            return { ids };
+          })
+        ).answer;
       }),
 
     momentUpdate: ({ user }, { id, label, date, yearly, yearUnknown }) =>
-      answer(() => {
-        store.write(user.sub, (append) => {
-          owned.moment(user.sub, id);
-          append('MomentUpdated', id, {
+      answer(async () => {
+        await store.write(user.sub, async (append) => {
+          await owned.moment(user.sub, id);
+          await append('MomentUpdated', id, {
             label,
             date,
             ...(yearly === undefined ? {} : { yearly }),
@@ -86,10 +91,10 @@ export function diaryAndMomentMutations(
       }),
 
     momentDelete: ({ user }, { id }) =>
-      answer(() => {
-        store.write(user.sub, (append) => {
-          owned.moment(user.sub, id);
-          append('MomentDeleted', id, {});
+      answer(async () => {
+        await store.write(user.sub, async (append) => {
+          await owned.moment(user.sub, id);
+          await append('MomentDeleted', id, {});
         });
         return { id };
       }),

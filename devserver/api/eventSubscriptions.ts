@@ -9,7 +9,7 @@ const PAGE = 500;
 async function* history(store: EventStore, ownerId: string, position: bigint, signal: AbortSignal) {
   let last = position;
   while (!signal.aborted) {
-    const page = store.readAfter(ownerId, last, PAGE);
+    const page = await store.readAfter(ownerId, last, PAGE);
     if (page.length === 0) return;
     for (const event of page) {
       yield event;

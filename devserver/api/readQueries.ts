@@ -1,11 +1,10 @@
-import type Database from 'better-sqlite3';
 import { RHYTHM_COLUMNS, rhythmMembers } from '../../src/core/data/friendRhythm';
 import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
 import { listedMoment } from '../../src/core/data/listedMoment';
 import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
-import { preparedOnce } from '../store/preparedOnce';
+import type { SqlRunner } from '../store/sqlStore';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
 
 type ReadQueries = Omit<
@@ -65,54 +64,60 @@ const given = (value: string | undefined): value is string => value !== undefine
  * The queries answered from the state tables, for the signed-in user only. They compute what the
  * app's local router computes over its read model: same rows, same order, same paging.
  */
-export function readQueries(db: Database.Database): ReadQueries {
-  const prepare = preparedOnce(db);
-  const friendById = prepare<[string, string], FriendRow>(
-    `${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`,
-  );
-  const friendsOf = prepare<[string], FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`);
-  const entryById = prepare<[string, string], DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`);
+export function readQueries(db: SqlRunner): ReadQueries {
+  const friendById = (id: string, userId: string) =>
+    db.get<FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`, id, userId);
+  const friendsOf = (userId: string) =>
+    db.all<FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`, userId);
+  const entryById = (userId: string, id: string) =>
+    db.get<DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`, userId, id);
 
   return {
-    friendList: ({ user }) => Promise.resolve(friendsOf.all(user.sub).map(friendSummary)),
+    friendList: async ({ user }) => (await friendsOf(user.sub)).map(friendSummary),
 
-    friend({ user }, { id }) {
-      const row = friendById.get(id, user.sub);
+    async friend({ user }, { id }) {
+      const row = await friendById(id, user.sub);
       return row ? Promise.resolve(friendSummary(row)) : Promise.reject(notFound(FRIEND_NOT_FOUND));
     },
 
-    locatableFriends({ user }) {
-      const rows = prepare<[string], { id: string; name: string; latitude: number; longitude: number }>(
+    async locatableFriends({ user }) {
+      const rows = await db.all<{ id: string; name: string; latitude: number; longitude: number }>(
         `SELECT Friend.id, Friend.name, Location.latitude, Location.longitude
             FROM Friend INNER JOIN Location ON Location.friendId = Friend.id
             WHERE Friend.userId = ? AND Location.latitude IS NOT NULL AND Location.longitude IS NOT NULL`,
-      ).all(user.sub);
+        user.sub,
+      );
       return Promise.resolve(rows);
     },
 
-    location({ user }, { friendId }) {
-      const row = prepare<[string, string], { id: number; label: string; googlePlaceId: string | null }>(
+    async location({ user }, { friendId }) {
+      const row = await db.get<{ id: number; label: string; googlePlaceId: string | null }>(
         `SELECT Location.id, Location.label, Location.googlePlaceId
             FROM Location INNER JOIN Friend ON Friend.id = Location.friendId WHERE Friend.id = ? AND Friend.userId = ?`,
-      ).get(friendId, user.sub);
+        friendId,
+        user.sub,
+      );
       return Promise.resolve(row ?? null);
     },
 
-    friendDeviceContact({ user }, { bridgeDeviceId, friendId }) {
-      const row = prepare<[string, string, string], { contactId: string; phoneNumber: string | null }>(
+    async friendDeviceContact({ user }, { bridgeDeviceId, friendId }) {
+      const row = await db.get<{ contactId: string; phoneNumber: string | null }>(
         `SELECT ImportedContact.contactId, ImportedContact.phoneNumber
             FROM ImportedContact INNER JOIN UserDevice ON UserDevice.id = ImportedContact.deviceId
             WHERE UserDevice.bridgeDeviceId = ? AND UserDevice.userId = ? AND ImportedContact.friendId = ?`,
-      ).get(bridgeDeviceId, user.sub, friendId);
+        bridgeDeviceId,
+        user.sub,
+        friendId,
+      );
       return Promise.resolve(row ?? null);
     },
 
-    diaryEntry({ user }, { id }) {
-      const row = entryById.get(user.sub, id);
+    async diaryEntry({ user }, { id }) {
+      const row = await entryById(user.sub, id);
       return row ? Promise.resolve(diaryEntry(row)) : Promise.reject(notFound(DIARY_ENTRY_NOT_FOUND));
     },
 
-    diaryEntryList({ user }, input) {
+    async diaryEntryList({ user }, input) {
       const { friendId, limit } = input ?? {};
       const cursor = input?.cursor ?? 0;
       const values: (string | number)[] = [user.sub];
@@ -129,24 +134,24 @@ export function readQueries(db: Database.Database): ReadQueries {
         sql += ' LIMIT ? OFFSET ?';
         values.push(limit + 1, cursor);
       }
-      const items = prepare<(string | number)[], DiaryRow>(sql)
-        .all(...values)
-        .map(diaryEntry);
+      const items = (await db.all<DiaryRow>(sql, ...values)).map(diaryEntry);
       if (limit !== undefined && items.length > limit) {
         return Promise.resolve({ items: items.slice(0, limit), nextCursor: cursor + limit });
       }
       return Promise.resolve({ items, nextCursor: null });
     },
 
-    diaryEntryCount({ user }, { friendId }) {
-      const row = prepare<[string, string], { count: number }>(
+    async diaryEntryCount({ user }, { friendId }) {
+      const row = await db.get<{ count: number }>(
         `SELECT COUNT(*) AS count FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId
             WHERE DiaryEntry.friendId = ? AND Friend.userId = ?`,
-      ).get(friendId, user.sub);
-      return Promise.resolve({ count: row?.count ?? 0 });
+        friendId,
+        user.sub,
+      );
+      return { count: row?.count ?? 0 };
     },
 
-    momentList({ user }, input) {
+    async momentList({ user }, input) {
       const { friendId, voicemailId } = input ?? {};
       const values: string[] = [user.sub];
       let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly, Moment.yearUnknown FROM Moment
@@ -160,35 +165,38 @@ export function readQueries(db: Database.Database): ReadQueries {
           INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
         values.push(voicemailId, user.sub);
       }
-      const rows = prepare<
-        string[],
-        { id: string; friendId: string; label: string; date: string; yearly: number; yearUnknown: number }
-      >(sql).all(...values);
+      const rows = await db.all<{
+        id: string;
+        friendId: string;
+        label: string;
+        date: string;
+        yearly: number;
+        yearUnknown: number;
+      }>(sql, ...values);
       return Promise.resolve(
         rows.map(({ yearly, yearUnknown, ...row }) => listedMoment(row, yearly, yearUnknown)),
       );
     },
 
-    voicemailList({ user }, { friendId }) {
-      const rows = prepare<
-        [string, string],
-        {
-          id: string;
-          friendId: string;
-          mimeType: string;
-          title: string | null;
-          transcript: string | null;
-          diaryEntryId: string | null;
-          recordedAt: string;
-          processingJobId: string | null;
-        }
-      >(
+    async voicemailList({ user }, { friendId }) {
+      const rows = await db.all<{
+        id: string;
+        friendId: string;
+        mimeType: string;
+        title: string | null;
+        transcript: string | null;
+        diaryEntryId: string | null;
+        recordedAt: string;
+        processingJobId: string | null;
+      }>(
         `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
               Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
             FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
             WHERE Voicemail.friendId = ? AND Friend.userId = ?
             ORDER BY Voicemail.createdAt DESC, Voicemail.rowid DESC`,
-      ).all(friendId, user.sub);
+        friendId,
+        user.sub,
+      );
       return Promise.resolve(rows.map((row) => ({ ...row, recordedAt: new Date(row.recordedAt) })));
     },
   };

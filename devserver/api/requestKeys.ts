@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { conflict } from './backendErrors';
 import type { Append, EventStore } from '../store/eventStore';
+import type { SqlRunner } from '../store/sqlStore';
 
 /** How long a create's key is remembered: well past any retry of the app, a day at the least. */
 const REQUEST_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -39,33 +39,26 @@ function inputHash(input: KeyedRequest['input']): string {
  * key answers what the first answered and appends nothing. A request without a key runs as it is.
  */
 export class RequestKeys {
-  private readonly find: Database.Statement<[string, string], KeyRow>;
-  private readonly insert: Database.Statement<[string, string, string, string, string, string]>;
-  private readonly prune: Database.Statement<[string]>;
   private lastPrune = Number.NEGATIVE_INFINITY;
 
   constructor(
-    db: Database.Database,
+    private readonly db: SqlRunner,
     private readonly store: EventStore,
     private readonly now: () => number = Date.now,
-  ) {
-    this.find = db.prepare(
-      'SELECT procedure, inputHash, answer FROM RequestKey WHERE ownerId = ? AND requestKey = ?',
-    );
-    this.insert = db.prepare(
-      'INSERT INTO RequestKey (ownerId, requestKey, procedure, inputHash, answer, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.prune = db.prepare('DELETE FROM RequestKey WHERE createdAt < ?');
-  }
+  ) {}
 
   /**
    * The first answer to the request's key, when there was one. Fails with CONFLICT when the key
    * was used for another procedure or other content.
    */
-  earlier(ownerId: string, request: KeyedRequest): unknown {
+  async earlier(ownerId: string, request: KeyedRequest): Promise<unknown> {
     const key = request.input.requestKey;
     if (key === undefined) return undefined;
-    const row = this.find.get(ownerId, key);
+    const row = await this.db.get<KeyRow>(
+      'SELECT procedure, inputHash, answer FROM RequestKey WHERE ownerId = ? AND requestKey = ?',
+      ownerId,
+      key,
+    );
     if (!row) return undefined;
     if (row.procedure !== request.procedure || row.inputHash !== inputHash(request.input))
       throw conflict(REQUEST_KEY_REUSED_MESSAGE);
@@ -73,15 +66,20 @@ export class RequestKeys {
   }
 
   /** Runs `work` as one write of the store, once per key of the owner. */
-  write<R>(ownerId: string, request: KeyedRequest, work: (append: Append) => R): KeyedAnswer<R> {
+  async write<R>(
+    ownerId: string,
+    request: KeyedRequest,
+    work: (append: Append) => Promise<R>,
+  ): Promise<KeyedAnswer<R>> {
     const key = request.input.requestKey;
-    if (key === undefined) return { answer: this.store.write(ownerId, work), repeated: false };
-    const answered = this.store.write(ownerId, (append) => {
-      const first = this.earlier(ownerId, request) as R | undefined;
+    if (key === undefined) return { answer: await this.store.write(ownerId, work), repeated: false };
+    const answered = await this.store.write(ownerId, async (append) => {
+      const first = (await this.earlier(ownerId, request)) as R | undefined;
       if (first !== undefined) return { answer: first, repeated: true };
-      const answer = work(append);
+      const answer = await work(append);
       const createdAt = new Date(this.now());
-      this.insert.run(
+      await this.db.run(
+        'INSERT INTO RequestKey (ownerId, requestKey, procedure, inputHash, answer, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
         ownerId,
         key,
         request.procedure,
@@ -91,14 +89,17 @@ export class RequestKeys {
       );
       return { answer, repeated: false };
     });
-    this.forgetOld();
+    await this.forgetOld();
     return answered;
   }
 
-  private forgetOld(): void {
+  private async forgetOld(): Promise<void> {
     const now = this.now();
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
-    this.prune.run(new Date(now - REQUEST_KEY_LIFETIME_MS).toISOString());
+    await this.db.run(
+      'DELETE FROM RequestKey WHERE createdAt < ?',
+      new Date(now - REQUEST_KEY_LIFETIME_MS).toISOString(),
+    );
   }
 }

@@ -1,16 +1,17 @@
-import type Database from 'better-sqlite3';
+import type { SqlRunner } from '../store/sqlStore';
 import type { AuthenticatedUser } from '../../src/core/remote/backendHandlers';
 import type { EventStore } from '../store/eventStore';
 
 /** Records each user's `UserCreated` on their first authenticated call, before anything they own. */
-export function userRegistry(db: Database.Database, store: EventStore) {
-  const known = db.prepare<[string], { id: string }>('SELECT id FROM User WHERE id = ?');
+export function userRegistry(db: SqlRunner, store: EventStore) {
+  const known = async (id: string) =>
+    (await db.get<{ id: string }>('SELECT id FROM User WHERE id = ?', id)) !== undefined;
   return {
-    ensure(user: AuthenticatedUser): void {
-      if (known.get(user.sub)) return;
-      store.write(user.sub, (append) => {
-        if (known.get(user.sub)) return;
-        append('UserCreated', user.sub, { email: user.email.trim(), name: user.name.trim() });
+    async ensure(user: AuthenticatedUser): Promise<void> {
+      if (await known(user.sub)) return;
+      await store.write(user.sub, async (append) => {
+        if (await known(user.sub)) return;
+        await append('UserCreated', user.sub, { email: user.email.trim(), name: user.name.trim() });
       });
     },
   };

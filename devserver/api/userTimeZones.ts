@@ -1,24 +1,20 @@
-import type Database from 'better-sqlite3';
+import type { SqlRunner } from '../store/sqlStore';
 
 /**
  * The IANA zone each user's device last reported (`userTimeZoneSet`). The feed and the
  * transcript's relative dates read days in it; a user the backend has heard no zone from keeps
  * the zone-less rule.
  */
-export function userTimeZones(db: Database.Database) {
-  const read = db.prepare<[string], { timeZone: string }>(
-    'SELECT timeZone FROM UserTimeZone WHERE userId = ?',
-  );
-  const write = db.prepare<[string, string, string]>(
-    `INSERT INTO UserTimeZone (userId, timeZone, updatedAt) VALUES (?, ?, ?)
-      ON CONFLICT (userId) DO UPDATE SET timeZone = excluded.timeZone, updatedAt = excluded.updatedAt`,
-  );
+export function userTimeZones(db: SqlRunner) {
+  const read = 'SELECT timeZone FROM UserTimeZone WHERE userId = ?';
+  const write = `INSERT INTO UserTimeZone (userId, timeZone, updatedAt) VALUES (?, ?, ?)
+      ON CONFLICT (userId) DO UPDATE SET timeZone = excluded.timeZone, updatedAt = excluded.updatedAt`;
   return {
-    of(userId: string): string | undefined {
-      return read.get(userId)?.timeZone;
+    async of(userId: string): Promise<string | undefined> {
+      return (await db.get<{ timeZone: string }>(read, userId))?.timeZone;
     },
-    set(userId: string, timeZone: string): void {
-      write.run(userId, timeZone, new Date().toISOString());
+    async set(userId: string, timeZone: string): Promise<void> {
+      await db.run(write, userId, timeZone, new Date().toISOString());
     },
   };
 }

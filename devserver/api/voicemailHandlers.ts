@@ -1,10 +1,10 @@
-import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { MutationHandlers, QueryHandlers } from '../../src/core/remote/backendHandlers';
 import type { UploadedVoicemail, VoicemailJob } from '../../src/core/remote/backendResults';
 import { recordingTooLargeMessage } from '../../src/core/remote/recordingSize';
 import type { EventStore } from '../store/eventStore';
 import type { LiveFeed } from '../store/liveFeed';
+import type { SqlRunner } from '../store/sqlStore';
 import { AudioStore } from '../voicemail/audioStore';
 import type { VoicemailJobRunner } from '../voicemail/jobRunner';
 import { RUNNING_STATES, type JobStore } from '../voicemail/jobStore';
@@ -18,7 +18,7 @@ import type { KeyedAnswer, RequestKeys } from './requestKeys';
 import type { UserTimeZones } from './userTimeZones';
 
 export interface VoicemailParts {
-  db: Database.Database;
+  db: SqlRunner;
   store: EventStore;
   feed: LiveFeed;
   owned: Ownership;
@@ -42,12 +42,11 @@ type VoicemailHandlers = Pick<QueryHandlers, 'voicemailJob'> &
 
 export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
   const { db, store, owned, keys, audio, jobs, runner } = parts;
-  const momentsFromEntry = db.prepare<[string], { id: string }>(
-    'SELECT id FROM Moment WHERE diaryEntryId = ?',
-  );
+  const momentsFromEntry = (diaryEntryId: string) =>
+    db.all<{ id: string }>('SELECT id FROM Moment WHERE diaryEntryId = ?', diaryEntryId);
 
-  const ownedJob = (userId: string, id: string): VoicemailJob => {
-    const found = jobs.find(id);
+  const ownedJob = async (userId: string, id: string): Promise<VoicemailJob> => {
+    const found = await jobs.find(id);
     if (!found || found.ownerId !== userId) throw notFound(JOB_NOT_FOUND);
     return found.job;
   };
@@ -56,12 +55,12 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
     voicemailJob: ({ user }, { id }) => answer(() => ownedJob(user.sub, id)),
 
     voicemailUpload: ({ user }, input) =>
-      answer(() => {
+      answer(async () => {
         const { audioBase64, fileName, friendId, mimeType, recordedAt } = input;
         const request = { procedure: 'voicemailUpload', input };
-        const earlier = keys.earlier(user.sub, request) as UploadedVoicemail | undefined;
+        const earlier = (await keys.earlier(user.sub, request)) as UploadedVoicemail | undefined;
         if (earlier) return earlier;
-        owned.friend(user.sub, friendId);
+        await owned.friend(user.sub, friendId);
         const bytes = Buffer.from(audioBase64, 'base64');
         if (bytes.length > parts.maxAudioBytes) {
           throw tooLarge(recordingTooLargeMessage(bytes.length, parts.maxAudioBytes));
@@ -71,10 +70,10 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
         audio.writeTemporary(s3Key, bytes);
         let uploaded: KeyedAnswer<UploadedVoicemail>;
         try {
-          uploaded = keys.write(user.sub, request, (append) => {
-            owned.friend(user.sub, friendId);
-            audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length);
-            append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
+          uploaded = await keys.write(user.sub, request, async (append) => {
+            await owned.friend(user.sub, friendId);
+            await audio.recordObject(s3Key, user.sub, fileName, mimeType, bytes.length, bytes);
+            await append('VoicemailUploaded', voicemailId, { friendId, mimeType, recordedAt, s3Key });
             return { voicemailId };
           });
         } catch (error) {
@@ -87,51 +86,52 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
       }),
 
     voicemailDelete: ({ user }, { voicemailId }) =>
-      answer(() => {
-        const voicemail = store.write(user.sub, (append) => {
-          const found = owned.voicemail(user.sub, voicemailId);
+      answer(async () => {
+        const voicemail = await store.write(user.sub, async (append) => {
+          const found = await owned.voicemail(user.sub, voicemailId);
           // The diary entry and moments written from the recording go with it.
           if (found.diaryEntryId !== null) {
-            for (const { id } of momentsFromEntry.all(found.diaryEntryId)) append('MomentDeleted', id, {});
-            append('DiaryEntryDeleted', found.diaryEntryId, {});
+            for (const { id } of await momentsFromEntry(found.diaryEntryId))
+              await append('MomentDeleted', id, {});
+            await append('DiaryEntryDeleted', found.diaryEntryId, {});
           }
-          append('VoicemailDeleted', voicemailId, {});
+          await append('VoicemailDeleted', voicemailId, {});
           return found;
         });
-        runner.cancelFor(voicemailId, 'The voicemail was deleted.');
-        audio.remove(voicemail.s3Key);
+        await runner.cancelFor(voicemailId, 'The voicemail was deleted.');
+        await audio.remove(voicemail.s3Key);
         return { id: voicemailId };
       }),
 
     voicemailJobCreate: ({ user }, input) =>
-      answer(() => {
+      answer(async () => {
         const { voicemailId } = input;
         const request = { procedure: 'voicemailJobCreate', input };
         // A repeat answers with the job it started, as it stands now.
-        const earlier = keys.earlier(user.sub, request) as VoicemailJob | undefined;
-        if (earlier) return jobs.find(earlier.id)?.job ?? earlier;
-        const voicemail = owned.voicemail(user.sub, voicemailId);
+        const earlier = (await keys.earlier(user.sub, request)) as VoicemailJob | undefined;
+        if (earlier) return (await jobs.find(earlier.id))?.job ?? earlier;
+        const voicemail = await owned.voicemail(user.sub, voicemailId);
         const run = { started: false };
-        const created = keys.write(user.sub, request, (append) => {
+        const created = await keys.write(user.sub, request, async (append) => {
           // A job still running is the answer, and the one a repeat of this key answers with.
-          const [running] = jobs.runningFor(voicemailId);
+          const [running] = await jobs.runningFor(voicemailId);
           if (running) return running.job;
-          const job = jobs.create(user.sub, voicemailId);
-          append('VoicemailProcessingJobCreated', voicemailId, { jobId: job.id });
+          const job = await jobs.create(user.sub, voicemailId);
+          await append('VoicemailProcessingJobCreated', voicemailId, { jobId: job.id });
           run.started = true;
           return job;
         });
-        if (!run.started) return jobs.find(created.answer.id)?.job ?? created.answer;
+        if (!run.started) return (await jobs.find(created.answer.id))?.job ?? created.answer;
         runner.start(user.sub, created.answer, voicemail);
         return created.answer;
       }),
 
     voicemailJobRetry: ({ user }, { id }) =>
-      answer(() => {
-        const job = ownedJob(user.sub, id);
+      answer(async () => {
+        const job = await ownedJob(user.sub, id);
         if (RUNNING_STATES.includes(job.state)) throw conflict('This job is still running.');
-        const voicemail = owned.voicemail(user.sub, job.voicemailId);
-        const { job: restarted } = jobs.update(id, {
+        const voicemail = await owned.voicemail(user.sub, job.voicemailId);
+        const { job: restarted } = await jobs.update(id, {
           state: 'queued',
           step: 'Waiting to start',
           progress: 0,
@@ -143,10 +143,10 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
       }),
 
     diaryEntryWriteFromVoicemail: ({ user }, { voicemailId }) =>
-      answer(() => {
+      answer(async () => {
         const diaryEntryId = randomUUID();
-        store.write(user.sub, (append) => {
-          const voicemail = owned.voicemail(user.sub, voicemailId);
+        await store.write(user.sub, async (append) => {
+          const voicemail = await owned.voicemail(user.sub, voicemailId);
           if (!voicemail.transcript) throw badRequest('The voicemail has no transcript yet.');
           if (voicemail.diaryEntryId !== null)
             throw conflict('A diary entry was already written from this voicemail.');
@@ -154,13 +154,13 @@ export function voicemailHandlers(parts: VoicemailParts): VoicemailHandlers {
           const { friendId } = voicemail;
           // Transcripts stored before they were written in sentences read well in the diary too.
           const transcript = readableTranscript(voicemail.transcript);
-          append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
-          const timeZone = parts.timeZones.of(user.sub);
+          await append('DiaryEntryCreated', diaryEntryId, { friendId, text: transcript, date: recordedAt });
+          const timeZone = await parts.timeZones.of(user.sub);
           for (const { label, date } of momentsInTranscript(transcript, recordedAt, timeZone)) {
             const yearly = labelSuggestsYearly(label) ? { yearly: true } : {};
-            append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId, ...yearly });
+            await append('MomentCreated', randomUUID(), { friendId, label, date, diaryEntryId, ...yearly });
           }
-          append('VoicemailLinkedToDiaryEntry', voicemailId, { diaryEntryId });
+          await append('VoicemailLinkedToDiaryEntry', voicemailId, { diaryEntryId });
         });
         return { id: diaryEntryId };
       }),

@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../testing/te
 import { speechReadyWav } from '../testing/wavFile';
 import { ENGINE_FAILED_MESSAGE } from '../voicemail/jobFailure';
 import { NO_ENGINE_MESSAGE } from '../voicemail/speechToText';
+import { onPostgres } from '../testing/testDatabase';
 
 // A plugged-in engine, as a user would configure one: its standard output is the transcript.
 // It reads what to "hear" from a file, fails like a broken engine when that file says FAIL, and
@@ -158,7 +159,8 @@ describe('voicemail upload and download', () => {
 });
 
 describe('deleting a friend', () => {
-  it('removes the recordings of their voicemails from disk', async () => {
+  // On PostgreSQL the recordings are rows that go with their voicemail, not files.
+  it.skipIf(onPostgres)('removes the recordings of their voicemails from disk', async () => {
     const doomed = (await ann.client.friendCreate.mutate({ name: 'Doomed' })).id;
     const { voicemailId } = await upload(ann, doomed);
     const stored = () =>

@@ -37,7 +37,7 @@ export function createAccessTokenVerifier(options: {
   publicKey: JWK;
   accounts: AccountStore;
   /** Whether the sign-in of this grant id is still on; a token of an ended one is refused. */
-  grantIsLive?: (grantId: string) => boolean;
+  grantIsLive?: (grantId: string) => Promise<boolean>;
 }): (token: string) => Promise<VerifiedAccessToken> {
   const keys = createLocalJWKSet({ keys: [options.publicKey] });
   return async (token) => {
@@ -58,10 +58,10 @@ export function createAccessTokenVerifier(options: {
       throw new InvalidAccessTokenError('it was issued to another client');
     }
     const grantId = payload[GRANT_CLAIM];
-    if (typeof grantId === 'string' && options.grantIsLive && !options.grantIsLive(grantId)) {
+    if (typeof grantId === 'string' && options.grantIsLive && !(await options.grantIsLive(grantId))) {
       throw new InvalidAccessTokenError('its sign-in has ended');
     }
-    const user = typeof payload.sub === 'string' ? options.accounts.findBySub(payload.sub) : undefined;
+    const user = typeof payload.sub === 'string' ? await options.accounts.findBySub(payload.sub) : undefined;
     if (!user) {
       throw new InvalidAccessTokenError('its account does not exist');
     }

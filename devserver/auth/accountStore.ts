@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type BetterSqlite3 from 'better-sqlite3';
-import { assertDatabaseFileIntact } from '../store/databaseFile';
+import type { SqlStore } from '../store/sqlStore';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwordHash';
 
 /** The signed-in person as the API sees them. */
@@ -43,33 +42,38 @@ function toUser(row: AccountRow): AuthenticatedUser {
   return { sub: row.sub, email: row.email, name: row.name };
 }
 
+/** A second account for one email: SQLite's and PostgreSQL's words for it. */
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error &&
+  'code' in error &&
+  (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505');
+
+const COLUMNS = 'sub, email, name, password_hash';
+
 /** Accounts of the development provider, in the backend's own database. Passwords exist only as scrypt hashes. */
 export class AccountStore {
-  readonly #insert: BetterSqlite3.Statement<[string, string, string, string, string]>;
-  readonly #bySub: BetterSqlite3.Statement<[string], AccountRow>;
-  readonly #byEmail: BetterSqlite3.Statement<[string], AccountRow>;
-  readonly #updatePassword: BetterSqlite3.Statement<[string, string]>;
+  private constructor(private readonly db: SqlStore) {}
 
-  readonly #db: BetterSqlite3.Database;
-
-  constructor(db: BetterSqlite3.Database) {
-    this.#db = db;
-    db.exec(SCHEMA);
-    this.#insert = db.prepare(
-      'INSERT INTO auth_account (sub, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.#bySub = db.prepare('SELECT sub, email, name, password_hash FROM auth_account WHERE sub = ?');
-    this.#byEmail = db.prepare('SELECT sub, email, name, password_hash FROM auth_account WHERE email = ?');
-    this.#updatePassword = db.prepare('UPDATE auth_account SET password_hash = ? WHERE sub = ?');
+  /** Makes the accounts' table when it is missing. */
+  static async open(db: SqlStore): Promise<AccountStore> {
+    await db.exec(SCHEMA);
+    return new AccountStore(db);
   }
 
-  findBySub(sub: string): AuthenticatedUser | undefined {
-    const row = this.#bySub.get(sub);
+  async findBySub(sub: string): Promise<AuthenticatedUser | undefined> {
+    const row = await this.db.get<AccountRow>(`SELECT ${COLUMNS} FROM auth_account WHERE sub = ?`, sub);
     return row && toUser(row);
   }
 
-  findByEmail(email: string): AuthenticatedUser | undefined {
-    const row = this.#byEmail.get(normalizeEmail(email));
+  private byEmail(email: string): Promise<AccountRow | undefined> {
+    return this.db.get<AccountRow>(
+      `SELECT ${COLUMNS} FROM auth_account WHERE email = ?`,
+      normalizeEmail(email),
+    );
+  }
+
+  async findByEmail(email: string): Promise<AuthenticatedUser | undefined> {
+    const row = await this.byEmail(email);
     return row && toUser(row);
   }
 
@@ -78,25 +82,34 @@ export class AccountStore {
     const user = { sub: randomUUID(), email: normalizeEmail(input.email), name: input.name.trim() };
     const passwordHash = await hashPassword(input.password);
     // An account made in a deleted data folder would be gone at the next start.
-    assertDatabaseFileIntact(this.#db);
+    this.db.assertWritable();
     try {
-      this.#insert.run(user.sub, user.email, user.name, passwordHash, new Date().toISOString());
+      await this.db.run(
+        'INSERT INTO auth_account (sub, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        user.sub,
+        user.email,
+        user.name,
+        passwordHash,
+        new Date().toISOString(),
+      );
     } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new EmailTakenError();
-      }
+      if (isUniqueViolation(error)) throw new EmailTakenError();
       throw error;
     }
     return user;
   }
 
   async setPassword(sub: string, password: string): Promise<void> {
-    this.#updatePassword.run(await hashPassword(password), sub);
+    await this.db.run(
+      'UPDATE auth_account SET password_hash = ? WHERE sub = ?',
+      await hashPassword(password),
+      sub,
+    );
   }
 
   /** The account when email and password match; none otherwise (which of the two was wrong is not told). */
   async authenticate(email: string, password: string): Promise<AuthenticatedUser | undefined> {
-    const row = this.#byEmail.get(normalizeEmail(email));
+    const row = await this.byEmail(email);
     if (!row) {
       await spendPasswordCheck(password);
       return undefined;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AccountStore } from './accountStore';
+import { EmailTakenError, type AccountStore } from './accountStore';
 import { isPlausibleEmail, PASSWORD_MIN_LENGTH } from './signUpValidation';
 
 export interface DemoAccountSettings {
@@ -26,10 +26,17 @@ export async function ensureDemoAccount(
       `The demo account password needs at least ${PASSWORD_MIN_LENGTH} characters (TOVARI_DEMO_PASSWORD).`,
     );
   }
-  const existing = accounts.findByEmail(demo.email);
+  const existing = await accounts.findByEmail(demo.email);
   if (!existing) {
     const password = demo.password ?? randomBytes(12).toString('base64url');
-    const created = await accounts.create({ email: demo.email, name: DEMO_ACCOUNT_NAME, password });
+    let created;
+    try {
+      created = await accounts.create({ email: demo.email, name: DEMO_ACCOUNT_NAME, password });
+    } catch (error) {
+      // Another instance on the same database made it a moment ago: it is that one's to announce.
+      if (error instanceof EmailTakenError) return ensureDemoAccount(accounts, demo, log);
+      throw error;
+    }
     log(
       demo.password === undefined
         ? `Demo account created: sign in as ${created.email} with password ${password} (shown only this once; set TOVARI_DEMO_PASSWORD to choose one).`

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type BetterSqlite3 from 'better-sqlite3';
+import { PostgresStore } from '../store/postgresStore';
+import type { SqlStore } from '../store/sqlStore';
+import { countsInDatabase } from './throttleCounts';
 import Provider from 'oidc-provider';
 import { DISK_FULL_SAVE_MESSAGE, isDiskFull } from '../store/diskFull';
 import { DatabaseGoneError } from '../store/databaseFile';
@@ -21,8 +23,12 @@ import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS } from './identitySettings';
 import { createInteractionRoutes, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import { releasingProviderContext } from './providerContextRelease';
 import { providerConfiguration } from './providerConfiguration';
-import { loadOrCreateProviderSecrets, publicSigningKey } from './providerSecrets';
-import { createSqliteOidcAdapterFactory, grantIsLive } from './sqliteOidcAdapter';
+import {
+  loadOrCreateProviderSecrets,
+  loadOrCreateSharedProviderSecrets,
+  publicSigningKey,
+} from './providerSecrets';
+import { createStoredOidcAdapterFactory, grantIsLive } from './storedOidcAdapter';
 import { serveUserinfo } from './userinfoRoute';
 
 export { InvalidAccessTokenError } from './accessTokenVerifier';
@@ -50,9 +56,12 @@ export interface IdentityProviderOptions {
    * are then built from it, whatever Host and scheme a request arrived with.
    */
   behindProxy?: boolean;
-  /** The backend's database; the provider keeps its tables there (prefix `auth_`). */
-  db: BetterSqlite3.Database;
-  /** The backend's data folder; the provider's keys live in `auth-secrets.json` there. */
+  /** The backend's store; the provider keeps its tables there (prefix `auth_`). */
+  db: SqlStore;
+  /**
+   * The backend's data folder; on SQLite the provider's keys live in `auth-secrets.json` there,
+   * on PostgreSQL in the database, shared by every instance.
+   */
   dataDir: string;
   /** Origins the app is served from; each gets the redirect address "{origin}/#/callback" and CORS. */
   appOrigins: string[];
@@ -89,8 +98,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
     throw new Error(`accessTokenTtlSeconds must be a whole number above 0, not ${accessTokenTtlSeconds}.`);
   }
 
-  const secrets = loadOrCreateProviderSecrets(options.dataDir);
-  const accounts = new AccountStore(options.db);
+  const secrets =
+    options.db.engine === 'sqlite'
+      ? loadOrCreateProviderSecrets(options.dataDir)
+      : await loadOrCreateSharedProviderSecrets(options.db);
+  const accounts = await AccountStore.open(options.db);
   await ensureDemoAccount(accounts, options.demoAccount, options.log);
 
   const provider = new Provider(
@@ -99,7 +111,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
       appOrigins,
       secrets,
       accounts,
-      adapter: createSqliteOidcAdapterFactory(options.db),
+      adapter: await createStoredOidcAdapterFactory(options.db),
       accessTokenTtlSeconds,
     }),
   );
@@ -121,6 +133,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
   const serveInteraction = createInteractionRoutes({
     provider,
     accounts,
+    ...(options.db instanceof PostgresStore ? { makeLimiter: await countsInDatabase(options.db) } : {}),
     formKey: secrets.formKey,
     ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
   });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SqliteStore } from '../store/sqliteStore';
 import { createIdentityProvider, type IdentityProvider } from './identityProvider';
 import type { DemoAccountSettings } from './demoAccount';
 
@@ -54,7 +55,7 @@ export async function startTestIdentityServer(
   try {
     provider = await createIdentityProvider({
       origin,
-      db,
+      db: new SqliteStore(db),
       dataDir,
       appOrigins: [TEST_APP_ORIGIN],
       demoAccount: options.demoAccount ?? { email: 'demo@tovari.test', password: 'demo-password' },

@@ -8,6 +8,7 @@ import { FormBodyError, readFormBody } from './formBody';
 import { sendPage } from './htmlPage';
 import { lockedMessage, SignInThrottle } from './signInThrottle';
 import { signUpLockedMessage, SignUpThrottle } from './signUpThrottle';
+import type { MakeLimiter } from './throttleCounts';
 import { validateSignUp } from './signUpValidation';
 
 /**
@@ -44,10 +45,12 @@ export function createInteractionRoutes(deps: {
   accounts: AccountStore;
   formKey: string;
   signUpsPerAddress?: number;
+  /** Where the throttles count; in memory unless given. */
+  makeLimiter?: MakeLimiter;
 }) {
   const { provider, accounts } = deps;
-  const throttle = new SignInThrottle();
-  const signUps = new SignUpThrottle(deps.signUpsPerAddress);
+  const throttle = new SignInThrottle(deps.makeLimiter);
+  const signUps = new SignUpThrottle(deps.signUpsPerAddress, deps.makeLimiter);
 
   const formToken = (uid: string): string =>
     createHmac('sha256', deps.formKey).update(uid).digest('base64url');

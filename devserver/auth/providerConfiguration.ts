@@ -124,8 +124,8 @@ export function providerConfiguration(options: {
         },
       },
     },
-    findAccount: (_ctx, sub) => {
-      const user = accounts.findBySub(sub);
+    findAccount: async (_ctx, sub) => {
+      const user = await accounts.findBySub(sub);
       return (
         user && { accountId: user.sub, claims: () => ({ sub: user.sub, email: user.email, name: user.name }) }
       );

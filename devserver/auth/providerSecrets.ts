@@ -2,6 +2,8 @@ import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { JWK } from 'jose';
+import { sharedSecret } from '../store/sharedSecrets';
+import type { SqlStore } from '../store/sqlStore';
 
 /**
  * The provider's secrets: the key that signs tokens, the keys that sign its cookies, and the key that
@@ -49,6 +51,22 @@ export function publicSigningKey(secrets: ProviderSecrets): JWK {
 
 export function secretsFilePath(dataDir: string): string {
   return path.join(dataDir, SECRETS_FILE_NAME);
+}
+
+/**
+ * The secrets of a backend on a shared PostgreSQL database: in the database, so that every
+ * instance signs and checks with the same keys.
+ */
+export async function loadOrCreateSharedProviderSecrets(db: SqlStore): Promise<ProviderSecrets> {
+  const text = await sharedSecret(db, 'sign-in', () => JSON.stringify(createSecrets()));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isSecrets(parsed)) throw new Error('The sign-in secrets in the database are damaged.');
+  return parsed;
 }
 
 export function loadOrCreateProviderSecrets(dataDir: string): ProviderSecrets {

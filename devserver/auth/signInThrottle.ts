@@ -1,7 +1,8 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { countsInMemory, type MakeLimiter } from './throttleCounts';
 
 /**
- * Failed sign-ins, counted in memory per account and client address, per account and per address.
+ * Failed sign-ins, counted (in memory, or in the database shared by all instances) per account and client address, per account and per address.
  * Past a rule's number of failures its key is locked for a while, each further lock within a day
  * twice as long as the one before, up to the rule's longest. The lock of an account alone (from
  * any address) stays short, so that someone guessing at another person's account cannot keep
@@ -52,12 +53,17 @@ function isLimiterAnswer(value: unknown): value is RateLimiterRes {
  * burst of posts cannot all pass the check before the first of them has failed.
  */
 class Counter {
-  private readonly attempts: RateLimiterMemory;
-  private readonly locks: RateLimiterMemory;
+  private readonly attempts: RateLimiterAbstract;
+  private readonly locks: RateLimiterAbstract;
 
-  constructor(private readonly rule: Rule) {
-    this.attempts = new RateLimiterMemory({ points: rule.failures, duration: rule.windowSeconds });
-    this.locks = new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: DAY });
+  constructor(
+    private readonly rule: Rule,
+    name: string,
+    makeLimiter: MakeLimiter,
+  ) {
+    this.attempts = makeLimiter(`sign-in-${name}`, { points: rule.failures, duration: rule.windowSeconds });
+    // Counted in a 32-bit column where the database keeps them: far more locks than a day can hold.
+    this.locks = makeLimiter(`sign-in-${name}-locks`, { points: 2 ** 31 - 1, duration: DAY });
   }
 
   /** Milliseconds the key stays locked; 0 when it is not. */
@@ -120,9 +126,13 @@ export interface SignInAttempt {
 }
 
 export class SignInThrottle {
-  private readonly counters = Object.fromEntries(
-    Object.entries(SIGN_IN_RULES).map(([name, rule]) => [name, new Counter(rule)]),
-  ) as Record<RuleName, Counter>;
+  private readonly counters: Record<RuleName, Counter>;
+
+  constructor(makeLimiter: MakeLimiter = countsInMemory) {
+    this.counters = Object.fromEntries(
+      Object.entries(SIGN_IN_RULES).map(([name, rule]) => [name, new Counter(rule, name, makeLimiter)]),
+    ) as Record<RuleName, Counter>;
+  }
 
   private keys(email: string, address: string): [Counter, string][] {
     const account = email.trim().toLowerCase();
@@ -144,14 +154,18 @@ export class SignInThrottle {
    */
   async begin(email: string, address: string): Promise<SignInAttempt | { lockedMs: number }> {
     const keys = this.keys(email, address);
-    const waits = await Promise.all(keys.map(([counter, key]) => counter.admit(key)));
-    const lockedMs = Math.max(...waits);
-    if (lockedMs > 0) {
-      // Refused by one rule: the others give back what they counted.
-      await Promise.all(
-        keys.map(([counter, key], at) => (waits[at] === 0 ? counter.release(key) : Promise.resolve())),
-      );
-      return { lockedMs };
+    // One rule after the other, the narrowest first: a post refused by one is never counted by the
+    // next ones, so a burst against one account does not fill the count of its address with posts
+    // that are given back only later (a failure meanwhile would lock the address on their count).
+    for (const [at, [counter, key]] of keys.entries()) {
+      const wait = await counter.admit(key);
+      if (wait === 0) continue;
+      // Refused: the rules that counted it give it back; the wait is the longest of any rule's.
+      const counted = keys.slice(0, at);
+      const others = keys.slice(at + 1);
+      await Promise.all(counted.map(([earlier, earlierKey]) => earlier.release(earlierKey)));
+      const waits = await Promise.all(others.map(([later, laterKey]) => later.lockedFor(laterKey)));
+      return { lockedMs: Math.max(wait, ...waits) };
     }
     const [accountAtAddress] = keys;
     const release = async () => {

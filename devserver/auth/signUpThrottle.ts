@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { countsInMemory, type MakeLimiter } from './throttleCounts';
 
 /**
  * Sign-ups per client address. Whether an email is taken is something a person signing up must be
@@ -8,10 +9,10 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 export const SIGN_UP_RULE = { attempts: 10, windowSeconds: 15 * 60 } as const;
 
 export class SignUpThrottle {
-  private readonly attempts: RateLimiterMemory;
+  private readonly attempts: RateLimiterAbstract;
 
-  constructor(attempts: number = SIGN_UP_RULE.attempts) {
-    this.attempts = new RateLimiterMemory({ points: attempts, duration: SIGN_UP_RULE.windowSeconds });
+  constructor(attempts: number = SIGN_UP_RULE.attempts, makeLimiter: MakeLimiter = countsInMemory) {
+    this.attempts = makeLimiter('sign-up', { points: attempts, duration: SIGN_UP_RULE.windowSeconds });
   }
 
   /** Counts a sign-up from this address; answers 0 when it may go ahead, else the wait in milliseconds. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TIME_ZONES, useTimeZone } from '../../src/core/dates/testing/timeZones';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
+import { onPostgres } from '../testing/testDatabase';
 
 let backend: TestBackend;
 let ann: TestUser;
@@ -146,25 +147,32 @@ describe('calendar feed', () => {
     expect(events).toEqual([]);
   });
 
-  it('answers 500 with a message, never a 200 with a cut body, when a stored moment cannot be written', async () => {
-    const dora = await backend.signUp('Dora');
-    const { id: friendId } = await dora.client.friendCreate.mutate({ name: 'Eve' });
-    const {
-      ids: [momentId],
-    } = await dora.client.momentsCreate.mutate({ friendId, moments: [{ label: 'Far', date: '2026-01-01' }] });
-    // A date that older data may hold but no iCalendar date can express.
-    const db = new Database(join(backend.dataDir, DATABASE_FILE));
-    try {
-      db.prepare('UPDATE Moment SET date = ? WHERE id = ?').run('+275760-09-13T00:00:00.000Z', momentId);
-    } finally {
-      db.close();
-    }
+  // Looks into the data folder's SQLite file, which holds no data when the backend runs on PostgreSQL.
+  it.skipIf(onPostgres)(
+    'answers 500 with a message, never a 200 with a cut body, when a stored moment cannot be written',
+    async () => {
+      const dora = await backend.signUp('Dora');
+      const { id: friendId } = await dora.client.friendCreate.mutate({ name: 'Eve' });
+      const {
+        ids: [momentId],
+      } = await dora.client.momentsCreate.mutate({
+        friendId,
+        moments: [{ label: 'Far', date: '2026-01-01' }],
+      });
+      // A date that older data may hold but no iCalendar date can express.
+      const db = new Database(join(backend.dataDir, DATABASE_FILE));
+      try {
+        db.prepare('UPDATE Moment SET date = ? WHERE id = ?').run('+275760-09-13T00:00:00.000Z', momentId);
+      } finally {
+        db.close();
+      }
 
-    const response = await feedAt(await dora.client.calendarUrl.query());
-    expect(response.status).toBe(500);
-    expect(await response.text()).toBe('The calendar feed could not be built. Please try again later.');
-    expect(backend.logs.some((line) => line.includes('Calendar feed failed: Moment'))).toBe(true);
-  });
+      const response = await feedAt(await dora.client.calendarUrl.query());
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe('The calendar feed could not be built. Please try again later.');
+      expect(backend.logs.some((line) => line.includes('Calendar feed failed: Moment'))).toBe(true);
+    },
+  );
 
   it.each([
     ['without a key', (path: string) => path.replace(/\?key=.*$/, '')],

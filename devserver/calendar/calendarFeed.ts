@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import ical, { ICalAlarmType, ICalEventRepeatingFreq } from 'ical-generator';
 import { reminderSecondsFromDayStart } from '../../src/core/dates/reminderSettings';
 import { utcMidnightOf } from '../../src/core/dates/momentDay';
@@ -6,6 +5,7 @@ import { yearlyRuleParts } from '../../src/core/dates/yearlyMoment';
 import { momentDayForUser } from '../../src/core/dates/zonedDay';
 import { reminderSettings } from '../api/reminderSettings';
 import { userTimeZones } from '../api/userTimeZones';
+import type { SqlRunner } from '../store/sqlStore';
 
 const DAY_MS = 86_400_000;
 /** iCalendar dates have four-digit years. */
@@ -41,17 +41,18 @@ class CalendarFeedError extends Error {}
  * stays the same across edits so that subscribers update the event instead of adding another.
  * Built whole before anything is sent: it either succeeds or throws.
  */
-export function calendarFeed(db: Database.Database, userId: string): string {
-  const timeZone = userTimeZones(db).of(userId);
-  const reminderSeconds = reminderSecondsFromDayStart(reminderSettings(db).of(userId));
-  const rows = db
-    .prepare<[string], MomentRow>(
-      `SELECT Moment.id, Moment.label, Moment.date, Moment.yearly, Moment.createdAt, Friend.name AS friendName,
-          MAX(Moment.updatedAt, Friend.updatedAt) AS updatedAt
-        FROM Moment INNER JOIN Friend ON Friend.id = Moment.friendId
-        WHERE Friend.userId = ? ORDER BY Moment.date, Moment.id`,
-    )
-    .all(userId);
+export async function calendarFeed(db: SqlRunner, userId: string): Promise<string> {
+  const timeZone = await userTimeZones(db).of(userId);
+  const reminderSeconds = reminderSecondsFromDayStart(await reminderSettings(db).of(userId));
+  // The later of two values: SQLite's MAX of two arguments, PostgreSQL's GREATEST.
+  const later = db.engine === 'postgres' ? 'GREATEST' : 'MAX';
+  const rows = await db.all<MomentRow>(
+    `SELECT Moment.id, Moment.label, Moment.date, Moment.yearly, Moment.createdAt, Friend.name AS friendName,
+        ${later}(Moment.updatedAt, Friend.updatedAt) AS updatedAt
+      FROM Moment INNER JOIN Friend ON Friend.id = Moment.friendId
+      WHERE Friend.userId = ? ORDER BY Moment.date, Moment.id`,
+    userId,
+  );
   const calendar = ical({
     name: 'Tovari moments',
     prodId: { company: 'Tovari', product: 'Development backend' },

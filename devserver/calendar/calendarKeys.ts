@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sharedSecret } from '../store/sharedSecrets';
+import type { SqlStore } from '../store/sqlStore';
 
 const SECRET_FILE = 'calendar-feed.secret';
 
@@ -12,7 +14,11 @@ const SECRET_FILE = 'calendar-feed.secret';
 export class CalendarKeys {
   private readonly secret: Buffer;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, sharedText?: string) {
+    if (sharedText !== undefined) {
+      this.secret = Buffer.from(sharedText, 'hex');
+      return;
+    }
     const file = join(dataDir, SECRET_FILE);
     if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
     const text = readFileSync(file, 'utf8').trim();
@@ -21,6 +27,18 @@ export class CalendarKeys {
         `The calendar-feed secret ${file} is damaged; delete it to make a new one (calendar subscriptions then need the new address).`,
       );
     this.secret = Buffer.from(text, 'hex');
+  }
+
+  /**
+   * The keys of this backend: under the data folder's secret on SQLite, under one kept in the
+   * database on PostgreSQL, so that every instance answers the same feed addresses.
+   */
+  static async open(dataDir: string, db: SqlStore): Promise<CalendarKeys> {
+    if (db.engine === 'sqlite') return new CalendarKeys(dataDir);
+    return new CalendarKeys(
+      dataDir,
+      await sharedSecret(db, 'calendar-feed', () => randomBytes(32).toString('hex')),
+    );
   }
 
   keyFor(userId: string): string {

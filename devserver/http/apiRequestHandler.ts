@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHTTPHandler } from '@trpc/server/adapters/standalone';
 import type { AuthenticatedUser, SubscriptionProcedure } from '../../src/core/remote/backendHandlers';
@@ -17,18 +16,19 @@ import { uploadBodyBytesFor } from '../../src/core/remote/recordingSize';
 import { bodyLimitOf, createCallBodyReader } from './callBodies';
 import { procedureCallOf } from './procedurePath';
 import { MAX_INPUT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from './requestBody';
+import type { SqlRunner } from '../store/sqlStore';
 
 export interface ApiParts {
   /** Where the API is mounted, e.g. "/api". */
   basePath: string;
   router: BackendRouter;
-  db: Database.Database;
+  db: SqlRunner;
   owned: Ownership;
   audio: AudioStore;
   calendarKeys: CalendarKeys;
   verifyAccessToken: (token: string) => Promise<AuthenticatedUser>;
   /** Called for every authenticated request before it is answered. */
-  onUser: (user: AuthenticatedUser) => void;
+  onUser: (user: AuthenticatedUser) => Promise<void>;
   /** How often open streams check that their token is still accepted (its sign-in, its account). */
   streamCheckMs?: number;
   /** The largest recording an upload may carry; every other request's body gets `MAX_REQUEST_BYTES`. */
@@ -162,17 +162,22 @@ export function createApiRequestHandler(parts: ApiParts) {
 
   async function signedInUser(req: IncomingMessage): Promise<AuthenticatedUser | null> {
     const user = await authenticate(req, parts.verifyAccessToken);
-    if (user) parts.onUser(user);
+    if (user) await parts.onUser(user);
     return user;
   }
 
-  function serveAudio(res: ServerResponse, user: AuthenticatedUser, voicemailId: string, headOnly: boolean) {
-    const voicemail = parts.owned.findVoicemail(user.sub, voicemailId);
+  async function serveAudio(
+    res: ServerResponse,
+    user: AuthenticatedUser,
+    voicemailId: string,
+    headOnly: boolean,
+  ) {
+    const voicemail = await parts.owned.findVoicemail(user.sub, voicemailId);
     if (!voicemail) {
       sendText(res, 404, 'Voicemail not found.');
       return;
     }
-    const bytes = parts.audio.read(voicemail.s3Key);
+    const bytes = await parts.audio.read(voicemail.s3Key);
     res.writeHead(200, {
       'Content-Type': voicemail.mimeType,
       'Content-Length': bytes.length,
@@ -184,7 +189,7 @@ export function createApiRequestHandler(parts: ApiParts) {
     res.end(headOnly ? undefined : bytes);
   }
 
-  function serveCalendar(res: ServerResponse, userId: string, key: string | null) {
+  async function serveCalendar(res: ServerResponse, userId: string, key: string | null) {
     if (key === null || !parts.calendarKeys.matches(userId, key)) {
       sendText(res, 404, 'Calendar not found.');
       return;
@@ -192,7 +197,7 @@ export function createApiRequestHandler(parts: ApiParts) {
     // The whole feed first: once the status line is out, a failure could only cut the body short.
     let feed: string;
     try {
-      feed = calendarFeed(parts.db, userId);
+      feed = await calendarFeed(parts.db, userId);
     } catch (error) {
       parts.log(`Calendar feed failed: ${error instanceof Error ? error.message : String(error)}`);
       sendText(res, 500, CALENDAR_FEED_FAILED);
@@ -219,11 +224,11 @@ export function createApiRequestHandler(parts: ApiParts) {
     if (audio && reading) {
       const user = await signedInUser(req);
       if (!user) sendUnauthorized(res, path);
-      else serveAudio(res, user, safeDecode(audio[1]), req.method === 'HEAD');
+      else await serveAudio(res, user, safeDecode(audio[1]), req.method === 'HEAD');
       return;
     }
     if (calendar && reading) {
-      serveCalendar(res, safeDecode(calendar[1]), url.searchParams.get('key'));
+      await serveCalendar(res, safeDecode(calendar[1]), url.searchParams.get('key'));
       return;
     }
 

@@ -38,7 +38,7 @@ describe('a large body from a caller without a valid token', () => {
       `2000\r\n${'x'.repeat(0x2000)}\r\n`,
     ],
   ])('%s: answered 401 before the rest is read', async (_case, headers, firstChunk) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const exchange = await openRawExchange(backend.origin, headers());
     exchange.write(firstChunk);
     // The body never comes: only an answer given without it ends the exchange.
@@ -46,7 +46,7 @@ describe('a large body from a caller without a valid token', () => {
     exchange.destroy();
     expect(answer).not.toBe('still open');
     expect(answer).toMatch(/^HTTP\/1\.1 401 /);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 

@@ -80,14 +80,14 @@ describe('dates outside the years 1 to 9999', () => {
   ] as const)(
     '%s: refused with 400, nothing stored, the feed still whole',
     async ([, send], { backend, mallory, momentId }) => {
-      const before = snapshotStore(backend);
+      const before = await snapshotStore(backend);
       const error = await send(mallory, momentId).then(
         () => undefined,
         (refusal: unknown) => refusal,
       );
       expect(error).toMatchObject({ data: { httpStatus: 400 } });
       expect((error as Error).message).toContain(YEAR_RANGE_MESSAGE);
-      expect(snapshotStore(backend)).toEqual(before);
+      expect(await snapshotStore(backend)).toEqual(before);
 
       const calendar = await feed(backend, mallory);
       expect(calendar.status).toBe(200);

@@ -107,13 +107,13 @@ describe('inputs that used to fail inside the server', () => {
       TOO_DEEP_MESSAGE,
     ],
   ])('%s: 400 with a message, nothing stored', async (_attack, send, message) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await send();
     expect(response.status).toBe(400);
     const text = await messageOf(response);
     expect(text).toContain(message);
     expect(text).not.toMatch(/call stack|too big/i);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 
   it('still takes a stream from a position the store uses', async () => {

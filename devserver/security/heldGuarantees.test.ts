@@ -12,6 +12,7 @@ import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { Collector, readHistory, type BackendClient } from '../testing/backendTestClient';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const PASSWORD = 'correct horse battery';
 let backend: TestBackend;
@@ -83,7 +84,8 @@ async function badTokens(): Promise<[string, string][]> {
   ];
 }
 
-describe('every kind of bad token', () => {
+// Deletes an account in the data folder's SQLite file.
+describe.skipIf(onPostgres)('every kind of bad token', () => {
   let tokens: [string, string][];
   beforeAll(async () => {
     tokens = await badTokens();
@@ -114,13 +116,13 @@ describe('every kind of bad token', () => {
   ];
 
   it.each(uses)('gets 401 for %s, and nothing is stored', async (_use, use) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const statuses = [];
     for (const [kind, token] of tokens) {
       statuses.push([kind, await use(backend.anonymous(token === '' ? undefined : token), token)]);
     }
     expect(statuses).toEqual(tokens.map(([kind]) => [kind, 401]));
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 
@@ -314,9 +316,9 @@ describe('one user reaching for another’s data', () => {
       true,
     ],
   ])('%s: sees none of it, changes nothing', async (_attempt, attempt, expected) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     expect(await attempt()).toEqual(expected);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 
@@ -370,8 +372,8 @@ describe('bad input', () => {
       },
     ],
   ])('%s: refused with 400, nothing stored', async (_input, send) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     await expect(send()).rejects.toMatchObject({ data: { httpStatus: 400 } });
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });

@@ -8,6 +8,7 @@ import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -62,7 +63,8 @@ const writes: [string, (user: TestUser & { friendId: string }) => Promise<unknow
   ],
 ];
 
-describe.each([
+// On PostgreSQL the store is not in the data folder: deleting the folder takes none of it.
+describe.skipIf(onPostgres).each([
   [
     'deleted while the server runs',
     (dataDir: string) => {
@@ -85,7 +87,7 @@ describe.each([
     const user = await userWithData(backend, 'Mallory');
     const replaced = label.startsWith('replaced');
     attack(backend.dataDir);
-    const before = replaced ? snapshotStore(backend) : undefined;
+    const before = replaced ? await snapshotStore(backend) : undefined;
 
     await expect(write(user)).rejects.toMatchObject({
       message: DATABASE_GONE_MESSAGE,
@@ -94,7 +96,7 @@ describe.each([
 
     // A replaced file keeps exactly what the stranger put there; a removed one stays gone.
     expect(existsSync(join(backend.dataDir, DATABASE_FILE))).toBe(replaced);
-    expect(replaced ? snapshotStore(backend) : undefined).toEqual(before);
+    expect(replaced ? await snapshotStore(backend) : undefined).toEqual(before);
   });
 
   it('refuses a new account on the sign-up page with the same message', async () => {

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
 import { snapshotStore, userWithData } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovari-recordings-'));
 const voicemailsDir = join(dataDir, 'voicemails');
@@ -13,7 +14,8 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('recordings that no voicemail names', () => {
+// On PostgreSQL the recordings are in the database, in the transaction of their voicemail: no files.
+describe.skipIf(onPostgres)('recordings that no voicemail names', () => {
   it('are removed at start, and one whose voicemail committed gets its name back', async () => {
     const first = await startTestBackend({ dataDir });
     const mallory = await userWithData(first, 'Mallory');
@@ -34,14 +36,14 @@ describe('recordings that no voicemail names', () => {
 
     const second = await startTestBackend({ dataDir });
     try {
-      const before = snapshotStore(second);
+      const before = await snapshotStore(second);
       expect(readdirSync(voicemailsDir)).toEqual([`${voicemail?.id ?? ''}.audio`]);
       expect(second.logs).toContain('Removed 4 recording file(s) that no voicemail names.');
       const again = await second.signIn(mallory);
       const download = await again.get(`/voicemails/${voicemail?.id ?? ''}/audio`);
       expect(download.status).toBe(200);
       expect(Buffer.from(await download.arrayBuffer())).toEqual(speechReadyWav());
-      expect(snapshotStore(second)).toEqual(before);
+      expect(await snapshotStore(second)).toEqual(before);
     } finally {
       await second.close();
     }
@@ -56,7 +58,7 @@ describe('recordings that no voicemail names', () => {
       // The folder goes and a plain file takes its place: every write into it fails.
       rmSync(dir, { recursive: true });
       writeFileSync(dir, '');
-      const before = snapshotStore(backend);
+      const before = await snapshotStore(backend);
 
       await expect(
         ann.client.voicemailUpload.mutate({
@@ -68,7 +70,7 @@ describe('recordings that no voicemail names', () => {
         }),
       ).rejects.toMatchObject({ message: 'The recording could not be stored on the server.' });
 
-      expect(snapshotStore(backend)).toEqual(before);
+      expect(await snapshotStore(backend)).toEqual(before);
       expect(await ann.client.voicemailList.query({ friendId })).toEqual([]);
       rmSync(dir);
       mkdirSync(dir);

@@ -125,18 +125,18 @@ describe('the one-recording cap and the body limits under other spellings', () =
     ['a trailing slash', 'voicemailUpload,voicemailUpload/', 2],
     ['three, two commas encoded', 'voicemailUpload%2CvoicemailUpload%2CvoicemailUpload', 3],
   ])('two or more recordings behind %s are refused unread, nothing stored', async (_case, path, count) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await post(path, count, speechReadyWav(0.2));
     expect(response.status).toBe(400);
     expect(await firstMessage(response)).toBe(ONE_RECORDING_MESSAGE);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 
   it('a doubly encoded comma names no procedure, and nothing is stored', async () => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await post('voicemailUpload%252CvoicemailUpload', 1, speechReadyWav(0.1));
     expect(response.status).toBe(404);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 
   it.each([

@@ -104,11 +104,11 @@ describe('requests too large to answer', () => {
         }),
     ],
   ])('%s: refused with %i, nothing stored', async (_attack, status, message, send) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await send();
     expect(response.status).toBe(status);
     expect(await messagesOf(response)).toContain(message);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 

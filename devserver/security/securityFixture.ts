@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import pg from 'pg';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import type { TestBackend, TestUser } from '../testing/testBackend';
 import { speechReadyWav } from '../testing/wavFile';
@@ -25,18 +26,32 @@ export interface StoreSnapshot {
  * What an attack must leave as it found it: the event store and the data folder. The database
  * files themselves are left out, as sign-in sessions and account records change them.
  */
-export function snapshotStore(backend: TestBackend): StoreSnapshot {
+export async function snapshotStore(backend: TestBackend): Promise<StoreSnapshot> {
+  const files: Record<string, string> = {};
+  for (const file of filesUnder(backend.dataDir)) {
+    if (file.startsWith(DATABASE_FILE)) continue;
+    files[file] = createHash('sha256')
+      .update(readFileSync(join(backend.dataDir, file)))
+      .digest('hex');
+  }
+  return { events: await storedEvents(backend), files };
+}
+
+/** The rows of the event table, from the backend's SQLite file or its PostgreSQL database. */
+async function storedEvents(backend: TestBackend): Promise<unknown[]> {
+  if (backend.databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: backend.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query<Record<string, unknown>>('SELECT * FROM "Event" ORDER BY "globalPosition"'))
+        .rows;
+    } finally {
+      await client.end();
+    }
+  }
   const db = new Database(join(backend.dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const events = db.prepare('SELECT * FROM Event ORDER BY globalPosition').all();
-    const files: Record<string, string> = {};
-    for (const file of filesUnder(backend.dataDir)) {
-      if (file.startsWith(DATABASE_FILE)) continue;
-      files[file] = createHash('sha256')
-        .update(readFileSync(join(backend.dataDir, file)))
-        .digest('hex');
-    }
-    return { events, files };
+    return db.prepare('SELECT * FROM Event ORDER BY globalPosition').all();
   } finally {
     db.close();
   }

@@ -8,6 +8,7 @@ import { isInside, viteServablePath } from '../http/servedPaths';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { filesUnder, snapshotStore, userWithData } from './securityFixture';
 import { rawGet } from '../testing/rawGet';
+import { onPostgres } from '../testing/testDatabase';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SECRET = 'PROBE-SECRET-7f3a';
@@ -132,16 +133,22 @@ describe.each([
   });
 
   it('answers 404 for every file of the data folder, whatever the address looks like', async () => {
-    const before = snapshotStore(mode.backend);
+    const before = await snapshotStore(mode.backend);
     // A built app kept inside the data folder is the user's own, to be served.
     const files = filesUnder(mode.backend.dataDir).filter(
       (file) =>
         !isInside(mode.backend.dataDir, mode.root) || !isInside(mode.root, join(mode.backend.dataDir, file)),
     );
+    // On PostgreSQL the keys are in the database; the data folder keeps the SQLite file.
     expect(files).toEqual(
-      expect.arrayContaining(['auth-secrets.json', 'calendar-feed.secret', 'tovari-dev.sqlite']),
+      expect.arrayContaining(
+        onPostgres
+          ? ['tovari-dev.sqlite']
+          : ['auth-secrets.json', 'calendar-feed.secret', 'tovari-dev.sqlite'],
+      ),
     );
-    expect(files.some((file) => file.startsWith('voicemails/'))).toBe(true);
+    // On PostgreSQL the recordings are in the database too.
+    expect(files.some((file) => file.startsWith('voicemails/'))).toBe(!onPostgres);
     const paths = files.flatMap((file) => {
       const absolute = join(mode.backend.dataDir, file);
       const url = urlOf(mode.root, absolute);
@@ -149,7 +156,7 @@ describe.each([
     });
 
     expectRefused(await probe(mode, paths));
-    expect(snapshotStore(mode.backend)).toEqual(before);
+    expect(await snapshotStore(mode.backend)).toEqual(before);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { publicFolderGuard } from '../../buildPlugins/publicFolderGuard';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { filesUnder, userWithData } from './securityFixture';
 import { rawGet } from '../testing/rawGet';
+import { onPostgres } from '../testing/testDatabase';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -19,7 +20,8 @@ interface LinkedMode {
   cleanUp(): void;
 }
 
-describe.skipIf(process.platform === 'win32').each([
+// Links to the data folder's key files, which are in the database when the backend runs on PostgreSQL.
+describe.skipIf(process.platform === 'win32' || onPostgres).each([
   [
     'npm run serve, with links in the built app',
     async (): Promise<LinkedMode> => {

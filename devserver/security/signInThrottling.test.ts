@@ -63,7 +63,7 @@ const lockedText = (wait: string) => `Too many failed sign-ins. Try again in ${w
 
 describe('guessing passwords through the sign-in page', () => {
   it('locks the account at that address after five failures, with a clear message, for a while only', async () => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     for (let guess = 0; guess < SIGN_IN_RULES.accountAtAddress.failures; guess += 1) {
       const refused = await attempt(victim.email, `guess-${guess}`);
       expect(refused.status).toBe(401);
@@ -94,7 +94,7 @@ describe('guessing passwords through the sign-in page', () => {
 
     later(MINUTE + 1000);
     expect((await attempt(victim.email, PASSWORD)).status).toBe(302);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 
   it('locks twice as long each time the guessing goes on', async () => {
@@ -190,13 +190,13 @@ describe('passwords refused at sign-up', () => {
     ['a most common password', 'password123', 'one of the most common ones'],
     ['a most common password in capitals', 'QWERTYUIOP', 'one of the most common ones'],
   ])('%s', async (_kind, password, message) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const result = await attempt('new.person@tovari.test', password, REGISTRATIONS_ROUTE, {
       name: 'New Person',
     });
     expect(result.status).toBe(400);
     expect(result.html).toContain(message);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 
   it('accepts a password that is none of these', async () => {

@@ -13,6 +13,7 @@ import { STREAM_TOKEN_EXPIRED, STREAM_TOKEN_REFUSED } from '../http/apiRequestHa
 import { DATABASE_FILE } from '../store/openBackendDatabase';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { snapshotStore } from './securityFixture';
+import { onPostgres } from '../testing/testDatabase';
 
 const until = async (done: () => boolean) => {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -52,7 +53,8 @@ function deleteAccount(backend: TestBackend, sub: string): void {
   }
 }
 
-describe.each([
+// Deletes an account in the data folder's SQLite file.
+describe.skipIf(onPostgres).each([
   [
     'its access token expires',
     { accessTokenTtlSeconds: 3 },
@@ -112,13 +114,13 @@ describe.each([
       expect(last).toContain(`"code":"${STREAM_END_CODE}"`);
       expect(stream.wasCut()).toBe(false);
 
-      const before = snapshotStore(backend);
+      const before = await snapshotStore(backend);
       const again = await openStream(backend, mallory.accessToken, path);
       expect(again.status).toBe(401);
       await expect(mallory.client.friendCreate.mutate({ name: 'Never stored' })).rejects.toMatchObject({
         data: { httpStatus: 401 },
       });
-      expect(snapshotStore(backend)).toEqual(before);
+      expect(await snapshotStore(backend)).toEqual(before);
     },
     30_000,
   );

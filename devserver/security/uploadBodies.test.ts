@@ -57,14 +57,14 @@ describe('a request naming the upload more than once', () => {
     [49, 'a small recording', small],
     [49, 'recordings just under the limit', justUnderOne],
   ])('%i times, with %s each: refused unread, nothing stored', async (times, _size, audio) => {
-    const before = snapshotStore(backend);
+    const before = await snapshotStore(backend);
     const response = await post(
       Array.from({ length: times }, () => 'voicemailUpload'),
       Array.from({ length: times }, () => recording(audio)),
     );
     expect(response.status).toBe(400);
     expect(await messagesOf(response)).toEqual([ONE_RECORDING_MESSAGE]);
-    expect(snapshotStore(backend)).toEqual(before);
+    expect(await snapshotStore(backend)).toEqual(before);
   });
 });
 
@@ -139,15 +139,34 @@ describe('a body that keeps coming', () => {
 
 describe('uploads on their way in at once', () => {
   it(`are at most ${MAX_UPLOADS_IN_FLIGHT}; one more is told to try again, and taken once one has ended`, async () => {
-    const held = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => openUpload());
-    for (const { req } of held) req.write(`{"json":{"audioBase64":"${small}`);
-    // The held uploads are counted as the server reaches them; ask until it has.
+    const held: { req: ClientRequest; answer: Promise<IncomingMessage>; answered: boolean }[] = [];
+    const hold = () => {
+      const upload = { ...openUpload(), answered: false };
+      const answered = () => {
+        upload.answered = true;
+      };
+      upload.answer.then(answered, answered);
+      upload.req.write(`{"json":{"audioBase64":"${small}`);
+      held.push(upload);
+    };
+    for (let at = 0; at < MAX_UPLOADS_IN_FLIGHT; at += 1) hold();
+    // The held uploads are counted as the server reaches them, each after its token's check (which
+    // asks the database); ask until it has. An ask that the server reached before one of them takes
+    // that one's place, and the one left out is told to try again: another is held instead.
     let refused: Response | undefined;
     await expect
-      .poll(async () => {
-        refused = await post(['voicemailUpload'], [recording(small)]);
-        return refused.status;
-      })
+      .poll(
+        async () => {
+          for (const upload of held.filter(({ answered }) => answered)) {
+            held.splice(held.indexOf(upload), 1);
+            upload.req.destroy();
+            hold();
+          }
+          refused = await post(['voicemailUpload'], [recording(small)]);
+          return refused.status;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(429);
     expect(refused?.headers.get('retry-after')).toBe('5');
     expect(await messagesOf(refused as Response)).toEqual([BUSY_UPLOADING_MESSAGE]);

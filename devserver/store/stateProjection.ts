@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { DomainEvent, EventType } from '../../src/core/events/domainEvent';
-import { preparedOnce } from './preparedOnce';
+import type { SqlRunner } from './sqlStore';
 
-type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => void;
+type Routine<T extends EventType> = (event: DomainEvent<T>, at: string) => Promise<unknown>;
 type RoutineTable = { [T in EventType]: Routine<T> };
 
 const iso = (date: Date) => date.toISOString();
@@ -14,21 +13,22 @@ const yearlyColumn = (yearly: boolean | undefined) => (yearly === undefined ? nu
  * Keeps the state tables equal to the effect of the stored events. It runs inside the append's
  * transaction, so queries never see an event without its effect or the other way round.
  */
-export function createStateProjection(db: Database.Database): (event: DomainEvent) => void {
-  const prepare = preparedOnce(db);
-  const run = (sql: string, ...values: unknown[]) => prepare(sql).run(...values);
+export function createStateProjection(db: SqlRunner): (event: DomainEvent) => Promise<void> {
+  const run = (sql: string, ...values: (string | number | null)[]) => db.run(sql, ...values);
 
-  const deviceOf = (bridgeDeviceId: string, userId: string, at: string): string => {
-    run(
-      'INSERT OR IGNORE INTO UserDevice (id, bridgeDeviceId, userId, createdAt) VALUES (?, ?, ?, ?)',
+  const deviceOf = async (bridgeDeviceId: string, userId: string, at: string): Promise<string> => {
+    await run(
+      'INSERT INTO UserDevice (id, bridgeDeviceId, userId, createdAt) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       randomUUID(),
       bridgeDeviceId,
       userId,
       at,
     );
-    const row = prepare<[string, string], { id: string }>(
+    const row = await db.get<{ id: string }>(
       'SELECT id FROM UserDevice WHERE bridgeDeviceId = ? AND userId = ?',
-    ).get(bridgeDeviceId, userId);
+      bridgeDeviceId,
+      userId,
+    );
     if (!row) throw new Error('Failed to find UserDevice after upsert.');
     return row.id;
   };
@@ -42,9 +42,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         e.event.payload.name,
         at,
       ),
-    FriendCreated: (e, at) => {
+    FriendCreated: async (e, at) => {
       const { name, location, phoneContact, rhythm } = e.event.payload;
-      run(
+      await run(
         'INSERT INTO Friend (id, userId, name, lastContact, createdAt, updatedAt, rhythm, rhythmSince) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         e.event.metadata.ownerId,
@@ -56,7 +56,7 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         rhythm === undefined ? null : at,
       );
       if (location) {
-        run(
+        await run(
           'INSERT INTO Location (friendId, label, googlePlaceId) VALUES (?, ?, ?)',
           e.aggregateId,
           location.label,
@@ -64,8 +64,8 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         );
       }
       if (phoneContact) {
-        const deviceId = deviceOf(phoneContact.bridgeDeviceId, e.event.metadata.ownerId, at);
-        run(
+        const deviceId = await deviceOf(phoneContact.bridgeDeviceId, e.event.metadata.ownerId, at);
+        await run(
           'INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
           randomUUID(),
           phoneContact.contactId,
@@ -76,19 +76,19 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         );
       }
     },
-    FriendUpdated: (e, at) => {
+    FriendUpdated: async (e, at) => {
       const { name, location } = e.event.payload;
       if (location) {
         const googlePlaceId = location.googlePlaceId || null;
         // Another place: the old one's coordinates and names go until details of the new one arrive.
-        run(
+        await run(
           `UPDATE Location SET latitude = NULL, longitude = NULL, country = NULL, locality = NULL
-            WHERE friendId = ? AND (label IS NOT ? OR googlePlaceId IS NOT ?)`,
+            WHERE friendId = ? AND (label IS DISTINCT FROM ? OR googlePlaceId IS DISTINCT FROM ?)`,
           e.aggregateId,
           location.label,
           googlePlaceId,
         );
-        run(
+        await run(
           `INSERT INTO Location (friendId, label, googlePlaceId) VALUES (?, ?, ?)
            ON CONFLICT (friendId) DO UPDATE SET label = excluded.label, googlePlaceId = excluded.googlePlaceId`,
           e.aggregateId,
@@ -96,12 +96,13 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
           googlePlaceId,
         );
       }
-      run('UPDATE Friend SET name = ?, updatedAt = ? WHERE id = ?', name, at, e.aggregateId);
+      await run('UPDATE Friend SET name = ?, updatedAt = ? WHERE id = ?', name, at, e.aggregateId);
       const { rhythm } = e.event.payload;
       if (rhythm !== undefined) {
         // The same rhythm again keeps the day it was set.
-        run(
-          `UPDATE Friend SET rhythmSince = CASE WHEN ? IS NULL THEN NULL WHEN rhythm IS ? THEN rhythmSince ELSE ? END,
+        await run(
+          `UPDATE Friend SET rhythmSince = CASE WHEN CAST(? AS TEXT) IS NULL THEN NULL
+            WHEN rhythm IS NOT DISTINCT FROM ? THEN rhythmSince ELSE ? END,
             rhythm = ? WHERE id = ?`,
           rhythm,
           rhythm,
@@ -111,9 +112,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         );
       }
     },
-    FriendLocationDetailsUpdated: (e) => {
+    FriendLocationDetailsUpdated: async (e) => {
       const { latitude, longitude, country, locality } = e.event.payload;
-      run(
+      await run(
         'UPDATE Location SET latitude = ?, longitude = ?, country = ?, locality = ? WHERE friendId = ?',
         latitude,
         longitude,
@@ -123,17 +124,17 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
       );
     },
     FriendDeleted: (e) => run('DELETE FROM Friend WHERE id = ?', e.aggregateId),
-    FriendLinkedToContact: (e, at) => {
+    FriendLinkedToContact: async (e, at) => {
       const { bridgeDeviceId, contactId, phoneNumber } = e.event.payload;
-      const deviceId = deviceOf(bridgeDeviceId, e.event.metadata.ownerId, at);
+      const deviceId = await deviceOf(bridgeDeviceId, e.event.metadata.ownerId, at);
       // The newest tie wins: on one device a friend stands for one contact.
-      run(
+      await run(
         'DELETE FROM ImportedContact WHERE friendId = ? AND deviceId = ? AND contactId <> ?',
         e.aggregateId,
         deviceId,
         contactId,
       );
-      run(
+      await run(
         `INSERT INTO ImportedContact (id, contactId, deviceId, friendId, phoneNumber, createdAt) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (contactId, deviceId) DO UPDATE SET friendId = excluded.friendId, phoneNumber = excluded.phoneNumber`,
         randomUUID(),
@@ -144,9 +145,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         at,
       );
     },
-    DiaryEntryCreated: (e, at) => {
+    DiaryEntryCreated: async (e, at) => {
       const { friendId, text, date } = e.event.payload;
-      run(
+      await run(
         'INSERT INTO DiaryEntry (id, friendId, date, text, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         friendId,
@@ -155,7 +156,7 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         at,
         at,
       );
-      run('UPDATE Friend SET lastContact = ?, updatedAt = ? WHERE id = ?', at, at, friendId);
+      await run('UPDATE Friend SET lastContact = ?, updatedAt = ? WHERE id = ?', at, at, friendId);
     },
     DiaryEntryUpdated: (e, at) =>
       run(
@@ -165,9 +166,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         e.aggregateId,
       ),
     DiaryEntryDeleted: (e) => run('DELETE FROM DiaryEntry WHERE id = ?', e.aggregateId),
-    MomentCreated: (e, at) => {
+    MomentCreated: async (e, at) => {
       const { friendId, diaryEntryId, label, date, yearly, yearUnknown } = e.event.payload;
-      run(
+      await run(
         'INSERT INTO Moment (id, friendId, diaryEntryId, label, date, createdAt, updatedAt, yearly, yearUnknown) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         e.aggregateId,
         friendId,
@@ -192,9 +193,9 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
         e.aggregateId,
       ),
     MomentDeleted: (e) => run('DELETE FROM Moment WHERE id = ?', e.aggregateId),
-    VoicemailUploaded: (e, at) => {
+    VoicemailUploaded: async (e, at) => {
       const { friendId, s3Key, mimeType, recordedAt } = e.event.payload;
-      run(
+      await run(
         `INSERT INTO Voicemail (id, friendId, s3Key, mimeType, recordedAt, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         e.aggregateId,
         friendId,
@@ -230,8 +231,8 @@ export function createStateProjection(db: Database.Database): (event: DomainEven
     VoicemailDeleted: (e) => run('DELETE FROM Voicemail WHERE id = ?', e.aggregateId),
   };
 
-  return (event) => {
+  return async (event) => {
     const routine = routines[event.event.type] as Routine<EventType>;
-    routine(event, iso(event.createdAt));
+    await routine(event, iso(event.createdAt));
   };
 }

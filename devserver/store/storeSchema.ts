@@ -134,7 +134,9 @@ CREATE TABLE IF NOT EXISTS VoicemailJob (
   progress REAL,
   output TEXT,
   createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
+  updatedAt TEXT NOT NULL,
+  claimedBy TEXT,
+  leaseUntil INTEGER
 );
 CREATE INDEX IF NOT EXISTS idx_voicemailjob_voicemailId ON VoicemailJob (voicemailId);
 
@@ -161,6 +163,9 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   // No event before these columns gave a friend a rhythm.
   { table: 'Friend', column: 'rhythm', definition: 'TEXT' },
   { table: 'Friend', column: 'rhythmSince', definition: 'TEXT' },
+  // Which instance runs a job, and until when (the claims of instances sharing one database).
+  { table: 'VoicemailJob', column: 'claimedBy', definition: 'TEXT' },
+  { table: 'VoicemailJob', column: 'leaseUntil', definition: 'INTEGER' },
 ];
 
 /** Adds the columns an older data folder's state tables lack. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createAccountForTest } from '../auth/createAccountForTest';
 import { startDevServer, type DevServerOptions } from '../server';
 import { DATABASE_FILE } from '../store/openBackendDatabase';
+import { PostgresStore } from '../store/postgresStore';
 import type { RunningServer } from './runningServer';
 
 /** The development backend in this process; `restart` keeps its address and data. */
@@ -29,14 +30,25 @@ export async function startInProcess(settings: DevServerOptions): Promise<Runnin
   };
 }
 
-/** Makes accounts straight in the backend's database file, as sign-up through the pages would. */
-export function openAccountsForTest(dataDir: string) {
+/** Makes accounts straight in the backend's database (its file, or PostgreSQL), as sign-up through the pages would. */
+export function openAccountsForTest(dataDir: string, databaseUrl?: string) {
+  if (databaseUrl !== undefined) {
+    const store = PostgresStore.open(databaseUrl);
+    return {
+      create: async (account: { email: string; password: string; name: string }) =>
+        createAccountForTest(await store, account),
+      close: async () => {
+        await (await store).close();
+      },
+    };
+  }
   // A second connection to the same file.
   const db = new Database(join(dataDir, DATABASE_FILE));
   return {
     create: (account: { email: string; password: string; name: string }) => createAccountForTest(db, account),
     close: () => {
       db.close();
+      return Promise.resolve();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { DevServerOptions } from '../server';
 import { backendTestClient, type BackendClient } from './backendTestClient';
 import { spawnBackend, type BackendChild } from './backendProcess';
 import type { RunningServer } from './runningServer';
+import { freshTestDatabase, testPostgresUrl } from './testDatabase';
 
 export interface TestUser {
   sub: string;
@@ -41,6 +42,8 @@ export interface TestBackend {
   /** The backend's configuration as the app reads it: what it needs to sign in here, and the limits. */
   config: AppConfig;
   dataDir: string;
+  /** The PostgreSQL database the backend keeps its data in; undefined on SQLite. */
+  databaseUrl: string | undefined;
   /** The server's log lines (the provider's and the API's). */
   logs: string[];
   /** How many live streams of this user are open (in-process only); tests wait on it. */
@@ -66,6 +69,7 @@ export interface TestBackend {
 }
 
 const PASSWORD = 'correct horse battery';
+const databaseOfFolder = new Map<string, string>();
 let accounts = 0;
 
 /** Starts the backend in this process, or as its own with `ownProcess`. */
@@ -73,9 +77,25 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const { ownProcess, ...serverOptions } = options;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tovari-dev-'));
   const logs: string[] = [];
+  // On the test cluster each backend has a database of its own, as it has its own data folder.
+  const cluster = testPostgresUrl();
+  // A backend started again on a data folder of an earlier one finds that one's database.
+  const databaseUrl =
+    serverOptions.databaseUrl ??
+    databaseOfFolder.get(dataDir) ??
+    (cluster === undefined ? undefined : await freshTestDatabase(cluster));
+  if (databaseUrl !== undefined) databaseOfFolder.set(dataDir, databaseUrl);
   const running = ownProcess
-    ? await ownProcessServer(dataDir, ownProcess, logs)
-    : await inProcessServer(dataDir, serverOptions, logs);
+    ? await ownProcessServer(
+        dataDir,
+        databaseUrl === undefined ? ownProcess : { TOVARI_DATABASE_URL: databaseUrl, ...ownProcess },
+        logs,
+      )
+    : await inProcessServer(
+        dataDir,
+        databaseUrl === undefined ? serverOptions : { ...serverOptions, databaseUrl },
+        logs,
+      );
   // The server's own code loads only here: a page environment (jsdom) cannot run it.
   let accountsDb: ReturnType<InProcess['openAccountsForTest']> | undefined;
   const { origin, apiUrl, issuer, clientId } = running;
@@ -107,13 +127,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     clientId,
     config: await backendTestClient(apiUrl, undefined).config.query(),
     dataDir,
+    databaseUrl,
     logs,
     liveSubscribers: (userId) => running.liveSubscribers(userId),
     signIn,
     async signUp(name) {
       accounts += 1;
       const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${accounts}@tovari.test`;
-      accountsDb ??= (await import('./inProcessBackend')).openAccountsForTest(dataDir);
+      accountsDb ??= (await import('./inProcessBackend')).openAccountsForTest(dataDir, databaseUrl);
       const { sub } = await accountsDb.create({ email, password: PASSWORD, name });
       return signIn({ sub, email, name });
     },
@@ -126,7 +147,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       running.thaw();
     },
     async close() {
-      accountsDb?.close();
+      await accountsDb?.close();
       await running.stop();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
