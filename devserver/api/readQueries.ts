@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
-import { RHYTHM_COLUMNS, rhythmMembers } from '../../src/core/data/friendRhythm';
-import { LAST_CONTACT } from '../../src/core/data/lastContactColumn';
-import { listedMoment } from '../../src/core/data/listedMoment';
-import { shortLocationLabel } from '../../src/core/data/shortLocationLabel';
+import { readDiaryEntry, readDiaryPage } from '../../src/core/reads/diaryPage';
+import { readFriend, readFriendList } from '../../src/core/reads/friendSummaries';
+import { readMomentList } from '../../src/core/reads/momentList';
+import type { ReadRow, RunRead } from '../../src/core/reads/readStatement';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
-import type { DiaryEntry, FriendSummary } from '../../src/core/remote/backendResults';
 import { preparedOnce } from '../store/preparedOnce';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
 
@@ -13,72 +12,23 @@ type ReadQueries = Omit<
   'calendarUrl' | 'locationsSuggest' | 'voicemailJob' | 'reminderSettings'
 >;
 
-interface FriendRow {
-  id: string;
-  name: string;
-  lastContact: string | null;
-  label: string | null;
-  country: string | null;
-  locality: string | null;
-  rhythm: string | null;
-  rhythmSince: string | null;
-  newestEntryDate: string | null;
-}
-
-interface DiaryRow {
-  id: string;
-  friendId: string;
-  date: string;
-  text: string;
-}
-
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality,
-  ${RHYTHM_COLUMNS}
-  FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
-
-// CROSS JOIN keeps DiaryEntry the outer loop, so that a page walks the date index and stops after
-// its rows, where starting from the user's friends would sort every entry they have for each page.
-const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.friendId, DiaryEntry.date, DiaryEntry.text
-  FROM DiaryEntry CROSS JOIN Friend ON Friend.id = DiaryEntry.friendId WHERE Friend.userId = ?`;
-
-function friendSummary(row: FriendRow): FriendSummary {
-  const label = shortLocationLabel(row);
-  return {
-    id: row.id,
-    name: row.name,
-    lastContact: row.lastContact === null ? null : new Date(row.lastContact),
-    ...(label === undefined ? {} : { shortLocationLabel: label }),
-    ...rhythmMembers(row),
-  };
-}
-
-const diaryEntry = (row: DiaryRow): DiaryEntry => ({
-  id: row.id,
-  friendId: row.friendId,
-  date: new Date(row.date),
-  text: row.text,
-});
-
-const given = (value: string | undefined): value is string => value !== undefined && value !== '';
-
 /**
  * The queries answered from the state tables, for the signed-in user only. They compute what the
  * app's local router computes over its read model: same rows, same order, same paging.
  */
 export function readQueries(db: Database.Database): ReadQueries {
   const prepare = preparedOnce(db);
-  const friendById = prepare<[string, string], FriendRow>(
-    `${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`,
-  );
-  const friendsOf = prepare<[string], FriendRow>(`${FRIEND_SUMMARY} WHERE Friend.userId = ?`);
-  const entryById = prepare<[string, string], DiaryRow>(`${USERS_DIARY_ENTRIES} AND DiaryEntry.id = ?`);
+  // The reads shared with the app's read model (src/core/reads), run on this store.
+  const run: RunRead = ({ sql, values }) =>
+    Promise.resolve(prepare<(string | number)[], ReadRow>(sql).all(...values));
 
   return {
-    friendList: ({ user }) => Promise.resolve(friendsOf.all(user.sub).map(friendSummary)),
+    friendList: ({ user }) => readFriendList(run, user.sub),
 
-    friend({ user }, { id }) {
-      const row = friendById.get(id, user.sub);
-      return row ? Promise.resolve(friendSummary(row)) : Promise.reject(notFound(FRIEND_NOT_FOUND));
+    async friend({ user }, { id }) {
+      const friend = await readFriend(run, user.sub, id);
+      if (!friend) throw notFound(FRIEND_NOT_FOUND);
+      return friend;
     },
 
     locatableFriends({ user }) {
@@ -107,59 +57,15 @@ export function readQueries(db: Database.Database): ReadQueries {
       return Promise.resolve(row ?? null);
     },
 
-    diaryEntry({ user }, { id }) {
-      const row = entryById.get(user.sub, id);
-      return row ? Promise.resolve(diaryEntry(row)) : Promise.reject(notFound(DIARY_ENTRY_NOT_FOUND));
+    async diaryEntry({ user }, { id }) {
+      const entry = await readDiaryEntry(run, user.sub, id);
+      if (!entry) throw notFound(DIARY_ENTRY_NOT_FOUND);
+      return entry;
     },
 
-    diaryEntryList({ user }, input) {
-      const { friendId, limit } = input ?? {};
-      const cursor = input?.cursor ?? 0;
-      const values: (string | number)[] = [user.sub];
-      let sql = USERS_DIARY_ENTRIES;
-      if (given(friendId)) {
-        sql += ' AND DiaryEntry.friendId = ?';
-        values.push(friendId);
-      }
-      // Entries of the same instant follow the date index's own order (by row), so pages never
-      // repeat or skip one of them and no sort is needed.
-      sql += ' ORDER BY DiaryEntry.date DESC, DiaryEntry.rowid DESC';
-      if (limit !== undefined) {
-        // One row more than asked tells whether another page follows.
-        sql += ' LIMIT ? OFFSET ?';
-        values.push(limit + 1, cursor);
-      }
-      const items = prepare<(string | number)[], DiaryRow>(sql)
-        .all(...values)
-        .map(diaryEntry);
-      if (limit !== undefined && items.length > limit) {
-        return Promise.resolve({ items: items.slice(0, limit), nextCursor: cursor + limit });
-      }
-      return Promise.resolve({ items, nextCursor: null });
-    },
+    diaryEntryList: ({ user }, input) => readDiaryPage(run, user.sub, input),
 
-    momentList({ user }, input) {
-      const { friendId, voicemailId } = input ?? {};
-      const values: string[] = [user.sub];
-      let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly, Moment.yearUnknown FROM Moment
-        WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
-      if (given(friendId)) {
-        sql += ' AND Moment.friendId = ?';
-        values.push(friendId);
-      }
-      if (given(voicemailId)) {
-        sql += ` AND Moment.diaryEntryId = (SELECT Voicemail.diaryEntryId FROM Voicemail
-          INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
-        values.push(voicemailId, user.sub);
-      }
-      const rows = prepare<
-        string[],
-        { id: string; friendId: string; label: string; date: string; yearly: number; yearUnknown: number }
-      >(sql).all(...values);
-      return Promise.resolve(
-        rows.map(({ yearly, yearUnknown, ...row }) => listedMoment(row, yearly, yearUnknown)),
-      );
-    },
+    momentList: ({ user }, input) => readMomentList(run, user.sub, input),
 
     voicemailList({ user }, { friendId }) {
       const rows = prepare<

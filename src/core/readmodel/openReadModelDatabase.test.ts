@@ -131,8 +131,8 @@ const EXPECTED_FOREIGN_KEYS = [
 const EXPECTED_INDEXES = [
   ['idx_friend_userId', 'Friend', 'userId'],
   ['idx_diaryentry_friendId', 'DiaryEntry', 'friendId'],
-  ['idx_diaryentry_date_friendId', 'DiaryEntry', 'date,friendId'],
-  ['idx_diaryentry_friendId_date', 'DiaryEntry', 'friendId,date'],
+  ['idx_diaryentry_feed', 'DiaryEntry', 'date,createdAt,id,friendId'],
+  ['idx_diaryentry_friend_feed', 'DiaryEntry', 'friendId,date,createdAt,id'],
   ['idx_moment_friendId', 'Moment', 'friendId'],
   ['idx_moment_diaryEntryId', 'Moment', 'diaryEntryId'],
   ['idx_voicemail_friendId', 'Voicemail', 'friendId'],
