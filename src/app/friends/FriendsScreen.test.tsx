@@ -6,7 +6,7 @@ import { describe, expect } from 'vitest';
 import type { Rhythm } from '../../core/dates/keepInTouch';
 import { localDayOf, utcMidnightOf } from '../../core/dates/momentDay';
 import { messageOf } from '../../core/session/testing/logCapture';
-import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
