@@ -3,6 +3,7 @@ import { readDiaryEntry, readDiaryPage } from '../../src/core/reads/diaryPage';
 import { readFriend, readFriendList } from '../../src/core/reads/friendSummaries';
 import { readMomentList } from '../../src/core/reads/momentList';
 import type { ReadRow, RunRead } from '../../src/core/reads/readStatement';
+import { readVoicemailList } from '../../src/core/reads/voicemailList';
 import type { QueryHandlers } from '../../src/core/remote/backendHandlers';
 import { preparedOnce } from '../store/preparedOnce';
 import { DIARY_ENTRY_NOT_FOUND, FRIEND_NOT_FOUND, notFound } from './backendErrors';
@@ -67,27 +68,6 @@ export function readQueries(db: Database.Database): ReadQueries {
 
     momentList: ({ user }, input) => readMomentList(run, user.sub, input),
 
-    voicemailList({ user }, { friendId }) {
-      const rows = prepare<
-        [string, string],
-        {
-          id: string;
-          friendId: string;
-          mimeType: string;
-          title: string | null;
-          transcript: string | null;
-          diaryEntryId: string | null;
-          recordedAt: string;
-          processingJobId: string | null;
-        }
-      >(
-        `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
-              Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
-            FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
-            WHERE Voicemail.friendId = ? AND Friend.userId = ?
-            ORDER BY Voicemail.createdAt DESC, Voicemail.rowid DESC`,
-      ).all(friendId, user.sub);
-      return Promise.resolve(rows.map((row) => ({ ...row, recordedAt: new Date(row.recordedAt) })));
-    },
+    voicemailList: ({ user }, { friendId }) => readVoicemailList(run, user.sub, friendId),
   };
 }

@@ -1,10 +1,10 @@
-import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
 import { readDiaryEntry, readDiaryPage } from '../reads/diaryPage';
 import { readFriend, readFriendList } from '../reads/friendSummaries';
 import { readMomentList } from '../reads/momentList';
-import type { RunRead } from '../reads/readStatement';
+import { optionalText, text, type RunRead } from '../reads/readStatement';
+import { readVoicemailList } from '../reads/voicemailList';
 
 /** What every local handler receives besides its input. */
 export interface HandlerContext {
@@ -21,13 +21,6 @@ const runOn =
 
 const rowsOf = async (readModel: ReadModel, sql: string, values: (string | number)[]) =>
   (await readModel.query(sql, values)).values ?? [];
-
-const text = (row: SqliteRow, column: string): string => String(row[column]);
-const optionalText = (row: SqliteRow, column: string): string | null => {
-  const value = row[column];
-  return value === null || value === undefined ? null : String(value);
-};
-const instant = (row: SqliteRow, column: string): Date => new Date(text(row, column));
 
 /**
  * The queries served from the read model; the rest go to the backend. The calendar address is
@@ -111,25 +104,6 @@ export const localQueryHandlers: LocalQueryHandlers = {
   momentList: ({ readModel, userId }: HandlerContext, input) =>
     readMomentList(runOn(readModel), userId, input),
 
-  async voicemailList({ readModel, userId }: HandlerContext, input: { friendId: string }) {
-    const rows = await rowsOf(
-      readModel,
-      `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
-          Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
-        FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
-        WHERE Voicemail.friendId = ? AND Friend.userId = ?
-        ORDER BY Voicemail.createdAt DESC`,
-      [input.friendId, userId],
-    );
-    return rows.map((row) => ({
-      id: text(row, 'id'),
-      friendId: text(row, 'friendId'),
-      mimeType: text(row, 'mimeType'),
-      title: optionalText(row, 'title'),
-      transcript: optionalText(row, 'transcript'),
-      diaryEntryId: optionalText(row, 'diaryEntryId'),
-      recordedAt: instant(row, 'recordedAt'),
-      processingJobId: optionalText(row, 'processingJobId'),
-    }));
-  },
+  voicemailList: ({ readModel, userId }: HandlerContext, input: { friendId: string }) =>
+    readVoicemailList(runOn(readModel), userId, input.friendId),
 };

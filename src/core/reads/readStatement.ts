@@ -17,3 +17,6 @@ export type RunRead = (statement: ReadStatement) => Promise<ReadRow[]>;
 export const given = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export const text = (row: ReadRow, column: string): string => String(row[column]);
+
+export const optionalText = (row: ReadRow, column: string): string | null =>
+  row[column] === null || row[column] === undefined ? null : text(row, column);
