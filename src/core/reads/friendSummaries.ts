@@ -2,7 +2,7 @@ import { RHYTHM_COLUMNS, rhythmMembers } from '../data/friendRhythm';
 import { LAST_CONTACT } from '../data/lastContactColumn';
 import { shortLocationLabel } from '../data/shortLocationLabel';
 import type { FriendSummary } from '../remote/backendResults';
-import { text, type ReadRow, type RunRead } from './readStatement';
+import { optionalText, text, type ReadRow, type RunRead } from './readStatement';
 
 const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality,
   ${RHYTHM_COLUMNS}
@@ -18,10 +18,11 @@ const FRIEND_ORDER = 'ORDER BY Friend.rowid';
 
 function friendSummary(row: ReadRow): FriendSummary {
   const label = shortLocationLabel({ label: row.label, locality: row.locality, country: row.country });
+  const lastContact = optionalText(row, 'lastContact');
   return {
     id: text(row, 'id'),
     name: text(row, 'name'),
-    lastContact: row.lastContact === null ? null : new Date(text(row, 'lastContact')),
+    lastContact: lastContact === null ? null : new Date(lastContact),
     ...(label === undefined ? {} : { shortLocationLabel: label }),
     ...rhythmMembers(row),
   };

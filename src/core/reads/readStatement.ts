@@ -1,7 +1,7 @@
 /** A row as either engine hands it back: columns by name, values to be read by the read. */
 export type ReadRow = Record<string, unknown>;
 
-/** One SQL text with its bound values, in standard SQL that every engine of the backend can run. */
+/** One SQL text with its bound values, every value bound, never written into the text. */
 interface ReadStatement {
   sql: string;
   values: (string | number)[];
