@@ -34,6 +34,13 @@ const DEVSERVER_WITHOUT_APP = [
   },
 ];
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+// The test kits of core and platform serve the backend's tests too, so they stand below it: only
+// tests (and the app's kits) start the backend.
+const LOWER_KITS_WITHOUT_DEVSERVER = ['core', 'platform'].map((layer) => ({
+  target: `./src/${layer}/**/testing/**`,
+  from: './devserver',
+  message: `The test kits of ${layer} must not import the development backend (tests may).`,
+}));
 
 // Features: each screen folder of app imports only itself, app/common and the shell's page header
 // (the route table in the shell composes them). Tests may also draw the whole app through the
@@ -74,8 +81,13 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks, 'check-file': checkFile },
-    // Without a resolver the path rules cannot see where an import lands, and pass everything.
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    // Without a resolver the path rules cannot see where an import lands, and pass everything;
+    // without the TypeScript extensions and parser the circle rule reads no file and finds none.
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/restrict-template-expressions': [
@@ -107,7 +119,9 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...LAYER_ZONES, ...featureZones(['./shell/testing'])] },
+        {
+          zones: [...LAYER_ZONES, ...LOWER_KITS_WITHOUT_DEVSERVER, ...featureZones(['./shell/testing'])],
+        },
       ],
     },
   },

@@ -117,7 +117,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'buildPlugins/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devserver/**/*.test.ts',
+      'buildPlugins/**/*.test.ts',
+      'eslint.config.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/app/common/testing/domTestSetup.ts'],
     // Suites start real backends (some as their own process); on a loaded machine that is slow.

@@ -5,6 +5,7 @@ import { openFriendDiary, writeEntry } from './diaryScenarios';
 import { E2E_OUTPUT_DIR } from './harness/appBuilds';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { screenshotOnFailure } from './harness/screenshotOnFailure';
+import { isRenewal } from './harness/tokenRenewals';
 
 /*
  * The browser build with the local read model, with Chromium itself taken offline (not only the
@@ -103,9 +104,14 @@ describe('the sqlite browser build offline', () => {
     const page = await openFriendDiary(app, 'Tara Token');
     const composer = page.getByRole('textbox', { name: 'Diary entry' });
 
+    // The spell lasts until the page has tried to renew its token offline, and failed, three times:
+    // each renewal follows a token that ran out, so the spell outlasts several.
+    let failedRenewals = 0;
+    page.on('requestfailed', (request) => {
+      if (isRenewal(request)) failedRenewals += 1;
+    });
     await page.context().setOffline(true);
-    // The scenario itself is time passing offline: five token lifetimes.
-    await page.waitForTimeout(10_000);
+    await expect.poll(() => failedRenewals, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
     // Written on another device meanwhile: the event stream brings it once the browser is back.
     const elsewhere = await app.backendClient();
     await elsewhere.diaryEntryCreate.mutate({ friendId: id, text: 'Written elsewhere' });

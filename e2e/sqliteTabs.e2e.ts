@@ -1,8 +1,9 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFriendDiary, writeEntry } from './diaryScenarios';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { screenshotOnFailure } from './harness/screenshotOnFailure';
+import { isRenewal } from './harness/tokenRenewals';
 
 /*
  * Two tabs of one browser, signed in as one user, with access tokens that last two seconds and a
@@ -20,11 +21,6 @@ afterAll(async () => {
 
 /** About a minute of renewals: a token runs out before nearly every save. */
 const ROUNDS = 24;
-
-/** A refresh-token grant: one tab renewing its access token. */
-const isRenewal = (request: Request) =>
-  request.url().endsWith('/protocol/openid-connect/token') &&
-  (request.postData() ?? '').includes('grant_type=refresh_token');
 
 const bubble = (page: Page, text: string) =>
   page.getByRole('button', { name: 'Select diary entry' }).filter({ hasText: text });

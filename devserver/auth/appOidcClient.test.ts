@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OIDC_ROUTES, REGISTRATIONS_ROUTE } from './authPaths';
 import { createAccountForTest } from './createAccountForTest';
 import { startTestIdentityServer, TEST_APP_ORIGIN, type TestIdentityServer } from './identityTestServer';
-import { browse, CookieJar, readForm } from './oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 
 /** The app's own OIDC client library against the provider, with the app's settings for the browser. */
 

@@ -8,7 +8,8 @@ import {
   TEST_APP_ORIGIN,
   type TestIdentityServer,
 } from './identityTestServer';
-import { authorizationUrl, browse, CookieJar, requestTokens } from './oidcTestClient';
+import { authorizationUrl, requestTokens } from './oidcTestClient';
+import { browse, CookieJar } from '../../src/core/session/testing/providerBrowsing';
 import { signInForTest, signInToCallback } from './signInForTest';
 
 const BROWSER_REDIRECT_URI = `${TEST_APP_ORIGIN}/#/callback`;

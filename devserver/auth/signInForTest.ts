@@ -1,12 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import {
-  authorizationUrl,
-  browse,
-  CookieJar,
-  createPkcePair,
-  readForm,
-  requestTokens,
-} from './oidcTestClient';
+import { authorizationUrl, createPkcePair, requestTokens } from './oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 
 export interface SignInForTestOptions {
   issuer: string;

@@ -4,14 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE_REDIRECT_URI, REGISTRATIONS_ROUTE } from './authPaths';
 import { createAccountForTest } from './createAccountForTest';
 import { startTestIdentityServer, type TestIdentityServer } from './identityTestServer';
-import {
-  authorizationUrl,
-  browse,
-  CookieJar,
-  createPkcePair,
-  readForm,
-  requestTokens,
-} from './oidcTestClient';
+import { authorizationUrl, createPkcePair, requestTokens } from './oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 import { codeFromCallback, signInForTest } from './signInForTest';
 
 const grace = { email: 'grace@example.test', password: 'compilers-rule', name: 'Grace Hopper' };

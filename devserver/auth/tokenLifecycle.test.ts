@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OIDC_ROUTES, PHONE_REDIRECT_URI } from './authPaths';
 import { createAccountForTest } from './createAccountForTest';
 import { startTestIdentityServer, TEST_APP_ORIGIN, type TestIdentityServer } from './identityTestServer';
-import { browse, CookieJar, readForm, requestTokens } from './oidcTestClient';
+import { requestTokens } from './oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 import { loadOrCreateProviderSecrets, secretsFilePath } from './providerSecrets';
 import { signInForTest } from './signInForTest';
 

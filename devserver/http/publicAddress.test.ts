@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isVoicemailJob, type LiveItem } from '../../src/core/remote/backendResults';
-import { authorizationUrl, browse, CookieJar } from '../auth/oidcTestClient';
+import { browse, CookieJar } from '../../src/core/session/testing/providerBrowsing';
+import { DEMO_ACCOUNT } from '../../src/core/session/testing/providerPages';
+import { authorizationUrl } from '../auth/oidcTestClient';
 import { signInForTest } from '../auth/signInForTest';
 import { readSettings } from '../settings';
 import { backendTestClient, Collector } from '../testing/backendTestClient';
 import { freeLoopbackPort } from '../testing/freePort';
 import { haproxyAvailable, startLoadBalancer, type LoadBalancer } from '../testing/loadBalancer';
-import { DEMO_ACCOUNT, startTestBackend, type TestBackend } from '../testing/testBackend';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
 
 const PUBLIC_URL = 'https://tovari.example.org';
 const appDir = mkdtempSync(join(tmpdir(), 'tovari-built-app-'));

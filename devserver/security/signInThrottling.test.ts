@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATIONS_ROUTE } from '../auth/authPaths';
 import { WRONG_CREDENTIALS_MESSAGE } from '../auth/interactionRoutes';
-import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
+import { authorizationUrl, createPkcePair } from '../auth/oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 import { SIGN_IN_RULES, SignInThrottle } from '../auth/signInThrottle';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend';
 import { snapshotStore } from './securityFixture';

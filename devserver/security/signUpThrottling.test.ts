@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import { REGISTRATIONS_ROUTE } from '../auth/authPaths';
-import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
+import { authorizationUrl, createPkcePair } from '../auth/oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
 import { SIGN_UP_RULE } from '../auth/signUpThrottle';
 import { testWithBackend } from '../testing/backendFixture';
 import type { TestBackend, TestUser } from '../testing/testBackend';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import type { DomainEvent } from '../../src/core/events/domainEvent';
-import { authorizationUrl, browse, CookieJar, createPkcePair, readForm } from '../auth/oidcTestClient';
+import { browse, CookieJar, readForm } from '../../src/core/session/testing/providerBrowsing';
+import { authorizationUrl, createPkcePair } from '../auth/oidcTestClient';
 import { SIGN_IN_RULES } from '../auth/signInThrottle';
 import { postgresAvailable } from '../testing/postgresCluster';
 import { Collector, readHistory, type BackendClient } from '../testing/backendTestClient';

@@ -57,8 +57,11 @@ CREATE TABLE IF NOT EXISTS DiaryEntry (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId ON DiaryEntry (friendId);
-CREATE INDEX IF NOT EXISTS idx_diaryentry_date ON DiaryEntry (date);
-CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId_date ON DiaryEntry (friendId, date);
+-- The diary pages' order (src/core/reads/diaryPage.ts), for all friends and for one.
+CREATE INDEX IF NOT EXISTS idx_diaryentry_feed ON DiaryEntry (date, createdAt, id, friendId);
+CREATE INDEX IF NOT EXISTS idx_diaryentry_friend_feed ON DiaryEntry (friendId, date, createdAt, id);
+DROP INDEX IF EXISTS idx_diaryentry_date;
+DROP INDEX IF EXISTS idx_diaryentry_friendId_date;
 CREATE TABLE IF NOT EXISTS Moment (
   id TEXT PRIMARY KEY,
   friendId TEXT NOT NULL REFERENCES Friend (id) ON DELETE CASCADE,

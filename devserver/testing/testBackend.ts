@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInForTest } from '../auth/signInForTest';
 import type { AppConfig } from '../../src/core/remote/backendResults';
+import { DEMO_ACCOUNT } from '../../src/core/session/testing/providerPages';
 import type { DevServerOptions } from '../server';
 import { backendTestClient, type BackendClient } from './backendTestClient';
 import { spawnBackend, type BackendChild } from './backendProcess';
@@ -22,7 +23,6 @@ export interface TestUser {
 }
 
 /** The account the backend makes at its start, which tests sign in with at the provider's pages. */
-export const DEMO_ACCOUNT = { email: 'demo@tovari.test', password: 'demo-password-for-tests' };
 
 export interface TestBackendOptions extends Partial<DevServerOptions> {
   /**

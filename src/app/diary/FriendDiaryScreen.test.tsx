@@ -2,10 +2,11 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { afterEach, describe, expect, vi } from 'vitest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
 import { NO_ANSWER_MESSAGE } from '../../core/remote/requestTimeoutLink';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { startDiaryTestApp, type DiaryTestApp } from './testing/diaryTestApp';
 import { renderDiaryAt } from './testing/DiaryTestRouter';
 
@@ -13,19 +14,14 @@ let backend: TestBackend;
 let log: CapturedLog;
 let app: DiaryTestApp;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  log = captureLog();
-  app = await startDiaryTestApp(backend);
+const it = testScreenWithBackend(startDiaryTestApp, { ownProcess: {} });
+it.beforeEach(({ backend: started, app: opened, log: captured }) => {
+  backend = started;
+  app = opened;
+  log = captured;
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  log.restore();
 });
 
 const numbered = (count: number) => Array.from({ length: count }, (_, index) => `Entry ${index + 1}`);

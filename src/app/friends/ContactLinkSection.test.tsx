@@ -2,9 +2,9 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { describe, expect } from 'vitest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
+import { messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { MemoryDeviceInfo } from '../../platform/memory/memoryDeviceInfo';
 import { DEFAULT_CLICK_TO_CHAT_BASE_URL } from './clickToChatSettings';
@@ -12,22 +12,16 @@ import { addressBook, ANNA, BOB } from './testing/addressBook';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: TestBackend;
 let app: FriendsTestApp;
 let log: CapturedLog;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  log = captureLog();
-  app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() }));
-});
-afterEach(() => {
-  log.restore();
+const it = testScreenWithBackend(
+  (backend) => startFriendsTestApp(backend, createMemoryDeviceBridge({ contacts: addressBook() })),
+  { ownProcess: {} },
+);
+it.beforeEach(({ app: opened, log: captured }) => {
+  app = opened;
+  log = captured;
 });
 
 const section = () => screen.findByRole('region', { name: 'Phone contact' });
@@ -105,10 +99,10 @@ describe('ContactLinkSection', () => {
     expect(within(card).getByRole('button', { name: 'Change contact' })).toBeInTheDocument();
   });
 
-  it.each([
+  it.for<[string, string, string, string]>([
     ['the address book’s number', ANNA.contactId, '030 1234567', '49301234567'],
     ['the stored number of a contact no longer there', 'contact-removed', '0171 5550000', '491715550000'],
-  ])('calls and chats with %s', async (_case, contactId, number, international) => {
+  ])('calls and chats with %s', async ([, contactId, number, international], { backend }) => {
     // A phone in Germany, where the numbers are local ones.
     app = await startFriendsTestApp(
       backend,

@@ -2,29 +2,23 @@
 import '@testing-library/jest-dom/vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { describe, expect } from 'vitest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
+import { messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-let backend: TestBackend;
 let app: FriendsTestApp;
 let log: CapturedLog;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  log = captureLog();
-  app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
-});
-afterEach(() => {
-  log.restore();
+const it = testScreenWithBackend(
+  (backend) => startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false })),
+  { ownProcess: {} },
+);
+it.beforeEach(({ app: opened, log: captured }) => {
+  app = opened;
+  log = captured;
 });
 
 const profileCard = async () =>

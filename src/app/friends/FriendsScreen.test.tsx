@@ -6,12 +6,16 @@ import { describe, expect } from 'vitest';
 import type { Rhythm } from '../../core/dates/keepInTouch';
 import { localDayOf, utcMidnightOf } from '../../core/dates/momentDay';
 import { messageOf } from '../../core/session/testing/logCapture';
-import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 
-const it = testAppWithBackend({ ownProcess: {} });
+// The app of most tests; those that need another device start their own over the backend.
+const it = testScreenWithBackend(
+  (backend) => startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false })),
+  { ownProcess: {} },
+);
 
 const friendsList = () => screen.findByRole('list', { name: 'Friends' });
 const rowNames = async () =>
@@ -20,10 +24,7 @@ const rowNames = async () =>
     .map((row) => row.textContent);
 
 describe('FriendsScreen', () => {
-  it('lists each friend with initials, location and last contact, leading to their page', async ({
-    backend,
-  }) => {
-    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+  it('lists each friend with initials, location and last contact, leading to their page', async ({ app }) => {
     const adaId = await app.addFriend('Ada Lovelace', 'Lisbon, Portugal');
     await app.client.diaryEntryCreate.mutate({ friendId: adaId, text: 'Tea and a long talk.' });
     await app.addFriend('Grace Hopper');
@@ -44,8 +45,7 @@ describe('FriendsScreen', () => {
     });
   });
 
-  it('narrows the list by name as typed, case ignored, and says when nobody matches', async ({ backend }) => {
-    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+  it('narrows the list by name as typed, case ignored, and says when nobody matches', async ({ app }) => {
     for (const name of ['Anna', 'Joanne', 'Bob', 'Lee Ann']) await app.addFriend(name);
     await renderFriendsAt(app, '/friends');
     await friendsList();
@@ -67,8 +67,7 @@ describe('FriendsScreen', () => {
     expect(screen.getByText('No friends match \u201c annx\u201d.')).toBeInTheDocument();
   });
 
-  it('without friends invites to add one, and a search says "No results" instead', async ({ backend }) => {
-    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+  it('without friends invites to add one, and a search says "No results" instead', async ({ app }) => {
     await renderFriendsAt(app, '/friends');
 
     expect(await screen.findByRole('heading', { name: 'No friends yet' })).toBeInTheDocument();
@@ -83,9 +82,8 @@ describe('FriendsScreen', () => {
   });
 
   it('opens with "Catch up", the most overdue for their rhythm first, which a search leaves for its results', async ({
-    backend,
+    app,
   }) => {
-    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
     const daysAgo = (days: number) => {
       const today = localDayOf(new Date());
       return new Date(utcMidnightOf(today).getTime() - days * 86_400_000);
@@ -115,8 +113,7 @@ describe('FriendsScreen', () => {
     expect((await rowNames()).map((row) => row.slice(0, 5))).toEqual(['MMaya', 'LLars', 'OOlaf']);
   });
 
-  it('reads the list again when pulled down', async ({ backend }) => {
-    const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+  it('reads the list again when pulled down', async ({ app }) => {
     await app.addFriend('Ada Lovelace');
     await renderFriendsAt(app, '/friends');
     const list = await friendsList();
@@ -131,9 +128,8 @@ describe('FriendsScreen', () => {
 
   describe('in a browser, the add button', () => {
     it('opens the create menu with "Add new Friend", which opens the form, and the vCard import', async ({
-      backend,
+      app,
     }) => {
-      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
 
@@ -152,8 +148,7 @@ describe('FriendsScreen', () => {
       expect(app.device.actionSheet.shown).toEqual([]);
     });
 
-    it('closes the menu on the dimmed backdrop without going anywhere', async ({ backend }) => {
-      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+    it('closes the menu on the dimmed backdrop without going anywhere', async ({ app }) => {
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
 
@@ -165,9 +160,8 @@ describe('FriendsScreen', () => {
     });
 
     it('behaves as a dialog: focus moves in, Escape closes it, focus returns to the add button', async ({
-      backend,
+      app,
     }) => {
-      const app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
       const router = await renderFriendsAt(app, '/friends');
       await screen.findByRole('heading', { name: 'No friends yet' });
       const addButton = screen.getByRole('button', { name: 'Add friend' });

@@ -4,8 +4,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
 import { createMemoryDeviceBridge } from '../../platform/memory/memoryDeviceBridge';
 import { startFriendsTestApp, type FriendsTestApp } from './testing/friendsTestApp';
 import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
@@ -13,14 +14,13 @@ import { inAct, renderFriendsAt } from './testing/FriendsTestRouter';
 let backend: TestBackend;
 let app: FriendsTestApp;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  app = await startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false }));
+const it = testScreenWithBackend(
+  (backend) => startFriendsTestApp(backend, createMemoryDeviceBridge({ isNative: false })),
+  { ownProcess: {} },
+);
+it.beforeEach(({ backend: started, app: opened }) => {
+  backend = started;
+  app = opened;
 });
 
 const nameField = () => screen.getByRole('textbox', { name: 'Name' });

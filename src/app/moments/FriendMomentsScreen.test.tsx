@@ -3,33 +3,26 @@ import '@testing-library/jest-dom/vitest';
 import type { QueryKey } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { afterEach, describe, expect, vi } from 'vitest';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
 import { dayText, localDayOf, pickedDayInstant } from '../../core/dates/momentDay';
 import { useTimeZone } from '../../core/dates/testing/timeZones';
-import { captureLog, messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
+import { messageOf, type CapturedLog } from '../../core/session/testing/logCapture';
 import { longDate } from '../common/dateForms';
 import { holdRequests } from './testing/heldRequests';
 import { startMomentsTestApp, type MomentsTestApp } from './testing/momentsTestApp';
 import { renderMomentsAt } from './testing/MomentsTestRouter';
 
-let backend: TestBackend;
 let log: CapturedLog;
 let app: MomentsTestApp;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  log = captureLog();
-  app = await startMomentsTestApp(backend);
+const it = testScreenWithBackend(startMomentsTestApp, { ownProcess: {} });
+it.beforeEach(({ app: opened, log: captured }) => {
+  app = opened;
+  log = captured;
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  log.restore();
 });
 
 /** Local midnight `days` from today. */

@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { describe, expect, vi } from 'vitest';
 import { AuthSession } from '../../core/session/authSession';
 import type { TestBackend } from '../../../devserver/testing/testBackend';
-import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { signInAtProvider } from '../../core/session/testing/providerPages';
 import { testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { CallbackScreen } from './CallbackScreen';

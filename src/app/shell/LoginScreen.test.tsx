@@ -7,7 +7,7 @@ import { AuthSession } from '../../core/session/authSession';
 import { PHONE_REDIRECT_URI } from '../../core/session/oidcSettings';
 import { messageOf } from '../../core/session/testing/logCapture';
 import type { TestBackend } from '../../../devserver/testing/testBackend';
-import { testAppWithBackend } from '../../core/session/testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { signInAtProvider, signUpAtProvider } from '../../core/session/testing/providerPages';
 import { signedInSession, testPlatform, testSignInDevice } from '../../core/session/testing/sessionTestKit';
 import { LoginScreen } from './LoginScreen';

@@ -2,9 +2,10 @@
 import '@testing-library/jest-dom/vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, vi } from 'vitest';
 import { HOURS_OF_DAY, TIME_ZONES, useTimeZone } from '../../core/dates/testing/timeZones';
-import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
+import { testScreenWithBackend } from '../../../devserver/testing/backendFixture';
+import type { TestBackend } from '../../../devserver/testing/testBackend';
 import type { SharedAudio } from './sharedAudio';
 import { EMPTY_FILE_MESSAGE } from './NewVoicemailScreen';
 import { renderVoicemailsAt } from './testing/VoicemailTestRouter';
@@ -13,14 +14,10 @@ import { startVoicemailTestApp, TINY_WAV, type VoicemailTestApp } from './testin
 let backend: TestBackend;
 let app: VoicemailTestApp;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ ownProcess: {} });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  app = await startVoicemailTestApp(backend);
+const it = testScreenWithBackend(startVoicemailTestApp, { ownProcess: {} });
+it.beforeEach(({ backend: started, app: opened }) => {
+  backend = started;
+  app = opened;
 });
 
 /** Made when used: late in the evening of 10 February where the test runs, already the 11th in UTC west of it. */

@@ -1,10 +1,11 @@
-import type { SqliteRow } from '../../platform/sqlite/sqlitePlugin';
 import type { QueryHandlers } from '../remote/backendHandlers';
 import type { ReadModel } from '../readmodel/readModel';
-import { RHYTHM_COLUMNS, rhythmMembers } from './friendRhythm';
-import { LAST_CONTACT } from './lastContactColumn';
-import { listedMoment } from './listedMoment';
-import { shortLocationLabel } from './shortLocationLabel';
+import { readDiaryEntryCount } from '../reads/diaryEntryCount';
+import { readDiaryEntry, readDiaryPage } from '../reads/diaryPage';
+import { readFriend, readFriendList } from '../reads/friendSummaries';
+import { readMomentList } from '../reads/momentList';
+import { optionalText, text, type RunRead } from '../reads/readStatement';
+import { readVoicemailList } from '../reads/voicemailList';
 
 /** What every local handler receives besides its input. */
 export interface HandlerContext {
@@ -13,46 +14,14 @@ export interface HandlerContext {
   userId: string;
 }
 
+/** The reads shared with the backend (src/core/reads), run on the read model. */
+const runOn =
+  (readModel: ReadModel): RunRead =>
+  async ({ sql, values }) =>
+    (await readModel.query(sql, values)).values ?? [];
+
 const rowsOf = async (readModel: ReadModel, sql: string, values: (string | number)[]) =>
   (await readModel.query(sql, values)).values ?? [];
-
-const text = (row: SqliteRow, column: string): string => String(row[column]);
-const optionalText = (row: SqliteRow, column: string): string | null => {
-  const value = row[column];
-  return value === null || value === undefined ? null : String(value);
-};
-const instant = (row: SqliteRow, column: string): Date => new Date(text(row, column));
-const optionalInstant = (row: SqliteRow, column: string): Date | null => {
-  const value = optionalText(row, column);
-  return value === null ? null : new Date(value);
-};
-
-function friendSummary(row: SqliteRow) {
-  const label = shortLocationLabel({ label: row.label, locality: row.locality, country: row.country });
-  return {
-    id: text(row, 'id'),
-    name: text(row, 'name'),
-    lastContact: optionalInstant(row, 'lastContact'),
-    ...(label === undefined ? {} : { shortLocationLabel: label }),
-    ...rhythmMembers(row),
-  };
-}
-
-function diaryEntry(row: SqliteRow) {
-  return {
-    id: text(row, 'id'),
-    friendId: text(row, 'friendId'),
-    date: instant(row, 'date'),
-    text: text(row, 'text'),
-  };
-}
-
-const FRIEND_SUMMARY = `SELECT Friend.id, Friend.name, ${LAST_CONTACT} AS lastContact, Location.label, Location.country, Location.locality,
-  ${RHYTHM_COLUMNS}
-  FROM Friend LEFT JOIN Location ON Location.friendId = Friend.id`;
-
-const USERS_DIARY_ENTRIES = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text
-  FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId`;
 
 /**
  * The queries served from the read model; the rest go to the backend. The calendar address is
@@ -66,66 +35,21 @@ export type LocalQueryHandlers = Omit<
 
 export const localQueryHandlers: LocalQueryHandlers = {
   async diaryEntry({ readModel, userId }: HandlerContext, input: { id: string }) {
-    const [row] = await rowsOf(
-      readModel,
-      `${USERS_DIARY_ENTRIES} WHERE DiaryEntry.id = ? AND Friend.userId = ?`,
-      [input.id, userId],
-    );
-    if (!row) throw new Error('Diary entry not found.');
-    return diaryEntry(row);
+    const entry = await readDiaryEntry(runOn(readModel), userId, input.id);
+    if (!entry) throw new Error('Diary entry not found.');
+    return entry;
   },
 
-  async diaryEntryList(
-    { readModel, userId }: HandlerContext,
-    input: {
-      friendId?: string | undefined;
-      limit?: number | undefined;
-      cursor?: number | null | undefined;
-    } = {},
-  ) {
-    const byFriend = input.friendId !== undefined && input.friendId !== '';
-    const cursor = input.cursor ?? 0;
-    const values: (string | number)[] = [userId, userId];
-    // Only the user's friends' entries. A read model holds no one else's friends, which the first
-    // test finds once per query from an index; the set of the user's friends is the fallback. Either
-    // way the date index alone decides ("+" keeps the planner on the date order), so a deep page
-    // skips entries without reading their rows.
-    let sql = `SELECT DiaryEntry.id, DiaryEntry.date, DiaryEntry.friendId, DiaryEntry.text FROM DiaryEntry
-      WHERE (NOT EXISTS (SELECT 1 FROM Friend WHERE userId <> ?)
-        OR +DiaryEntry.friendId IN (SELECT id FROM Friend WHERE userId = ?))`;
-    if (byFriend) {
-      sql += ' AND DiaryEntry.friendId = ?';
-      values.push(input.friendId ?? '');
-    }
-    // Entries of the same instant follow the date index's own order (friend, then row), so pages
-    // never repeat or skip one of them and no sort is needed.
-    sql += ' ORDER BY DiaryEntry.date DESC, DiaryEntry.friendId DESC, DiaryEntry.rowid DESC';
-    if (input.limit !== undefined) {
-      // One row more than asked tells whether another page follows.
-      sql += ' LIMIT ? OFFSET ?';
-      values.push(input.limit + 1, cursor);
-    }
-    const items = (await rowsOf(readModel, sql, values)).map(diaryEntry);
-    if (input.limit !== undefined && items.length > input.limit) {
-      return { items: items.slice(0, input.limit), nextCursor: cursor + input.limit };
-    }
-    return { items, nextCursor: null };
-  },
+  diaryEntryList: ({ readModel, userId }: HandlerContext, input) =>
+    readDiaryPage(runOn(readModel), userId, input),
 
   async friend({ readModel, userId }: HandlerContext, input: { id: string }) {
-    const [row] = await rowsOf(readModel, `${FRIEND_SUMMARY} WHERE Friend.id = ? AND Friend.userId = ?`, [
-      input.id,
-      userId,
-    ]);
-    if (!row) throw new Error('Friend not found.');
-    return friendSummary(row);
+    const friend = await readFriend(runOn(readModel), userId, input.id);
+    if (!friend) throw new Error('Friend not found.');
+    return friend;
   },
 
-  async friendList({ readModel, userId }: HandlerContext) {
-    return (await rowsOf(readModel, `${FRIEND_SUMMARY} WHERE Friend.userId = ?`, [userId])).map(
-      friendSummary,
-    );
-  },
+  friendList: ({ readModel, userId }: HandlerContext) => readFriendList(runOn(readModel), userId),
 
   async locatableFriends({ readModel, userId }: HandlerContext) {
     const rows = await rowsOf(
@@ -178,65 +102,13 @@ export const localQueryHandlers: LocalQueryHandlers = {
     return { contactId: text(contact, 'contactId'), phoneNumber: optionalText(contact, 'phoneNumber') };
   },
 
-  async momentList(
-    { readModel, userId }: HandlerContext,
-    input: { friendId?: string | undefined; voicemailId?: string | undefined } = {},
-  ) {
-    const values: string[] = [userId];
-    let sql = `SELECT Moment.id, Moment.friendId, Moment.label, Moment.date, Moment.yearly, Moment.yearUnknown FROM Moment
-      WHERE EXISTS (SELECT 1 FROM Friend WHERE Friend.id = Moment.friendId AND Friend.userId = ?)`;
-    if (input.friendId !== undefined && input.friendId !== '') {
-      sql += ' AND Moment.friendId = ?';
-      values.push(input.friendId);
-    }
-    if (input.voicemailId !== undefined && input.voicemailId !== '') {
-      sql += ` AND Moment.diaryEntryId = (SELECT Voicemail.diaryEntryId FROM Voicemail
-        INNER JOIN Friend ON Friend.id = Voicemail.friendId WHERE Voicemail.id = ? AND Friend.userId = ?)`;
-      values.push(input.voicemailId, userId);
-    }
-    return (await rowsOf(readModel, sql, values)).map((row) =>
-      listedMoment(
-        {
-          id: text(row, 'id'),
-          friendId: text(row, 'friendId'),
-          label: text(row, 'label'),
-          date: text(row, 'date'),
-        },
-        row.yearly,
-        row.yearUnknown,
-      ),
-    );
-  },
+  momentList: ({ readModel, userId }: HandlerContext, input) =>
+    readMomentList(runOn(readModel), userId, input),
 
-  async diaryEntryCount({ readModel, userId }: HandlerContext, input: { friendId: string }) {
-    const [row] = await rowsOf(
-      readModel,
-      `SELECT COUNT(*) AS count FROM DiaryEntry INNER JOIN Friend ON Friend.id = DiaryEntry.friendId
-        WHERE DiaryEntry.friendId = ? AND Friend.userId = ?`,
-      [input.friendId, userId],
-    );
-    return { count: Number(row?.count ?? 0) };
-  },
+  diaryEntryCount: async ({ readModel, userId }: HandlerContext, input: { friendId: string }) => ({
+    count: await readDiaryEntryCount(runOn(readModel), userId, input.friendId),
+  }),
 
-  async voicemailList({ readModel, userId }: HandlerContext, input: { friendId: string }) {
-    const rows = await rowsOf(
-      readModel,
-      `SELECT Voicemail.id, Voicemail.friendId, Voicemail.mimeType, Voicemail.title, Voicemail.transcript,
-          Voicemail.diaryEntryId, Voicemail.recordedAt, Voicemail.processingJobId
-        FROM Voicemail INNER JOIN Friend ON Friend.id = Voicemail.friendId
-        WHERE Voicemail.friendId = ? AND Friend.userId = ?
-        ORDER BY Voicemail.createdAt DESC`,
-      [input.friendId, userId],
-    );
-    return rows.map((row) => ({
-      id: text(row, 'id'),
-      friendId: text(row, 'friendId'),
-      mimeType: text(row, 'mimeType'),
-      title: optionalText(row, 'title'),
-      transcript: optionalText(row, 'transcript'),
-      diaryEntryId: optionalText(row, 'diaryEntryId'),
-      recordedAt: instant(row, 'recordedAt'),
-      processingJobId: optionalText(row, 'processingJobId'),
-    }));
-  },
+  voicemailList: ({ readModel, userId }: HandlerContext, input: { friendId: string }) =>
+    readVoicemailList(runOn(readModel), userId, input.friendId),
 };

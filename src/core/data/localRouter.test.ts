@@ -69,8 +69,8 @@ describe('the local router against the backend', () => {
       const c = ann.client;
       await sameAs(
         'friendList',
-        async () => byId(await c.friendList.query()),
-        async () => byId((await fetchLocal(local.friendList.queryOptions())) as { id: string }[]),
+        () => c.friendList.query(),
+        () => fetchLocal(local.friendList.queryOptions()),
       );
       await sameAs(
         'locatableFriends',
@@ -79,8 +79,8 @@ describe('the local router against the backend', () => {
       );
       await sameAs(
         'momentList',
-        async () => byId(await c.momentList.query({})),
-        async () => byId((await fetchLocal(local.momentList.queryOptions({}))) as { id: string }[]),
+        () => c.momentList.query({}),
+        () => fetchLocal(local.momentList.queryOptions({})),
       );
       for (const friendId of friends) {
         await sameAs(
@@ -110,9 +110,8 @@ describe('the local router against the backend', () => {
         );
         await sameAs(
           `moments ${friendId}`,
-          async () => byId(await c.momentList.query({ friendId })),
-          async () =>
-            byId((await fetchLocal(local.momentList.queryOptions({ friendId }))) as { id: string }[]),
+          () => c.momentList.query({ friendId }),
+          () => fetchLocal(local.momentList.queryOptions({ friendId })),
         );
         for (const page of [{}, { limit: 2 }, { limit: 2, cursor: 2 }]) {
           const input = { friendId, ...page };
@@ -123,11 +122,13 @@ describe('the local router against the backend', () => {
           );
         }
       }
-      await sameAs(
-        'diary of all friends',
-        () => c.diaryEntryList.query({ limit: 3 }),
-        () => fetchLocal(local.diaryEntryList.queryOptions({ limit: 3 })),
-      );
+      for (const page of [{}, { limit: 3 }, { limit: 3, cursor: 3 }, { limit: 2, cursor: 1 }]) {
+        await sameAs(
+          `diary of all friends ${JSON.stringify(page)}`,
+          () => c.diaryEntryList.query(page),
+          () => fetchLocal(local.diaryEntryList.queryOptions(page)),
+        );
+      }
       for (const id of entries) {
         await sameAs(
           `entry ${id}`,
@@ -138,9 +139,8 @@ describe('the local router against the backend', () => {
       for (const voicemailId of voicemails) {
         await sameAs(
           `moments of ${voicemailId}`,
-          async () => byId(await c.momentList.query({ voicemailId })),
-          async () =>
-            byId((await fetchLocal(local.momentList.queryOptions({ voicemailId }))) as { id: string }[]),
+          () => c.momentList.query({ voicemailId }),
+          () => fetchLocal(local.momentList.queryOptions({ voicemailId })),
         );
       }
     }
@@ -236,6 +236,24 @@ describe('the local router against the backend', () => {
     );
     await c.friendUpdate.mutate({ id: bea, name: 'Bea Maria' });
     await compare('entries on their own days, a rhythm kept by an edit without it');
+    // Entries dated on one day share its instant: written in turns for two friends, so an order
+    // that groups them by friend, or by anything but one rule, pages them differently.
+    for (const [friendId, text] of [
+      [dan, 'Same day, Dan'],
+      [bea, 'Same day, Bea'],
+      [dan, 'Same day, Dan again'],
+      [bea, 'Same day, Bea again'],
+    ] as const) {
+      entries.push((await c.diaryEntryCreate.mutate({ friendId, text, date: '2026-11-20' })).id);
+    }
+    await compare('entries of several friends at one instant');
+    const feed = await c.diaryEntryList.query();
+    expect(feed.items.map((item) => item.text).filter((text) => text.startsWith('Same day'))).toEqual([
+      'Same day, Bea again',
+      'Same day, Dan again',
+      'Same day, Bea',
+      'Same day, Dan',
+    ]);
     const dans = (await fetchLocal(local.friend.queryOptions({ id: dan }))) as FriendSummary;
     expect([dans.rhythm, dans.newestEntryDate]).toEqual(['2weeks', new Date('2026-12-13T00:00:00.000Z')]);
     await c.friendUpdate.mutate({ id: bea, name: 'Bea', rhythm: null });

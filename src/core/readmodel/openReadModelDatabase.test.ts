@@ -131,8 +131,8 @@ const EXPECTED_FOREIGN_KEYS = [
 const EXPECTED_INDEXES = [
   ['idx_friend_userId', 'Friend', 'userId'],
   ['idx_diaryentry_friendId', 'DiaryEntry', 'friendId'],
-  ['idx_diaryentry_date_friendId', 'DiaryEntry', 'date,friendId'],
-  ['idx_diaryentry_friendId_date', 'DiaryEntry', 'friendId,date'],
+  ['idx_diaryentry_feed', 'DiaryEntry', 'date,createdAt,id,friendId'],
+  ['idx_diaryentry_friend_feed', 'DiaryEntry', 'friendId,date,createdAt,id'],
   ['idx_moment_friendId', 'Moment', 'friendId'],
   ['idx_moment_diaryEntryId', 'Moment', 'diaryEntryId'],
   ['idx_voicemail_friendId', 'Voicemail', 'friendId'],
@@ -303,6 +303,30 @@ describe('a stored database of another user or version', () => {
     await b.plugin.saveToStore(READ_MODEL_DATABASE);
     const again = await b.open();
     expect(await b.diaryTexts(again.db)).toEqual([]);
+  });
+
+  it("keeps a stored database's rows and gives it the diary's present indexes in place of the former ones", async () => {
+    const b = browser();
+    const db = await b.keptFor('ann', 'Ann met Bea');
+    await db.execute(`
+      DROP INDEX idx_diaryentry_feed;
+      DROP INDEX idx_diaryentry_friend_feed;
+      CREATE INDEX idx_diaryentry_date_friendId ON DiaryEntry(date, friendId);
+      CREATE INDEX idx_diaryentry_friendId_date ON DiaryEntry(friendId, date);
+    `);
+    await b.plugin.saveToStore(READ_MODEL_DATABASE);
+
+    const reopened = await b.open('ann');
+
+    expect(await b.diaryTexts(reopened.db)).toEqual(['Ann met Bea']);
+    const indexes = await reopened.db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'DiaryEntry' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes.values?.map((row) => row.name)).toEqual([
+      'idx_diaryentry_feed',
+      'idx_diaryentry_friendId',
+      'idx_diaryentry_friend_feed',
+    ]);
   });
 
   it.each([

@@ -77,10 +77,13 @@ CREATE TABLE IF NOT EXISTS DiaryEntry (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId ON DiaryEntry(friendId);
--- The diary pages read newest first: the feed by date, a friend's diary by friend and date. The
--- feed's index carries the friend too, so that paging past entries never reads their rows.
-CREATE INDEX IF NOT EXISTS idx_diaryentry_date_friendId ON DiaryEntry(date, friendId);
-CREATE INDEX IF NOT EXISTS idx_diaryentry_friendId_date ON DiaryEntry(friendId, date);
+-- The diary pages read in their order (src/core/reads/diaryPage.ts): the feed by date, a friend's
+-- diary by friend and date. The feed's index carries the friend too, so that paging past entries
+-- never reads their rows. The indexes of the order before replace nothing and go.
+DROP INDEX IF EXISTS idx_diaryentry_date_friendId;
+DROP INDEX IF EXISTS idx_diaryentry_friendId_date;
+CREATE INDEX IF NOT EXISTS idx_diaryentry_feed ON DiaryEntry(date, createdAt, id, friendId);
+CREATE INDEX IF NOT EXISTS idx_diaryentry_friend_feed ON DiaryEntry(friendId, date, createdAt, id);
 
 CREATE TABLE IF NOT EXISTS Moment (
   id TEXT PRIMARY KEY,

@@ -7,7 +7,7 @@ import { describe, expect } from 'vitest';
 import { AuthSession } from '../session/authSession';
 import { messageOf } from '../session/testing/logCapture';
 import type { TestBackend } from '../../../devserver/testing/testBackend';
-import { testAppWithBackend } from '../session/testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { editStoredUser, signedInSession, testPlatform } from '../session/testing/sessionTestKit';
 import { MemoryNetworkStatus } from '../../platform/memory/memoryNetworkStatus';
 import { UNAUTHORIZED_MESSAGE } from './backendContract';

@@ -7,7 +7,7 @@ import {
 } from './appConfig';
 import { createConfigClient } from './configClient';
 import type { TestBackend } from '../../../devserver/testing/testBackend';
-import { testAppWithBackend } from './testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { messageOf } from './testing/logCapture';
 
 const it = testAppWithBackend();

@@ -13,7 +13,7 @@ import { storedUserKey } from './storedUser';
 import { captureLog, messageOf, type CapturedLog } from './testing/logCapture';
 import { startTestBackend, type TestBackend } from '../../../devserver/testing/testBackend';
 // The provider's own test browser follows the sign-out address the way a person's browser would.
-import { browse, CookieJar } from '../../../devserver/auth/oidcTestClient';
+import { browse, CookieJar } from './testing/providerBrowsing';
 import {
   expireStoredUser,
   replaceStoredRefreshToken,

@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest';
 import { APP_CONFIG_STORAGE_KEY, CONFIG_UNAVAILABLE_MESSAGE } from './appConfig';
 import { createConfigClient } from './configClient';
 import { startSession } from './sessionStartup';
-import { testAppWithBackend } from './testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { messageOf } from './testing/logCapture';
 import { signInAsPlatformDoes, testPlatform } from './testing/sessionTestKit';
 

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { describe, expect } from 'vitest';
 import { createRemoteClient } from '../remote/remoteClient';
 import { AuthSession } from './authSession';
-import { testAppWithBackend } from './testing/backendAppTest';
+import { testAppWithBackend } from '../../../devserver/testing/backendFixture';
 import { editStoredUser, expireStoredUser, signedInSession, testPlatform } from './testing/sessionTestKit';
 
 const it = testAppWithBackend();

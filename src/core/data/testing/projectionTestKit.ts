@@ -1,6 +1,6 @@
 /**
- * The read model following the real development backend, for tests of the projection and the
- * local router. Test-only: it starts the backend from `devserver/`.
+ * The read model following an event source (in the tests, the real development backend), for
+ * tests of the projection and the local router.
  */
 import type { DomainEvent } from '../../events/domainEvent';
 import { compositeWriterFor } from '../../readmodel/compositeWriter';

@@ -1,14 +1,13 @@
 /** Plays the person at the real provider's pages over HTTP, for tests. */
-import { browse, CookieJar, readForm } from '../../../../devserver/auth/oidcTestClient';
+import { browse, CookieJar, readForm } from './providerBrowsing';
 
 export interface Account {
   email: string;
   password: string;
 }
 
-import { DEMO_ACCOUNT } from '../../../../devserver/testing/testBackend';
-
-export { DEMO_ACCOUNT };
+/** The account the test backend makes at its start, as the README's demo account. */
+export const DEMO_ACCOUNT: Account = { email: 'demo@tovari.test', password: 'demo-password-for-tests' };
 
 /**
  * Plays the person at the provider's sign-in page: opens the address the app would open, fills in

@@ -1,6 +1,6 @@
 import { AuthSession } from '../authSession';
 import { registrationAddress } from '../signInFlow';
-import type { TestBackend } from '../../../../devserver/testing/testBackend';
+import type { AppConfig } from '../../remote/backendResults';
 import { signUpAtProvider } from './providerPages';
 import { testPlatform, type TestPlatform } from './sessionTestKit';
 
@@ -11,7 +11,7 @@ let accounts = 0;
  * test's lists hold only what that test wrote. `label` names the account after its test suite.
  */
 export async function signedUpSession(
-  backend: TestBackend,
+  backend: { origin: string; config: AppConfig },
   label: string,
 ): Promise<{ session: AuthSession; platform: TestPlatform }> {
   const platform = testPlatform(backend.origin);
