@@ -1,6 +1,7 @@
 import { BookOpenIcon, CalendarHeartIcon, MapIcon, UsersIcon, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import { cn } from '../common/ui/cn';
+import { useWideScreen } from '../common/useWideScreen';
 
 interface Tab {
   label: string;
@@ -11,7 +12,8 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  // The friends tab is not selected on a friend's pages, which sit below `/friends`.
+  // On a phone the friends tab is not selected on a friend's pages, which sit below `/friends`;
+  // from 1024 px the friends list stands beside them, and the tab stays selected.
   { label: 'Friends', to: '/friends', icon: UsersIcon, exact: true },
   { label: 'Moments', to: '/moments', icon: CalendarHeartIcon, exact: false },
   { label: 'Diary', to: '/diary', icon: BookOpenIcon, exact: false },
@@ -23,6 +25,7 @@ const TABS: readonly Tab[] = [
  * a rail down the left side from 1024 px.
  */
 export function TabBar() {
+  const wide = useWideScreen();
   return (
     <nav
       aria-label="Tabs"
@@ -33,7 +36,7 @@ export function TabBar() {
           <li key={tab.to}>
             <NavLink
               to={tab.to}
-              end={tab.exact}
+              end={tab.exact && !wide}
               className={({ isActive }) =>
                 cn(
                   'flex flex-col items-center gap-1 py-2 text-xs',
