@@ -136,7 +136,7 @@ export function FriendDiary({ friendId }: { friendId: string }) {
         data-slot="diary-composer"
         className="border-t bg-background/80 px-4 pt-2 pb-[calc(env(safe-area-inset-bottom)+0.5rem)] backdrop-blur lg:border-t-0 lg:pt-0 lg:pb-4"
       >
-        <div className="mx-auto flex w-full max-w-xl flex-col gap-2">
+        <div className="mx-auto flex w-full max-w-xl flex-col gap-2 lg:max-w-3xl">
           {editingId !== undefined ? (
             <DiaryEditBar onCancel={cancelEdit} />
           ) : (
