@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { E2E_OUTPUT_DIR } from './harness/appBuilds';
+import { seriousAxeFindings, type AxeFinding } from './harness/axeScan';
 import type { AppUnderTest } from './harness/appUnderTest';
 
 /*
@@ -39,20 +40,26 @@ async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** Saves the page at a phone's and a desktop's width, light and dark, for a person to look at. */
-async function photograph(page: Page, name: string, mode: string) {
+/**
+ * Saves the page at a phone's and a desktop's width, light and dark, for a person to look at, and
+ * gives what axe-core finds serious at the desktop's width in the light theme.
+ */
+async function photograph(page: Page, name: string, mode: string): Promise<AxeFinding[]> {
   mkdirSync(SHOTS, { recursive: true });
+  let findings: AxeFinding[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    for (const width of [390, 1440]) {
+    for (const width of [390, 1024, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await settled(page);
       if (name === 'map')
         await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
       await page.screenshot({ path: join(SHOTS, `${mode}-${name}-${String(width)}-${colorScheme}.png`) });
+      if (width !== 390 && colorScheme === 'light') findings = await seriousAxeFindings(page);
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  return findings;
 }
 
 export function describeDesktopLayout(app: () => AppUnderTest): void {
@@ -220,7 +227,7 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
     });
   });
 
-  it('photographs the screens at 390 and 1440 px, light and dark', async () => {
+  it('photographs the screens at 390 and 1440 px, light and dark; axe finds nothing serious at 1440 px', async () => {
     const backend = await app().backendClient();
     const { id } = await backend.friendCreate.mutate({ name: 'Pictured Friend' });
     await backend.friendCreate.mutate({ name: 'Pictured Neighbour', location: { label: 'Oslo' } });
@@ -236,6 +243,7 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
       ],
     });
     const page = await app().signedInPage();
+    const findings: Record<string, AxeFinding[]> = {};
     for (const [name, path] of [
       ['friends', '/friends'],
       ['friend-diary', `/friends/${id}/diary`],
@@ -247,8 +255,10 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
     ] as const) {
       await goTo(page, path);
       await settled(page);
-      await photograph(page, name, app().mode);
+      const found = await photograph(page, name, app().mode);
+      if (found.length > 0) findings[name] = found;
     }
+    expect(findings).toEqual({});
     await page.setViewportSize({ width: 390, height: 844 });
     expect(await page.getByText('Something went wrong').count()).toBe(0);
   });
