@@ -15,7 +15,7 @@ export function FriendsColumns() {
   if (!wide) return friendOpen ? <Outlet /> : <FriendsScreen />;
   return (
     <div className="flex h-full">
-      <section aria-label="Friends list" className="flex w-80 shrink-0 flex-col border-r xl:w-96">
+      <section aria-label="Friends list" className="flex w-88 shrink-0 flex-col border-r xl:w-96">
         <FriendsScreen />
       </section>
       <div data-slot="friend-column" className="flex min-w-0 flex-1 flex-col">
