@@ -204,6 +204,27 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
     });
   });
 
+  it('a window resized across 1024 px keeps what the page holds: a half-written entry, an open dialog', async () => {
+    const backend = await app().backendClient();
+    const { id } = await backend.friendCreate.mutate({ name: 'Resized Friend' });
+    const page = await app().signedInPage();
+    await goTo(page, `/friends/${id}/diary`);
+    const composer = page.getByRole('textbox', { name: 'Diary entry' });
+    await composer.fill('Half a thought');
+    for (const width of [1440, 390, 1024, 1023]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.getByRole('button', { name: 'Resized Friend', exact: true }).waitFor();
+      expect(await composer.inputValue(), `${String(width)} px`).toBe('Half a thought');
+    }
+
+    await goTo(page, '/friends/new');
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await name.fill('Typed before the resize');
+    await page.setViewportSize({ width: 1440, height: 800 });
+    await tabs(page).waitFor();
+    expect(await name.inputValue()).toBe('Typed before the resize');
+  });
+
   describe('below 1024 px', () => {
     it("keeps the phone's layout: a friend's pages and settings take the whole screen", async () => {
       const backend = await app().backendClient();

@@ -7,18 +7,26 @@ import { FriendsScreen } from './FriendsScreen';
 /**
  * `/friends` and every page of one friend. On a phone either the list or the friend's page fills
  * the screen. From 1024 px the list stands as a column beside the open friend: it stays drawn
- * while friends are opened, so that its scroll position and search stay as they were.
+ * while friends are opened, so that its scroll position and search stay as they were. The boxes
+ * are the same at every width (on a phone drawn as none), so that a window resized across 1024 px
+ * keeps the friend's page as it was.
  */
 export function FriendsColumns() {
   const wide = useWideScreen();
   const friendOpen = useMatch({ path: '/friends/:id', end: false }) !== null;
-  if (!wide) return friendOpen ? <Outlet /> : <FriendsScreen />;
   return (
-    <div className="flex h-full">
-      <section aria-label="Friends list" className="flex w-88 shrink-0 flex-col border-r xl:w-96">
-        <FriendsScreen />
-      </section>
-      <div data-slot="friend-column" className="flex min-w-0 flex-1 flex-col">
+    <div className="contents lg:flex lg:h-full">
+      {wide || !friendOpen ? (
+        // On a phone the list is the page's main part; from 1024 px a region beside it. The role
+        // rather than the element changes, so that the list stays drawn as it was.
+        <div
+          {...(wide ? { role: 'region', 'aria-label': 'Friends list' } : { role: 'main', tabIndex: -1 })}
+          className="h-full outline-none lg:flex lg:h-auto lg:w-88 lg:shrink-0 lg:flex-col lg:border-r xl:w-96"
+        >
+          <FriendsScreen />
+        </div>
+      ) : null}
+      <div data-slot="friend-column" className="contents lg:flex lg:min-w-0 lg:flex-1 lg:flex-col">
         <Outlet />
       </div>
     </div>

@@ -19,43 +19,52 @@ import { TabBar } from './TabBar';
 export function MainLayout() {
   const wide = useWideScreen();
   const frame = usePageFrame();
+  // A page drawn alone keeps the same boxes around it, only drawn as none: a window resized across
+  // 1024 px keeps the page as it was (an open dialog, a half-written entry).
   const alone = frame.fullPage && !wide;
+  // A page with its own `<main>` gets a plain box as its scrolling area; the same at every width.
+  const Content = frame.ownMain ? 'div' : 'main';
   return (
     <>
-      {alone ? <Outlet /> : <TabLayout ownMain={wide ? frame.ownMainWhenWide : frame.fullPage} />}
-      {/* Beside the page rather than in it, so that moving between pages keeps it running. */}
+      {/* From 1024 px the tabs stand as a rail at the left, and the rest takes the column beside it. */}
+      <div
+        className={
+          alone
+            ? 'contents'
+            : 'flex h-dvh flex-col lg:grid lg:grid-cols-[6rem_minmax(0,1fr)] lg:grid-rows-[auto_auto_minmax(0,1fr)]'
+        }
+      >
+        {alone ? null : (
+          <div className="lg:col-start-2 lg:row-start-1">
+            <AppHeader />
+          </div>
+        )}
+        {alone ? null : (
+          <div
+            data-slot="status-area"
+            className="empty:hidden border-b bg-muted/40 lg:col-start-2 lg:row-start-2"
+          >
+            <ConnectionStatus />
+            <ReconnectingStatus />
+            <HistoryProgressLine />
+          </div>
+        )}
+        <Content
+          {...(Content === 'main' ? { tabIndex: -1 } : {})}
+          data-slot="page-area"
+          className={
+            alone
+              ? 'contents'
+              : 'min-h-0 flex-1 overflow-y-auto outline-none [scrollbar-width:none] lg:col-start-2 lg:row-start-3 [&::-webkit-scrollbar]:hidden'
+          }
+        >
+          <Outlet />
+        </Content>
+        {alone ? null : <TabBar />}
+      </div>
       <Suspense fallback={null}>
         <PhoneReminders />
       </Suspense>
     </>
-  );
-}
-
-/** `ownMain`: the page draws its own `<main>`, so the scrolling area is a plain box around it. */
-function TabLayout({ ownMain }: { ownMain: boolean }) {
-  const Content = ownMain ? 'div' : 'main';
-  return (
-    // From 1024 px the tabs stand as a rail at the left, and the rest takes the column beside it.
-    <div className="flex h-dvh flex-col lg:grid lg:grid-cols-[6rem_minmax(0,1fr)] lg:grid-rows-[auto_auto_minmax(0,1fr)]">
-      <div className="lg:col-start-2 lg:row-start-1">
-        <AppHeader />
-      </div>
-      <div
-        data-slot="status-area"
-        className="empty:hidden border-b bg-muted/40 lg:col-start-2 lg:row-start-2"
-      >
-        <ConnectionStatus />
-        <ReconnectingStatus />
-        <HistoryProgressLine />
-      </div>
-      <Content
-        {...(ownMain ? {} : { tabIndex: -1 })}
-        data-slot="page-area"
-        className="min-h-0 flex-1 overflow-y-auto outline-none [scrollbar-width:none] lg:col-start-2 lg:row-start-3 [&::-webkit-scrollbar]:hidden"
-      >
-        <Outlet />
-      </Content>
-      <TabBar />
-    </div>
   );
 }

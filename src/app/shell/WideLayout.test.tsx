@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -22,16 +22,30 @@ const selectedTabs = () =>
     .filter((link) => link.getAttribute('aria-current') === 'page')
     .map((link) => link.textContent);
 
+/** The window's width as the layout asks for it, which a test can change as a resize would. */
+const desktopWidth = Object.assign(new EventTarget(), {
+  matches: true,
+  media: '(min-width: 1024px)',
+  onchange: null,
+});
+
 /** A window as wide as a desktop's: the one media query the layout asks answers yes. */
 function wideWindow() {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      Object.assign(new EventTarget(), {
-        matches: query === '(min-width: 1024px)',
-        media: query,
-        onchange: null,
-      }) as unknown as MediaQueryList,
-  );
+  desktopWidth.matches = true;
+  vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => {
+    const answer =
+      query === desktopWidth.media
+        ? desktopWidth
+        : Object.assign(new EventTarget(), { matches: false, media: query, onchange: null });
+    return answer as unknown as MediaQueryList;
+  });
+}
+
+function resizeWindow(wide: boolean) {
+  act(() => {
+    desktopWidth.matches = wide;
+    desktopWidth.dispatchEvent(new Event('change'));
+  });
 }
 
 describe('from 1024 px', () => {
@@ -98,4 +112,29 @@ describe('from 1024 px', () => {
       expect(screen.getAllByRole('main')).toHaveLength(1);
     },
   );
+
+  it("keeps a friend's page and the list as they were while the window is resized across 1024 px", async () => {
+    const services = await shellServices();
+    const { id } = await services.remoteClient.friendCreate.mutate({ name: 'Resized Ada' });
+    const router = await renderApp(services, ['/friends']);
+    const search = await screen.findByRole('searchbox', { name: 'Search' });
+    await userEvent.type(search, 'Resized');
+    resizeWindow(false);
+    resizeWindow(true);
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toBe(search);
+    expect(search).toHaveValue('Resized');
+
+    await router.navigate(`/friends/${id}/diary`);
+    const entry = await screen.findByRole('textbox', { name: 'Diary entry' });
+    await userEvent.type(entry, 'Half a thought');
+    resizeWindow(false);
+    // The phone's layout: the friend's page alone, the very same composer still holding the text.
+    expect(tabBar()).not.toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Friends list' })).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Diary entry' })).toBe(entry);
+    expect(entry).toHaveValue('Half a thought');
+    resizeWindow(true);
+    expect(tabBar()).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Diary entry' })).toBe(entry);
+  });
 });

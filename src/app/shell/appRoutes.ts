@@ -4,7 +4,7 @@ import { CallbackRoute } from './CallbackRoute';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
 import { MainLayout } from './MainLayout';
-import { FULL_PAGE, OWN_MAIN_WHEN_WIDE } from './pageFrame';
+import { FULL_PAGE, OWN_MAIN } from './pageFrame';
 import { RootScreen } from './RootScreen';
 import { RouteErrorScreen } from './RouteErrorScreen';
 
@@ -53,7 +53,7 @@ const friendsScreens: RouteObject[] = [
 
 const mainLayoutScreens: RouteObject[] = [
   { index: true, Component: GoToFriendsTab },
-  { path: '/friends', Component: FriendsColumns, handle: OWN_MAIN_WHEN_WIDE, children: friendsScreens },
+  { path: '/friends', Component: FriendsColumns, handle: OWN_MAIN, children: friendsScreens },
   {
     path: '/moments',
     lazy: async () => ({
