@@ -34,10 +34,18 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-/** Waits until the screen shows content rather than placeholders, and fonts are in. */
+/** Waits until the screen shows content rather than placeholders, fonts are in and colours have come to rest. */
 async function settled(page: Page) {
   await page.waitForFunction(() => document.querySelector('[data-slot="skeleton"]') === null);
   await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /**
@@ -116,6 +124,14 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
         await page.getByRole('button', { name: `${prefix} 13`, exact: true }).waitFor();
         expect(await row.getAttribute('aria-current')).toBeNull();
         expect(await search.inputValue()).toBe(prefix);
+        mkdirSync(SHOTS, { recursive: true });
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await settled(page);
+          const shot = `${app().mode}-friend-open-${String(width)}-${colorScheme}.png`;
+          await page.screenshot({ path: join(SHOTS, shot) });
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
 
         // Back leaves the friend: the list stays, the column beside it says how to open one.
         await page.getByRole('button', { name: 'Back' }).click();

@@ -23,7 +23,7 @@ export const FriendRow = memo(function FriendRow({ friend, now }: FriendRowProps
   return (
     <ItemRow
       control={<NavLink to={`/friends/${encodeURIComponent(friend.id)}`} />}
-      className="aria-[current=page]:bg-accent"
+      className="aria-[current=page]:bg-accent aria-[current=page]:shadow-[inset_3px_0_0_var(--color-primary)]"
       media={<Avatar size="lg">{initials(friend.name)}</Avatar>}
       // Isolated: a right-to-left name or place does not turn the row around.
       title={<span dir="auto">{friend.name}</span>}
