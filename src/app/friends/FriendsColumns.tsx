@@ -1,6 +1,7 @@
 import { UserRoundIcon } from 'lucide-react';
 import { Outlet, useMatch } from 'react-router';
 import { EmptyState } from '../common/EmptyState';
+import { cn } from '../common/ui/cn';
 import { useWideScreen } from '../common/useWideScreen';
 import { FriendsScreen } from './FriendsScreen';
 
@@ -21,7 +22,11 @@ export function FriendsColumns() {
         // rather than the element changes, so that the list stays drawn as it was.
         <div
           {...(wide ? { role: 'region', 'aria-label': 'Friends list' } : { role: 'main', tabIndex: -1 })}
-          className="h-full outline-none lg:flex lg:h-auto lg:w-88 lg:shrink-0 lg:flex-col lg:border-r xl:w-96"
+          className={cn(
+            'h-full outline-none lg:flex lg:h-auto lg:w-88 lg:shrink-0 lg:flex-col lg:border-r xl:w-96',
+            // Narrowed, the window shows the friend alone even before the page is drawn again for it.
+            friendOpen && 'max-lg:hidden',
+          )}
         >
           <FriendsScreen />
         </div>

@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { Outlet } from 'react-router';
+import { cn } from '../common/ui/cn';
 import { useWideScreen } from '../common/useWideScreen';
 import { AppHeader } from './AppHeader';
 import { ConnectionStatus } from './ConnectionStatus';
@@ -24,6 +25,9 @@ export function MainLayout() {
   const alone = frame.fullPage && !wide;
   // A page with its own `<main>` gets a plain box as its scrolling area; the same at every width.
   const Content = frame.ownMain ? 'div' : 'main';
+  // The window can be narrowed before the page is drawn again for it: until then the styles alone
+  // already keep a page of its own clear of the app's header and tabs.
+  const phoneHides = frame.fullPage ? 'max-lg:hidden' : undefined;
   return (
     <>
       {/* From 1024 px the tabs stand as a rail at the left, and the rest takes the column beside it. */}
@@ -35,14 +39,14 @@ export function MainLayout() {
         }
       >
         {alone ? null : (
-          <div className="lg:col-start-2 lg:row-start-1">
+          <div className={cn('lg:col-start-2 lg:row-start-1', phoneHides)}>
             <AppHeader />
           </div>
         )}
         {alone ? null : (
           <div
             data-slot="status-area"
-            className="empty:hidden border-b bg-muted/40 lg:col-start-2 lg:row-start-2"
+            className={cn('empty:hidden border-b bg-muted/40 lg:col-start-2 lg:row-start-2', phoneHides)}
           >
             <ConnectionStatus />
             <ReconnectingStatus />
@@ -60,7 +64,7 @@ export function MainLayout() {
         >
           <Outlet />
         </Content>
-        {alone ? null : <TabBar />}
+        {alone ? null : <TabBar className={phoneHides} />}
       </div>
       <Suspense fallback={null}>
         <PhoneReminders />

@@ -24,12 +24,15 @@ const TABS: readonly Tab[] = [
  * The four tabs, the selected one emphasised with its icon filled: a row at the bottom on a phone,
  * a rail down the left side from 1024 px.
  */
-export function TabBar() {
+export function TabBar({ className }: { className?: string }) {
   const wide = useWideScreen();
   return (
     <nav
       aria-label="Tabs"
-      className="shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)] lg:col-start-1 lg:row-span-3 lg:row-start-1 lg:border-t-0 lg:border-r lg:pt-4"
+      className={cn(
+        'shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)] lg:col-start-1 lg:row-span-3 lg:row-start-1 lg:border-t-0 lg:border-r lg:pt-4',
+        className,
+      )}
     >
       <ul className="grid grid-cols-4 lg:grid-cols-1 lg:gap-2">
         {TABS.map((tab) => (
