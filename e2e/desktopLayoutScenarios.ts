@@ -223,14 +223,24 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
   it('a window resized across 1024 px keeps what the page holds: a half-written entry, an open dialog', async () => {
     const backend = await app().backendClient();
     const { id } = await backend.friendCreate.mutate({ name: 'Resized Friend' });
+    for (let day = 1; day <= 12; day += 1) {
+      await backend.diaryEntryCreate.mutate({ friendId: id, text: `Resized day ${String(day)}.` });
+    }
     const page = await app().signedInPage();
     await goTo(page, `/friends/${id}/diary`);
+    await page.getByText('Resized day 12.').waitFor();
     const composer = page.getByRole('textbox', { name: 'Diary entry' });
     await composer.fill('Half a thought');
+    const entries = page.locator('[data-slot="diary-entries"]');
     for (const width of [1440, 390, 1024, 1023]) {
+      // Read back halfway: the window's new width keeps the reader there rather than at the top.
+      await entries.evaluate((area) => {
+        area.scrollTop = (area.scrollHeight - area.clientHeight) / 2;
+      });
       await page.setViewportSize({ width, height: 800 });
       await page.getByRole('button', { name: 'Resized Friend', exact: true }).waitFor();
       expect(await composer.inputValue(), `${String(width)} px`).toBe('Half a thought');
+      expect(await entries.evaluate((area) => area.scrollTop), `${String(width)} px`).toBeGreaterThan(0);
     }
 
     await goTo(page, '/friends/new');

@@ -70,7 +70,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
     },
   ];
   return (
-    <div className="flex h-dvh flex-col lg:h-full">
+    <div className="flex h-dvh flex-col lg:max-h-full">
       <PageHeader
         menuItems={menuItems}
         extra={tie.data ? <ClickToChatButton deviceContact={tie.data} /> : null}
