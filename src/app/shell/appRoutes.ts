@@ -1,6 +1,7 @@
 import type { RouteObject } from 'react-router';
 import { FriendsColumns, NoFriendOpen } from '../friends/FriendsColumns';
 import { CallbackRoute } from './CallbackRoute';
+import { ColumnErrorScreen } from './ColumnErrorScreen';
 import { GoToFriendDiary, GoToFriendsTab } from './IndexRedirects';
 import { LoginRoute } from './LoginRoute';
 import { MainLayout } from './MainLayout';
@@ -46,6 +47,7 @@ const friendsScreens: RouteObject[] = [
   {
     path: ':id',
     handle: FULL_PAGE,
+    ErrorBoundary: ColumnErrorScreen,
     lazy: async () => ({ Component: (await import('../friends/FriendHeader')).FriendHeader }),
     children: friendPages,
   },
