@@ -50,7 +50,11 @@ describe('api mode', () => {
       expect(await tabs.count()).toBe(beside ? 1 : 0);
       expect(await list.count()).toBe(beside ? 1 : 0);
       expect(await page.getByRole('main').count()).toBe(1);
-      if (beside) await list.getByRole('link', { name: /Broken Read/ }).waitFor();
+      if (beside) {
+        // The list still works beside the failure.
+        await list.getByRole('searchbox', { name: 'Search' }).fill('Broken Read');
+        await list.getByRole('link', { name: /Broken Read/ }).waitFor();
+      }
       mkdirSync(join(E2E_OUTPUT_DIR, 'desktop'), { recursive: true });
       await page.screenshot({
         path: join(E2E_OUTPUT_DIR, 'desktop', `api-friend-failure-${String(width)}.png`),
