@@ -157,7 +157,7 @@ export function describeFriendsScreens(app: () => AppUnderTest): void {
       expect(await page.getByLabel('Name').inputValue()).toBe('n'.repeat(80));
     });
 
-    it("scrolls a list longer than the window with one scrollbar, at the window's edge, at 390 and 1280 px", async () => {
+    it("scrolls a list longer than the window with one scrollbar, at its column's edge, at 390 and 1280 px", async () => {
       const mode = app().mode;
       const backend = await app().backendClient();
       const names = Array.from({ length: 30 }, (_, index) => `Scrolled ${String(index).padStart(2, '0')}`);
@@ -173,9 +173,19 @@ export function describeFriendsScreens(app: () => AppUnderTest): void {
       mkdirSync(SHOTS, { recursive: true });
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: width === 1280 ? 800 : 844 });
-        await expect
-          .poll(() => drawnScrollbars(page))
-          .toEqual([{ element: 'pull-to-refresh', right: width }]);
+        // On a phone the list's column is the window; on a desktop it stands beside the open friend.
+        const right =
+          width === 1280
+            ? await page
+                .getByRole('region', { name: 'Friends list' })
+                .evaluate((column) =>
+                  Math.round(
+                    column.getBoundingClientRect().right -
+                      parseFloat(getComputedStyle(column).borderRightWidth),
+                  ),
+                )
+            : width;
+        await expect.poll(() => drawnScrollbars(page)).toEqual([{ element: 'pull-to-refresh', right }]);
         await page.screenshot({ path: join(SHOTS, `long-list-${mode}-${width}.png`) });
       }
     });

@@ -32,4 +32,5 @@ export function refocusIfLost(fallback: FocusFallback): void {
 }
 
 /** The page's main area, which takes focus (it has tabindex -1) when nothing on it has it any more. */
-export const focusPageMain: FocusFallback = () => document.querySelector<HTMLElement>('main[tabindex="-1"]');
+export const focusPageMain: FocusFallback = () =>
+  document.querySelector<HTMLElement>('main[tabindex="-1"], [role="main"][tabindex="-1"]');

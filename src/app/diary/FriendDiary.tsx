@@ -98,7 +98,13 @@ export function FriendDiary({ friendId }: { friendId: string }) {
     <div className="flex h-full flex-col">
       {/* The section bar shows which page this is; the heading names it for assistive technology. */}
       <h1 className="sr-only">Diary</h1>
-      <div ref={setScrollArea} data-slot="diary-entries" className="min-h-0 flex-1 overflow-y-auto">
+      {/* From 1024 px the entries take only their own height, so that the composer follows them
+          rather than waiting at the window's bottom edge; a long diary fills the page as on a phone. */}
+      <div
+        ref={setScrollArea}
+        data-slot="diary-entries"
+        className="min-h-0 flex-1 overflow-y-auto lg:flex-initial"
+      >
         <PullToRefresh onRefresh={diary.refresh} className="flex min-h-full flex-col">
           {diary.entries.length === 0 ? (
             <EmptyState
@@ -128,9 +134,9 @@ export function FriendDiary({ friendId }: { friendId: string }) {
       </div>
       <div
         data-slot="diary-composer"
-        className="border-t bg-background/80 px-4 pt-2 pb-[calc(env(safe-area-inset-bottom)+0.5rem)] backdrop-blur"
+        className="border-t bg-background/80 px-4 pt-2 pb-[calc(env(safe-area-inset-bottom)+0.5rem)] backdrop-blur lg:border-t-0 lg:pt-0 lg:pb-4"
       >
-        <div className="mx-auto flex w-full max-w-xl flex-col gap-2">
+        <div className="mx-auto flex w-full max-w-xl flex-col gap-2 lg:max-w-3xl">
           {editingId !== undefined ? (
             <DiaryEditBar onCancel={cancelEdit} />
           ) : (

@@ -111,7 +111,7 @@ export function VirtualDiaryList({
       ref={listRef}
       role="list"
       aria-label="Diary entries"
-      className="relative mx-auto w-full max-w-xl shrink-0"
+      className="relative mx-auto w-full max-w-xl shrink-0 lg:max-w-3xl"
       style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {

@@ -47,7 +47,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
   // An unknown or deleted friend (an old address, or Back after the delete) is a page of its own
   // with a way out, not a failure: none of the friend's pages can show anything.
   if (!friend.data && friend.isError && isFriendNotFound(friend.error)) return <FriendNotFoundPage />;
-  if (!friend.data) return <SkeletonBlock className="m-4 h-dvh" />;
+  if (!friend.data) return <SkeletonBlock className="m-4 h-dvh lg:h-auto lg:flex-1" />;
 
   const menuItems: PageHeaderMenuItem[] = [
     {
@@ -70,7 +70,7 @@ function FriendPages({ friendId, bridgeDeviceId }: { friendId: string; bridgeDev
     },
   ];
   return (
-    <div className="flex h-dvh flex-col">
+    <div className="flex h-dvh flex-col lg:max-h-full">
       <PageHeader
         menuItems={menuItems}
         extra={tie.data ? <ClickToChatButton deviceContact={tie.data} /> : null}

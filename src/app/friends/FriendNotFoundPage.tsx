@@ -9,7 +9,7 @@ import { Button } from '../common/ui/button';
 export function FriendNotFoundPage() {
   const navigate = useNavigate();
   return (
-    <main className="flex h-dvh flex-col">
+    <main className="flex h-dvh flex-col lg:max-h-full">
       <BackHeader backTo="/friends" />
       <EmptyState
         icon={<UserXIcon />}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Link } from 'react-router';
+import { NavLink } from 'react-router';
 import { dueState } from '../../core/dates/keepInTouch';
 import type { FriendSummary } from '../../core/remote/backendContract';
 import { Avatar } from '../common/Avatar';
@@ -16,12 +16,14 @@ export interface FriendRowProps {
 /**
  * One friend in the list; the whole row leads to the friend's pages. Memoised: the query cache
  * keeps an unchanged friend's record the same object across reads, so a list update redraws only
- * the rows that changed.
+ * the rows that changed. Beside an open friend's pages (from 1024 px) that friend's row is marked
+ * (`aria-current="page"`, which the link sets itself while one of the friend's pages is shown).
  */
 export const FriendRow = memo(function FriendRow({ friend, now }: FriendRowProps) {
   return (
     <ItemRow
-      control={<Link to={`/friends/${encodeURIComponent(friend.id)}`} />}
+      control={<NavLink to={`/friends/${encodeURIComponent(friend.id)}`} />}
+      className="aria-[current=page]:bg-accent aria-[current=page]:shadow-[inset_3px_0_0_var(--color-primary)]"
       media={<Avatar size="lg">{initials(friend.name)}</Avatar>}
       // Isolated: a right-to-left name or place does not turn the row around.
       title={<span dir="auto">{friend.name}</span>}

@@ -32,9 +32,10 @@ export function FriendsScreen() {
   if (!friends.data) return <FriendsListSkeleton />;
 
   return (
-    // The list scrolls in a container as wide as the page, so that its scrollbar is the page's own
-    // at the window's edge and no second one appears beside the centred column. On a desktop the
-    // same room stays free at its left, so the list is centred under the search.
+    // The list scrolls in a container as wide as the page (from 1024 px, as its column beside the
+    // open friend), so that its scrollbar is at that edge and no second one appears beside the
+    // centred list. On a desktop the same room stays free at its left, so the list is centred under
+    // the search.
     <div className="flex h-full w-full flex-col">
       {/* On a phone the add button floats above the tab bar; from 1024 px it stands beside the search. */}
       <div className="mx-auto flex w-full max-w-2xl shrink-0 items-center gap-2 p-4 pb-2">

@@ -46,7 +46,7 @@ function ImportFromContacts({ deviceId }: { deviceId: string }) {
   );
 
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-lg">
+    <main className="mx-auto min-h-dvh lg:min-h-full w-full max-w-lg">
       <BackHeader backTo="/friends" />
       <FriendForm
         // Each chosen contact starts the form afresh from its name and address.

@@ -6,7 +6,7 @@ import { Button } from '../common/ui/button';
 export function MobileOnlyNotice() {
   const navigate = useNavigate();
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 p-6 text-center">
+    <main className="flex min-h-dvh lg:min-h-full flex-col items-center justify-center gap-4 p-6 text-center">
       <h1 className="text-2xl font-semibold tracking-tight">Mobile only</h1>
       <p className="text-sm text-muted-foreground">
         Importing from contacts is only available on the mobile app.

@@ -13,7 +13,7 @@ export function NewFriendScreen() {
     'Could not create friend.',
   );
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-lg">
+    <main className="mx-auto min-h-dvh lg:min-h-full w-full max-w-lg">
       <BackHeader backTo="/friends" />
       <FriendForm
         title="Add Friend"

@@ -24,7 +24,8 @@ export function MomentsOverviewScreen() {
           description="Add moments to friends to track important dates."
         />
       ) : (
-        <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 p-4">
+        // From 1024 px upcoming and history stand side by side, each a column of its own.
+        <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 p-4 lg:grid lg:max-w-6xl lg:grid-cols-2 lg:items-start lg:gap-8 lg:p-6">
           {upcoming.length > 0 && (
             <MomentSection caption="Upcoming">
               {upcoming.map((dated) => (

@@ -9,7 +9,7 @@ export function MomentsOverviewSkeleton() {
       role="status"
       aria-label="Loading"
       aria-busy
-      className="mx-auto flex w-full max-w-2xl flex-col gap-6 p-4"
+      className="mx-auto flex w-full max-w-2xl flex-col gap-6 p-4 lg:grid lg:max-w-6xl lg:grid-cols-2 lg:items-start lg:gap-8 lg:p-6"
     >
       {groupRowCounts.map((rowCount, group) => (
         <div key={group} className="flex flex-col gap-3">

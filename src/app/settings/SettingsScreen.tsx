@@ -14,7 +14,7 @@ export function SettingsScreen() {
   const navigate = useNavigate();
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-lg flex-col">
+    <main className="mx-auto flex min-h-dvh lg:min-h-full w-full max-w-lg flex-col">
       <BackHeader backTo="/">
         <h1 className="text-lg font-semibold">Settings</h1>
       </BackHeader>

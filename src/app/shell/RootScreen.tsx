@@ -14,6 +14,7 @@ import { isTabPath } from './HistoryProgress';
 import type { VoicemailNavigationState } from '../voicemails/sharedAudio';
 import { startSharedAudioIntake } from '../voicemails/sharedAudioIntake';
 import { RouteLoadingBar } from './RouteLoadingBar';
+import { useWideScreen } from '../common/useWideScreen';
 
 /**
  * The root of every signed-in screen. Without a user it leads to `/login`. While shown it keeps the
@@ -31,6 +32,8 @@ function SignedInRoot() {
   const device = useDeviceBridge();
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  // From 1024 px every page stands in the main layout and its status area draws these lines.
+  const inStatusArea = useWideScreen() || isTabPath(pathname);
 
   useEffect(() => dataSystem.startDataSystem(), [dataSystem]);
 
@@ -66,7 +69,7 @@ function SignedInRoot() {
     <>
       <RouteLoadingBar />
       {/* The tab screens draw the same lines in their status area. */}
-      {isTabPath(pathname) ? null : <FloatingStatus pathname={pathname} />}
+      {inStatusArea ? null : <FloatingStatus pathname={pathname} />}
       <Outlet />
     </>
   );

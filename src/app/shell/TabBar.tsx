@@ -1,6 +1,7 @@
 import { BookOpenIcon, CalendarHeartIcon, MapIcon, UsersIcon, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import { cn } from '../common/ui/cn';
+import { useWideScreen } from '../common/useWideScreen';
 
 interface Tab {
   label: string;
@@ -11,7 +12,8 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  // The friends tab is not selected on a friend's pages, which sit below `/friends`.
+  // On a phone the friends tab is not selected on a friend's pages, which sit below `/friends`;
+  // from 1024 px the friends list stands beside them, and the tab stays selected.
   { label: 'Friends', to: '/friends', icon: UsersIcon, exact: true },
   { label: 'Moments', to: '/moments', icon: CalendarHeartIcon, exact: false },
   { label: 'Diary', to: '/diary', icon: BookOpenIcon, exact: false },
@@ -22,18 +24,22 @@ const TABS: readonly Tab[] = [
  * The four tabs, the selected one emphasised with its icon filled: a row at the bottom on a phone,
  * a rail down the left side from 1024 px.
  */
-export function TabBar() {
+export function TabBar({ className }: { className?: string }) {
+  const wide = useWideScreen();
   return (
     <nav
       aria-label="Tabs"
-      className="shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)] lg:col-start-1 lg:row-span-3 lg:row-start-1 lg:border-t-0 lg:border-r lg:pt-4"
+      className={cn(
+        'shrink-0 border-t bg-background pb-[env(safe-area-inset-bottom)] lg:col-start-1 lg:row-span-3 lg:row-start-1 lg:border-t-0 lg:border-r lg:pt-4',
+        className,
+      )}
     >
       <ul className="grid grid-cols-4 lg:grid-cols-1 lg:gap-2">
         {TABS.map((tab) => (
           <li key={tab.to}>
             <NavLink
               to={tab.to}
-              end={tab.exact}
+              end={tab.exact && !wide}
               className={({ isActive }) =>
                 cn(
                   'flex flex-col items-center gap-1 py-2 text-xs',

@@ -117,7 +117,7 @@ function NewVoicemail({ state }: { state: VoicemailNavigationState | null }) {
         : upload.error.message;
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-lg flex-col">
+    <main className="mx-auto flex min-h-dvh lg:min-h-full w-full max-w-lg flex-col">
       {/* Back to where a user comes from: the friend's voicemails, or the friends list for a shared file. */}
       <BackHeader
         backTo={state?.friendId ? `/friends/${encodeURIComponent(state.friendId)}/voicemails` : '/'}

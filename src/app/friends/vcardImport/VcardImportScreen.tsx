@@ -98,7 +98,7 @@ export function VcardImportScreen() {
   };
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-lg flex-col">
+    <main className="mx-auto flex min-h-dvh lg:min-h-full w-full max-w-lg flex-col">
       <BackHeader backTo="/friends" />
       <div className="flex flex-1 flex-col gap-6 p-4">
         <header className="flex flex-col gap-1">
