@@ -1,0 +1,155 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBenchApp } from './chromiumApp';
+import {
+  firstFriendRowMs,
+  firstSync,
+  median,
+  profileDir,
+  seed,
+  serviceWorkerInControl,
+  type HistoryShape,
+} from './chromiumSync';
+
+/**
+ * A page the service worker serves from its cache with nothing of the app in it: the floor a
+ * navigation through the worker costs in a browser process just started.
+ */
+const EMPTY_PAGE = '/favicon.svg';
+
+export interface ColdStartRun {
+  events: number;
+  /** From the page's start after sign-in until the browser store holds the whole history. */
+  firstSyncSeconds: number;
+  /** The saved database's size. */
+  fileBytes: number;
+  /** Fresh browser process, offline, navigation to the first frame showing a friend row; median. */
+  appMs: number;
+  /** The empty page's address: a file the service worker keeps. */
+  emptyPage: string;
+  /** Fresh browser process, offline, navigation to the first frame of the empty page; median. */
+  emptyPageMs: number;
+  /** The page's JavaScript heap and array buffers (the database among them) once the list shows; median. */
+  pageMemoryBytes: number;
+  /** With BENCH_COLD_TIMELINE=1: what one app start fetched, marked and ran, by the page's clock. */
+  timeline?: string[];
+}
+
+/** The first frame of the page navigated to, by its own clock. */
+async function firstFrameMs(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(
+    () => document.readyState !== 'loading' && performance.now(),
+    null,
+    {
+      polling: 'raf',
+      timeout: 30_000,
+    },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+/**
+ * Everything the page holds in script memory: V8's heap, the embedder's, and the backing stores
+ * of array buffers (the wasm engine's memory, where the database lives), after a collection.
+ */
+async function pageMemoryBytes(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The page's resource fetches, marks, measures and long tasks, one line each, in time order. */
+async function timelineOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines: [number, string][] = [];
+    for (const entry of performance.getEntries()) {
+      const at = entry.startTime;
+      if (entry instanceof PerformanceResourceTiming) {
+        const name = new URL(entry.name).pathname;
+        lines.push([at, `fetch ${name} until ${entry.responseEnd.toFixed(1)}`]);
+      } else {
+        lines.push([at, `${entry.entryType} ${entry.name} for ${entry.duration.toFixed(1)} ms`]);
+      }
+    }
+    return lines.sort((a, b) => a[0] - b[0]).map(([at, line]) => `${at.toFixed(1).padStart(7)} ${line}`);
+  });
+}
+
+/**
+ * A history of `shape` synced on a kept profile, then `rounds` pairs of cold starts, each in a
+ * Chromium process started again on the profile, offline: the empty page through the service
+ * worker, then the app to its first friend row. The two alternate, so that both see the machine alike.
+ */
+export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise<ColdStartRun> {
+  const app = await startBenchApp();
+  const userDataDir = profileDir();
+  try {
+    await seed(app.backend, shape);
+    const sync = await firstSync(app, userDataDir);
+    await serviceWorkerInControl(sync.page);
+    await sync.context.close();
+    const appTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    const memory: number[] = [];
+    let timeline: string[] | undefined;
+    const started = async (
+      address: string,
+      measure: (page: Page, context: BrowserContext) => Promise<void>,
+    ) => {
+      const { page, context } = await app.startedAgain(userDataDir);
+      try {
+        await context.setOffline(true);
+        const profile = process.env.BENCH_COLD_PROFILE;
+        const cdp = profile && address !== EMPTY_PAGE ? await context.newCDPSession(page) : undefined;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+        await page.goto(`${app.origin}${address}`, { waitUntil: 'commit' });
+        await measure(page, context);
+        if (cdp && profile) {
+          const { profile: taken } = await cdp.send('Profiler.stop');
+          writeFileSync(profile, JSON.stringify(taken));
+        }
+      } finally {
+        await context.close();
+      }
+    };
+    for (let round = 0; round < rounds; round++) {
+      await started(EMPTY_PAGE, async (page) => {
+        emptyTimes.push(await firstFrameMs(page));
+      });
+      await started('/#/', async (page, context) => {
+        appTimes.push(await firstFriendRowMs(page));
+        if (process.env.BENCH_COLD_TIMELINE === '1' && round === rounds - 1) {
+          await page.waitForTimeout(500);
+          timeline = await timelineOf(page);
+        }
+        memory.push(await pageMemoryBytes(context, page));
+      });
+    }
+    return {
+      events: sync.events,
+      firstSyncSeconds: sync.secondsFromPageStart,
+      fileBytes: sync.fileBytes,
+      appMs: median(appTimes),
+      emptyPage: EMPTY_PAGE,
+      emptyPageMs: median(emptyTimes),
+      pageMemoryBytes: median(memory),
+      ...(timeline ? { timeline } : {}),
+    };
+  } finally {
+    await app.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
