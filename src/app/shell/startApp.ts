@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createHashRouter } from 'react-router';
 import { reportAppError } from '../../core/logging/appLog';
 import type { AppServices } from '../common/appContext/appServices';
+import { firstScreenData } from '../common/appContext/firstScreenData';
 import { App } from './App';
 import { appRoutes } from './appRoutes';
 
@@ -16,6 +17,8 @@ export function startApp(page: Document, services: AppServices): Root {
   const rootElement = page.getElementById('root');
   if (!rootElement) throw new Error('Root element not found');
   services.device.splashScreen.hide(SPLASH_FADE_OUT_MILLISECONDS).catch(reportAppError);
+  // The read model opens while React draws the shell: the first screen waits for it.
+  firstScreenData(services.appContext).catch(reportAppError);
   const root = createRoot(rootElement);
   const router = createHashRouter(appRoutes);
   root.render(createElement(StrictMode, null, createElement(App, { services, router })));
