@@ -109,7 +109,9 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
           if (store === opening) store = undefined;
         });
       }
-      await Promise.all([store, loadWasmSqlite()]);
+      // The engine loads meanwhile; the connections wait for it, after reading the store.
+      loadWasmSqlite().catch(() => undefined);
+      await store;
     },
 
     async createConnection({ database, readOnly }: SqliteConnectionOptions) {
