@@ -1,6 +1,8 @@
 import { rmSync, writeFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchApp } from './chromiumApp';
+import { measureExport, type ExportRun } from './chromiumExport';
+import { pageMemoryBytes } from './pageMemory';
 import {
   firstFriendRowMs,
   firstSync,
@@ -31,6 +33,8 @@ export interface ColdStartRun {
   emptyPageMs: number;
   /** The page's JavaScript heap and array buffers (the database among them) once the list shows; median. */
   pageMemoryBytes: number;
+  /** The export of the whole account from the synced page. */
+  exportRun: ExportRun;
   /** With BENCH_COLD_TIMELINE=1: what one app start fetched, marked and ran, by the page's clock. */
   timeline?: string[];
 }
@@ -46,25 +50,6 @@ async function firstFrameMs(page: Page): Promise<number> {
     },
   );
   return (await shown.jsonValue()) as number;
-}
-
-/**
- * Everything the page holds in script memory: V8's heap, the embedder's, and the backing stores
- * of array buffers (the wasm engine's memory, where the database lives), after a collection.
- */
-async function pageMemoryBytes(context: BrowserContext, page: Page): Promise<number> {
-  const cdp = await context.newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      embedderHeapUsedSize?: number;
-      backingStorageSize?: number;
-    };
-    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-  } finally {
-    await cdp.detach();
-  }
 }
 
 /** The page's resource fetches, marks, measures and long tasks, one line each, in time order. */
@@ -95,16 +80,14 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
   try {
     await seed(app.backend, shape);
     const sync = await firstSync(app, userDataDir);
+    const exportRun = await measureExport(sync.page);
     await serviceWorkerInControl(sync.page);
     await sync.context.close();
     const appTimes: number[] = [];
     const emptyTimes: number[] = [];
     const memory: number[] = [];
     let timeline: string[] | undefined;
-    const started = async (
-      address: string,
-      measure: (page: Page, context: BrowserContext) => Promise<void>,
-    ) => {
+    const started = async (address: string, measure: (page: Page) => Promise<void>) => {
       const { page, context } = await app.startedAgain(userDataDir);
       try {
         await context.setOffline(true);
@@ -116,7 +99,7 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
           await cdp.send('Profiler.start');
         }
         await page.goto(`${app.origin}${address}`, { waitUntil: 'commit' });
-        await measure(page, context);
+        await measure(page);
         if (cdp && profile) {
           const { profile: taken } = await cdp.send('Profiler.stop');
           writeFileSync(profile, JSON.stringify(taken));
@@ -129,13 +112,13 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
       await started(EMPTY_PAGE, async (page) => {
         emptyTimes.push(await firstFrameMs(page));
       });
-      await started('/#/', async (page, context) => {
+      await started('/#/', async (page) => {
         appTimes.push(await firstFriendRowMs(page));
         if (process.env.BENCH_COLD_TIMELINE === '1' && round === rounds - 1) {
           await page.waitForTimeout(500);
           timeline = await timelineOf(page);
         }
-        memory.push(await pageMemoryBytes(context, page));
+        memory.push(await pageMemoryBytes(page));
       });
     }
     return {
@@ -146,6 +129,7 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
       emptyPage: EMPTY_PAGE,
       emptyPageMs: median(emptyTimes),
       pageMemoryBytes: median(memory),
+      exportRun,
       ...(timeline ? { timeline } : {}),
     };
   } finally {

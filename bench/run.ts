@@ -59,6 +59,11 @@ const COLD_START_SHAPES = {
   huge: { friends: 1_000, diaryEntries: 248_500, extras: 0 },
 };
 const COLD_START_ROUNDS = 5;
+const MIB = 2 ** 20;
+const mib = (bytes: number) => `${format(bytes / MIB)} MiB`;
+const exportLine = ({ events, exportRun }: ColdStartRun) =>
+  `at ${format(events)} events: ${milliseconds(exportRun.exportMs)} (goal <= 1,500 ms), page memory at its peak ${mib(exportRun.peakPageMemoryBytes)} (goal <= 64 MiB); ` +
+  `longest task ${milliseconds(exportRun.longestTaskMs)}, ${kb(exportRun.zipBytes)} zip`;
 const coldStarts = new Map<HistoryShape, Promise<ColdStartRun>>();
 /** Each history is seeded and synced once per run, however many sections read it. */
 const coldStartOf = (shape: HistoryShape) => {
@@ -168,6 +173,18 @@ const sections: Section[] = [
             `ratio ${ratioOfFigures(run.pageMemoryBytes, run.fileBytes, mb)} (goal <= 2)`,
         );
       }
+      for (const run of [large, huge]) console.log(`   export of the whole account ${exportLine(run)}`);
+    },
+  },
+  {
+    name: 'export',
+    builds: true,
+    async run() {
+      const large = await coldStartOf(COLD_START_SHAPES.large);
+      console.log(
+        `\n2d. Export of the whole account (${format(COLD_START_SHAPES.large.diaryEntries)} diary entries, ${format(COLD_START_SHAPES.large.friends)} friends) from the read model, headless Chromium`,
+      );
+      console.log(`   ${exportLine(large)}`);
     },
   },
   {
