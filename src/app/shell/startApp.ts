@@ -9,6 +9,21 @@ import { appRoutes } from './appRoutes';
 
 const SPLASH_FADE_OUT_MILLISECONDS = 300;
 
+/** The addresses of the app's start (`/`), which lead on to the friends tab. */
+const START_ADDRESSES = new Set(['', '#', '#/']);
+const FRIENDS_TAB = '#/friends';
+
+/**
+ * An app opened at its start address opens at the friends tab, the history entry replaced, as the
+ * index route's redirect would do one drawing later.
+ */
+function openAtFriendsTab(page: Document): void {
+  const { location, history } = page.defaultView ?? window;
+  if (START_ADDRESSES.has(location.hash)) {
+    history.replaceState(history.state, '', `${location.pathname}${location.search}${FRIENDS_TAB}`);
+  }
+}
+
 /**
  * Draws the app into the page's `root` element and fades out the launch splash screen. Fails with
  * "Root element not found" on a page without one.
@@ -19,6 +34,7 @@ export function startApp(page: Document, services: AppServices): Root {
   services.device.splashScreen.hide(SPLASH_FADE_OUT_MILLISECONDS).catch(reportAppError);
   // The read model opens while React draws the shell: the first screen waits for it.
   firstScreenData(services.appContext).catch(reportAppError);
+  openAtFriendsTab(page);
   const root = createRoot(rootElement);
   const router = createHashRouter(appRoutes);
   root.render(createElement(StrictMode, null, createElement(App, { services, router })));
