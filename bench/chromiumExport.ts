@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { watchPageMemory } from './pageMemory';
+import { watchPageMemory, type PageMemory } from './pageMemory';
 
 export interface ExportRun {
   /** From the press of "Export my data" to the download, by the page's clock. */
@@ -11,7 +11,7 @@ export interface ExportRun {
   tasksOver200Ms: number;
   zipBytes: number;
   /** The page's script memory at its highest while the export ran (the read model's database in it). */
-  peakPageMemoryBytes: number;
+  peakPageMemory: PageMemory;
 }
 
 /**
@@ -37,7 +37,7 @@ export async function measureExport(page: Page): Promise<ExportRun> {
   });
   await button.click();
   const download = await downloading;
-  const peakPageMemoryBytes = await memory.stop();
+  const peakPageMemory = await memory.stop();
   const exportMs = await page.evaluate(
     () => performance.now() - (window as unknown as { benchStart: number }).benchStart,
   );
@@ -50,6 +50,6 @@ export async function measureExport(page: Page): Promise<ExportRun> {
     longestTaskMs: Math.max(0, ...tasks),
     tasksOver200Ms: tasks.filter((duration) => duration > 200).length,
     zipBytes,
-    peakPageMemoryBytes,
+    peakPageMemory,
   };
 }

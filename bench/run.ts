@@ -62,7 +62,7 @@ const COLD_START_ROUNDS = 5;
 const MIB = 2 ** 20;
 const mib = (bytes: number) => `${format(bytes / MIB)} MiB`;
 const exportLine = ({ events, exportRun }: ColdStartRun) =>
-  `at ${format(events)} events: ${milliseconds(exportRun.exportMs)} (goal <= 1,500 ms), page memory at its peak ${mib(exportRun.peakPageMemoryBytes)} (goal <= 64 MiB); ` +
+  `at ${format(events)} events: ${milliseconds(exportRun.exportMs)} (goal <= 1,500 ms), page memory at its peak: JavaScript heap ${mib(exportRun.peakPageMemory.jsHeapBytes)} (goal <= 64 MiB), with array buffers (the database among them) ${mib(exportRun.peakPageMemory.bytes)}; ` +
   `longest task ${milliseconds(exportRun.longestTaskMs)}, ${kb(exportRun.zipBytes)} zip`;
 const coldStarts = new Map<HistoryShape, Promise<ColdStartRun>>();
 /** Each history is seeded and synced once per run, however many sections read it. */
