@@ -172,6 +172,11 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       if (indexedDB) await BrowserPageStore.deleteAll(indexedDB);
     },
 
+    preloadEngine() {
+      // A failed load is tried again by the first connection, which reports it.
+      loadWasmSqlite().catch(() => undefined);
+    },
+
     storeRole(database: string) {
       return connections.get(connectionKey(database, false))?.role;
     },

@@ -25,6 +25,8 @@ export function firstScreenData(appContext: AppContext): Promise<void> {
   let wait = waits.get(appContext);
   if (!wait) {
     wait = (async () => {
+      // Whoever is signed in, the SQLite code is what the first screen waits for longest.
+      appContext.preloadReadModelCode();
       const session = await settled(appContext.session);
       if (session.status === 'fulfilled' && session.value.getUser())
         await settled(dataSystemSource(appContext).current());
