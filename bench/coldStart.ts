@@ -69,25 +69,34 @@ async function timelineOf(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * A history of `shape` synced on a kept profile, then `rounds` pairs of cold starts, each in a
- * Chromium process started again on the profile, offline: the empty page through the service
- * worker, then the app to its first friend row. The two alternate, so that both see the machine alike.
- */
-export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise<ColdStartRun> {
-  const app = await startBenchApp();
+/** A history seeded and synced on a profile kept in its own folder, to be started cold again and again. */
+export interface SyncedProfile {
+  events: number;
+  firstSyncSeconds: number;
+  fileBytes: number;
+  exportRun: ExportRun;
+  /** Chromium started again on the profile, offline: the empty page's first frame, in ms. */
+  emptyPageStart(): Promise<number>;
+  /** Chromium started again on the profile, offline: the app to its first friend row, and its memory then. */
+  appStart(withTimeline?: boolean): Promise<{ ms: number; memoryBytes: number; timeline?: string[] }>;
+  close(): Promise<void>;
+}
+
+/** `shape` seeded through the API and synced by the app (`builtApp` when given) on a kept profile; its export timed. */
+export async function syncedProfile(shape: HistoryShape, builtApp?: string): Promise<SyncedProfile> {
+  const app = await startBenchApp('sqlite', builtApp);
   const userDataDir = profileDir();
+  const close = async () => {
+    await app.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  };
   try {
     await seed(app.backend, shape);
     const sync = await firstSync(app, userDataDir);
     const exportRun = await measureExport(sync.page);
     await serviceWorkerInControl(sync.page);
     await sync.context.close();
-    const appTimes: number[] = [];
-    const emptyTimes: number[] = [];
-    const memory: number[] = [];
-    let timeline: string[] | undefined;
-    const started = async (address: string, measure: (page: Page) => Promise<void>) => {
+    const started = async <T>(address: string, measure: (page: Page) => Promise<T>): Promise<T> => {
       const { page, context } = await app.startedAgain(userDataDir);
       try {
         await context.setOffline(true);
@@ -99,41 +108,71 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
           await cdp.send('Profiler.start');
         }
         await page.goto(`${app.origin}${address}`, { waitUntil: 'commit' });
-        await measure(page);
+        const measured = await measure(page);
         if (cdp && profile) {
           const { profile: taken } = await cdp.send('Profiler.stop');
           writeFileSync(profile, JSON.stringify(taken));
         }
+        return measured;
       } finally {
         await context.close();
       }
     };
-    for (let round = 0; round < rounds; round++) {
-      await started(EMPTY_PAGE, async (page) => {
-        emptyTimes.push(await firstFrameMs(page));
-      });
-      await started('/#/', async (page) => {
-        appTimes.push(await firstFriendRowMs(page));
-        if (process.env.BENCH_COLD_TIMELINE === '1' && round === rounds - 1) {
-          await page.waitForTimeout(500);
-          timeline = await timelineOf(page);
-        }
-        memory.push(await pageMemoryBytes(page));
-      });
-    }
     return {
       events: sync.events,
       firstSyncSeconds: sync.secondsFromPageStart,
       fileBytes: sync.fileBytes,
+      exportRun,
+      emptyPageStart: () => started(EMPTY_PAGE, firstFrameMs),
+      appStart: (withTimeline = false) =>
+        started('/#/', async (page) => {
+          const ms = await firstFriendRowMs(page);
+          let timeline: string[] | undefined;
+          if (withTimeline) {
+            await page.waitForTimeout(500);
+            timeline = await timelineOf(page);
+          }
+          return { ms, memoryBytes: await pageMemoryBytes(page), ...(timeline ? { timeline } : {}) };
+        }),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * A history of `shape` synced on a kept profile, then `rounds` pairs of cold starts, each in a
+ * Chromium process started again on the profile, offline: the empty page through the service
+ * worker, then the app to its first friend row. The two alternate, so that both see the machine alike.
+ */
+export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise<ColdStartRun> {
+  const profile = await syncedProfile(shape);
+  try {
+    const appTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    const memory: number[] = [];
+    let timeline: string[] | undefined;
+    for (let round = 0; round < rounds; round++) {
+      emptyTimes.push(await profile.emptyPageStart());
+      const start = await profile.appStart(process.env.BENCH_COLD_TIMELINE === '1' && round === rounds - 1);
+      appTimes.push(start.ms);
+      memory.push(start.memoryBytes);
+      timeline ??= start.timeline;
+    }
+    return {
+      events: profile.events,
+      firstSyncSeconds: profile.firstSyncSeconds,
+      fileBytes: profile.fileBytes,
       appMs: median(appTimes),
       emptyPage: EMPTY_PAGE,
       emptyPageMs: median(emptyTimes),
       pageMemoryBytes: median(memory),
-      exportRun,
+      exportRun: profile.exportRun,
       ...(timeline ? { timeline } : {}),
     };
   } finally {
-    await app.close();
-    rmSync(userDataDir, { recursive: true, force: true });
+    await profile.close();
   }
 }
