@@ -130,7 +130,7 @@ export async function firstSync(app: App, userDataDir?: string): Promise<FirstSy
   };
 }
 
-export const FRIEND_ROW = '[role="list"][aria-label="Friends"] [role="listitem"]';
+const FRIEND_ROW = '[role="list"][aria-label="Friends"] [role="listitem"]';
 
 export async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {

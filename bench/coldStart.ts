@@ -35,6 +35,8 @@ export interface ColdStartRun {
   pageMemoryBytes: number;
   /** The export of the whole account from the synced page. */
   exportRun: ExportRun;
+  /** With BENCH_COLD_BASELINE=dir: that build of the app, synced alike and started in the same rounds; median. */
+  baselineAppMs?: number;
   /** With BENCH_COLD_TIMELINE=1: what one app start fetched, marked and ran, by the page's clock. */
   timeline?: string[];
 }
@@ -70,7 +72,7 @@ async function timelineOf(page: Page): Promise<string[]> {
 }
 
 /** A history seeded and synced on a profile kept in its own folder, to be started cold again and again. */
-export interface SyncedProfile {
+interface SyncedProfile {
   events: number;
   firstSyncSeconds: number;
   fileBytes: number;
@@ -83,7 +85,7 @@ export interface SyncedProfile {
 }
 
 /** `shape` seeded through the API and synced by the app (`builtApp` when given) on a kept profile; its export timed. */
-export async function syncedProfile(shape: HistoryShape, builtApp?: string): Promise<SyncedProfile> {
+async function syncedProfile(shape: HistoryShape, builtApp?: string): Promise<SyncedProfile> {
   const app = await startBenchApp('sqlite', builtApp);
   const userDataDir = profileDir();
   const close = async () => {
@@ -149,7 +151,10 @@ export async function syncedProfile(shape: HistoryShape, builtApp?: string): Pro
  */
 export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise<ColdStartRun> {
   const profile = await syncedProfile(shape);
+  const baselineBuild = process.env.BENCH_COLD_BASELINE;
+  const baseline = baselineBuild ? await syncedProfile(shape, baselineBuild) : undefined;
   try {
+    const baselineTimes: number[] = [];
     const appTimes: number[] = [];
     const emptyTimes: number[] = [];
     const memory: number[] = [];
@@ -160,6 +165,7 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
       appTimes.push(start.ms);
       memory.push(start.memoryBytes);
       timeline ??= start.timeline;
+      if (baseline) baselineTimes.push((await baseline.appStart()).ms);
     }
     return {
       events: profile.events,
@@ -170,9 +176,11 @@ export async function measureColdStart(shape: HistoryShape, rounds = 5): Promise
       emptyPageMs: median(emptyTimes),
       pageMemoryBytes: median(memory),
       exportRun: profile.exportRun,
+      ...(baseline ? { baselineAppMs: median(baselineTimes) } : {}),
       ...(timeline ? { timeline } : {}),
     };
   } finally {
     await profile.close();
+    await baseline?.close();
   }
 }

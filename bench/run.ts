@@ -16,7 +16,15 @@ import { syntheticHistory } from './syntheticHistory';
 import { measureVcardImport } from './vcardImport';
 import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
-import { milliseconds, ratio as ratioOfFigures, seconds } from './ratioLine';
+import {
+  figure,
+  milliseconds,
+  perSecond,
+  ratio as ratioOfFigures,
+  ratioOf,
+  seconds,
+  type Measured,
+} from './ratioLine';
 
 /**
  * Benchmarks print figures measured side by side in one run; there are no pass/fail thresholds here.
@@ -64,6 +72,8 @@ const mib = (bytes: number) => `${format(bytes / MIB)} MiB`;
 const exportLine = ({ events, exportRun }: ColdStartRun) =>
   `at ${format(events)} events: ${milliseconds(exportRun.exportMs)} (goal <= 1,500 ms), page memory at its peak: JavaScript heap ${mib(exportRun.peakPageMemory.jsHeapBytes)} (goal <= 64 MiB), with array buffers (the database among them) ${mib(exportRun.peakPageMemory.bytes)}; ` +
   `longest task ${milliseconds(exportRun.longestTaskMs)}, ${kb(exportRun.zipBytes)} zip`;
+const firstSyncOf = (run: ColdStartRun): Measured => ({ value: run.firstSyncSeconds, show: seconds });
+const syncRate = (run: ColdStartRun) => perSecond('events')(run.events / run.firstSyncSeconds);
 const coldStarts = new Map<HistoryShape, Promise<ColdStartRun>>();
 /** Each history is seeded and synced once per run, however many sections read it. */
 const coldStartOf = (shape: HistoryShape) => {
@@ -146,6 +156,11 @@ const sections: Section[] = [
           `   ${format(run.events)} events: the app to its first friend row ${milliseconds(run.appMs)}, an empty page (${run.emptyPage}) ${milliseconds(run.emptyPageMs)}; ` +
             `the app's own share ${milliseconds(run.appMs - run.emptyPageMs)} (goal <= 150 ms); ratio ${ratioOfFigures(run.appMs, run.emptyPageMs, milliseconds)}`,
         );
+        if (run.baselineAppMs !== undefined) {
+          console.log(
+            `      the build in BENCH_COLD_BASELINE, in the same rounds: ${milliseconds(run.baselineAppMs)}; ratio this/that ${ratioOfFigures(run.appMs, run.baselineAppMs, milliseconds)}`,
+          );
+        }
         for (const line of run.timeline ?? []) console.log(`      ${line}`);
       }
     },
@@ -162,7 +177,8 @@ const sections: Section[] = [
         `\n2c. Growth from ${format(large.events)} to ${format(huge.events)} events in headless Chromium (1,000 friends, then diary entries)`,
       );
       console.log(
-        `   first sync, from the page's start after sign-in until the browser store holds the whole history: ratio ${ratioOfFigures(huge.firstSyncSeconds, large.firstSyncSeconds, seconds)}`,
+        `   first sync, from the page's start after sign-in until the browser store holds the whole history: ratio ${ratioOf(firstSyncOf(huge), firstSyncOf(large))}; ` +
+          `${syncRate(huge)} at ${figure(huge.events)} events, ${syncRate(large)} at ${figure(large.events)}`,
       );
       console.log(
         `   cold start, fresh browser process, offline, to the first friend row: ratio ${ratioOfFigures(huge.appMs, large.appMs, milliseconds)} (goal <= 1.3)`,

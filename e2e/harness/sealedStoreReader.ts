@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
  * is made here once: `src/platform/sqlite/pageSegments.ts` is the layout the app writes.
  */
 
-export interface OpenedSegment {
+interface OpenedSegment {
   /** The block indices the segment holds, in its order. */
   indices: number[];
   /** The blocks one after the other, in the order of `indices`. */
@@ -18,7 +18,7 @@ export interface OpenedSegment {
  * little-endian, then the blocks sealed with AES-GCM, bound to the database, the segment's number
  * and that header). It is sent to the page as its source text, so it uses nothing outside itself.
  */
-export async function openStoredSegment(
+async function openStoredSegment(
   stored: Uint8Array<ArrayBuffer>,
   database: string,
   segment: number,
