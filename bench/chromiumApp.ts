@@ -51,8 +51,12 @@ export interface BenchApp {
  * The built app (`sqlite` unless asked otherwise) served by the development backend, with a fresh
  * data folder, and Chromium. Pages of the `sqlite` app record their saved checkpoints.
  */
-export async function startBenchApp(mode: AppBuildMode = 'sqlite'): Promise<BenchApp> {
-  const appDir = ensureBuilt(mode);
+export async function startBenchApp(
+  mode: AppBuildMode = 'sqlite',
+  /** Another build of the same mode to serve instead (an earlier version, to compare with). */
+  builtApp?: string,
+): Promise<BenchApp> {
+  const appDir = builtApp ?? ensureBuilt(mode);
   const dataDir = mkdtempSync(join(tmpdir(), 'tovari-bench-chromium-'));
   const server: DevServer = await startDevServer({
     dataDir,

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { watchPageMemory, type PageMemory } from './pageMemory';
 
 export interface ExportRun {
   /** From the press of "Export my data" to the download, by the page's clock. */
@@ -9,6 +10,8 @@ export interface ExportRun {
   /** Tasks over 200 ms. */
   tasksOver200Ms: number;
   zipBytes: number;
+  /** The page's script memory at its highest while the export ran (the read model's database in it). */
+  peakPageMemory: PageMemory;
 }
 
 /**
@@ -27,12 +30,14 @@ export async function measureExport(page: Page): Promise<ExportRun> {
       for (const entry of list.getEntries()) watched.benchTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   });
+  const memory = await watchPageMemory(page);
   const downloading = page.waitForEvent('download', { timeout: 600_000 });
   await page.evaluate(() => {
     (window as unknown as { benchStart: number }).benchStart = performance.now();
   });
   await button.click();
   const download = await downloading;
+  const peakPageMemory = await memory.stop();
   const exportMs = await page.evaluate(
     () => performance.now() - (window as unknown as { benchStart: number }).benchStart,
   );
@@ -45,5 +50,6 @@ export async function measureExport(page: Page): Promise<ExportRun> {
     longestTaskMs: Math.max(0, ...tasks),
     tasksOver200Ms: tasks.filter((duration) => duration > 200).length,
     zipBytes,
+    peakPageMemory,
   };
 }

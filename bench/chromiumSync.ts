@@ -25,7 +25,7 @@ export interface HistoryShape {
 }
 
 /** Friends, then diary entries spread over them, then edits, moments and contact ties, through the API. */
-async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> {
+export async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> {
   const friendIds = (
     await inBatches(
       Array.from(
@@ -76,7 +76,7 @@ async function seed(backend: BackendClient, shape: HistoryShape): Promise<void> 
   await inBatches(extras);
 }
 
-interface FirstSync {
+export interface FirstSync {
   events: number;
   /** From the start of the app's page after the sign-in to the whole history saved. */
   secondsFromPageStart: number;
@@ -96,7 +96,7 @@ type App = Awaited<ReturnType<typeof startBenchApp>>;
  * Signs in on a fresh profile (kept in `userDataDir` when given) and times the first sync until
  * the browser store holds the whole history.
  */
-async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
+export async function firstSync(app: App, userDataDir?: string): Promise<FirstSync> {
   const history = await readHistory(app.backend);
   const last = Number(history.at(-1)?.globalPosition ?? 0n);
   const { page, context } = await app.signedInPage({ userDataDir });
@@ -151,7 +151,7 @@ async function printTimeline(page: Page, samples: readonly CheckpointSample[]): 
 
 const FRIEND_ROW = '[role="list"][aria-label="Friends"] [role="listitem"]';
 
-async function serviceWorkerInControl(page: Page): Promise<void> {
+export async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -162,7 +162,7 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 /** From the start of the navigation, by the page's own clock, to the first frame showing a friend row. */
-async function firstFriendRowMs(page: Page): Promise<number> {
+export async function firstFriendRowMs(page: Page): Promise<number> {
   const shown = await page.waitForFunction(
     (row) => document.querySelector(row) !== null && performance.now(),
     FRIEND_ROW,
@@ -171,7 +171,7 @@ async function firstFriendRowMs(page: Page): Promise<number> {
   return (await shown.jsonValue()) as number;
 }
 
-const median = (values: readonly number[]) =>
+export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /**
@@ -201,7 +201,7 @@ async function coldStartsInFreshProcess(
   return median(times);
 }
 
-const profileDir = () => mkdtempSync(join(tmpdir(), 'tovari-bench-profile-'));
+export const profileDir = () => mkdtempSync(join(tmpdir(), 'tovari-bench-profile-'));
 
 export interface FreshColdStart {
   events: number;

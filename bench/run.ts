@@ -2,6 +2,8 @@ import { setLogSink } from '../src/core/logging/appLog';
 import { measureBackendLoad, type BackendLoadRun } from './backendLoad';
 import { runBrowserSaveBench } from './browserSave';
 import { ensureBuilt } from './chromiumApp';
+import { measureColdStart, type ColdStartRun } from './coldStart';
+import type { HistoryShape } from './chromiumSync';
 import { measureChromiumSync, measureFreshColdStart, measureManyFriends } from './chromiumSync';
 import type { StoreWrites } from './storeWrites';
 import { measureDiaryPaging } from './diaryPaging';
@@ -15,7 +17,15 @@ import { syntheticHistory } from './syntheticHistory';
 import { measureVcardImport } from './vcardImport';
 import { measureVoicemail } from './voicemail';
 import { measureWriterThroughput } from './writerThroughput';
-import { figure, milliseconds, perSecond, ratio as ratioOfFigures, ratioOf, seconds } from './ratioLine';
+import {
+  figure,
+  milliseconds,
+  perSecond,
+  ratio as ratioOfFigures,
+  ratioOf,
+  seconds,
+  type Measured,
+} from './ratioLine';
 
 /**
  * Benchmarks print figures measured side by side in one run; there are no pass/fail thresholds here.
@@ -58,6 +68,28 @@ const mb = (bytes: number) => `${format(bytes / 1e6)} MB`;
 const writesLine = (writes: StoreWrites, fileBytes: number) =>
   `   written to the browser store: ${mb(writes.bytes)} in ${format(writes.transactions)} transactions of ${format(writes.puts)} puts, ` +
   `for a database of ${mb(fileBytes)}: ratio ${ratioOfFigures(writes.bytes, fileBytes, mb)} (goal <= 2)`;
+
+/** The histories cold starts are measured on: about 5k, 52k and 250k events. */
+const COLD_START_SHAPES = {
+  small: { friends: 1_000, diaryEntries: 3_500, extras: 0 },
+  large: { friends: 1_000, diaryEntries: 50_000, extras: 0 },
+  huge: { friends: 1_000, diaryEntries: 248_500, extras: 0 },
+};
+const COLD_START_ROUNDS = 5;
+const MIB = 2 ** 20;
+const mib = (bytes: number) => `${format(bytes / MIB)} MiB`;
+const exportLine = ({ events, exportRun }: ColdStartRun) =>
+  `at ${format(events)} events: ${milliseconds(exportRun.exportMs)} (goal <= 1,500 ms), page memory at its peak: JavaScript heap ${mib(exportRun.peakPageMemory.jsHeapBytes)} (goal <= 64 MiB), with array buffers (the database among them) ${mib(exportRun.peakPageMemory.bytes)}; ` +
+  `longest task ${milliseconds(exportRun.longestTaskMs)}, ${kb(exportRun.zipBytes)} zip`;
+const firstSyncOf = (run: ColdStartRun): Measured => ({ value: run.firstSyncSeconds, show: seconds });
+const syncRate = (run: ColdStartRun) => perSecond('events')(run.events / run.firstSyncSeconds);
+const coldStarts = new Map<HistoryShape, Promise<ColdStartRun>>();
+/** Each history is seeded and synced once per run, however many sections read it. */
+const coldStartOf = (shape: HistoryShape) => {
+  const run = coldStarts.get(shape) ?? measureColdStart(shape, COLD_START_ROUNDS);
+  coldStarts.set(shape, run);
+  return run;
+};
 
 interface Section {
   name: string;
@@ -122,6 +154,66 @@ const sections: Section[] = [
           `${format(many.freshProcessColdStartMs)} ms at ${format(many.events)} events (goal < 500 ms), ${format(small.coldStartMs)} ms at ${format(small.events)} events; ` +
           `ratio ${ratio(many.freshProcessColdStartMs / small.coldStartMs)} (goal < 1.3)`,
       );
+    },
+  },
+  {
+    name: 'cold-start',
+    builds: true,
+    async run() {
+      console.log(
+        `\n2b. Cold start in a fresh browser process, offline, through the service worker (median of ${String(COLD_START_ROUNDS)} launches each, the two alternating)`,
+      );
+      for (const shape of [COLD_START_SHAPES.small, COLD_START_SHAPES.large]) {
+        const run = await coldStartOf(shape);
+        console.log(
+          `   ${format(run.events)} events: the app to its first friend row ${milliseconds(run.appMs)}, an empty page (${run.emptyPage}) ${milliseconds(run.emptyPageMs)}; ` +
+            `the app's own share ${milliseconds(run.appMs - run.emptyPageMs)} (goal <= 150 ms); ratio ${ratioOfFigures(run.appMs, run.emptyPageMs, milliseconds)}`,
+        );
+        if (run.baselineAppMs !== undefined) {
+          console.log(
+            `      the build in BENCH_COLD_BASELINE, in the same rounds: ${milliseconds(run.baselineAppMs)}; ratio this/that ${ratioOfFigures(run.appMs, run.baselineAppMs, milliseconds)}`,
+          );
+        }
+        for (const line of run.timeline ?? []) console.log(`      ${line}`);
+      }
+    },
+  },
+  {
+    name: 'growth',
+    builds: true,
+    async run() {
+      const [large, huge] = [
+        await coldStartOf(COLD_START_SHAPES.large),
+        await coldStartOf(COLD_START_SHAPES.huge),
+      ];
+      console.log(
+        `\n2c. Growth from ${format(large.events)} to ${format(huge.events)} events in headless Chromium (1,000 friends, then diary entries)`,
+      );
+      console.log(
+        `   first sync, from the page's start after sign-in until the browser store holds the whole history: ratio ${ratioOf(firstSyncOf(huge), firstSyncOf(large))}; ` +
+          `${syncRate(huge)} at ${figure(huge.events)} events, ${syncRate(large)} at ${figure(large.events)}`,
+      );
+      console.log(
+        `   cold start, fresh browser process, offline, to the first friend row: ratio ${ratioOfFigures(huge.appMs, large.appMs, milliseconds)} (goal <= 1.3)`,
+      );
+      for (const run of [large, huge]) {
+        console.log(
+          `   page memory once the list shows (script heap and array buffers) against the database, at ${format(run.events)} events: ` +
+            `ratio ${ratioOfFigures(run.pageMemoryBytes, run.fileBytes, mb)} (goal <= 2)`,
+        );
+      }
+      for (const run of [large, huge]) console.log(`   export of the whole account ${exportLine(run)}`);
+    },
+  },
+  {
+    name: 'export',
+    builds: true,
+    async run() {
+      const large = await coldStartOf(COLD_START_SHAPES.large);
+      console.log(
+        `\n2d. Export of the whole account (${format(COLD_START_SHAPES.large.diaryEntries)} diary entries, ${format(COLD_START_SHAPES.large.friends)} friends) from the read model, headless Chromium`,
+      );
+      console.log(`   ${exportLine(large)}`);
     },
   },
   {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
+import { initScriptWithSegmentReader } from '../e2e/harness/sealedStoreReader';
 import { savedReadModelFile } from '../e2e/savedReadModel';
 
 export interface CheckpointSample {
@@ -23,115 +24,99 @@ declare global {
  * its one row, and a save puts that page in its newest segment. {@link checkSavedCheckpoint} confirms that reading against the whole saved file.
  */
 export async function watchSavedCheckpoints(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const asked = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(request.error ?? new Error('A browser store request failed'));
-        };
-      });
-    const varint = (bytes: Uint8Array, at: number): [number, number] => {
-      let value = 0;
-      for (let i = 0; i < 9; i++) {
-        const byte = bytes[at + i] ?? 0;
-        if (i === 8) return [value * 256 + byte, at + 9];
-        value = value * 128 + (byte & 0x7f);
-        if (byte < 0x80) return [value, at + i + 1];
-      }
-      return [value, at + 9];
-    };
-    const INTEGER_BYTES: Record<number, number> = { 1: 1, 2: 2, 3: 3, 4: 4, 5: 6, 6: 8, 8: 0, 9: 0 };
-    /** The second column (an INTEGER) of the one row of a table leaf page. */
-    const checkpointOf = (block: Uint8Array): number | undefined => {
-      if (block[0] !== 13 || block[3] !== 0 || block[4] !== 1) return undefined;
-      const cell = ((block[8] ?? 0) << 8) | (block[9] ?? 0);
-      let at = varint(block, cell)[1]; // payload size
-      at = varint(block, at)[1]; // rowid
-      const [headerSize, afterSize] = varint(block, at);
-      const [nameType, afterName] = varint(block, afterSize);
-      const [positionType] = varint(block, afterName);
-      const length = INTEGER_BYTES[positionType];
-      if (length === undefined || nameType < 13) return undefined;
-      if (positionType === 8) return 0;
-      if (positionType === 9) return 1;
-      let value = 0;
-      const start = at + headerSize + (nameType - 13) / 2;
-      for (let i = 0; i < length; i++) value = value * 256 + (block[start + i] ?? 0);
-      return value;
-    };
-    const samples: { at: number; position: number }[] = [];
-    globalThis.tovariBenchCheckpoints = samples;
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 25));
-    void (async () => {
-      // Opening a store that does not exist would make an empty one in the app's way.
-      while (!(await indexedDB.databases()).some((database) => database.name === 'tovari:sqlite')) {
-        await pause();
-      }
-      const store = await asked(indexedDB.open('tovari:sqlite'));
-      /**
-       * Block 1 from a stored segment (its block count and indices, u32 little-endian, then the
-       * blocks sealed, bound to the database, the segment's number and that header); undefined
-       * when the segment does not hold it.
-       */
-      const blockOne = async (stored: Uint8Array<ArrayBuffer>, segment: number, key: CryptoKey) => {
-        const view = new DataView(stored.buffer, stored.byteOffset, stored.byteLength);
-        const count = view.getUint32(0, true);
-        const indices = Array.from({ length: count }, (_, n) => view.getUint32(4 + 4 * n, true));
-        const at = indices.indexOf(1);
-        if (at < 0) return undefined;
-        const header = stored.subarray(0, 4 + 4 * count);
-        const place = new TextEncoder().encode(`tovari/${String(segment)}`);
-        const additionalData = new Uint8Array(place.length + header.length);
-        additionalData.set(place);
-        additionalData.set(header, place.length);
-        const sealed = stored.subarray(header.length);
-        const data = new Uint8Array(
-          await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: sealed.subarray(0, 12), additionalData },
-            key,
-            sealed.subarray(12),
-          ),
-        );
-        return data.subarray(at * 4096, (at + 1) * 4096);
-      };
-      let last = -1;
-      let lastSave: string | undefined;
-      for (;;) {
-        if (store.objectStoreNames.contains('pages') && store.objectStoreNames.contains('keys')) {
-          // The newest segment is read only after a save: it may be a megabyte.
-          const record = (await asked(store.transaction('files').objectStore('files').get('tovari'))) as
-            { saveId: string } | undefined;
-          if (!record || record.saveId === lastSave) {
-            await pause();
-            continue;
-          }
-          lastSave = record.saveId;
-          const transaction = store.transaction(['pages', 'keys']);
-          // A save puts the segment with the file's first blocks last: the newest segment has them.
-          const [newest, key] = await Promise.all([
-            asked(
-              transaction
-                .objectStore('pages')
-                .openCursor(IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]), 'prev'),
-            ),
-            asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey | undefined>),
-          ]);
-          const segment = newest ? (newest.key as [string, number])[1] : -1;
-          const block =
-            newest && key ? await blockOne(newest.value as Uint8Array<ArrayBuffer>, segment, key) : undefined;
-          const position = block ? checkpointOf(block) : undefined;
-          if (position !== undefined && position !== last) {
-            last = position;
-            samples.push({ at: performance.now(), position });
-          }
+  await context.addInitScript(
+    initScriptWithSegmentReader((openSegment) => {
+      const asked = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => {
+            resolve(request.result);
+          };
+          request.onerror = () => {
+            reject(request.error ?? new Error('A browser store request failed'));
+          };
+        });
+      const varint = (bytes: Uint8Array, at: number): [number, number] => {
+        let value = 0;
+        for (let i = 0; i < 9; i++) {
+          const byte = bytes[at + i] ?? 0;
+          if (i === 8) return [value * 256 + byte, at + 9];
+          value = value * 128 + (byte & 0x7f);
+          if (byte < 0x80) return [value, at + i + 1];
         }
-        await pause();
-      }
-    })();
-  });
+        return [value, at + 9];
+      };
+      const INTEGER_BYTES: Record<number, number> = { 1: 1, 2: 2, 3: 3, 4: 4, 5: 6, 6: 8, 8: 0, 9: 0 };
+      /** The second column (an INTEGER) of the one row of a table leaf page. */
+      const checkpointOf = (block: Uint8Array): number | undefined => {
+        if (block[0] !== 13 || block[3] !== 0 || block[4] !== 1) return undefined;
+        const cell = ((block[8] ?? 0) << 8) | (block[9] ?? 0);
+        let at = varint(block, cell)[1]; // payload size
+        at = varint(block, at)[1]; // rowid
+        const [headerSize, afterSize] = varint(block, at);
+        const [nameType, afterName] = varint(block, afterSize);
+        const [positionType] = varint(block, afterName);
+        const length = INTEGER_BYTES[positionType];
+        if (length === undefined || nameType < 13) return undefined;
+        if (positionType === 8) return 0;
+        if (positionType === 9) return 1;
+        let value = 0;
+        const start = at + headerSize + (nameType - 13) / 2;
+        for (let i = 0; i < length; i++) value = value * 256 + (block[start + i] ?? 0);
+        return value;
+      };
+      const samples: { at: number; position: number }[] = [];
+      globalThis.tovariBenchCheckpoints = samples;
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 25));
+      void (async () => {
+        // Opening a store that does not exist would make an empty one in the app's way.
+        while (!(await indexedDB.databases()).some((database) => database.name === 'tovari:sqlite')) {
+          await pause();
+        }
+        const store = await asked(indexedDB.open('tovari:sqlite'));
+        /** Block 1 from a stored segment; undefined when the segment does not hold it. */
+        const blockOne = async (stored: Uint8Array<ArrayBuffer>, segment: number, key: CryptoKey) => {
+          const { indices, data } = await openSegment(stored, 'tovari', segment, key);
+          const at = indices.indexOf(1);
+          return at < 0 ? undefined : data.subarray(at * 4096, (at + 1) * 4096);
+        };
+        let last = -1;
+        let lastSave: string | undefined;
+        for (;;) {
+          if (store.objectStoreNames.contains('pages') && store.objectStoreNames.contains('keys')) {
+            // The newest segment is read only after a save: it may be a megabyte.
+            const record = (await asked(store.transaction('files').objectStore('files').get('tovari'))) as
+              { saveId: string } | undefined;
+            if (!record || record.saveId === lastSave) {
+              await pause();
+              continue;
+            }
+            lastSave = record.saveId;
+            const transaction = store.transaction(['pages', 'keys']);
+            // A save puts the segment with the file's first blocks last: the newest segment has them.
+            const [newest, key] = await Promise.all([
+              asked(
+                transaction
+                  .objectStore('pages')
+                  .openCursor(IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]), 'prev'),
+              ),
+              asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey | undefined>),
+            ]);
+            const segment = newest ? (newest.key as [string, number])[1] : -1;
+            const block =
+              newest && key
+                ? await blockOne(newest.value as Uint8Array<ArrayBuffer>, segment, key)
+                : undefined;
+            const position = block ? checkpointOf(block) : undefined;
+            if (position !== undefined && position !== last) {
+              last = position;
+              samples.push({ at: performance.now(), position });
+            }
+          }
+          await pause();
+        }
+      })();
+    }),
+  );
 }
 
 /** The samples of {@link watchSavedCheckpoints} once the saved checkpoint has reached `target`. */

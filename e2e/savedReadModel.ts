@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { evaluateWithSegmentReader } from './harness/sealedStoreReader';
 
 /**
  * The page's read model as it last saved it to the browser store, put together from the store's
@@ -11,76 +12,70 @@ export async function savedReadModel(page: Page): Promise<Database.Database | un
   return file === undefined ? undefined : new Database(file, { readonly: true });
 }
 
+/** The read model's database in the browser store. */
+const SAVED_DATABASE = 'tovari';
+
 /**
  * The bytes of the page's read model as it last saved it to the browser store; undefined while
  * nothing is saved. The store's segments of blocks are sealed: they are opened in the page with
  * the store's own key, as the app opens them.
  */
 export async function savedReadModelFile(page: Page): Promise<Buffer | undefined> {
-  const base64 = await page.evaluate(async () => {
-    const asked = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => {
-          resolve(request.result);
-        };
-        request.onerror = () => {
-          reject(request.error ?? new Error('A browser store request failed'));
-        };
-      });
-    const store = await asked(indexedDB.open('tovari:sqlite'));
-    try {
-      const transaction = store.transaction(['files', 'pages', 'keys']);
-      const record = (await asked(transaction.objectStore('files').get('tovari'))) as
-        { size: number; blockSize: number } | undefined;
-      if (!record) return undefined;
-      const range = IDBKeyRange.bound(['tovari', 0], ['tovari', Infinity]);
-      const pages = transaction.objectStore('pages');
-      const [keys, blocks, sealingKey] = await Promise.all([
-        asked(pages.getAllKeys(range)),
-        asked(pages.getAll(range)),
-        asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey>),
-      ]);
-      const file = new Uint8Array(record.size);
-      // A segment: its block count and indices (u32, little-endian), then the blocks sealed,
-      // bound to the database, the segment's number and that header; later segments win.
-      const opened = await Promise.all(
-        keys.map(async (key, i) => {
-          const stored = blocks[i] as Uint8Array<ArrayBuffer>;
-          const view = new DataView(stored.buffer, stored.byteOffset, stored.byteLength);
-          const count = view.getUint32(0, true);
-          const indices = Array.from({ length: count }, (_, n) => view.getUint32(4 + 4 * n, true));
-          const header = stored.subarray(0, 4 + 4 * count);
-          const place = new TextEncoder().encode(`tovari/${String((key as [string, number])[1])}`);
-          const additionalData = new Uint8Array(place.length + header.length);
-          additionalData.set(place);
-          additionalData.set(header, place.length);
-          const sealed = stored.subarray(header.length);
-          const data = new Uint8Array(
-            await crypto.subtle.decrypt(
-              { name: 'AES-GCM', iv: sealed.subarray(0, 12), additionalData },
-              sealingKey,
-              sealed.subarray(12),
-            ),
-          );
-          return { indices, data };
-        }),
-      );
-      for (const { indices, data } of opened) {
-        indices.forEach((index, n) => {
-          const offset = index * record.blockSize;
-          const length = Math.max(0, Math.min(record.blockSize, record.size - offset));
-          file.set(data.subarray(n * record.blockSize, n * record.blockSize + length), offset);
+  const base64 = await evaluateWithSegmentReader(
+    page,
+    async (openSegment, database) => {
+      const asked = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => {
+            resolve(request.result);
+          };
+          request.onerror = () => {
+            reject(request.error ?? new Error('A browser store request failed'));
+          };
         });
+      const store = await asked(indexedDB.open('tovari:sqlite'));
+      try {
+        const transaction = store.transaction(['files', 'pages', 'keys']);
+        const record = (await asked(transaction.objectStore('files').get(database))) as
+          { size: number; blockSize: number } | undefined;
+        if (!record) return undefined;
+        const range = IDBKeyRange.bound([database, 0], [database, Infinity]);
+        const pages = transaction.objectStore('pages');
+        const [keys, segments, sealingKey] = await Promise.all([
+          asked(pages.getAllKeys(range)),
+          asked(pages.getAll(range)),
+          asked(transaction.objectStore('keys').get('pages') as IDBRequest<CryptoKey>),
+        ]);
+        const file = new Uint8Array(record.size);
+        const opened = await Promise.all(
+          keys.map((key, i) =>
+            openSegment(
+              segments[i] as Uint8Array<ArrayBuffer>,
+              database,
+              (key as [string, number])[1],
+              sealingKey,
+            ),
+          ),
+        );
+        // Later segments win.
+        for (const { indices, data } of opened) {
+          indices.forEach((index, n) => {
+            const offset = index * record.blockSize;
+            const length = Math.max(0, Math.min(record.blockSize, record.size - offset));
+            file.set(data.subarray(n * record.blockSize, n * record.blockSize + length), offset);
+          });
+        }
+        let binary = '';
+        for (let at = 0; at < file.length; at += 0x8000) {
+          binary += String.fromCharCode(...file.subarray(at, at + 0x8000));
+        }
+        return btoa(binary);
+      } finally {
+        store.close();
       }
-      let binary = '';
-      for (let at = 0; at < file.length; at += 0x8000) {
-        binary += String.fromCharCode(...file.subarray(at, at + 0x8000));
-      }
-      return btoa(binary);
-    } finally {
-      store.close();
-    }
-  });
+    },
+    SAVED_DATABASE,
+  );
   return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
 }
 

@@ -74,8 +74,18 @@ describe('the app shell in a browser, api mode', () => {
     const page = await app.signedInPage();
 
     await page.getByRole('button', { name: 'More options' }).click();
+    // The stored user goes first, so the login screen may show for a moment before the page leaves
+    // for the provider; the app's page loaded again after it is the one to look at.
+    const atProvider = page.waitForRequest((request) =>
+      request.url().includes('/protocol/openid-connect/logout'),
+    );
+    const backAtApp = page.waitForRequest(
+      (request) => request.isNavigationRequest() && request.url() === `${app.origin}/`,
+    );
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
 
+    await atProvider;
+    await backAtApp;
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     expect(hashOf(page)).toBe('#/login');
     await page.goto(`${app.origin}/#/friends`);

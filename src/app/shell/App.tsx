@@ -4,6 +4,7 @@ import { RouterProvider, type DataRouter } from 'react-router';
 import type { AppServices } from '../common/appContext/appServices';
 import { AppServicesProvider } from '../common/appContext/AppServicesProvider';
 import { AppFallback } from './AppErrorBoundary';
+import { FirstScreenGate } from './FirstScreenGate';
 import { NewVersionNotice } from './NewVersionNotice';
 
 import { noticesFailedToLoad, noticesWanted, subscribeNoticesWanted } from '../common/notices';
@@ -56,7 +57,9 @@ export function App({ services, router }: AppProps) {
       <QueryClientProvider client={queryClient}>
         <AppFallback>
           <Suspense fallback={null}>
-            <RouterProvider router={router} />
+            <FirstScreenGate>
+              <RouterProvider router={router} />
+            </FirstScreenGate>
           </Suspense>
         </AppFallback>
         <NewVersionNotice />

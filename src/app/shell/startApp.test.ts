@@ -37,7 +37,15 @@ function waitingServices(): AppServices & { device: ReturnType<typeof createMemo
 
 afterEach(() => {
   document.body.innerHTML = '';
+  window.history.replaceState(null, '', '/');
 });
+
+function rootElement(): HTMLElement {
+  const root = document.createElement('div');
+  root.id = 'root';
+  document.body.append(root);
+  return root;
+}
 
 describe('starting the app', () => {
   it('fails without a root element, leaving the splash screen up', () => {
@@ -62,6 +70,26 @@ describe('starting the app', () => {
     await waitFor(() => {
       expect(root.querySelector('section[aria-label^="Notifications"]')).not.toBeNull();
     });
+    act(() => {
+      app.unmount();
+    });
+  });
+
+  it.each([
+    ['/', '#/friends'],
+    ['/#', '#/friends'],
+    ['/#/', '#/friends'],
+    ['/#/diary', '#/diary'],
+    ['/#/callback?code=1', '#/callback?code=1'],
+  ])('opened at %s, is at %s before anything is drawn, in the same history entry', (address, hash) => {
+    window.history.replaceState(null, '', address);
+    const entries = window.history.length;
+    rootElement();
+
+    const app = startApp(document, waitingServices());
+
+    expect(window.location.hash).toBe(hash);
+    expect(window.history.length).toBe(entries);
     act(() => {
       app.unmount();
     });

@@ -43,6 +43,11 @@ export interface AppContext {
    */
   openReadModel(): Promise<SqliteClient>;
   /**
+   * `sqlite` mode: loads the SQLite code and engine ahead, while the session is still being read;
+   * opens nothing. A failed load is tried again by the opening.
+   */
+  preloadReadModelCode(): void;
+  /**
    * `sqlite` mode: deletes the local database (and on the phone the app's device calendar) and
    * projects the whole history into a new one. Failures are reported; resolves whether it worked.
    */
@@ -99,12 +104,20 @@ export function createAppContext(parts: AppContextParts): AppContext {
   let sqlite: { client: Promise<SqliteClient>; system: Promise<DataSystem> } | undefined;
 
   let plugin: Promise<SqlitePlugin> | undefined;
+  const loadPlugin = async () => {
+    const startup = await import('./sqliteStartup');
+    plugin ??= startup.loadPlatformSqlitePlugin(isNative);
+    // A plug-in that failed to load is loaded again by the next opening.
+    plugin.catch(() => {
+      plugin = undefined;
+    });
+    return { startup, loaded: await plugin };
+  };
   const openReadModel =
     parts.openReadModel ??
     (async (ownerId: string | undefined) => {
-      const startup = await import('./sqliteStartup');
-      plugin ??= startup.loadPlatformSqlitePlugin(isNative);
-      return startup.openPlatformReadModel(await plugin, isNative, {
+      const { startup, loaded } = await loadPlugin();
+      return startup.openPlatformReadModel(loaded, isNative, {
         ...(ownerId === undefined ? {} : { ownerId }),
         ...(parts.deviceCalendar ? { calendar: parts.deviceCalendar.plugin } : {}),
       });
@@ -234,6 +247,12 @@ export function createAppContext(parts: AppContextParts): AppContext {
     syncStatus,
     sqliteClient,
     openReadModel: openForSignedInUser,
+    preloadReadModelCode() {
+      if (mode !== 'sqlite' || parts.openReadModel) return;
+      loadPlugin()
+        .then(({ loaded }) => loaded.preloadEngine?.())
+        .catch(() => undefined);
+    },
     repairReadModel() {
       if (mode !== 'sqlite') return Promise.resolve(false);
       // One repair at a time: a second request while one runs joins it.

@@ -77,4 +77,6 @@ export interface SqlitePlugin {
    * empty store. Absent on the phone, whose database stays for the next sign-in.
    */
   deleteWebStore?(): Promise<void>;
+  /** Browser only: loads the wasm engine ahead of the first connection; opens no store or database. */
+  preloadEngine?(): void;
 }

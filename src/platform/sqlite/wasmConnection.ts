@@ -148,15 +148,21 @@ export class WasmConnection implements SqliteConnection {
 
   private async openNow(): Promise<void> {
     const { database, readOnly, store, locks, maxSavesInFlight, saveGrouping, deletedHere } = this.context;
-    const sqlite3 = await loadWasmSqlite();
-    const vfs = installTrackedMemoryVfs(sqlite3);
+    // The engine loads while the lock is claimed and the store is read: neither needs it.
+    const engine = loadWasmSqlite();
+    engine.catch(() => undefined);
     this.promoted = false;
     const lock = readOnly || !store ? undefined : await this.claimLock(locks);
     const path = `/${String(++nextPath)}/${database}`;
+    let vfs: ReturnType<typeof installTrackedMemoryVfs> | undefined;
     try {
       // A deletion this page could not make in the store is made as soon as it writes it.
       if (store && lock?.isWriter && deletedHere.delete(database)) await store.remove(database);
-      const stored = !store || deletedHere.has(database) ? undefined : await store.load(database);
+      const [sqlite3, stored] = await Promise.all([
+        engine,
+        !store || deletedHere.has(database) ? undefined : store.load(database),
+      ]);
+      vfs = installTrackedMemoryVfs(sqlite3);
       const file = new TrackedFile(stored);
       vfs.place(path, file);
       const db = new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: vfs.name });
@@ -179,7 +185,7 @@ export class WasmConnection implements SqliteConnection {
         });
       this.state = { db, statements: new WasmStatements(db), vfs, path, saver, lock };
     } catch (error) {
-      vfs.remove(path);
+      vfs?.remove(path);
       await lock?.release();
       throw error;
     }

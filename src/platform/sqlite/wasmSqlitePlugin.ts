@@ -109,7 +109,9 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
           if (store === opening) store = undefined;
         });
       }
-      await Promise.all([store, loadWasmSqlite()]);
+      // The engine loads meanwhile; the connections wait for it, after reading the store.
+      loadWasmSqlite().catch(() => undefined);
+      await store;
     },
 
     async createConnection({ database, readOnly }: SqliteConnectionOptions) {
@@ -168,6 +170,11 @@ export function createWasmSqlitePlugin(options: WasmSqlitePluginOptions = {}): W
       store = undefined;
       (await opened?.catch(() => undefined))?.close();
       if (indexedDB) await BrowserPageStore.deleteAll(indexedDB);
+    },
+
+    preloadEngine() {
+      // A failed load is tried again by the first connection, which reports it.
+      loadWasmSqlite().catch(() => undefined);
     },
 
     storeRole(database: string) {
