@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { describeMapAroundTheWorld } from './mapGroupsScenarios';
 import { describeMapScreen, openMap, waitForFit } from './mapScenarios';
 
 let app: AppUnderTest;
@@ -65,4 +66,6 @@ describe('sqlite mode', () => {
     await page.getByRole('button', { name: 'Nils Never', exact: true }).waitFor();
     expect(await page.getByText('Something went wrong').count()).toBe(0);
   });
+
+  describeMapAroundTheWorld(() => app);
 });

@@ -7,7 +7,7 @@ import { PopoverContent } from '../common/ui/popover';
 import { friendPath } from './FriendPopoverContent';
 
 /** What a group's mark and its list are called: how many friends stand there. */
-export const groupName = (members: readonly LocatableFriend[]) => `${String(members.length)} friends here`;
+const groupName = (members: readonly LocatableFriend[]) => `${String(members.length)} friends here`;
 
 /** How many names a group's mark reads out before it only counts the rest. */
 const NAMED_IN_LABEL = 5;
