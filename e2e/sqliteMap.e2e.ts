@@ -6,6 +6,8 @@ import { describeMapScreen, openMap, waitForFit } from './mapScenarios';
 
 let app: AppUnderTest;
 
+const mapRegion = (page: Page) => page.getByRole('region', { name: 'Map of friends' });
+
 beforeAll(async () => {
   app = await startAppUnderTest('sqlite');
 });
@@ -63,7 +65,10 @@ describe('sqlite mode', () => {
     await page.getByRole('link', { name: 'Map' }).click();
 
     await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
-    await page.getByRole('button', { name: 'Nils Never', exact: true }).waitFor();
+    // Nils lives in Oslo, as Olav does: one group holds them both.
+    await mapRegion(page)
+      .getByRole('button', { name: /^2 friends here: .*Nils Never/ })
+      .waitFor();
     expect(await page.getByText('Something went wrong').count()).toBe(0);
   });
 

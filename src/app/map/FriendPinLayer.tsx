@@ -8,8 +8,11 @@ import { friendPoints } from './pinLayerData';
 const SOURCE_ID = 'friends';
 const PIN_LAYER = 'friend-pins';
 const CLUSTER_LAYER = 'friend-clusters';
-/** Past this zoom every friend has a pin of their own; at the fit's closest, clusters have opened. */
-const CLUSTER_MAX_ZOOM = 11;
+/**
+ * Clusters are worked out up to the source's own closest zoom; closer in, the renderer draws that
+ * zoom's pins and clusters larger, so pins never come to lie on one another.
+ */
+const CLUSTER_MAX_ZOOM = 18;
 /** Pins closer than this many pixels join one cluster: about two pins side by side. */
 const CLUSTER_RADIUS = 44;
 
@@ -18,16 +21,26 @@ interface FriendPinLayerProps {
   friends: readonly LocatableFriend[];
   /** A pin was tapped: the popover opens for this friend. */
   onChoose: (friendId: string) => void;
+  /** A cluster that no zoom takes apart was tapped: these friends are listed at this place. */
+  onChooseGroup: (group: ChosenGroup) => void;
+}
+
+export interface ChosenGroup {
+  longitude: number;
+  latitude: number;
+  friendIds: string[];
 }
 
 /**
  * Many pins drawn by the renderer itself from its own point source, in clusters that count their
- * friends. Tapping a cluster zooms in until it comes apart; tapping a pin chooses its friend.
+ * friends. Tapping a cluster zooms in until it comes apart, or lists its friends when no zoom
+ * would (they live at one place); tapping a pin chooses its friend.
  */
-export function FriendPinLayer({ friends, onChoose }: FriendPinLayerProps) {
+export function FriendPinLayer({ friends, onChoose, onChooseGroup }: FriendPinLayerProps) {
   const { current } = useMap();
   const data = useMemo(() => friendPoints(friends), [friends]);
   const choose = useEffectEvent(onChoose);
+  const chooseGroup = useEffectEvent(onChooseGroup);
 
   useEffect(() => {
     const map = current?.getMap();
@@ -49,12 +62,18 @@ export function FriendPinLayer({ friends, onChoose }: FriendPinLayerProps) {
         if (friendId !== undefined) choose(friendId);
         return;
       }
-      void map
-        .getSource<GeoJSONSource>(SOURCE_ID)
-        ?.getClusterExpansionZoom(clusterId)
-        .then((zoom) => {
+      const source = map.getSource<GeoJSONSource>(SOURCE_ID);
+      if (!source) return;
+      void (async () => {
+        const zoom = await source.getClusterExpansionZoom(clusterId);
+        const leaves = zoom > CLUSTER_MAX_ZOOM ? await source.getClusterLeaves(clusterId, Infinity, 0) : [];
+        if (leaves.length === 0) {
           map.easeTo({ center: [longitude, latitude], zoom });
-        });
+          return;
+        }
+        const friendIds = leaves.map((leaf) => (leaf.properties as { friendId: string }).friendId);
+        chooseGroup({ longitude, latitude, friendIds });
+      })();
     };
     const onPointer = (event: MapMouseEvent) => {
       // While a drag pans the map the pointer stays a hand; looking under it would cost every frame.

@@ -18,7 +18,8 @@ import { cameraForFriends, fitCamera, RENDERER_MIN_ZOOM } from './cameraFit';
 import { cameraTarget, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { ChosenFriendPopover } from './ChosenFriendPopover';
 import { FriendMarks } from './FriendMarks';
-import { FriendPinLayer } from './FriendPinLayer';
+import { ChosenGroupPopover } from './ChosenGroupPopover';
+import { FriendPinLayer, type ChosenGroup } from './FriendPinLayer';
 import { MapLoading, MapMessage } from './MapMessage';
 import { friendsOf, marksOutside, type Mark } from './outsideTheView';
 import { OutsideTheViewLine } from './OutsideTheViewLine';
@@ -116,6 +117,7 @@ function FriendsMapView({
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
   const [outside, setOutside] = useState<readonly Mark[]>([]);
+  const [chosenGroup, setChosenGroup] = useState<ChosenGroup>();
   const drawing = pinDrawing(friends.length);
   const lowestZoom = lowestZoomFor(drawing);
   const layerHintId = useId();
@@ -123,6 +125,11 @@ function FriendsMapView({
   useCameraFit(mapRef, ready, target, lowestZoom, chosen);
 
   const byPlace = useMemo(() => friendsByPlace(friends), [friends]);
+  // The friends of a listed cluster who are still shown.
+  const groupMembers = useMemo(() => {
+    const ids = new Set(chosenGroup?.friendIds);
+    return friends.filter((friend) => ids.has(friend.id));
+  }, [chosenGroup, friends]);
   // Groups change only as the zoom passes a step, not on every frame of a move.
   const zoomStep = groupingZoom(view.zoom);
   const groups = useMemo(
@@ -143,7 +150,7 @@ function FriendsMapView({
   const pins = useMemo(
     () =>
       drawing === 'layer' ? (
-        <FriendPinLayer friends={friends} onChoose={onChoose} />
+        <FriendPinLayer friends={friends} onChoose={onChoose} onChooseGroup={setChosenGroup} />
       ) : (
         <FriendMarks groups={groups} zoom={zoomStep} lowestZoom={lowestZoom} />
       ),
@@ -250,6 +257,18 @@ function FriendsMapView({
             sharingThePlace={sharingThePlace(byPlace, chosen)}
             onClose={() => {
               onChoose(undefined);
+            }}
+            focusElsewhere={focusElsewhere}
+          />
+        )}
+        {drawing === 'layer' && chosenGroup && groupMembers.length > 0 && (
+          <ChosenGroupPopover
+            key={chosenGroup.friendIds.join(',')}
+            longitude={chosenGroup.longitude}
+            latitude={chosenGroup.latitude}
+            members={groupMembers}
+            onClose={() => {
+              setChosenGroup(undefined);
             }}
             focusElsewhere={focusElsewhere}
           />
