@@ -14,7 +14,7 @@ import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { TooltipProvider } from '../common/ui/tooltip';
-import { cameraForFriends, fitCamera, RENDERER_MIN_ZOOM } from './cameraFit';
+import { cameraForFriends, fitCamera, RENDERER_MIN_ZOOM, type Camera } from './cameraFit';
 import { cameraTarget, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { ChosenFriendPopover } from './ChosenFriendPopover';
 import { FriendMarks } from './FriendMarks';
@@ -26,6 +26,7 @@ import { OutsideTheViewLine } from './OutsideTheViewLine';
 import { groupingZoom, pinGroups } from './pinGroups';
 import { friendsByPlace, pinDrawing, sharingThePlace } from './pinLayerData';
 import { easeToCamera, FIT_MAX_ZOOM, mapSizeOf, useCameraFit } from './useCameraFit';
+import type { MapSize } from './widestView';
 import { constrainedCamera } from './worldConstrain';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
@@ -116,7 +117,6 @@ function FriendsMapView({
   const [view, setView] = useState<View>(INITIAL_VIEW);
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
-  const [outside, setOutside] = useState<readonly Mark[]>([]);
   const [chosenGroup, setChosenGroup] = useState<ChosenGroup>();
   const drawing = pinDrawing(friends.length);
   const lowestZoom = lowestZoomFor(drawing);
@@ -157,17 +157,20 @@ function FriendsMapView({
     [drawing, friends, groups, zoomStep, lowestZoom, onChoose],
   );
 
-  const countOutside = () => {
+  // Where the camera last came to rest, and how many friends that view leaves out of the ones shown now.
+  const [settled, setSettled] = useState<{ camera: Camera; size: MapSize }>();
+  const outside = useMemo(
+    () => (settled ? marksOutside(marks, settled.camera, settled.size) : []),
+    [marks, settled],
+  );
+  const settle = () => {
     const map = mapRef.current;
     if (!map) return;
     const center = map.getCenter();
-    setOutside(
-      marksOutside(
-        marks,
-        { longitude: center.lng, latitude: center.lat, zoom: map.getZoom() },
-        mapSizeOf(map),
-      ),
-    );
+    setSettled({
+      camera: { longitude: center.lng, latitude: center.lat, zoom: map.getZoom() },
+      size: mapSizeOf(map),
+    });
   };
 
   // Everyone shown if one view holds them all, else those left out, as many as fit.
@@ -237,7 +240,7 @@ function FriendsMapView({
           setIdle(false);
         }}
         onIdle={() => {
-          countOutside();
+          settle();
           setIdle(true);
         }}
         onLoad={(event) => {
