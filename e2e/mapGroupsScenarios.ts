@@ -91,6 +91,15 @@ async function eachTapLandsOnItsMark(page: Page, marks: readonly DrawnMark[]): P
   );
 }
 
+/** Switches the page's colour scheme and waits until its colour transitions have run. */
+export async function inTheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.evaluate(async () => {
+    await new Promise(requestAnimationFrame);
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 const outsideLine = (page: Page) => page.getByRole('button', { name: /outside the view$/ });
 
 export function describeMapAroundTheWorld(app: () => AppUnderTest): void {
@@ -115,9 +124,9 @@ export function describeMapAroundTheWorld(app: () => AppUnderTest): void {
       const europe = marks.find((mark) => mark.label.includes(friendName('Berlin')));
       expect(europe?.count).toBeGreaterThan(1);
       await saveScreenshot(page, `map-${app().mode}-world-390.png`);
-      await page.emulateMedia({ colorScheme: 'dark' });
+      await inTheme(page, 'dark');
       await saveScreenshot(page, `map-${app().mode}-world-390-dark.png`);
-      await page.emulateMedia({ colorScheme: 'light' });
+      await inTheme(page, 'light');
 
       // The group opens its list; Berlin's name there leads to Berlin's page.
       await page.getByRole('button', { name: europe?.label ?? '' }).click();
@@ -125,6 +134,10 @@ export function describeMapAroundTheWorld(app: () => AppUnderTest): void {
       await list.waitFor();
       await saveScreenshot(page, `map-${app().mode}-group-390.png`);
       expect(await seriousAxeFindings(page)).toEqual([]);
+      await inTheme(page, 'dark');
+      await saveScreenshot(page, `map-${app().mode}-group-390-dark.png`);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await inTheme(page, 'light');
       await list.getByRole('link', { name: friendName('Berlin') }).click();
       await page.waitForURL((url) => /^#\/friends\/[^/]+\/diary$/.test(url.hash));
       await page.getByRole('button', { name: friendName('Berlin') }).waitFor();
@@ -177,7 +190,7 @@ export function describeMapAroundTheWorld(app: () => AppUnderTest): void {
       expect(await faultsOf(page, marks)).toEqual({ outside: [], covering: [] });
       expect(await eachTapLandsOnItsMark(page, marks)).toEqual([]);
       await saveScreenshot(page, `map-${app().mode}-world-1280.png`);
-      await page.emulateMedia({ colorScheme: 'dark' });
+      await inTheme(page, 'dark');
       await saveScreenshot(page, `map-${app().mode}-world-1280-dark.png`);
     });
   });
