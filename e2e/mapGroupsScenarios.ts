@@ -11,7 +11,7 @@ import { openMap, saveScreenshot } from './mapScenarios';
  * every friend of the shared account first, so it runs after the other map tests of its app.
  */
 
-export const AROUND_THE_WORLD = [
+const AROUND_THE_WORLD = [
   'Los Angeles',
   'Sao Paulo',
   'London',
@@ -92,7 +92,7 @@ async function eachTapLandsOnItsMark(page: Page, marks: readonly DrawnMark[]): P
 }
 
 /** Switches the page's colour scheme and waits until its colour transitions have run. */
-export async function inTheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+async function inTheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme });
   await page.evaluate(async () => {
     await new Promise(requestAnimationFrame);
