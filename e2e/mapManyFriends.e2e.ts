@@ -290,4 +290,33 @@ describe('the map with more friends than the page draws pins for', () => {
     await page.locator('section[aria-label="Map of friends"][data-pins="layer"]').waitFor();
     expect(await page.locator('.maplibregl-marker').count()).toBe(0);
   });
+
+  it('goes below zoom 0 on a phone for friends round the globe, every one in view, their clusters apart', async () => {
+    const backend = await app.backendClient();
+    for (const city of ['Tokyo', 'Auckland']) {
+      const [place] = await backend.locationsSuggest.query(city);
+      if (!place) throw new Error(`No place for ${city}`);
+      await backend.friendCreate.mutate({ name: `Friend in ${city}`, location: place });
+    }
+    places = new Map((await backend.locatableFriends.query()).map((friend) => [friend.name, friend]));
+    const page = await openManyFriendsMap(390, 844);
+
+    const fit = await settledCamera(page, { zoomBelow: 0 });
+    expect(await mapRegion(page).getAttribute('data-pins')).toBe('layer');
+    expect(await page.getByRole('button', { name: /outside the view$/ }).count()).toBe(0);
+    // Below zoom 0 the clusters are wider: the friends far from any other keep a pin of their own.
+    for (const name of ['Friend in Tokyo', 'Friend in Auckland', 'Friend in Buenos Aires']) {
+      const tip = await onScreen(page, placeOf(name), fit);
+      expect(await pointsAtPin(page, { x: tip.x, y: tip.y - PIN_MIDDLE }), name).toBe(true);
+    }
+    // Out in the Pacific, between Auckland and Mexico City, nothing is drawn.
+    const sea = await onScreen(page, { id: '', name: '', longitude: -140, latitude: -10 }, fit);
+    expect(await pointsAtPin(page, sea)).toBe(false);
+    await saveScreenshot(page, 'map-many-friends-world-390.png');
+
+    // Lisbon's cluster holds Porto too: a tap takes the camera in on them.
+    const lisbon = await onScreen(page, placeOf('Friend 100 in Lisbon'), fit);
+    await page.mouse.click(lisbon.x, lisbon.y);
+    await settledCamera(page, { zoomAbove: fit.zoom + 1 });
+  });
 });

@@ -8,7 +8,7 @@ import {
 import * as maplibre from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
@@ -23,6 +23,7 @@ import { FriendPinLayer, type ChosenGroup } from './FriendPinLayer';
 import { MapLoading, MapMessage } from './MapMessage';
 import { friendsOf, marksOutside, type Mark } from './outsideTheView';
 import { OutsideTheViewLine } from './OutsideTheViewLine';
+import { TILE_SIZE } from './mercator';
 import { groupingZoom, pinGroups } from './pinGroups';
 import { friendsByPlace, pinDrawing, sharingThePlace } from './pinLayerData';
 import { easeToCamera, FIT_MAX_ZOOM, mapSizeOf, useCameraFit } from './useCameraFit';
@@ -36,10 +37,18 @@ maplibre.setWorkerUrl(workerUrl);
 const MAX_ZOOM = 22;
 
 /**
- * The renderer's clusters are worked out for whole zooms from 0 up, so below zoom 0 they shrink
- * with the map and would overlap: with them the camera stays at zoom 0 and above.
+ * How far out the camera may go. Pins in the page are grouped at any zoom, down to the renderer's
+ * lowest. The renderer's clusters below zoom 0 are those of one zoom, drawn smaller as the camera
+ * goes out, so they go no further than the zoom at which the whole globe fills the map's width
+ * between the margins: every friend fits there, and their clusters are made wide enough for it.
  */
-const lowestZoomFor = (drawing: 'markers' | 'layer') => (drawing === 'layer' ? 0 : RENDERER_MIN_ZOOM);
+function lowestZoomFor(drawing: 'markers' | 'layer', width: number): number {
+  if (drawing === 'markers') return RENDERER_MIN_ZOOM;
+  const wholeGlobe = Math.log2(Math.max(1, width - 2 * FIT_MARGIN) / TILE_SIZE);
+  // In steps, so that a window being resized does not rebuild the clusters at every pixel.
+  const stepped = Math.floor(wholeGlobe * 8) / 8;
+  return Math.min(0, Math.max(RENDERER_MIN_ZOOM, stepped));
+}
 
 export interface FriendsMapProps {
   styleUrl: string;
@@ -118,8 +127,9 @@ function FriendsMapView({
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
   const [chosenGroup, setChosenGroup] = useState<ChosenGroup>();
+  const [width, setWidth] = useState<number>();
   const drawing = pinDrawing(friends.length);
-  const lowestZoom = lowestZoomFor(drawing);
+  const lowestZoom = width === undefined ? 0 : lowestZoomFor(drawing, width);
   const layerHintId = useId();
 
   useCameraFit(mapRef, ready, target, lowestZoom, chosen);
@@ -130,6 +140,7 @@ function FriendsMapView({
     const ids = new Set(chosenGroup?.friendIds);
     return friends.filter((friend) => ids.has(friend.id));
   }, [chosenGroup, friends]);
+  const belowZero = view.zoom < 0;
   // Groups change only as the zoom passes a step, not on every frame of a move.
   const zoomStep = groupingZoom(view.zoom);
   const groups = useMemo(
@@ -150,11 +161,17 @@ function FriendsMapView({
   const pins = useMemo(
     () =>
       drawing === 'layer' ? (
-        <FriendPinLayer friends={friends} onChoose={onChoose} onChooseGroup={setChosenGroup} />
+        <FriendPinLayer
+          friends={friends}
+          lowestZoom={lowestZoom}
+          belowZero={belowZero}
+          onChoose={onChoose}
+          onChooseGroup={setChosenGroup}
+        />
       ) : (
         <FriendMarks groups={groups} zoom={zoomStep} lowestZoom={lowestZoom} />
       ),
-    [drawing, friends, groups, zoomStep, lowestZoom, onChoose],
+    [drawing, friends, groups, zoomStep, lowestZoom, belowZero, onChoose],
   );
 
   // Where the camera last came to rest, and how many friends that view leaves out of the ones shown now.
@@ -188,8 +205,9 @@ function FriendsMapView({
   };
 
   // The world may hang smaller than the map, in its middle, once zoomed out that far.
+  // Kept before any effect runs, so that the camera's first move to a lower zoom already may.
   const lowestZoomNow = useRef(lowestZoom);
-  useEffect(() => {
+  useLayoutEffect(() => {
     lowestZoomNow.current = lowestZoom;
   }, [lowestZoom]);
   const constrain = useCallback((center: maplibre.LngLat, zoom: number) => {
@@ -245,7 +263,11 @@ function FriendsMapView({
         }}
         onLoad={(event) => {
           event.target.setTransformConstrain(constrain);
+          setWidth(event.target.getContainer().clientWidth);
           setReady(true);
+        }}
+        onResize={(event) => {
+          setWidth(event.target.getContainer().clientWidth);
         }}
         onError={onError}
         attributionControl={{ compact: true }}
