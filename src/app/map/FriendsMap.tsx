@@ -8,13 +8,13 @@ import {
 import * as maplibre from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { TooltipProvider } from '../common/ui/tooltip';
-import { cameraForFriends, fitCamera, RENDERER_MIN_ZOOM, type Camera } from './cameraFit';
+import { cameraForFriends, fitCamera, type Camera } from './cameraFit';
 import { cameraTarget, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { ChosenFriendPopover } from './ChosenFriendPopover';
 import { FriendMarks } from './FriendMarks';
@@ -23,32 +23,18 @@ import { FriendPinLayer, type ChosenGroup } from './FriendPinLayer';
 import { MapLoading, MapMessage } from './MapMessage';
 import { friendsOf, marksOutside, type Mark } from './outsideTheView';
 import { OutsideTheViewLine } from './OutsideTheViewLine';
-import { TILE_SIZE } from './mercator';
 import { groupingZoom, pinGroups } from './pinGroups';
 import { friendsByPlace, pinDrawing, sharingThePlace } from './pinLayerData';
 import { easeToCamera, FIT_MAX_ZOOM, mapSizeOf, useCameraFit } from './useCameraFit';
 import type { MapSize } from './widestView';
-import { constrainedCamera } from './worldConstrain';
+import { lowestZoomFor } from './worldConstrain';
+import { useWorldConstrain } from './useWorldConstrain';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
 maplibre.setWorkerUrl(workerUrl);
 
 /** The renderer's highest zoom. */
 const MAX_ZOOM = 22;
-
-/**
- * How far out the camera may go. Pins in the page are grouped at any zoom, down to the renderer's
- * lowest. The renderer's clusters below zoom 0 are those of one zoom, drawn smaller as the camera
- * goes out, so they go no further than the zoom at which the whole globe fills the map's width
- * between the margins: every friend fits there, and their clusters are made wide enough for it.
- */
-function lowestZoomFor(drawing: 'markers' | 'layer', width: number): number {
-  if (drawing === 'markers') return RENDERER_MIN_ZOOM;
-  const wholeGlobe = Math.log2(Math.max(1, width - 2 * FIT_MARGIN) / TILE_SIZE);
-  // In steps, so that a window being resized does not rebuild the clusters at every pixel.
-  const stepped = Math.floor(wholeGlobe * 8) / 8;
-  return Math.min(0, Math.max(RENDERER_MIN_ZOOM, stepped));
-}
 
 export interface FriendsMapProps {
   styleUrl: string;
@@ -204,21 +190,7 @@ function FriendsMapView({
     if (camera) easeToCamera(map, camera);
   };
 
-  // The world may hang smaller than the map, in its middle, once zoomed out that far.
-  // Kept before any effect runs, so that the camera's first move to a lower zoom already may.
-  const lowestZoomNow = useRef(lowestZoom);
-  useLayoutEffect(() => {
-    lowestZoomNow.current = lowestZoom;
-  }, [lowestZoom]);
-  const constrain = useCallback((center: maplibre.LngLat, zoom: number) => {
-    const map = mapRef.current;
-    if (!map) return { center, zoom };
-    const camera = constrainedCamera({ longitude: center.lng, latitude: center.lat, zoom }, mapSizeOf(map), {
-      min: lowestZoomNow.current,
-      max: MAX_ZOOM,
-    });
-    return { center: new maplibre.LngLat(camera.longitude, camera.latitude), zoom: camera.zoom };
-  }, []);
+  const constrain = useWorldConstrain(mapRef, lowestZoom, MAX_ZOOM);
 
   const onError = (event: ErrorEvent) => {
     // Before the first load every failure is the style's (unreachable, not JSON, not a style);

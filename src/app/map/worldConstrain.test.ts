@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RENDERER_MIN_ZOOM } from './cameraFit';
 import { mercatorY, worldSize } from './mercator';
-import { constrainedCamera } from './worldConstrain';
+import { constrainedCamera, lowestZoomFor } from './worldConstrain';
 
 const PHONE = { width: 390, height: 730 };
 const LIMITS = { min: RENDERER_MIN_ZOOM, max: 22 };
@@ -34,5 +34,16 @@ describe('where the camera may stand', () => {
       latitude: 40,
       zoom: 4,
     });
+  });
+});
+
+describe('how far out the camera may go', () => {
+  it.each([
+    ['pins in the page, on a phone: the renderer’s lowest', 'markers', 390, RENDERER_MIN_ZOOM],
+    ['drawn clusters on a phone: the whole globe between the margins, in eighths', 'layer', 390, -0.875],
+    ['drawn clusters on a desktop: no lower than 0', 'layer', 1280, 0],
+    ['drawn clusters on a tiny map: no lower than the renderer allows', 'layer', 120, RENDERER_MIN_ZOOM],
+  ] as const)('is, for %s', (_case, drawing, width, zoom) => {
+    expect(lowestZoomFor(drawing, width)).toBe(zoom);
   });
 });

@@ -1,6 +1,7 @@
-import { clampLatitude } from './cameraTarget';
-import type { Camera, ZoomLimits } from './cameraFit';
-import { latitudeAt, mercatorY, worldSize } from './mercator';
+import { RENDERER_MIN_ZOOM, type Camera, type ZoomLimits } from './cameraFit';
+import { clampLatitude, FIT_MARGIN } from './cameraTarget';
+import { latitudeAt, mercatorY, TILE_SIZE, worldSize } from './mercator';
+import type { PinDrawing } from './pinLayerData';
 import type { MapSize } from './widestView';
 
 /**
@@ -21,4 +22,18 @@ export function constrainedCamera(camera: Camera, size: MapSize, limits: ZoomLim
     latitude: kept === y ? camera.latitude : latitudeAt(kept / world),
     zoom,
   };
+}
+
+/**
+ * How far out the camera may go. Pins in the page are grouped at any zoom, down to the renderer's
+ * lowest. The renderer's clusters below zoom 0 are those of one zoom, drawn smaller as the camera
+ * goes out, so they go no further than the zoom at which the whole globe fills the map's width
+ * between the margins: every friend fits there, and their clusters are made wide enough for it.
+ */
+export function lowestZoomFor(drawing: PinDrawing, width: number): number {
+  if (drawing === 'markers') return RENDERER_MIN_ZOOM;
+  const wholeGlobe = Math.log2(Math.max(1, width - 2 * FIT_MARGIN) / TILE_SIZE);
+  // In steps, so that a window being resized does not rebuild the clusters at every pixel.
+  const stepped = Math.floor(wholeGlobe * 8) / 8;
+  return Math.min(0, Math.max(RENDERER_MIN_ZOOM, stepped));
 }
