@@ -25,15 +25,15 @@ export interface FrameRates {
 export interface MapPinsResult {
   renderer: string;
   viewport: { width: number; height: number };
-  friends: number;
   /** No friends, where the camera goes then: over the sea by New Zealand. */
   noneAtFallback: FrameRates;
-  /** No friends, zoomed out to the lowest zoom, as the camera stands over friends round the world. */
+  /** No friends, zoomed out to zoom 0, as the camera stands over many friends round the world. */
   none: FrameRates;
   /** At the most friends the page draws pins for itself. */
   atThreshold: FrameRates;
   thresholdFriends: number;
-  many: FrameRates;
+  /** Each larger count of friends in the largest cities, pins drawn by the renderer in clusters. */
+  many: { friends: number; rates: FrameRates }[];
 }
 
 const ROUNDS = 3;
@@ -156,19 +156,16 @@ const zoomOf = async (page: Page) =>
   Number(await page.getByRole('region', { name: 'Map of friends' }).getAttribute('data-zoom'));
 
 /**
- * Wheel turns out until the renderer's lowest zoom, where the whole height of the world shows:
- * where the camera fits friends spread round the world, so that the base map under the
- * gestures is as busy as it is there.
+ * Wheel turns out until zoom 0 or below, where the whole world shows: where the camera stands over
+ * many friends spread round the world (clusters keep it at 0 and above), so that the base map
+ * under the gestures is as busy as it is there.
  */
-async function zoomOutFully(page: Page): Promise<void> {
+async function zoomOutToTheWorld(page: Page): Promise<void> {
   const middle = await mapMiddle(page);
   await page.mouse.move(middle.x, middle.y);
-  for (let before = Infinity; ;) {
-    for (let turn = 0; turn < 10; turn++) await page.mouse.wheel(0, 400);
+  while ((await zoomOf(page)) > 0) {
+    await page.mouse.wheel(0, 200);
     await waitForIdle(page);
-    const zoom = await zoomOf(page);
-    if (zoom >= before - 1e-6) return;
-    before = zoom;
   }
 }
 
@@ -176,7 +173,7 @@ async function frameRates(app: BenchApp, drawing: string, atLowestZoom = false):
   const { page, context } = await app.signedInPage();
   try {
     await openSettledMap(page, drawing);
-    if (atLowestZoom) await zoomOutFully(page);
+    if (atLowestZoom) await zoomOutToTheWorld(page);
     const zoom = await zoomOf(page);
     const pan: number[] = [];
     const zooms: number[] = [];
@@ -205,26 +202,36 @@ async function rendererName(app: BenchApp): Promise<string> {
   }
 }
 
-/** The map with no friends, with as many as the page draws pins for, and with `friends` friends. */
-export async function measureMapPins(friends: number, thresholdFriends: number): Promise<MapPinsResult> {
+/**
+ * The map with no friends, with as many as the page draws pins for, and with each of `counts`
+ * friends (in ascending order), the larger counts adding to the friends already there.
+ */
+export async function measureMapPins(
+  counts: readonly number[],
+  thresholdFriends: number,
+): Promise<MapPinsResult> {
   // The map is the same in both builds; the api build has no first sync running beside it.
   const app = await startBenchApp('api');
   try {
-    const cities = biggestCities(friends);
+    const cities = biggestCities(Math.max(thresholdFriends, ...counts));
     const renderer = await rendererName(app);
     const noneAtFallback = await frameRates(app, 'markers');
     // The friends' fit shows the whole world, whose land the software renderer takes far longer
-    // to draw than the sea by New Zealand: the same map without friends, from the same zoom.
+    // to draw than the sea by New Zealand: the same map without friends, from zoom 0.
     const none = await frameRates(app, 'markers', true);
     await addCityFriends(app.backend, cities.slice(0, thresholdFriends));
     const atThreshold = await frameRates(app, 'markers');
-    await addCityFriends(app.backend, cities.slice(thresholdFriends));
-    const many = await frameRates(app, 'layer');
+    const many: MapPinsResult['many'] = [];
+    let added = thresholdFriends;
+    for (const friends of counts) {
+      await addCityFriends(app.backend, cities.slice(added, friends));
+      added = friends;
+      many.push({ friends, rates: await frameRates(app, 'layer') });
+    }
     return {
       renderer,
       noneAtFallback,
       viewport: { width: 390, height: 844 },
-      friends,
       none,
       atThreshold,
       thresholdFriends,

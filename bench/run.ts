@@ -361,7 +361,7 @@ const sections: Section[] = [
     name: 'map-pins',
     builds: true,
     async run() {
-      const map = await measureMapPins(1_000, MOST_PAGE_PINS);
+      const map = await measureMapPins([1_000, 5_000], MOST_PAGE_PINS);
       const { width, height } = map.viewport;
       console.log(
         `\n9. The map tab while the user pans (a mouse drag) and zooms (mouse-wheel turns), headless Chromium at ${String(width)} x ${String(height)}`,
@@ -374,13 +374,15 @@ const sections: Section[] = [
       console.log(line('no friends:', map.noneAtFallback));
       console.log(line('no friends, zoomed out:', map.none));
       console.log(line(`${format(map.thresholdFriends)} friends:`, map.atThreshold));
-      console.log(line(`${format(map.friends)} friends:`, map.many));
+      for (const { friends, rates } of map.many) console.log(line(`${format(friends)} friends:`, rates));
+      for (const { friends, rates } of map.many) {
+        console.log(
+          `   ${format(friends)} friends: pan ${format(rates.panFps)} fps, zoom ${format(rates.zoomFps)} fps (goal >= 58 fps each); ` +
+            `ratio to no friends zoomed out alike: pan ${ratio(rates.panFps / map.none.panFps)}, zoom ${ratio(rates.zoomFps / map.none.zoomFps)}`,
+        );
+      }
       console.log(
-        `   ${format(map.friends)} friends: pan ${format(map.many.panFps)} fps, zoom ${format(map.many.zoomFps)} fps (goal >= 50 fps each); ` +
-          `ratio to no friends zoomed out alike: pan ${ratio(map.many.panFps / map.none.panFps)}, zoom ${ratio(map.many.zoomFps / map.none.zoomFps)}`,
-      );
-      console.log(
-        '   (the frame rate follows the base map the software renderer draws: the whole world at the lowest zoom, with or without pins, against open sea by New Zealand)',
+        '   (the frame rate follows the base map the software renderer draws: the whole world at zoom 0, with or without pins, against open sea by New Zealand)',
       );
     },
   },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchChromium } from './harness/chromiumBrowser';
 import { E2E_ACCOUNT, startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
 import { screenshotOnFailure } from './harness/screenshotOnFailure';
+import { describeMapAroundTheWorld } from './mapGroupsScenarios';
 import { describeMapScreen } from './mapScenarios';
 
 let app: AppUnderTest;
@@ -43,4 +44,6 @@ describe('api mode', () => {
       await browser.close();
     }
   });
+
+  describeMapAroundTheWorld(() => app);
 });

@@ -1,15 +1,12 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { faultsOf, settledMarks } from './mapGroupsScenarios';
 import { openMap, saveScreenshot, waitForFit } from './mapScenarios';
 
 /*
  * Friends spread round the globe on a 390 px phone screen, each case on a map of its own: the
- * camera takes the narrower way across ±180°, and where nothing fits it shows as many as it can.
+ * camera takes the narrower way across ±180°, and below zoom 0 it holds friends on every continent.
  */
-
-/** The renderer's world is 512 px wide at zoom 0, and it never lets the world get shorter than the map. */
-const TILE_SIZE = 512;
 
 let app: AppUnderTest;
 let created: string[] = [];
@@ -38,38 +35,6 @@ async function friendsIn(cities: readonly string[]): Promise<string[]> {
   return names;
 }
 
-/**
- * Waits until the camera stands at the lowest zoom, the whole height of the world in view, and
- * answers the pins drawn wholly inside the map.
- */
-async function pinsInViewAtLowestZoom(page: Page, count: number): Promise<string[]> {
-  const handle = await page.waitForFunction(
-    ({ tileSize, total }) => {
-      const region = document.querySelector('section[aria-label="Map of friends"]');
-      if (!region) return undefined;
-      const box = region.getBoundingClientRect();
-      const lowest = Math.max(0, Math.log2(box.height / tileSize));
-      const zoom = Number(region.getAttribute('data-zoom'));
-      const pins = [...region.querySelectorAll('.maplibregl-marker button[aria-label]')];
-      if (pins.length !== total || Math.abs(zoom - lowest) > 1e-3) return undefined;
-      return pins
-        .filter((each) => {
-          const rect = each.getBoundingClientRect();
-          return (
-            rect.left >= box.left &&
-            rect.right <= box.right &&
-            rect.top >= box.top &&
-            rect.bottom <= box.bottom
-          );
-        })
-        .map((each) => each.getAttribute('aria-label') ?? '')
-        .sort();
-    },
-    { tileSize: TILE_SIZE, total: count },
-  );
-  return handle.jsonValue() as Promise<string[]>;
-}
-
 describe('the map on a phone, with friends round the globe', () => {
   it.each([
     ['Tokyo and Los Angeles', ['Tokyo', 'Los Angeles']],
@@ -94,9 +59,10 @@ describe('the map on a phone, with friends round the globe', () => {
     'Lima',
     'Santiago',
   ];
-  // Los Angeles, Mexico City and Buenos Aires are left out: no other view as wide holds as many.
-  const everyContinent = ['Los Angeles', 'Mexico City', 'Buenos Aires'];
-  const inViewOfEveryContinent = [
+  const everyContinent = [
+    'Los Angeles',
+    'Mexico City',
+    'Buenos Aires',
     'London',
     'Lagos',
     'Nairobi',
@@ -107,22 +73,16 @@ describe('the map on a phone, with friends round the globe', () => {
     'McMurdo Station',
   ];
   it.each([
-    ['round the Pacific rim, every pin', pacificRim, pacificRim],
-    [
-      'on every continent, London east to McMurdo',
-      [...everyContinent, ...inViewOfEveryContinent],
-      inViewOfEveryContinent,
-    ],
-  ])(
-    'shows friends %s, at the lowest zoom when no box fits with its margin',
-    async (name, cities, inView) => {
-      const names = await friendsIn(cities);
-      const page = await app.signedInPage();
-      await openMap(page);
+    ['round the Pacific rim', pacificRim, 0.5],
+    ['on every continent', everyContinent, 0],
+  ])('shows every friend %s inside the map, no mark covering another', async (name, cities, zoomBelow) => {
+    const names = await friendsIn(cities);
+    const page = await app.signedInPage();
+    await openMap(page);
 
-      const seen = await pinsInViewAtLowestZoom(page, names.length);
-      await saveScreenshot(page, `map-widest-${name.split(',')[0]?.replaceAll(' ', '-') ?? ''}-390.png`);
-      expect(seen).toEqual(inView.map((city) => `Friend in ${city}`).sort());
-    },
-  );
+    const marks = await settledMarks(page, zoomBelow);
+    await saveScreenshot(page, `map-widest-${name.replaceAll(' ', '-')}-390.png`);
+    expect(marks.reduce((sum, mark) => sum + mark.count, 0)).toBe(names.length);
+    expect(await faultsOf(page, marks)).toEqual({ outside: [], covering: [] });
+  });
 });

@@ -189,6 +189,28 @@ describe('the map with more friends than the page draws pins for', () => {
     await page.waitForURL((url) => url.hash === `#/friends/${placeOf('Friend in Porto').id}/diary`);
   });
 
+  it('lists the friends of a cluster that no zoom takes apart, each leading to their page', async () => {
+    const page = await openManyFriendsMap(1280, 800);
+    const fit = await settledCamera(page, AT_THE_FIT);
+    const lisbon = placeOf('Friend 0 in Lisbon');
+    const first = await onScreen(page, lisbon, fit);
+    await page.mouse.click(first.x, first.y);
+    // Porto comes apart; the crowd at one place in Lisbon stays one cluster.
+    const closer = await settledCamera(page, { zoomAbove: fit.zoom + 1 });
+    const crowd = await onScreen(page, lisbon, closer);
+    await page.mouse.click(crowd.x, crowd.y);
+
+    const list = page.getByRole('dialog', { name: `${String(LISBON_CROWD)} friends here` });
+    await list.waitFor();
+    expect(await list.getByRole('link').count()).toBe(LISBON_CROWD);
+    // The camera stayed where it was: the list, not a zoom, takes them apart.
+    expect(Number(await mapRegion(page).getAttribute('data-zoom'))).toBeCloseTo(closer.zoom, 6);
+    await saveScreenshot(page, 'map-many-friends-crowd-1280.png');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await list.getByRole('link', { name: 'Friend 7 in Lisbon', exact: true }).click();
+    await page.waitForURL((url) => url.hash === `#/friends/${placeOf('Friend 7 in Lisbon').id}/diary`);
+  });
+
   it("opens a friend's popover from the friend list by keyboard, and gives the focus back to the filter when it closes", async () => {
     const page = await openManyFriendsMap(390, 844);
     await settledCamera(page, AT_THE_FIT);
@@ -253,17 +275,48 @@ describe('the map with more friends than the page draws pins for', () => {
     await filterPanel(page).getByText('Friend in Lagos', { exact: true }).click();
     await page.locator('section[aria-label="Map of friends"][data-pins="markers"]').waitFor();
     expect(await mapRegion(page).getAttribute('aria-describedby')).toBeNull();
-    const pins = await mapRegion(page)
+    // Ninety friends share Lisbon, and Porto lies next to them: one group in the page.
+    const marks = await mapRegion(page)
       .locator('.maplibregl-marker button[aria-label]')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-    expect(pins).toHaveLength(100);
-    expect(pins).not.toContain('Friend in Lagos');
-    expect(pins).toContain('Friend in Porto');
+    const friendsIn = (mark: string) => Number(/^(\d+) friends here: /.exec(mark)?.[1] ?? 1);
+    expect(marks.reduce((sum, mark) => sum + friendsIn(mark), 0)).toBe(100);
+    expect(marks.filter((mark) => friendsIn(mark) >= 90)).toHaveLength(1);
+    expect(marks.join('|')).not.toContain('Friend in Lagos');
     // The list has no buttons of its own for pins the keyboard reaches on the map.
     expect(await filterPanel(page).getByRole('button').count()).toBe(0);
 
     await filterPanel(page).getByText('Friend in Lagos', { exact: true }).click();
     await page.locator('section[aria-label="Map of friends"][data-pins="layer"]').waitFor();
     expect(await page.locator('.maplibregl-marker').count()).toBe(0);
+  });
+
+  it('goes below zoom 0 on a phone for friends round the globe, every one in view, their clusters apart', async () => {
+    const backend = await app.backendClient();
+    for (const city of ['Tokyo', 'Auckland']) {
+      const [place] = await backend.locationsSuggest.query(city);
+      if (!place) throw new Error(`No place for ${city}`);
+      await backend.friendCreate.mutate({ name: `Friend in ${city}`, location: place });
+    }
+    places = new Map((await backend.locatableFriends.query()).map((friend) => [friend.name, friend]));
+    const page = await openManyFriendsMap(390, 844);
+
+    const fit = await settledCamera(page, { zoomBelow: 0 });
+    expect(await mapRegion(page).getAttribute('data-pins')).toBe('layer');
+    expect(await page.getByRole('button', { name: /outside the view$/ }).count()).toBe(0);
+    // Below zoom 0 the clusters are wider: the friends far from any other keep a pin of their own.
+    for (const name of ['Friend in Tokyo', 'Friend in Auckland', 'Friend in Buenos Aires']) {
+      const tip = await onScreen(page, placeOf(name), fit);
+      expect(await pointsAtPin(page, { x: tip.x, y: tip.y - PIN_MIDDLE }), name).toBe(true);
+    }
+    // Out in the Pacific, between Auckland and Mexico City, nothing is drawn.
+    const sea = await onScreen(page, { id: '', name: '', longitude: -140, latitude: -10 }, fit);
+    expect(await pointsAtPin(page, sea)).toBe(false);
+    await saveScreenshot(page, 'map-many-friends-world-390.png');
+
+    // Lisbon's cluster holds Porto too: a tap takes the camera in on them.
+    const lisbon = await onScreen(page, placeOf('Friend 100 in Lisbon'), fit);
+    await page.mouse.click(lisbon.x, lisbon.y);
+    await settledCamera(page, { zoomAbove: fit.zoom + 1 });
   });
 });

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, type AppUnderTest } from './harness/appUnderTest';
+import { describeMapAroundTheWorld } from './mapGroupsScenarios';
 import { describeMapScreen, openMap, waitForFit } from './mapScenarios';
 
 let app: AppUnderTest;
+
+const mapRegion = (page: Page) => page.getByRole('region', { name: 'Map of friends' });
 
 beforeAll(async () => {
   app = await startAppUnderTest('sqlite');
@@ -62,7 +65,12 @@ describe('sqlite mode', () => {
     await page.getByRole('link', { name: 'Map' }).click();
 
     await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
-    await page.getByRole('button', { name: 'Nils Never', exact: true }).waitFor();
+    // Nils lives in Oslo, as Olav does: one group holds them both.
+    await mapRegion(page)
+      .getByRole('button', { name: /^2 friends here: .*Nils Never/ })
+      .waitFor();
     expect(await page.getByText('Something went wrong').count()).toBe(0);
   });
+
+  describeMapAroundTheWorld(() => app);
 });

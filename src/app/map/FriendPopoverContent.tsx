@@ -47,7 +47,7 @@ export function FriendPopoverContent({
   );
 }
 
-const friendPath = (friend: LocatableFriend) => `/friends/${encodeURIComponent(friend.id)}`;
+export const friendPath = (friend: LocatableFriend) => `/friends/${encodeURIComponent(friend.id)}`;
 
 /** Names the others at the same place, whose pins this one covers, each leading to their page. */
 function AlsoHere({

@@ -1,6 +1,5 @@
 import {
   Map as MapView,
-  Marker,
   NavigationControl,
   type ErrorEvent,
   type MapRef,
@@ -9,28 +8,33 @@ import {
 import * as maplibre from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { logInfo } from '../../core/logging/appLog';
 import { Button } from '../common/ui/button';
 import { cn } from '../common/ui/cn';
 import { TooltipProvider } from '../common/ui/tooltip';
-import { clampLatitude, FALLBACK_VIEW, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
+import { cameraForFriends, fitCamera, type Camera } from './cameraFit';
+import { cameraTarget, FIT_MARGIN, INITIAL_VIEW, type CameraTarget } from './cameraTarget';
 import { ChosenFriendPopover } from './ChosenFriendPopover';
-import { FriendPin } from './FriendPin';
-import { FriendPinLayer } from './FriendPinLayer';
+import { FriendMarks } from './FriendMarks';
+import { ChosenGroupPopover } from './ChosenGroupPopover';
+import { FriendPinLayer, type ChosenGroup } from './FriendPinLayer';
 import { MapLoading, MapMessage } from './MapMessage';
+import { friendsOf, marksOutside, type Mark } from './outsideTheView';
+import { OutsideTheViewLine } from './OutsideTheViewLine';
+import { groupingZoom, pinGroups } from './pinGroups';
 import { friendsByPlace, pinDrawing, sharingThePlace } from './pinLayerData';
-import { crowdedLongitude, lowestZoom, PIN_INSET, visibleLongitudes } from './widestView';
+import { easeToCamera, FIT_MAX_ZOOM, mapSizeOf, useCameraFit } from './useCameraFit';
+import type { MapSize } from './widestView';
+import { lowestZoomFor } from './worldConstrain';
+import { useWorldConstrain } from './useWorldConstrain';
 
 // The renderer's background worker comes from the app's own files, never from elsewhere.
 maplibre.setWorkerUrl(workerUrl);
 
-/**
- * How close the camera may come when it fits friends who are all at one place: near enough to
- * see the town, far enough to see where it lies.
- */
-const FIT_MAX_ZOOM = 10;
+/** The renderer's highest zoom. */
+const MAX_ZOOM = 22;
 
 export interface FriendsMapProps {
   styleUrl: string;
@@ -108,75 +112,85 @@ function FriendsMapView({
   const [view, setView] = useState<View>(INITIAL_VIEW);
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
+  const [chosenGroup, setChosenGroup] = useState<ChosenGroup>();
+  const [width, setWidth] = useState<number>();
   const drawing = pinDrawing(friends.length);
+  const lowestZoom = width === undefined ? 0 : lowestZoomFor(drawing, width);
   const layerHintId = useId();
 
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!ready || !map) return;
-    if (target.kind === 'fallback') {
-      map.easeTo({
-        center: [FALLBACK_VIEW.longitude, FALLBACK_VIEW.latitude],
-        zoom: FALLBACK_VIEW.zoom,
-        bearing: FALLBACK_VIEW.bearing,
-        pitch: FALLBACK_VIEW.pitch,
-        padding: 0,
-      });
-      return;
-    }
-    const camera = map.cameraForBounds(target.box, { padding: FIT_MARGIN, maxZoom: FIT_MAX_ZOOM });
-    const container = map.getContainer();
-    const size = { width: container.clientWidth, height: container.clientHeight };
-    const lowest = lowestZoom(size);
-    if (camera?.zoom !== undefined && camera.zoom >= lowest) {
-      map.easeTo({ ...camera, padding: FIT_MARGIN });
-      return;
-    }
-    // No box fits even without the margin: the whole height of the world shows at the lowest
-    // zoom, so only the longitudes decide which friends are in view, up to a pin from the sides.
-    const viewDegrees = visibleLongitudes(size, PIN_INSET, lowest);
-    map.easeTo({
-      center: [crowdedLongitude(target.longitudes, viewDegrees), 0],
-      zoom: lowest,
-      bearing: 0,
-      padding: FIT_MARGIN,
-    });
-  }, [ready, target]);
-
-  // A friend chosen from the list may be out of view: the camera brings the pin in, at the same zoom.
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!ready || !map || !chosen) return;
-    const point = map.project([chosen.longitude, clampLatitude(chosen.latitude)]);
-    const container = map.getContainer();
-    const inView =
-      point.x >= FIT_MARGIN &&
-      point.x <= container.clientWidth - FIT_MARGIN &&
-      point.y >= FIT_MARGIN &&
-      point.y <= container.clientHeight - FIT_MARGIN;
-    if (!inView) map.easeTo({ center: [chosen.longitude, clampLatitude(chosen.latitude)] });
-  }, [ready, chosen]);
+  useCameraFit(mapRef, ready, target, lowestZoom, chosen);
 
   const byPlace = useMemo(() => friendsByPlace(friends), [friends]);
-  // The view changes on every frame of a move; the pins only when the friends do.
+  // The friends of a listed cluster who are still shown.
+  const groupMembers = useMemo(() => {
+    const ids = new Set(chosenGroup?.friendIds);
+    return friends.filter((friend) => ids.has(friend.id));
+  }, [chosenGroup, friends]);
+  const belowZero = view.zoom < 0;
+  // Groups change only as the zoom passes a step, not on every frame of a move.
+  const zoomStep = groupingZoom(view.zoom);
+  const groups = useMemo(
+    () => (drawing === 'markers' ? pinGroups(friends, zoomStep) : []),
+    [drawing, friends, zoomStep],
+  );
+  const marks: readonly Mark[] = useMemo(
+    () =>
+      drawing === 'markers'
+        ? groups
+        : friends.map((friend) => ({
+            longitude: friend.longitude,
+            latitude: friend.latitude,
+            members: [friend],
+          })),
+    [drawing, groups, friends],
+  );
   const pins = useMemo(
     () =>
       drawing === 'layer' ? (
-        <FriendPinLayer friends={friends} onChoose={onChoose} />
+        <FriendPinLayer
+          friends={friends}
+          lowestZoom={lowestZoom}
+          belowZero={belowZero}
+          onChoose={onChoose}
+          onChooseGroup={setChosenGroup}
+        />
       ) : (
-        friends.map((friend) => (
-          <Marker
-            key={friend.id}
-            longitude={friend.longitude}
-            latitude={clampLatitude(friend.latitude)}
-            anchor="bottom"
-          >
-            <FriendPin friend={friend} sharingThePlace={sharingThePlace(byPlace, friend)} />
-          </Marker>
-        ))
+        <FriendMarks groups={groups} zoom={zoomStep} lowestZoom={lowestZoom} />
       ),
-    [drawing, friends, byPlace, onChoose],
+    [drawing, friends, groups, zoomStep, lowestZoom, belowZero, onChoose],
   );
+
+  // Where the camera last came to rest, and how many friends that view leaves out of the ones shown now.
+  const [settled, setSettled] = useState<{ camera: Camera; size: MapSize }>();
+  const outside = useMemo(
+    () => (settled ? marksOutside(marks, settled.camera, settled.size) : []),
+    [marks, settled],
+  );
+  const settle = () => {
+    const map = mapRef.current;
+    if (!map) return;
+    const center = map.getCenter();
+    setSettled({
+      camera: { longitude: center.lng, latitude: center.lat, zoom: map.getZoom() },
+      size: mapSizeOf(map),
+    });
+  };
+
+  // Everyone shown if one view holds them all, else those left out, as many as fit.
+  const bringIn = () => {
+    const map = mapRef.current;
+    const all = cameraTarget(friends);
+    if (!map || all.kind !== 'fit') return;
+    const size = mapSizeOf(map);
+    const limits = { min: lowestZoom, max: FIT_MAX_ZOOM };
+    const left = cameraTarget(friendsOf(outside));
+    const camera =
+      fitCamera(all.box, size, FIT_MARGIN, limits) ??
+      (left.kind === 'fit' ? cameraForFriends(left, size, FIT_MARGIN, limits) : undefined);
+    if (camera) easeToCamera(map, camera);
+  };
+
+  const constrain = useWorldConstrain(mapRef, lowestZoom, MAX_ZOOM);
 
   const onError = (event: ErrorEvent) => {
     // Before the first load every failure is the style's (unreachable, not JSON, not a style);
@@ -206,6 +220,8 @@ function FriendsMapView({
         ref={mapRef}
         mapLib={maplibre}
         {...view}
+        minZoom={lowestZoom}
+        maxZoom={MAX_ZOOM}
         mapStyle={styleUrl}
         onMove={(event) => {
           setView(event.viewState);
@@ -214,10 +230,16 @@ function FriendsMapView({
           setIdle(false);
         }}
         onIdle={() => {
+          settle();
           setIdle(true);
         }}
-        onLoad={() => {
+        onLoad={(event) => {
+          event.target.setTransformConstrain(constrain);
+          setWidth(event.target.getContainer().clientWidth);
           setReady(true);
+        }}
+        onResize={(event) => {
+          setWidth(event.target.getContainer().clientWidth);
         }}
         onError={onError}
         attributionControl={{ compact: true }}
@@ -236,7 +258,20 @@ function FriendsMapView({
             focusElsewhere={focusElsewhere}
           />
         )}
+        {drawing === 'layer' && chosenGroup && groupMembers.length > 0 && (
+          <ChosenGroupPopover
+            key={chosenGroup.friendIds.join(',')}
+            longitude={chosenGroup.longitude}
+            latitude={chosenGroup.latitude}
+            members={groupMembers}
+            onClose={() => {
+              setChosenGroup(undefined);
+            }}
+            focusElsewhere={focusElsewhere}
+          />
+        )}
       </MapView>
+      {ready && <OutsideTheViewLine count={friendsOf(outside).length} onBringIn={bringIn} />}
       {drawing === 'layer' && (
         // The drawn pins are not in the page: say where each friend's popover is reached instead.
         <p id={layerHintId} className="sr-only">

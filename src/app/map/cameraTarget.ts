@@ -22,7 +22,7 @@ const MERCATOR_LATITUDE_LIMIT = 85.051129;
  * South-west and north-east corners, each [longitude, latitude]. A west greater than the east is a
  * box across ±180°, as the renderer reads it.
  */
-type LngLatBox = [[number, number], [number, number]];
+export type LngLatBox = [[number, number], [number, number]];
 
 /** `longitudes` are the shown friends', each in [-180, 180), for when no box fits the screen. */
 export type CameraTarget = { kind: 'fallback' } | { kind: 'fit'; box: LngLatBox; longitudes: number[] };

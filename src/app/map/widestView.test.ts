@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { crowdedLongitude, lowestZoom, visibleLongitudes } from './widestView';
+import { crowdedLongitude, visibleLongitudes } from './widestView';
 
 describe('the widest view', () => {
   it.each([
-    ['a phone', { width: 390, height: 730 }, Math.log2(730 / 512)],
-    ['a tall map', { width: 390, height: 1024 }, 1],
-    ['a tiny map, never below zoom 0', { width: 100, height: 120 }, 0],
-  ])('on %s keeps the world as tall as the map', (_case, size, zoom) => {
-    expect(lowestZoom(size)).toBeCloseTo(zoom, 6);
-  });
-
-  it('shows as many degrees of longitude as the width less the padding holds', () => {
-    // At zoom 1 the world is 1024 px wide; 512 px of it are half the globe.
-    expect(visibleLongitudes({ width: 612, height: 900 }, 50, 1)).toBeCloseTo(180, 6);
+    ['half the globe at zoom 1', { width: 612, height: 900 }, 50, 1, 180],
+    ['the whole globe at most, however wide', { width: 2000, height: 900 }, 20, -2, 360],
+    ['nothing when the insets take the whole width', { width: 30, height: 900 }, 20, 0, 0],
+  ])('shows %s', (_case, size, inset, zoom, degrees) => {
+    expect(visibleLongitudes(size, inset, zoom)).toBeCloseTo(degrees, 6);
   });
 });
 

@@ -1,12 +1,10 @@
 /*
- * When the friends are spread too far round the globe for any box to fit the screen: the
- * renderer's lowest zoom, and where to centre it so that as many pins as possible stay in view.
+ * When the friends are spread too far round the globe for any box to fit the map, even at the
+ * lowest zoom: where to centre it so that as many pins as possible stay in view.
  */
 
 import { normalLongitude } from './cameraTarget';
-
-/** Web Mercator world size in pixels at zoom 0, as the renderer draws it. */
-const TILE_SIZE = 512;
+import { worldSize } from './mercator';
 
 /**
  * Pixels kept free at the sides when even the lowest zoom leaves no room for the fit margin:
@@ -19,17 +17,9 @@ export interface MapSize {
   height: number;
 }
 
-/**
- * The lowest zoom the renderer allows for a map of this size: it never lets the world get
- * shorter than the map, whatever the padding.
- */
-export function lowestZoom(size: MapSize): number {
-  return Math.max(0, Math.log2(Math.max(1, size.height) / TILE_SIZE));
-}
-
 /** How many degrees of longitude fit between insets this wide at the sides, at this zoom. */
 export function visibleLongitudes(size: MapSize, inset: number, zoom: number): number {
-  return (Math.max(0, size.width - 2 * inset) / (TILE_SIZE * 2 ** zoom)) * 360;
+  return Math.min(360, (Math.max(0, size.width - 2 * inset) / worldSize(zoom)) * 360);
 }
 
 /**
