@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speakSentences } from '../devserver/testing/spokenRecording';
 import { E2E_OUTPUT_DIR } from './harness/appBuilds';
@@ -23,22 +23,23 @@ afterAll(async () => {
  * under way, so that going offline after it cuts no read of the screen short.
  */
 function followApiCalls(page: Page) {
-  let underWay = 0;
+  // The requests themselves, not a count: one the page began before this started following ends
+  // here too, and must not leave a count below zero that never comes back to it.
+  const underWay = new Set<Request>();
   const waiting: (() => void)[] = [];
   const isCall = (url: string) => url.includes('/api/') && !url.includes('onEvent');
   page.on('request', (request) => {
-    if (isCall(request.url())) underWay += 1;
+    if (isCall(request.url())) underWay.add(request);
   });
-  const ended = (request: { url(): string }) => {
-    if (!isCall(request.url())) return;
-    underWay -= 1;
-    if (underWay === 0) for (const resolve of waiting.splice(0)) resolve();
+  const ended = (request: Request) => {
+    if (!underWay.delete(request)) return;
+    if (underWay.size === 0) for (const resolve of waiting.splice(0)) resolve();
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   return {
     settled: () =>
-      underWay === 0
+      underWay.size === 0
         ? Promise.resolve()
         : new Promise<void>((resolve) => {
             waiting.push(resolve);
