@@ -74,6 +74,11 @@ export interface DevServerOptions {
    * job's pieces are transcribed side by side within it.
    */
   engineConcurrency?: number;
+  /**
+   * IP addresses of proxies whose `X-Forwarded-For` names the client: a request from one of them
+   * is counted by the sign-in and sign-up limits as its client's. None by default.
+   */
+  trustedProxies?: readonly string[];
   /** Sign-ups one client address may make in a quarter of an hour (default 10); tests that make many raise it. */
   signUpsPerAddress?: number;
   log?: (line: string) => void;
@@ -268,6 +273,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       appOrigins,
       demoAccount: options.demoAccount,
       ...(options.signUpsPerAddress === undefined ? {} : { signUpsPerAddress: options.signUpsPerAddress }),
+      ...(options.trustedProxies === undefined ? {} : { trustedProxies: options.trustedProxies }),
       log,
       keepProviderContext: options.baselinePaths?.has('provider-context') === true,
       ...(options.accessTokenTtlSeconds === undefined

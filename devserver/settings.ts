@@ -3,6 +3,7 @@ import { normalizeAppOrigin } from './auth/appClient';
 import { identitySettingsFromEnv } from './auth/identitySettings';
 import { SIGN_UP_RULE } from './auth/signUpThrottle';
 import { defaultDataDir, PROJECT_ROOT } from './dataFolder';
+import { trustedProxiesOf } from './http/clientAddress';
 import {
   BASELINE_PATHS,
   DEFAULT_JOB_CONCURRENCY,
@@ -22,6 +23,9 @@ export const USAGE = `Usage: npm start [-- options]   (or: tsx devserver/cli.ts 
   --static [DIR]   serve the built app from DIR (default dist) instead of Vite from source
   --public-url URL the address users reach the backend at, when a proxy stands in front of it
                    (TOVARI_PUBLIC_URL, e.g. https://tovari.example.org; default this instance's own)
+  --trusted-proxies LIST  IP addresses of the proxies in front, comma-separated (TOVARI_TRUSTED_PROXIES,
+                   e.g. 127.0.0.1,::1): a request from one of them is counted by the sign-in and
+                   sign-up limits as the client its X-Forwarded-For names; default none
   --database-url URL  keep everything in this PostgreSQL database (TOVARI_DATABASE_URL,
                    postgres://user:password@host:port/database) instead of SQLite in the data folder
 
@@ -84,7 +88,15 @@ export function describeDatabase(settings: Pick<DevServerOptions, 'dataDir' | 'd
 
 /** The server's options from the command line and the environment, the command line winning. */
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerOptions {
-  const known = new Set(['--data-dir', '--port', '--host', '--static', '--public-url', '--database-url']);
+  const known = new Set([
+    '--data-dir',
+    '--port',
+    '--host',
+    '--static',
+    '--public-url',
+    '--trusted-proxies',
+    '--database-url',
+  ]);
   const unknown = args.find((arg) => arg.startsWith('--') && !known.has(arg));
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}.\n\n${USAGE}`);
 
@@ -100,6 +112,9 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
   const signUpLimit = env.TOVARI_SIGN_UP_LIMIT?.trim();
   const baselinePaths = baselinePathsOf(env.TOVARI_BASELINE_PATHS ?? '');
   const publicUrl = (flagValue(args, '--public-url') || env.TOVARI_PUBLIC_URL || '').trim();
+  const trustedProxies = trustedProxiesOf(
+    flagValue(args, '--trusted-proxies') || env.TOVARI_TRUSTED_PROXIES || '',
+  );
   const databaseUrl = databaseUrlOf(flagValue(args, '--database-url') || env.TOVARI_DATABASE_URL?.trim());
   return {
     dataDir: resolve(flagValue(args, '--data-dir') || env.TOVARI_DATA_DIR || defaultDataDir(env)),
@@ -131,6 +146,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): DevServerO
     ...(signUpLimit ? { signUpsPerAddress: wholeNumber('TOVARI_SIGN_UP_LIMIT', signUpLimit, 1) } : {}),
     ...(baselinePaths.size > 0 ? { baselinePaths } : {}),
     ...(publicUrl ? { publicUrl: normalizeAppOrigin(publicUrl, 'The public address') } : {}),
+    ...(trustedProxies.size > 0 ? { trustedProxies: [...trustedProxies] } : {}),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
   };
 }

@@ -15,6 +15,7 @@ import type { AppUnderTest } from './harness/appUnderTest';
 
 const SHOTS = join(E2E_OUTPUT_DIR, 'desktop');
 const DESKTOP_WIDTHS = [1024, 1440] as const;
+const THEMES = ['light', 'dark'] as const;
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const listColumn = (page: Page) => page.getByRole('region', { name: 'Friends list' });
@@ -50,12 +51,12 @@ async function settled(page: Page) {
 
 /**
  * Saves the page at a phone's and a desktop's width, light and dark, for a person to look at, and
- * gives what axe-core finds serious at the desktop's width in the light theme.
+ * gives what axe-core finds serious at each desktop width in each theme, by "{width} {theme}".
  */
-async function photograph(page: Page, name: string, mode: string): Promise<AxeFinding[]> {
+async function photograph(page: Page, name: string, mode: string): Promise<Record<string, AxeFinding[]>> {
   mkdirSync(SHOTS, { recursive: true });
-  let findings: AxeFinding[] = [];
-  for (const colorScheme of ['light', 'dark'] as const) {
+  const findings: Record<string, AxeFinding[]> = {};
+  for (const colorScheme of THEMES) {
     await page.emulateMedia({ colorScheme });
     for (const width of [390, 1024, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
@@ -63,7 +64,9 @@ async function photograph(page: Page, name: string, mode: string): Promise<AxeFi
       if (name === 'map')
         await page.locator('section[aria-label="Map of friends"][data-ready="true"]').waitFor();
       await page.screenshot({ path: join(SHOTS, `${mode}-${name}-${String(width)}-${colorScheme}.png`) });
-      if (width !== 390 && colorScheme === 'light') findings = await seriousAxeFindings(page);
+      if (width === 390) continue;
+      const found = await seriousAxeFindings(page);
+      if (found.length > 0) findings[`${String(width)} ${colorScheme}`] = found;
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -274,7 +277,7 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
     });
   });
 
-  it('photographs the screens at 390 and 1440 px, light and dark; axe finds nothing serious at 1440 px', async () => {
+  it('photographs the screens at 390 and 1440 px, light and dark; axe finds nothing serious from 1024 px in either theme', async () => {
     const backend = await app().backendClient();
     const { id } = await backend.friendCreate.mutate({ name: 'Pictured Friend' });
     await backend.friendCreate.mutate({ name: 'Pictured Neighbour', location: { label: 'Oslo' } });
@@ -290,7 +293,7 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
       ],
     });
     const page = await app().signedInPage();
-    const findings: Record<string, AxeFinding[]> = {};
+    const findings: Record<string, Record<string, AxeFinding[]>> = {};
     for (const [name, path] of [
       ['friends', '/friends'],
       ['friend-diary', `/friends/${id}/diary`],
@@ -303,7 +306,7 @@ export function describeDesktopLayout(app: () => AppUnderTest): void {
       await goTo(page, path);
       await settled(page);
       const found = await photograph(page, name, app().mode);
-      if (found.length > 0) findings[name] = found;
+      if (Object.keys(found).length > 0) findings[name] = found;
     }
     expect(findings).toEqual({});
     await page.setViewportSize({ width: 390, height: 844 });

@@ -20,6 +20,7 @@ import {
 import { ensureDemoAccount, type DemoAccountSettings } from './demoAccount';
 import { sendPage } from './htmlPage';
 import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS } from './identitySettings';
+import { clientAddress, trustedProxiesOf } from '../http/clientAddress';
 import { createInteractionRoutes, SIGN_UP_SCREEN, SIGN_UP_SCREEN_PARAM } from './interactionRoutes';
 import { releasingProviderContext } from './providerContextRelease';
 import { providerConfiguration } from './providerConfiguration';
@@ -69,6 +70,11 @@ export interface IdentityProviderOptions {
   demoAccount: DemoAccountSettings;
   /** Sign-ups one address may make in the throttle's window (`SIGN_UP_RULE.attempts` by default). */
   signUpsPerAddress?: number;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client the sign-in and sign-up limits count by; from
+   * any other peer (all of them when none are given) the connection's own address counts.
+   */
+  trustedProxies?: readonly string[];
   /** Leaves the library's request context on after its requests, as the benchmark's baseline does. */
   keepProviderContext?: boolean;
   log: (line: string) => void;
@@ -119,6 +125,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
   // The library builds its endpoint addresses from the request's host and scheme; behind a proxy
   // these are set from the public address below, never taken from what the client sent.
   const publicAddress = new URL(origin);
+  const trustedProxies = trustedProxiesOf((options.trustedProxies ?? []).join(','));
   if (options.behindProxy) provider.proxy = true;
   // Loads the client now, so that a bad app origin fails the start instead of the first sign-in.
   await provider.Client.find(APP_CLIENT_ID);
@@ -174,6 +181,8 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
       if (url.pathname !== REALM_PATH && !url.pathname.startsWith(`${REALM_PATH}/`)) return false;
       let path = url.pathname.slice(REALM_PATH.length) || '/';
       let search = url.search;
+      // Read before the forwarding headers are replaced below.
+      const client = clientAddress(req, trustedProxies);
       if (options.behindProxy) {
         req.headers['x-forwarded-host'] = publicAddress.host;
         req.headers['x-forwarded-proto'] = publicAddress.protocol.slice(0, -1);
@@ -182,7 +191,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions): 
 
       if (path.startsWith(`${INTERACTION_ROUTE}/`)) {
         const subPath = path.slice(INTERACTION_ROUTE.length);
-        await serveOwnPage(res, () => serveInteraction(req, res, subPath));
+        await serveOwnPage(res, () => serveInteraction(req, res, subPath, client));
         return true;
       }
       if (path === OIDC_ROUTES.userinfo) {

@@ -89,10 +89,14 @@ export function createInteractionRoutes(deps: {
     sendPage(res, lockedMs > 0 ? 429 : 401, page);
   }
 
-  async function signIn(req: IncomingMessage, res: ServerResponse, uid: string, form: URLSearchParams) {
+  async function signIn(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uid: string,
+    form: URLSearchParams,
+    address: string,
+  ) {
     const email = form.get('email') ?? '';
-    // The socket's own address: a forwarded-for header is the client's to make up.
-    const address = req.socket.remoteAddress ?? 'unknown';
     // While locked the password is not even checked, so guesses tell nothing.
     // The attempt is counted before the hash runs, so a burst cannot outrun the count.
     const attempt = await throttle.begin(email, address);
@@ -122,7 +126,13 @@ export function createInteractionRoutes(deps: {
     );
   }
 
-  async function signUp(req: IncomingMessage, res: ServerResponse, uid: string, form: URLSearchParams) {
+  async function signUp(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uid: string,
+    form: URLSearchParams,
+    address: string,
+  ) {
     const input = {
       name: form.get('name') ?? '',
       email: form.get('email') ?? '',
@@ -132,7 +142,7 @@ export function createInteractionRoutes(deps: {
     let accountId: string | undefined;
     let lockedMs = 0;
     if (Object.keys(errors).length === 0) {
-      lockedMs = await signUps.admit(req.socket.remoteAddress ?? 'unknown');
+      lockedMs = await signUps.admit(address);
       if (lockedMs === 0) {
         try {
           accountId = (await accounts.create(input)).sub;
@@ -160,11 +170,15 @@ export function createInteractionRoutes(deps: {
     );
   }
 
-  /** Serves `subPath` (the part after `{realm}/interaction`); always answers. */
+  /**
+   * Serves `subPath` (the part after `{realm}/interaction`); always answers. `client` is the
+   * address the limits count the request by (see `clientAddress`).
+   */
   return async function serveInteraction(
     req: IncomingMessage,
     res: ServerResponse,
     subPath: string,
+    client: string,
   ): Promise<void> {
     const match = INTERACTION_PATH.exec(subPath);
     const uid = match?.[1];
@@ -221,6 +235,8 @@ export function createInteractionRoutes(deps: {
       );
       return;
     }
-    await (requestedForm === 'sign-in' ? signIn(req, res, uid, form) : signUp(req, res, uid, form));
+    await (requestedForm === 'sign-in'
+      ? signIn(req, res, uid, form, client)
+      : signUp(req, res, uid, form, client));
   };
 }

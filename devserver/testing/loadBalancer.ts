@@ -34,6 +34,8 @@ export function haproxyAvailable(): boolean {
  *   one that reached an instance is never sent twice, so a write is not doubled.
  * - An instance that stops answering its port is taken out within about two seconds and put back
  *   once it answers again.
+ * - Each request carries the address the proxy was reached from in `X-Forwarded-For`, which an
+ *   instance told to trust the proxy (`trustedProxies`) counts its sign-in limits by.
  */
 export function haproxyConfig(bind: string, instances: readonly string[], idleSeconds = 60): string {
   const servers = instances.map((instance, index) => {
@@ -46,6 +48,7 @@ export function haproxyConfig(bind: string, instances: readonly string[], idleSe
     '',
     'defaults',
     '  mode http',
+    '  option forwardfor',
     '  timeout connect 5s',
     `  timeout client ${idleSeconds}s`,
     `  timeout server ${idleSeconds}s`,

@@ -65,6 +65,8 @@ export async function startAppBehindProxy(
     TOVARI_DEMO_EMAIL: E2E_ACCOUNT.email,
     TOVARI_DEMO_PASSWORD: E2E_ACCOUNT.password,
     TOVARI_PUBLIC_URL: publicUrl,
+    // As the README's example: the limits count by the address the proxy forwards.
+    TOVARI_TRUSTED_PROXIES: '127.0.0.1',
     ...options.env,
   };
   const instances: Instance[] = [];

@@ -66,8 +66,15 @@ export async function browse(
   jar: CookieJar,
   url: URL,
   redirectUri: string,
-  init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
+  init: {
+    method?: string;
+    form?: Record<string, string>;
+    headers?: Record<string, string>;
+    /** How requests are sent (the global `fetch` unless given), e.g. from another local address. */
+    fetch?: typeof fetch;
+  } = {},
 ): Promise<BrowseResult> {
+  const send = init.fetch ?? fetch;
   let current = url;
   let method = init.method ?? 'GET';
   let body: string | undefined = init.form ? new URLSearchParams(init.form).toString() : undefined;
@@ -75,7 +82,7 @@ export async function browse(
     const headers: Record<string, string> = { ...init.headers, cookie: jar.headerFor(current) };
     if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     // A provider that never answers fails the test with the address it hung on, inside its time.
-    const response = await fetch(current, {
+    const response = await send(current, {
       method,
       headers,
       body,
