@@ -18,19 +18,6 @@ export function diaryFileName(friend: ExportedFriend): string {
   return `diary/${readable || 'Friend'} ${id}.md`;
 }
 
-/** Entries by friend, each list in the order given (newest first, as the diary list gives them). */
-export function entriesByFriend(
-  entriesNewestFirst: readonly ExportedDiaryEntry[],
-): Map<string, ExportedDiaryEntry[]> {
-  const byFriend = new Map<string, ExportedDiaryEntry[]>();
-  for (const entry of entriesNewestFirst) {
-    const list = byFriend.get(entry.friendId);
-    if (list) list.push(entry);
-    else byFriend.set(entry.friendId, [entry]);
-  }
-  return byFriend;
-}
-
 /** `longDate` of each day once: fifty thousand entries fall on far fewer days. */
 export class DayHeadings {
   private readonly known = new Map<string, string>();

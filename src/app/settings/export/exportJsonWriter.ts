@@ -1,0 +1,55 @@
+import type { ArchiveTextFile } from './exportArchive';
+
+/** Indentation of an array's members inside the document's top-level object. */
+const MEMBER_INDENT = '\n    ';
+
+/**
+ * Writes a JSON object of scalar fields and arrays of records one record at a time, as exactly
+ * the text `JSON.stringify(document, null, 2)` gives for the whole object, so that a large export
+ * never holds its whole document's text. Fields come out in the order they are written.
+ */
+export class JsonDocumentWriter {
+  private fieldsSoFar = 0;
+  private members = 0;
+
+  constructor(private readonly out: ArchiveTextFile) {}
+
+  /** The object's opening and its scalar fields. */
+  async begin(fields: Record<string, string | number | boolean | null>): Promise<void> {
+    const text = JSON.stringify(fields, null, 2);
+    // Everything but the closing "\n}", or the bare "{" of an object without fields.
+    await this.out.write(text === '{}' ? '{' : text.slice(0, -2));
+    this.fieldsSoFar = Object.keys(fields).length;
+  }
+
+  /** Opens an array field; its records follow through `item`, and `closeArray` ends it. */
+  async openArray(name: string): Promise<void> {
+    const separator = this.fieldsSoFar > 0 ? ',' : '';
+    this.fieldsSoFar += 1;
+    this.members = 0;
+    await this.out.write(`${separator}\n  ${JSON.stringify(name)}: [`);
+  }
+
+  async item(record: unknown): Promise<void> {
+    const text = JSON.stringify(record, null, 2).replaceAll('\n', MEMBER_INDENT);
+    await this.out.write(`${this.members > 0 ? ',' : ''}${MEMBER_INDENT}${text}`);
+    this.members += 1;
+  }
+
+  async closeArray(): Promise<void> {
+    await this.out.write(this.members > 0 ? '\n  ]' : ']');
+  }
+
+  /** A whole array field at once. */
+  async array(name: string, records: Iterable<unknown>): Promise<void> {
+    await this.openArray(name);
+    for (const record of records) await this.item(record);
+    await this.closeArray();
+  }
+
+  /** Closes the object and its file. */
+  async end(): Promise<void> {
+    await this.out.write(this.fieldsSoFar > 0 ? '\n}' : '}');
+    await this.out.end();
+  }
+}
