@@ -75,12 +75,12 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   let read = 0;
   onProgress({ step: 'diary', done: 0 });
   for await (const page of diaryPages(request.source, request.diaryPageSize)) {
-    for (const entry of page) {
-      const exported = exportedDiaryEntry(entry);
-      await json.item(exported);
-      const theirs = diaries.get(exported.friendId);
-      if (theirs) theirs.push(exported);
-      else diaries.set(exported.friendId, [exported]);
+    const exported = page.map(exportedDiaryEntry);
+    await json.items(exported);
+    for (const entry of exported) {
+      const theirs = diaries.get(entry.friendId);
+      if (theirs) theirs.push(entry);
+      else diaries.set(entry.friendId, [entry]);
     }
     read += page.length;
     onProgress({ step: 'diary', done: read });

@@ -35,13 +35,31 @@ describe('a JSON document written record by record', () => {
     },
     { name: 'without scalar fields', fields: {}, arrays: { a: [{ b: 1 }] } },
     { name: 'without anything', fields: {}, arrays: {} },
-  ])('is the text JSON.stringify gives for the whole document, $name', async ({ fields, arrays }) => {
-    const { file, out } = collectingFile();
-    const writer = new JsonDocumentWriter(out);
-    await writer.begin(fields);
-    for (const [name, records] of Object.entries(arrays)) await writer.array(name, records);
-    await writer.end();
-    expect(file.text).toBe(JSON.stringify({ ...fields, ...arrays }, null, 2));
-    expect(file.ended).toBe(true);
-  });
+  ])(
+    'is the text JSON.stringify gives for the whole document, whole or in pages, $name',
+    async ({ fields, arrays }) => {
+      const whole = collectingFile();
+      const writer = new JsonDocumentWriter(whole.out);
+      await writer.begin(fields);
+      for (const [name, records] of Object.entries(arrays)) await writer.array(name, records);
+      await writer.end();
+      expect(whole.file.text).toBe(JSON.stringify({ ...fields, ...arrays }, null, 2));
+      expect(whole.file.ended).toBe(true);
+
+      // The same arrays in pages of one record, an empty page between two.
+      const paged = collectingFile();
+      const pagedWriter = new JsonDocumentWriter(paged.out);
+      await pagedWriter.begin(fields);
+      for (const [name, records] of Object.entries(arrays)) {
+        await pagedWriter.openArray(name);
+        for (const record of records) {
+          await pagedWriter.items([record]);
+          await pagedWriter.items([]);
+        }
+        await pagedWriter.closeArray();
+      }
+      await pagedWriter.end();
+      expect(paged.file.text).toBe(whole.file.text);
+    },
+  );
 });

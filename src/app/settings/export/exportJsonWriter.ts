@@ -22,7 +22,7 @@ export class JsonDocumentWriter {
     this.fieldsSoFar = Object.keys(fields).length;
   }
 
-  /** Opens an array field; its records follow through `item`, and `closeArray` ends it. */
+  /** Opens an array field; its records follow through `items`, and `closeArray` ends it. */
   async openArray(name: string): Promise<void> {
     const separator = this.fieldsSoFar > 0 ? ',' : '';
     this.fieldsSoFar += 1;
@@ -30,10 +30,14 @@ export class JsonDocumentWriter {
     await this.out.write(`${separator}\n  ${JSON.stringify(name)}: [`);
   }
 
-  async item(record: unknown): Promise<void> {
-    const text = JSON.stringify(record, null, 2).replaceAll('\n', MEMBER_INDENT);
-    await this.out.write(`${this.members > 0 ? ',' : ''}${MEMBER_INDENT}${text}`);
-    this.members += 1;
+  /** Records of the open array, written as one piece. */
+  async items(records: readonly unknown[]): Promise<void> {
+    if (records.length === 0) return;
+    const texts = records.map(
+      (record) => MEMBER_INDENT + JSON.stringify(record, null, 2).replaceAll('\n', MEMBER_INDENT),
+    );
+    await this.out.write((this.members > 0 ? ',' : '') + texts.join(','));
+    this.members += records.length;
   }
 
   async closeArray(): Promise<void> {
@@ -41,9 +45,9 @@ export class JsonDocumentWriter {
   }
 
   /** A whole array field at once. */
-  async array(name: string, records: Iterable<unknown>): Promise<void> {
+  async array(name: string, records: readonly unknown[]): Promise<void> {
     await this.openArray(name);
-    for (const record of records) await this.item(record);
+    await this.items(records);
     await this.closeArray();
   }
 
