@@ -1,7 +1,8 @@
 import type { ArchiveTextFile } from './exportArchive';
 
-/** Indentation of an array's members inside the document's top-level object. */
-const MEMBER_INDENT = '\n    ';
+/** What `JSON.stringify({ records }, null, 2)` puts around the array's members. */
+const RECORDS_OPEN = '{\n  "records": [';
+const RECORDS_CLOSE = '\n  ]\n}';
 
 /**
  * Writes a JSON object of scalar fields and arrays of records one record at a time, as exactly
@@ -33,10 +34,10 @@ export class JsonDocumentWriter {
   /** Records of the open array, written as one piece. */
   async items(records: readonly unknown[]): Promise<void> {
     if (records.length === 0) return;
-    const texts = records.map(
-      (record) => MEMBER_INDENT + JSON.stringify(record, null, 2).replaceAll('\n', MEMBER_INDENT),
-    );
-    await this.out.write((this.members > 0 ? ',' : '') + texts.join(','));
+    // Members of an array field of the top-level object, at the indentation they have there.
+    const field = JSON.stringify({ records }, null, 2);
+    const members = field.slice(RECORDS_OPEN.length, -RECORDS_CLOSE.length);
+    await this.out.write((this.members > 0 ? ',' : '') + members);
     this.members += records.length;
   }
 
