@@ -1,8 +1,8 @@
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from '../../../core/dates/reminderSettings';
-import { DayHeadings, diaryFileName, diaryMarkdown } from './diaryMarkdown';
+import { DayHeadings, DiaryMarkdown, diaryFileName } from './diaryMarkdown';
 import { ArchiveWriter } from './exportArchive';
 import { exportDocumentParts, exportedDiaryEntry, recordingPath } from './exportDocument';
-import { EXPORT_JSON_NAME, type ExportedDiaryEntry } from './exportFormat';
+import { EXPORT_JSON_NAME } from './exportFormat';
 import { JsonDocumentWriter } from './exportJsonWriter';
 import type { ExportProgress } from './exportProgress';
 import { friendsVcard } from './friendsVcard';
@@ -70,17 +70,18 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   await json.begin(fields);
   await json.array('friends', friends);
   await json.openArray('diaryEntries');
-  // The Markdown diaries need each friend's entries; these are kept, in the order read.
-  const diaries = new Map<string, ExportedDiaryEntry[]>();
+  // Each friend's Markdown diary is gathered as the pages come, and written after the JSON.
+  const headings = new DayHeadings();
+  const diaries = new Map<string, DiaryMarkdown>();
   let read = 0;
   onProgress({ step: 'diary', done: 0 });
   for await (const page of diaryPages(request.source, request.diaryPageSize)) {
     const exported = page.map(exportedDiaryEntry);
     await json.items(exported);
     for (const entry of exported) {
-      const theirs = diaries.get(entry.friendId);
-      if (theirs) theirs.push(entry);
-      else diaries.set(entry.friendId, [entry]);
+      let theirs = diaries.get(entry.friendId);
+      if (!theirs) diaries.set(entry.friendId, (theirs = new DiaryMarkdown(headings)));
+      theirs.add(entry);
     }
     read += page.length;
     onProgress({ step: 'diary', done: read });
@@ -107,12 +108,11 @@ export async function createExportArchive(request: ExportRequest): Promise<Expor
   onProgress({ step: 'files', done: 0 });
   await archive.bytes('friends.vcf', encoded(friendsVcard(friends, moments)), false);
   await archive.bytes('moments.ics', encoded(momentsCalendar(moments, friends, now, reminders)), false);
-  const headings = new DayHeadings();
   onProgress({ step: 'archive', done: 0, total: friends.length + recordings.length });
   let packed = 0;
   for (const friend of friends) {
     const diary = archive.text(diaryFileName(friend));
-    await diary.write(diaryMarkdown(friend, diaries.get(friend.id) ?? [], headings));
+    await diary.write((diaries.get(friend.id) ?? new DiaryMarkdown(headings)).text(friend));
     await diary.end();
     diaries.delete(friend.id);
     onProgress({ step: 'archive', done: ++packed, total: friends.length + recordings.length });
