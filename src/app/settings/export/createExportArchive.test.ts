@@ -317,6 +317,24 @@ describe('the export of an account', () => {
     }
   });
 
+  it.each([1, 2])(
+    'writes every diary entry once, in order, when the diary is read %i entries a page',
+    async (diaryPageSize) => {
+      const whole = await exportedFiles();
+      const paged = await exportedFiles({ diaryPageSize });
+      const json = paged.text('tovari-export.json');
+      expect(json).toBe(whole.text('tovari-export.json'));
+      expect(json).toBe(JSON.stringify(JSON.parse(json), null, 2));
+      expect(paged.document.diaryEntries.map((entry) => entry.text)).toEqual([
+        'Called about the move',
+        'Second coffee\nwith two lines',
+        'First coffee',
+      ]);
+      for (const [path, file] of Object.entries(whole.files))
+        expect(paged.text(path), path).toBe(strFromU8(file));
+    },
+  );
+
   it('stops when cancelled and gives no file', async () => {
     const controller = new AbortController();
     const exporting = createExportArchive(

@@ -18,19 +18,6 @@ export function diaryFileName(friend: ExportedFriend): string {
   return `diary/${readable || 'Friend'} ${id}.md`;
 }
 
-/** Entries by friend, each list in the order given (newest first, as the diary list gives them). */
-export function entriesByFriend(
-  entriesNewestFirst: readonly ExportedDiaryEntry[],
-): Map<string, ExportedDiaryEntry[]> {
-  const byFriend = new Map<string, ExportedDiaryEntry[]>();
-  for (const entry of entriesNewestFirst) {
-    const list = byFriend.get(entry.friendId);
-    if (list) list.push(entry);
-    else byFriend.set(entry.friendId, [entry]);
-  }
-  return byFriend;
-}
-
 /** `longDate` of each day once: fifty thousand entries fall on far fewer days. */
 export class DayHeadings {
   private readonly known = new Map<string, string>();
@@ -49,24 +36,27 @@ export class DayHeadings {
 }
 
 /**
- * A friend's diary as Markdown: the name as the title, then the entries newest first, one heading
- * per date as the diary shows it.
+ * A friend's diary as Markdown, built entry by entry (newest first): the name as the title, then
+ * the entries, one heading per date as the diary shows it. Between entries only references to
+ * their texts and the shared headings are kept, so a whole account's diaries stay small.
  */
-export function diaryMarkdown(
-  friend: ExportedFriend,
-  entries: readonly ExportedDiaryEntry[],
-  headings: DayHeadings,
-): string {
-  const parts = [`# ${escapeMarkdownLine(friend.name)}\n`];
-  if (entries.length === 0) parts.push('\nNo diary entries.\n');
-  let heading: string | undefined;
-  for (const entry of entries) {
-    const day = headings.of(entry.date);
-    if (day !== heading) parts.push(`\n## ${day}\n`);
-    heading = day;
-    parts.push(`\n${entry.text.trim()}\n`);
+export class DiaryMarkdown {
+  private readonly parts: string[] = [];
+  private heading: string | undefined;
+
+  constructor(private readonly headings: DayHeadings) {}
+
+  add(entry: ExportedDiaryEntry): void {
+    const day = this.headings.of(entry.date);
+    if (day !== this.heading) this.parts.push('\n## ', day, '\n');
+    this.heading = day;
+    this.parts.push('\n', entry.text.trim(), '\n');
   }
-  return parts.join('');
+
+  text(friend: ExportedFriend): string {
+    const title = `# ${escapeMarkdownLine(friend.name)}\n`;
+    return this.parts.length === 0 ? `${title}\nNo diary entries.\n` : title + this.parts.join('');
+  }
 }
 
 /** A name that starts with Markdown syntax still reads as a name. */

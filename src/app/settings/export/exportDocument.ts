@@ -1,5 +1,6 @@
+import type { DiaryEntry } from '../../../core/remote/backendContract';
 import type { AccountData } from './readAccountData';
-import { EXPORT_FORMAT_VERSION, type ExportDocument } from './exportFormat';
+import { EXPORT_FORMAT_VERSION, type ExportDocument, type ExportedDiaryEntry } from './exportFormat';
 import { shownMomentDay } from './momentDay';
 
 const iso = (date: Date | string) => (typeof date === 'string' ? new Date(date) : date).toISOString();
@@ -21,12 +22,20 @@ export function recordingPath(voicemailId: string, mimeType: string): string {
   return `recordings/${voicemailId.replace(/[^A-Za-z0-9_-]/g, '_')}.${extensions[base] ?? 'audio'}`;
 }
 
-/** The content of `tovari-export.json`; `recordings` names the voicemails whose audio the zip holds. */
-export function exportDocument(
+/** A diary entry as `tovari-export.json` holds it. */
+export function exportedDiaryEntry(entry: DiaryEntry): ExportedDiaryEntry {
+  return { id: entry.id, friendId: entry.friendId, date: iso(entry.date), text: entry.text };
+}
+
+/**
+ * The content of `tovari-export.json` but its diary, which is written page by page as it is read;
+ * `recordings` names the voicemails whose audio the zip holds.
+ */
+export function exportDocumentParts(
   data: AccountData,
   exportedAt: Date,
   recordings: ReadonlySet<string>,
-): ExportDocument {
+): Omit<ExportDocument, 'diaryEntries'> {
   return {
     format: 'tovari-export',
     version: EXPORT_FORMAT_VERSION,
@@ -47,12 +56,6 @@ export function exportDocument(
       contactTie: contactTie
         ? { contactId: contactTie.contactId, phoneNumber: contactTie.phoneNumber }
         : null,
-    })),
-    diaryEntries: data.diaryEntries.map((entry) => ({
-      id: entry.id,
-      friendId: entry.friendId,
-      date: iso(entry.date),
-      text: entry.text,
     })),
     moments: data.moments.map((moment) => ({
       id: moment.id,

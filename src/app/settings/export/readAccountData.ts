@@ -30,7 +30,6 @@ interface AccountFriend {
 
 export interface AccountData {
   friends: AccountFriend[];
-  diaryEntries: DiaryEntry[];
   moments: Moment[];
   voicemails: Voicemail[];
 }
@@ -39,7 +38,7 @@ export interface AccountData {
 const FRIENDS_PER_ROUND = 50;
 
 /**
- * Everything of the signed-in user that the export writes, read through the same queries the
+ * Everything of the signed-in user that the export writes but the diary (read by `diaryPages`), read through the same queries the
  * screens use, so the files hold what the app shows. Reads bypass the cache's stored results (a
  * fresh read each) and are dropped from it afterwards, so an export does not fill the memory.
  * Rejects with the signal's reason when cancelled, and with the first failed read otherwise.
@@ -97,41 +96,29 @@ export async function readAccountData(
     await pace.maybeYield();
   }
 
-  const diaryEntries = await readWholeDiary(
-    source,
-    (done) => {
-      onProgress({ step: 'diary', done });
-    },
-    pace,
-  );
-  return { friends, diaryEntries, moments, voicemails };
+  return { friends, moments, voicemails };
 }
 
-/** The diary of all friends, newest first, page by page as the feed reads it. */
-async function readWholeDiary(
+/**
+ * The diary of all friends, newest first, page by page as the feed reads it (`pageSize` entries a
+ * page); each entry comes once, even when one written while paging shifts the pages by one. Only
+ * the entries' ids are kept between pages.
+ */
+export async function* diaryPages(
   { queryOptions: q, queryClient }: AccountSource,
-  onRead: (done: number) => void,
-  pace: PageYield,
-): Promise<DiaryEntry[]> {
-  const entries: DiaryEntry[] = [];
-  // An entry written while paging shifts the pages by one; the same entry is then kept once.
+  pageSize: number = MAX_DIARY_PAGE,
+): AsyncGenerator<DiaryEntry[]> {
   const seen = new Set<string>();
   let cursor: number | null = 0;
-  onRead(0);
   while (cursor !== null) {
     const page: DiaryEntryPage = await queryClient.query({
-      ...q.diaryEntryList.queryOptions({ limit: MAX_DIARY_PAGE, cursor }),
+      ...q.diaryEntryList.queryOptions({ limit: pageSize, cursor }),
       staleTime: 0,
       gcTime: 0,
     });
-    for (const entry of page.items) {
-      if (seen.has(entry.id)) continue;
-      seen.add(entry.id);
-      entries.push(entry);
-    }
-    onRead(entries.length);
+    const fresh = page.items.filter((entry) => !seen.has(entry.id));
+    for (const entry of fresh) seen.add(entry.id);
+    yield fresh;
     cursor = page.nextCursor;
-    await pace.maybeYield();
   }
-  return entries;
 }
