@@ -11,10 +11,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freeLoopbackPort } from './freePort';
 
 export interface PostgresCluster {
   /** `postgres://…` for the cluster's own database, over 127.0.0.1 with a password made for this run. */
@@ -100,21 +100,6 @@ function run(
   });
 }
 
-/** A port nobody listens on at 127.0.0.1 right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => {
-        resolve(port);
-      });
-    });
-  });
-}
-
 /**
  * Settings for a cluster that lives for one test run: it listens on 127.0.0.1 and its own socket
  * only, and gives up durability (nothing in it outlives the run) for speed.
@@ -185,7 +170,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   let port = 0;
   for (let attempt = 1; ; attempt++) {
-    port = await freePort();
+    port = await freeLoopbackPort();
     appendFileSync(path.join(dataDir, 'postgresql.conf'), settings(port, socketDir));
     try {
       await run(

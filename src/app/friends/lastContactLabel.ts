@@ -1,4 +1,4 @@
-import { daysBetween, localDayOf, momentDay } from '../../core/dates/momentDay';
+import { daysFromToday, relativeDayLabel } from '../common/dayCount';
 
 /** What a friend's row says before anything has been logged: no date, as there was no contact. */
 const NO_CONTACT_YET = 'No contact yet';
@@ -8,8 +8,7 @@ const NO_CONTACT_YET = 'No contact yet';
  * device is, so that an entry about today reads as today in every zone; a day ahead of today (the
  * device's clock behind the backend's) counts as 0 rather than a negative count.
  */
-const daysSinceContact = (lastContact: Date, now: Date) =>
-  Math.max(0, daysBetween(momentDay(lastContact), localDayOf(now)));
+const daysSinceContact = (lastContact: Date, now: Date) => Math.max(0, -daysFromToday(lastContact, now));
 
 /** How long ago the user was last in touch, for the friend's row: "Today", "3 days ago", "2w ago". */
 export function lastContactLabel(lastContact: Date | null, now: Date): string {
@@ -23,21 +22,11 @@ export function lastContactLabel(lastContact: Date | null, now: Date): string {
   return `${Math.trunc(days / 365)}y ago`;
 }
 
-const spelled = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The profile's sentence about the last contact: "Last contact 3 days ago", "No contact yet". */
 export function lastContactSentence(lastContact: Date | null, now: Date): string {
   if (lastContact === null) return NO_CONTACT_YET;
   const days = daysSinceContact(lastContact, now);
   if (days === 0) return 'Last contact today';
   if (days === 1) return 'Last contact yesterday';
-  const ago =
-    days < 7
-      ? spelled(days, 'day')
-      : days < 30
-        ? spelled(Math.trunc(days / 7), 'week')
-        : days < 365
-          ? spelled(Math.trunc(days / 30), 'month')
-          : spelled(Math.trunc(days / 365), 'year');
-  return `Last contact ${ago} ago`;
+  return `Last contact ${relativeDayLabel(-days)}`;
 }

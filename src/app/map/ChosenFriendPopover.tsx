@@ -1,10 +1,10 @@
 import { Marker } from '@vis.gl/react-maplibre';
-import { useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { Popover, PopoverAnchor } from '../common/ui/popover';
 import { clampLatitude } from './cameraTarget';
 import { FriendPopoverContent } from './FriendPopoverContent';
 import { PinIcon } from './PinIcon';
+import { usePopoverFocusBack } from './usePopoverFocusBack';
 
 interface ChosenFriendPopoverProps {
   friend: LocatableFriend;
@@ -25,8 +25,7 @@ export function ChosenFriendPopover({
   onClose,
   focusElsewhere,
 }: ChosenFriendPopoverProps) {
-  // The popover has no trigger of its own to hand the focus back to.
-  const [focusedBefore] = useState(() => document.activeElement);
+  const focusBack = usePopoverFocusBack(focusElsewhere);
   return (
     <Marker longitude={friend.longitude} latitude={clampLatitude(friend.latitude)} anchor="bottom">
       <Popover
@@ -43,14 +42,7 @@ export function ChosenFriendPopover({
         <FriendPopoverContent
           // The marker moves by transforms, which only a check on every frame notices.
           updatePositionStrategy="always"
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            // Only when the focus went nowhere: another pin's popover may have taken it already.
-            const lost = document.activeElement === null || document.activeElement === document.body;
-            if (!lost) return;
-            if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
-            else focusElsewhere();
-          }}
+          onCloseAutoFocus={focusBack}
           friend={friend}
           sharingThePlace={sharingThePlace}
         />

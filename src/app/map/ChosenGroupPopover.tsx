@@ -1,10 +1,10 @@
 import { Marker } from '@vis.gl/react-maplibre';
-import { useState } from 'react';
 import type { LocatableFriend } from '../../core/remote/backendResults';
 import { Popover, PopoverAnchor } from '../common/ui/popover';
 import { clampLatitude } from './cameraTarget';
 import { GroupPopoverContent } from './GroupPopoverContent';
 import { MARK_SIZE } from './pinGroups';
+import { usePopoverFocusBack } from './usePopoverFocusBack';
 
 interface ChosenGroupPopoverProps {
   longitude: number;
@@ -26,7 +26,7 @@ export function ChosenGroupPopover({
   onClose,
   focusElsewhere,
 }: ChosenGroupPopoverProps) {
-  const [focusedBefore] = useState(() => document.activeElement);
+  const focusBack = usePopoverFocusBack(focusElsewhere);
   return (
     <Marker longitude={longitude} latitude={clampLatitude(latitude)} anchor="center">
       <Popover
@@ -38,17 +38,7 @@ export function ChosenGroupPopover({
         <PopoverAnchor asChild>
           <div className="pointer-events-none" style={{ width: MARK_SIZE, height: MARK_SIZE }} />
         </PopoverAnchor>
-        <GroupPopoverContent
-          members={members}
-          updatePositionStrategy="always"
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            const lost = document.activeElement === null || document.activeElement === document.body;
-            if (!lost) return;
-            if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
-            else focusElsewhere();
-          }}
-        />
+        <GroupPopoverContent members={members} updatePositionStrategy="always" onCloseAutoFocus={focusBack} />
       </Popover>
     </Marker>
   );
